@@ -1,0 +1,180 @@
+// Strict readers for records decoded from the gateway's JSON answers.
+//
+// Every record reader follows the same rules: a key that is absent, or present with JSON null, leaves the
+// field absent (`undefined`); a present value of another JSON type than the field's fails the whole read
+// with a `JsonReadError` that names the key path, so a caller never gets a half-read record.
+
+/** A decoded JSON object: text keys, JSON values. */
+export type JsonObject = Record<string, unknown>;
+
+/** The one failure of a strict read. `key` is the path of the offending value, e.g. "list[1].items[0].status". */
+export class JsonReadError extends Error {
+  readonly key: string;
+  /** What was wrong, without the key (the full message is `key: reason`). */
+  readonly reason: string;
+
+  constructor(key: string, reason: string) {
+    super(key === '' ? reason : `${key}: ${reason}`);
+    this.name = 'JsonReadError';
+    this.key = key;
+    this.reason = reason;
+  }
+
+  /** The same failure seen from an enclosing value: `prefix` is put in front of the key path. */
+  within(prefix: string): JsonReadError {
+    if (this.key === '') return new JsonReadError(prefix, this.reason);
+    const joined = this.key.startsWith('[') ? `${prefix}${this.key}` : `${prefix}.${this.key}`;
+    return new JsonReadError(joined, this.reason);
+  }
+}
+
+/** JSON type of a decoded value, for error texts. */
+export function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'number':
+      return Number.isInteger(value) ? 'whole number' : 'number with a fraction part';
+    case 'string':
+      return 'text';
+    case 'boolean':
+      return 'boolean';
+    case 'object':
+      return 'object';
+    default:
+      return typeof value;
+  }
+}
+
+/** True for a decoded JSON object (not a list, not null). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value itself when it is a JSON object; otherwise fails naming `key` ("" for the value being read). */
+export function asJsonObject(value: unknown, key = ''): JsonObject {
+  if (!isJsonObject(value)) throw new JsonReadError(key, `expected an object, got ${jsonTypeName(value)}`);
+  return value;
+}
+
+/** The value under `key`, or `undefined` when the key is absent or null. Inherited properties never count. */
+export function presentValue(obj: JsonObject, key: string): unknown {
+  if (!Object.hasOwn(obj, key)) return undefined;
+  const value = obj[key];
+  return value === null ? undefined : value;
+}
+
+/** True when `key` is an own key of `obj` (even with a null value). */
+export function hasKey(obj: JsonObject, key: string): boolean {
+  return Object.hasOwn(obj, key) && obj[key] !== undefined;
+}
+
+// Whole numbers are 64-bit signed integers on the gateway's side.
+const INT64_MIN = -(2 ** 63);
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * True for a decoded JSON number without a fraction part that fits a 64-bit signed integer.
+ *
+ * JSON.parse turns every number into a double, so two things cannot be seen here: a literal such as `3.0`
+ * arrives as the whole number 3, and integers beyond 2^53 arrive as the nearest double (neighbours become
+ * indistinguishable). Both are accepted as they arrive; the gateway's ids and times stay far below 2^53.
+ */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new JsonReadError(key, `expected ${expected}, got ${jsonTypeName(value)}`);
+}
+
+/** An optional whole number (see `isWholeNumber`). */
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const value = presentValue(obj, key);
+  if (value === undefined) return undefined;
+  if (!isWholeNumber(value)) fail(key, 'a whole number', value);
+  return value;
+}
+
+/** An optional text. */
+export function readText(obj: JsonObject, key: string): string | undefined {
+  const value = presentValue(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') fail(key, 'a text', value);
+  return value;
+}
+
+/** An optional boolean. */
+export function readBool(obj: JsonObject, key: string): boolean | undefined {
+  const value = presentValue(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') fail(key, 'a boolean', value);
+  return value;
+}
+
+/** An optional value of any JSON type, stored as decoded. */
+export function readAny(obj: JsonObject, key: string): unknown {
+  return presentValue(obj, key);
+}
+
+/** An optional list of any JSON values. */
+export function readList(obj: JsonObject, key: string): unknown[] | undefined {
+  const value = presentValue(obj, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) fail(key, 'a list', value);
+  return value;
+}
+
+/** An optional object, returned as decoded. */
+export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
+  const value = presentValue(obj, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) fail(key, 'an object', value);
+  return value;
+}
+
+/** Accepted keys whose values are not kept: a present value must still have the key's type. */
+export function checkInt(obj: JsonObject, key: string): void {
+  readInt(obj, key);
+}
+
+export function checkText(obj: JsonObject, key: string): void {
+  readText(obj, key);
+}
+
+export function checkBool(obj: JsonObject, key: string): void {
+  readBool(obj, key);
+}
+
+export interface ObjectListOptions {
+  /** Skip null elements instead of failing on them (default false). */
+  skipNullElements?: boolean;
+}
+
+/**
+ * An optional list of objects, each element read by `read`. A failure inside an element is reported with the
+ * element's path, e.g. "nodes[2].users[0].status"; the index counts every element of the JSON list.
+ */
+export function readObjectList<T>(
+  obj: JsonObject,
+  key: string,
+  read: (element: JsonObject) => T,
+  options: ObjectListOptions = {},
+): T[] | undefined {
+  const list = readList(obj, key);
+  if (list === undefined) return undefined;
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    const path = `${key}[${i}]`;
+    if (element === null && options.skipNullElements) continue;
+    if (!isJsonObject(element)) fail(path, 'an object', element);
+    try {
+      out.push(read(element));
+    } catch (e) {
+      if (e instanceof JsonReadError) throw e.within(path);
+      throw e;
+    }
+  }
+  return out;
+}

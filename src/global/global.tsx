@@ -1,0 +1,128 @@
+import { StatusBar } from '@capacitor/status-bar';
+import { Component, type ReactElement, type ReactNode } from 'react';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { Config } from './config';
+import { ContainerRoot, type RouteSettings } from './container_root';
+import { type ArgMap, HostContainer } from './host_bridge';
+import { ModuleBinding } from './module_binding';
+import { Platform } from './platform';
+import { routePages } from './route_pages';
+
+/** The session values a business route hands over: argument key → preferences key, in the order copied. */
+const HAND_OVER: readonly [string, string][] = [
+  ['url', SpKeys.url],
+  ['token', SpKeys.token],
+  ['appChannel', SpKeys.appChannel],
+  ['subId', SpKeys.userPhone],
+];
+
+/**
+ * The text form in which a handed-over value is stored: texts as they are, anything else (a number the
+ * host sent as a number, say) as its text form — 42 as "42", true as "true", a map or list as JSON.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Copies the session values of a business route's arguments into the preferences store. */
+export function setGlobalData(args: ArgMap | null | undefined): void {
+  if (!args) return;
+  for (const [argKey, prefKey] of HAND_OVER) {
+    if (Object.hasOwn(args, argKey)) void SpUtil.putString(prefKey, textForm(args[argKey])).catch(() => {});
+  }
+}
+
+export const Global = {
+  /** Start-up: the binding, the preferences store, then `callback`, then the transparent status bar on Android. */
+  async init(callback: () => void): Promise<void> {
+    ModuleBinding.ensureInitialized();
+    await SpUtil.makeReady();
+    callback();
+    if (Platform.isAndroid && Platform.isNative) {
+      try {
+        await StatusBar.setBackgroundColor({ color: '#00000000' });
+      } catch (error) {
+        console.error('status bar colour not set', error);
+      }
+    }
+  },
+};
+
+/** A page route as the registry makes it: the route's settings and the page it shows, made when first built. */
+export interface PageRoute {
+  settings: RouteSettings;
+  pageId: string | null;
+  build: () => ReactNode;
+}
+
+type PageFactory = (settings: RouteSettings, pageId: string | null) => PageRoute;
+
+/** A route that copies the session values first (business pages). */
+function businessRoute(page: (args: ArgMap | null) => ReactNode): PageFactory {
+  return (settings, pageId) => {
+    const args = settings.arguments;
+    setGlobalData(args);
+    return { settings, pageId, build: () => page(args) };
+  };
+}
+
+let startUp: Promise<void> | null = null;
+
+/** The root element: starts the module and hands the route factory to the container bridge. */
+export class MyApp extends Component {
+  private static map: ReadonlyMap<string, PageFactory> | null = null;
+
+  /** The page registry: route name → page factory, made once on first use. */
+  static get routerMap(): ReadonlyMap<string, PageFactory> {
+    MyApp.map ??= new Map<string, PageFactory>([
+      ['test_page', (settings, pageId) => ({ settings, pageId, build: () => routePages.testPage() })],
+      ['member_manage_page', businessRoute((args) => routePages.memberManage(args))],
+      ['show_apply_detail', businessRoute((args) => routePages.applyDetail(args))],
+      ['show_approve_detail', businessRoute((args) => routePages.applyDetail(args))],
+    ]);
+    return MyApp.map;
+  }
+
+  /** The page route for a registered name, or null: any other name is a host route. */
+  static routeFactory(settings: RouteSettings, pageId: string | null): PageRoute | null {
+    const factory = MyApp.routerMap.get(settings.name);
+    return factory ? factory(settings, pageId) : null;
+  }
+
+  /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
+  static startUp(): Promise<void> {
+    startUp ??= Global.init(() => {
+      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch(() => {});
+    });
+    return startUp;
+  }
+
+  componentDidMount(): void {
+    void MyApp.startUp();
+  }
+
+  render(): ReactElement {
+    return (
+      <ContainerRoot
+        routeFactory={MyApp.routeFactory}
+        ready={MyApp.startUp}
+        appBuilder={(content) => <div className="app-frame">{content}</div>}
+      />
+    );
+  }
+}
+
+/**
+ * Opens a route by name: a module page opens in a new container page, any other name goes to the host, with an
+ * empty argument map when none is given.
+ */
+export function openRoute(name: string, args?: ArgMap | null): void {
+  const map = args ?? {};
+  const call = MyApp.routerMap.has(name)
+    ? HostContainer.openContainer({ route: name, arguments: map })
+    : HostContainer.openHostRoute({ route: name, arguments: map });
+  void call.catch((error) => console.error(`route ${name} not opened`, error));
+}

@@ -1,0 +1,437 @@
+// The JSON pretty-printer of the interface log and the framed console printer.
+
+// ---------------------------------------------------------------------------------------------------------
+// JSON reading for the pretty-printer.
+//
+// JSON.parse cannot serve here: it turns 1.0 into 1 (the log shows real numbers with a decimal point and
+// integers without) and rounds integers beyond 2^53 (the log must show big ids as sent). So the text is read
+// by a small strict JSON reader (RFC 8259) into a tree whose leaves are already the printed texts:
+//   a leaf is a string (the scalar's printed form), a list an Array, a map a Map (key order as sent; a
+//   repeated key keeps its first place and takes its last value).
+// The reader and the printer use explicit stacks, so deep nesting cannot overflow the call stack.
+
+type Tree = string | Tree[] | Map<string, Tree>;
+
+/** A decoding failure; `position` is the 0-based offset of the offending character. */
+export class JsonFormatError extends Error {
+  readonly position: number;
+  constructor(reason: string, position: number) {
+    super(`FormatException: ${reason} (at character ${position + 1})`);
+    this.name = 'JsonFormatError';
+    this.position = position;
+  }
+}
+
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const QUOTE = 34;
+const PLUS = 43;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const SLASH = 47;
+const ZERO = 48;
+const NINE = 57;
+const COLON = 58;
+const UPPER_E = 69;
+const OPEN_BRACKET = 91;
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+const LOWER_E = 101;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= NINE;
+}
+
+/** Printed form of a real number: always with a decimal point or an exponent (1.0, 2.5, 1000.0, 1e+21). */
+function realText(literal: string): string {
+  const value = Number(literal);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  if (!Number.isFinite(value) || text.includes('.') || text.includes('e')) return text;
+  return `${text}.0`;
+}
+
+class JsonReader {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  private fail(reason: string, at = this.pos): never {
+    throw new JsonFormatError(at >= this.text.length ? 'Unexpected end of input' : reason, at);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private expect(code: number, what: string): void {
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== code) this.fail(`Expected ${what}`);
+    this.pos++;
+  }
+
+  /** The decoded content of the string that starts at the current quote. */
+  private readString(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let pos = start;
+    // Fast path: no escapes, the content is a slice of the input.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === BACKSLASH || c < SPACE || Number.isNaN(c)) break;
+      pos++;
+    }
+    let out = text.slice(start, pos);
+    let chunk = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (Number.isNaN(c)) this.fail('Unterminated string', pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return out + text.slice(chunk, pos);
+      }
+      if (c < SPACE) this.fail('Control character in string', pos);
+      if (c !== BACKSLASH) {
+        pos++;
+        continue;
+      }
+      out += text.slice(chunk, pos);
+      const e = text.charCodeAt(pos + 1);
+      switch (e) {
+        case QUOTE:
+          out += '"';
+          break;
+        case BACKSLASH:
+          out += '\\';
+          break;
+        case SLASH:
+          out += '/';
+          break;
+        case 98: // b
+          out += '\b';
+          break;
+        case 102: // f
+          out += '\f';
+          break;
+        case 110: // n
+          out += '\n';
+          break;
+        case 114: // r
+          out += '\r';
+          break;
+        case 116: // t
+          out += '\t';
+          break;
+        case 117: {
+          // u, four hex digits
+          const hex = text.slice(pos + 2, pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Invalid unicode escape', pos);
+          out += String.fromCharCode(Number.parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          this.fail('Invalid escape', pos + 1);
+      }
+      pos += 2;
+      chunk = pos;
+    }
+  }
+
+  /** Printed form of the number literal at the current position. */
+  private readNumber(): string {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === MINUS) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === ZERO) pos++;
+    else if (isDigit(first)) while (isDigit(text.charCodeAt(pos))) pos++;
+    else this.fail('Invalid number', pos);
+    let real = false;
+    if (text.charCodeAt(pos) === DOT) {
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('Invalid number', pos);
+      while (isDigit(text.charCodeAt(pos))) pos++;
+      real = true;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === LOWER_E || e === UPPER_E) {
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === PLUS || sign === MINUS) pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('Invalid number', pos);
+      while (isDigit(text.charCodeAt(pos))) pos++;
+      real = true;
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
+    if (real) return realText(literal);
+    // An integer literal keeps its digits, so ids beyond 2^53 are shown as sent.
+    return literal === '-0' ? '0' : literal;
+  }
+
+  private readWord(word: string): string {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return word;
+  }
+
+  private readKey(): string {
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key in double quotes');
+    const key = this.readString();
+    this.expect(COLON, '":"');
+    return key;
+  }
+
+  /** Reads the whole text as one JSON value; only white space may follow it. */
+  read(): Tree {
+    const text = this.text;
+    // Open containers, innermost last; for a map, the key whose value is being read.
+    const open: (Tree[] | Map<string, Tree>)[] = [];
+    const keys: string[] = [];
+    let value: Tree;
+    for (;;) {
+      // A value starts here.
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === OPEN_BRACE) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+          this.pos++;
+          value = new Map();
+        } else {
+          open.push(new Map());
+          keys.push(this.readKey());
+          continue;
+        }
+      } else if (c === OPEN_BRACKET) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+          this.pos++;
+          value = [];
+        } else {
+          open.push([]);
+          keys.push('');
+          continue;
+        }
+      } else if (c === QUOTE) {
+        value = `"${this.readString()}"`;
+      } else if (c === MINUS || isDigit(c)) {
+        value = this.readNumber();
+      } else if (c === 116) {
+        value = this.readWord('true');
+      } else if (c === 102) {
+        value = this.readWord('false');
+      } else if (c === 110) {
+        value = this.readWord('null');
+      } else {
+        this.fail('Unexpected character');
+      }
+      // The value is complete: put it into its container, closing containers as they end.
+      for (;;) {
+        const depth = open.length - 1;
+        if (depth < 0) {
+          this.skipSpace();
+          if (this.pos < text.length) this.fail('Unexpected character');
+          return value;
+        }
+        const container = open[depth];
+        if (Array.isArray(container)) container.push(value);
+        else container.set(keys[depth], value);
+        this.skipSpace();
+        const next = text.charCodeAt(this.pos);
+        if (next === COMMA) {
+          this.pos++;
+          if (!Array.isArray(container)) keys[depth] = this.readKey();
+          break;
+        }
+        if (next === (Array.isArray(container) ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          this.pos++;
+          open.pop();
+          keys.pop();
+          value = container;
+          continue;
+        }
+        this.fail('Unexpected character');
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Printing.
+
+const tabs: string[] = [''];
+function indent(depth: number): string {
+  while (tabs.length <= depth) tabs.push(`${tabs[tabs.length - 1]}\t`);
+  return tabs[depth];
+}
+
+interface Frame {
+  /** Remaining entries of the container: [key, value] for a map, values for a list. */
+  entries: Iterator<[string, Tree]> | Iterator<Tree>;
+  isMap: boolean;
+  depth: number;
+  first: boolean;
+  close: string;
+}
+
+/**
+ * Pretty form at depth 0, one tab per level. A map entry is `"key":value` with the value in value position
+ * (no indentation before it); a list element that is a map or list starts with its own indentation, a
+ * scalar element is written without. Texts are written as decoded, unescaped.
+ */
+function printTree(root: Tree): string {
+  let out = '';
+  const stack: Frame[] = [];
+  // Writes the start of `value` at `depth`; a non-empty container is pushed to be continued.
+  const open = (value: Tree, depth: number, inValuePosition: boolean): void => {
+    if (typeof value === 'string') {
+      out += value;
+      return;
+    }
+    const isMap = value instanceof Map;
+    if (!inValuePosition) out += indent(depth);
+    if ((isMap ? value.size : value.length) === 0) {
+      out += isMap ? '{}' : '[]';
+      return;
+    }
+    out += isMap ? '{\n' : '[\n';
+    stack.push({
+      entries: isMap ? value.entries() : value.values(),
+      isMap,
+      depth,
+      first: true,
+      close: isMap ? '}' : ']',
+    });
+  };
+  open(root, 0, false);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const step = frame.entries.next();
+    if (step.done) {
+      stack.pop();
+      out += `\n${indent(frame.depth)}${frame.close}`;
+      continue;
+    }
+    if (!frame.first) out += ',\n';
+    frame.first = false;
+    const inner = frame.depth + 1;
+    if (frame.isMap) {
+      const [key, value] = step.value as [string, Tree];
+      out += `${indent(inner)}"${key}":`;
+      open(value, inner, true);
+    } else {
+      open(step.value as Tree, inner, false);
+    }
+  }
+  return out;
+}
+
+/**
+ * The pretty form of a JSON object or list text, for the interface log. A text that does not start with "{"
+ * or "[" gives "Wrong format: " + text; a text that cannot be decoded gives the decoder's description, then
+ * "\njson: " and the text. Both failure texts also go to the console printer. Never throws.
+ */
+export function jsonFormat(text: string): string {
+  const first = text.charCodeAt(0);
+  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
+    const wrong = `Wrong format: ${text}`;
+    LogUtils.d(wrong);
+    return wrong;
+  }
+  try {
+    return printTree(new JsonReader(text).read());
+  } catch (e) {
+    const description = e instanceof Error ? String(e.message) : String(e);
+    const failed = `${description.trim()}\njson: ${text}`;
+    LogUtils.d(failed);
+    return failed;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Console printer.
+
+/** Characters counted twice for the end line: the CJK unified ideographs U+4E00 to U+9FA5. */
+function isWideIdeograph(code: number): boolean {
+  return code >= 0x4e00 && code <= 0x9fa5;
+}
+
+/** The frame character of the start line. */
+const FRAME_CHAR = '=';
+
+function makeFrame(title: string): { startLine: string; endLine: string } {
+  const split = FRAME_CHAR.repeat(9);
+  const startLine = split + title + split;
+  let width = 0;
+  for (let i = 0; i < startLine.length; i++) width += isWideIdeograph(startLine.charCodeAt(i)) ? 2 : 1;
+  return { startLine, endLine: '='.repeat(width) };
+}
+
+export interface LogUtilsOptions {
+  /** Switch the printer on (default off, as at start-up). */
+  debug?: boolean;
+}
+
+/**
+ * Framed console printer for long texts such as log entries. Off after `init()`; when on, `d` prints the
+ * start line, an empty line, the text in pieces of at most 800 characters, an empty line and the end line,
+ * each as one console line.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the module's utilities are classes of static operations.
+export class LogUtils {
+  static title = '接口日志';
+  /** The switch: `d` prints only while it is on. */
+  static isDebug = false;
+  static pieceLength = 800;
+  private static frame = makeFrame(LogUtils.title);
+
+  static get startLine(): string {
+    return LogUtils.frame.startLine;
+  }
+
+  static get endLine(): string {
+    return LogUtils.frame.endLine;
+  }
+
+  static init(options: LogUtilsOptions = {}): void {
+    LogUtils.title = '接口日志';
+    LogUtils.isDebug = options.debug ?? false;
+    LogUtils.pieceLength = 800;
+    LogUtils.frame = makeFrame(LogUtils.title);
+  }
+
+  static d(text: string): void {
+    if (!LogUtils.isDebug) return;
+    console.log(LogUtils.frame.startLine);
+    console.log('');
+    const size = LogUtils.pieceLength;
+    if (text.length <= size) {
+      console.log(text);
+    } else {
+      for (let start = 0; start < text.length; start += size) console.log(text.slice(start, start + size));
+    }
+    console.log('');
+    console.log(LogUtils.frame.endLine);
+  }
+}

@@ -1,0 +1,288 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { HostContainer } from '../global/host_bridge';
+
+/**
+ * The module's page stacks.
+ *
+ * Every container page (one document, opened by the host) has one container stack. A page may hold a nested
+ * stack of its own (the developer home does). Each stack has entries — pages and modal entries (dialogs, the
+ * loading overlay) — and above them an overlay layer (toasts). Stacks are plain objects; `StackView` draws them.
+ */
+
+export type StackKind = 'container' | 'nested';
+
+export interface BarrierOptions {
+  /** Whether a tap on the dimming barrier (or the back gesture) closes the entry. */
+  dismissible: boolean;
+  /** Colour of the barrier; the toolkit's usual dimming when absent. */
+  color?: string;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: 'page' | 'modal';
+  readonly content: ReactNode;
+  readonly barrier: BarrierOptions | null;
+  /** Resolves with the value the entry was popped with, once it has left its stack. */
+  readonly closed: Promise<unknown>;
+  /** The stack that holds it. */
+  readonly stack: PageStack;
+  /** Set while the entry is in its stack; aborted when it leaves (a page going away cancels its calls). */
+  readonly signal: AbortSignal;
+  /** Nested stacks that this entry's page holds (the developer home's own stack). */
+  readonly children: Set<PageStack>;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+}
+
+interface MutableEntry extends StackEntry {
+  resolveClosed: (value: unknown) => void;
+  abort: AbortController;
+}
+
+let nextId = 1;
+
+export class PageStack {
+  readonly kind: StackKind;
+  /** The entry (a page) of the enclosing stack that holds this nested stack; null for a container stack. */
+  readonly owner: StackEntry | null;
+  private entryList: MutableEntry[] = [];
+  private overlayList: OverlayEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(kind: StackKind, owner: StackEntry | null = null) {
+    if (kind === 'nested' && !owner) throw new Error('a nested stack needs the page that holds it');
+    this.kind = kind;
+    this.owner = owner;
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.entryList;
+  }
+
+  get overlays(): readonly OverlayEntry[] {
+    return this.overlayList;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entryList[this.entryList.length - 1];
+  }
+
+  /** The stack that encloses this one, or null for a container stack. */
+  get parent(): PageStack | null {
+    return this.owner ? this.owner.stack : null;
+  }
+
+  /** The outermost stack enclosing this one: the container page's stack. */
+  get outermost(): PageStack {
+    let s: PageStack = this;
+    while (s.parent) s = s.parent;
+    return s;
+  }
+
+  /** True when an entry lies below the top entry. */
+  canPop(): boolean {
+    return this.entryList.length > 1;
+  }
+
+  push(
+    content: ReactNode,
+    kind: 'page' | 'modal' = 'page',
+    barrier: BarrierOptions | null = null,
+  ): StackEntry {
+    let resolveClosed: (value: unknown) => void = () => {};
+    const closed = new Promise<unknown>((r) => {
+      resolveClosed = r;
+    });
+    const abort = new AbortController();
+    const entry: MutableEntry = {
+      id: nextId++,
+      kind,
+      content,
+      barrier: kind === 'modal' ? (barrier ?? { dismissible: true }) : null,
+      closed,
+      stack: this,
+      signal: abort.signal,
+      children: new Set(),
+      resolveClosed,
+      abort,
+    };
+    this.entryList = [...this.entryList, entry];
+    this.changed();
+    return entry;
+  }
+
+  pushPage(content: ReactNode): StackEntry {
+    return this.push(content, 'page');
+  }
+
+  pushModal(content: ReactNode, barrier: BarrierOptions): StackEntry {
+    return this.push(content, 'modal', barrier);
+  }
+
+  /** Pops the top entry with a value. Returns false when the stack is empty. */
+  pop(value?: unknown): boolean {
+    const top = this.entryList[this.entryList.length - 1];
+    if (!top) return false;
+    return this.remove(top, value);
+  }
+
+  /** Removes one entry wherever it lies. Returns false when it is not (or no longer) in this stack. */
+  remove(entry: StackEntry, value?: unknown): boolean {
+    const index = this.entryList.indexOf(entry as MutableEntry);
+    if (index < 0) return false;
+    const e = this.entryList[index];
+    this.entryList = this.entryList.filter((x) => x !== e);
+    this.changed();
+    for (const child of e.children) child.disposeAll();
+    e.abort.abort();
+    e.resolveClosed(value);
+    return true;
+  }
+
+  contains(entry: StackEntry): boolean {
+    return this.entryList.includes(entry as MutableEntry);
+  }
+
+  /** Puts an entry on top of the overlay layer, above every entry of this stack. */
+  insertOverlay(content: ReactNode): OverlayEntry {
+    const entry: OverlayEntry = { id: nextId++, content };
+    this.overlayList = [...this.overlayList, entry];
+    this.changed();
+    return entry;
+  }
+
+  /** Removes an overlay entry; removing one that is gone does nothing. */
+  removeOverlay(entry: OverlayEntry): void {
+    if (!this.overlayList.includes(entry)) return;
+    this.overlayList = this.overlayList.filter((x) => x !== entry);
+    this.changed();
+  }
+
+  /** Removes every entry, as when the page that holds a nested stack goes away. */
+  disposeAll(): void {
+    for (const e of [...this.entryList].reverse()) this.remove(e);
+    this.overlayList = [];
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Makes a nested stack inside the page `owner`; it goes away with that page. */
+export function createNestedStack(owner: StackEntry): PageStack {
+  const stack = new PageStack('nested', owner);
+  owner.children.add(stack);
+  return stack;
+}
+
+/**
+ * The handle a page passes to the pipeline, toasts, the overlay and dialogs: it knows the page's entry, the
+ * nearest stack (the one holding the page) and the outermost stack (the container page's).
+ */
+export interface PageContext {
+  readonly entry: StackEntry;
+  readonly stack: PageStack;
+  readonly outermost: PageStack;
+  /** Aborted when the page leaves its stack. */
+  readonly signal: AbortSignal;
+  /** True while the page is in its stack. */
+  readonly mounted: boolean;
+}
+
+export function contextOf(entry: StackEntry): PageContext {
+  return {
+    entry,
+    stack: entry.stack,
+    get outermost() {
+      return entry.stack.outermost;
+    },
+    signal: entry.signal,
+    get mounted() {
+      return !entry.signal.aborted;
+    },
+  };
+}
+
+export const PageContextReact = createContext<PageContext | null>(null);
+
+/** The context of the page (or modal entry) that this component is drawn in. */
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageContextReact);
+  if (!ctx) throw new Error('usePageContext outside a page stack');
+  return ctx;
+}
+
+/**
+ * The close-page rule, applied to a stack: a container stack pops when a page lies below its top entry,
+ * otherwise the host closes the container page with an empty result map; a nested stack just pops.
+ */
+export function closePage(stack: PageStack): void {
+  if (stack.kind === 'container') {
+    if (stack.canPop()) stack.pop();
+    else void HostContainer.closeContainer({ result: {} }).catch(() => {});
+  } else {
+    stack.pop();
+  }
+}
+
+/** Closes the calling page by the close-page rule, applied to the stack nearest to it. */
+export function closeCurrentPage(context: PageContext): void {
+  closePage(context.stack);
+}
+
+/** Opens a page on the stack nearest to the caller. The value the page closes with is ignored. */
+export function pushNewPage(context: PageContext, page: ReactNode): void {
+  context.stack.pushPage(page);
+}
+
+/** Pushes a modal entry (dialog, loading overlay) onto the outermost stack enclosing the caller. */
+export function pushModal(context: PageContext, content: ReactNode, barrier: BarrierOptions): StackEntry {
+  return context.outermost.pushModal(content, barrier);
+}
+
+/**
+ * The WebView's back (Android's back gesture, the browser's back button): the topmost modal entry closes when
+ * its barrier is dismissible (a non-dismissible one, such as the loading overlay, stays); otherwise the
+ * innermost nested stack that can pop pops, and failing that the close-page rule applies to the container stack.
+ */
+export function handleBack(container: PageStack): void {
+  const top = container.top;
+  if (!top) return;
+  if (top.kind === 'modal') {
+    if (top.barrier?.dismissible) container.remove(top);
+    return;
+  }
+  if (popInnermost(top)) return;
+  closePage(container);
+}
+
+function popInnermost(entry: StackEntry): boolean {
+  for (const child of entry.children) {
+    const childTop = child.top;
+    if (childTop && popInnermost(childTop)) return true;
+    if (childTop?.kind === 'modal') {
+      if (childTop.barrier?.dismissible) child.remove(childTop);
+      return true;
+    }
+    if (child.canPop()) {
+      child.pop();
+      return true;
+    }
+  }
+  return false;
+}

@@ -1,0 +1,169 @@
+import { Preferences } from '@capacitor/preferences';
+import { defaultSecretStore, type SecretStore } from './token_store';
+
+/** The keys the module keeps. `token` lives in protected storage, the others in the plain store. */
+export const SpKeys = {
+  url: 'url',
+  token: 'token',
+  appChannel: 'AppChannel',
+  userPhone: 'UserPhone',
+  log: 'log',
+} as const;
+
+/** The plain key-value store: the platform's preferences (native) or localStorage (browser). */
+export interface PlainStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+const capacitorPreferences: PlainStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+/** Prefix under which the browser implementation of Preferences keeps its keys in localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const PLAIN_KEYS = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log];
+
+/**
+ * The module's persistent texts, with an in-memory copy so that reads are synchronous.
+ *
+ * - `ready()` prepares the store once; callers that come meanwhile share that preparation.
+ * - Before the store is ready every read gives the caller's default. A write made before then is kept and
+ *   applied, in order, once the stored values have been read, so it wins over them.
+ * - Writes change the copy at once and reach the platform's store in the order they were made.
+ * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
+ *   document (another container page) writes to the browser's storage.
+ */
+class PreferencesStore {
+  private memory = new Map<string, string>();
+  private isReady = false;
+  private preparing: Promise<void> | null = null;
+  private early: [string, string][] = [];
+  private chain: Promise<unknown> = Promise.resolve();
+  private plain: PlainStore = capacitorPreferences;
+  private secret: SecretStore | null = null;
+  private listenersInstalled = false;
+  private writeSeq = 0;
+  private readonly lastWrite = new Map<string, number>();
+
+  /** Replaces the backing stores (tests, or a host with other storage). Resets the store to not ready. */
+  configure(options: { plain?: PlainStore; secret?: SecretStore }): void {
+    this.plain = options.plain ?? capacitorPreferences;
+    this.secret = options.secret ?? null;
+    this.memory = new Map();
+    this.isReady = false;
+    this.preparing = null;
+    this.early = [];
+    this.chain = Promise.resolve();
+    this.lastWrite.clear();
+  }
+
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  makeReady(): Promise<void> {
+    if (this.isReady) return Promise.resolve();
+    if (!this.preparing) {
+      this.preparing = this.prepare().catch((error) => {
+        // A store that cannot be read still becomes usable, with what it holds in memory from now on.
+        console.error('preferences store could not be read', error);
+        this.isReady = true;
+      });
+    }
+    return this.preparing;
+  }
+
+  private secretStore(): SecretStore {
+    this.secret ??= defaultSecretStore();
+    return this.secret;
+  }
+
+  private async prepare(): Promise<void> {
+    this.installListeners();
+    await this.load();
+    this.isReady = true;
+    const early = this.early;
+    this.early = [];
+    for (const [key, value] of early) void this.putString(key, value).catch(() => {});
+  }
+
+  private async load(): Promise<void> {
+    const startSeq = this.writeSeq;
+    const values = await Promise.all(PLAIN_KEYS.map((k) => this.plain.get(k)));
+    let token: string | null = null;
+    try {
+      token = await this.secretStore().get();
+    } catch (error) {
+      console.error('protected storage could not be read', error);
+    }
+    const next = new Map<string, string>();
+    PLAIN_KEYS.forEach((k, i) => {
+      const v = values[i];
+      if (typeof v === 'string') next.set(k, v);
+    });
+    if (token !== null) next.set(SpKeys.token, token);
+    // A write made while the values were being read is newer than what was read.
+    for (const [key, seq] of this.lastWrite) {
+      if (seq <= startSeq) continue;
+      const v = this.memory.get(key);
+      if (v === undefined) next.delete(key);
+      else next.set(key, v);
+    }
+    this.memory = next;
+  }
+
+  getString(key: string, defaultValue = ''): string {
+    if (!this.isReady) return defaultValue;
+    return this.memory.get(key) ?? defaultValue;
+  }
+
+  /**
+   * Stores the text under the key. The copy changes at once; the promise settles when the platform's store
+   * has taken it, and rejects when it refused (a full store, say), in which case the copy is put back.
+   */
+  putString(key: string, value: string): Promise<void> {
+    if (!this.isReady) {
+      this.early.push([key, value]);
+      return this.makeReady();
+    }
+    const previous = this.memory.get(key);
+    this.memory.set(key, value);
+    this.lastWrite.set(key, ++this.writeSeq);
+    const write = this.chain.then(() =>
+      key === SpKeys.token ? this.secretStore().set(value) : this.plain.set(key, value),
+    );
+    this.chain = write.catch(() => {});
+    return write.catch((error) => {
+      if (this.memory.get(key) === value) {
+        if (previous === undefined) this.memory.delete(key);
+        else this.memory.set(key, previous);
+      }
+      throw error;
+    });
+  }
+
+  /** Reads the stored values again, after the writes already made have reached the store. */
+  refresh(): Promise<void> {
+    if (!this.isReady) return this.makeReady();
+    const run = this.chain.then(() => this.load());
+    this.chain = run.catch(() => {});
+    return run.catch((error) => console.error('preferences store could not be refreshed', error));
+  }
+
+  private installListeners(): void {
+    if (this.listenersInstalled || typeof window === 'undefined') return;
+    this.listenersInstalled = true;
+    window.addEventListener('storage', (event) => {
+      if (event.key === null || event.key.startsWith(WEB_PREFIX)) void this.refresh();
+    });
+  }
+}
+
+export const SpUtil = new PreferencesStore();

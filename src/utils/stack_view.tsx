@@ -1,0 +1,101 @@
+import { type CSSProperties, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  contextOf,
+  createNestedStack,
+  PageContextReact,
+  type PageStack,
+  type StackEntry,
+  usePageContext,
+} from './route_util';
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+/** The toolkit's usual dimming of a modal barrier. */
+export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * Draws a page stack: its pages (only the top page is visible; those below keep their state), modal entries
+ * over their barriers, and the overlay layer above everything. Entries beneath the top modal entry are inert,
+ * so neither touches nor keyboard focus reach them.
+ */
+export function StackView({ stack, style }: { stack: PageStack; style?: CSSProperties }) {
+  useSyncExternalStore(stack.subscribe, stack.getVersion, stack.getVersion);
+  const entries = stack.entries;
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  const topIndex = entries.length - 1;
+  return (
+    <div className="page-stack" data-stack={stack.kind} style={{ position: 'relative', ...style }}>
+      {entries.map((entry, i) => (
+        <EntryLayer
+          key={entry.id}
+          entry={entry}
+          hidden={i < topPage}
+          inert={i < topIndex || stack.overlays.length > 0}
+        />
+      ))}
+      {stack.overlays.map((o) => (
+        <div key={o.id} className="overlay-entry" style={layer}>
+          {o.content}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
+  const ctx = useMemo(() => contextOf(entry), [entry]);
+  const style: CSSProperties = { ...layer, visibility: hidden ? 'hidden' : 'visible' };
+  if (entry.kind === 'page') {
+    return (
+      <div className="page-entry" style={style} inert={inert || hidden} aria-hidden={hidden || undefined}>
+        <PageContextReact.Provider value={ctx}>{entry.content}</PageContextReact.Provider>
+      </div>
+    );
+  }
+  const barrier = entry.barrier;
+  return (
+    <div className="modal-entry" style={style} inert={inert}>
+      <div
+        className="modal-barrier"
+        data-testid="modal-barrier"
+        style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
+        onClick={() => {
+          if (barrier?.dismissible) entry.stack.remove(entry);
+        }}
+      />
+      <div
+        style={{
+          ...layer,
+          pointerEvents: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
+          <PageContextReact.Provider value={ctx}>{entry.content}</PageContextReact.Provider>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A nested page stack inside the calling page, whose first page is `home`. Pages pushed from inside it land on
+ * it; it goes away with the page that holds it.
+ */
+export function NestedNavigator({ home, style }: { home: ReactNode; style?: CSSProperties }) {
+  const owner = usePageContext();
+  const [stack] = useState(() => {
+    const s = createNestedStack(owner.entry);
+    s.pushPage(home);
+    return s;
+  });
+  return <StackView stack={stack} style={{ flex: 1, ...style }} />;
+}

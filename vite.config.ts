@@ -1,0 +1,27 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+const REQUIRED = [
+  'VITE_PROD_BASE_URL',
+  'VITE_TEST_BASE_URL',
+  'VITE_DEVICE_LOGIN_CREDENTIAL',
+  'VITE_TEST_TOKEN',
+];
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    // A release build without its settings would talk to nowhere: refuse it with the names to set.
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    const missing = REQUIRED.filter((k) => !env[k]);
+    if (missing.length > 0) {
+      throw new Error(`Missing build settings: ${missing.join(', ')} (see .env.example)`);
+    }
+  }
+  return {
+    // Relative asset paths, so the host can load the build from its app's asset folder.
+    base: './',
+    plugins: [react()],
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    server: { host: '127.0.0.1' },
+  };
+});
