@@ -87,15 +87,15 @@ class PreferencesStore {
 
   private async prepare(): Promise<void> {
     this.installListeners();
-    await this.load();
+    await this.load(this.writeSeq);
     this.isReady = true;
     const early = this.early;
     this.early = [];
     for (const [key, value] of early) void this.putString(key, value).catch(() => {});
   }
 
-  private async load(): Promise<void> {
-    const startSeq = this.writeSeq;
+  /** Reads every stored value; writes numbered after `startSeq` were made meanwhile and win over what is read. */
+  private async load(startSeq: number): Promise<void> {
     const values = await Promise.all(PLAIN_KEYS.map((k) => this.plain.get(k)));
     let token: string | null = null;
     try {
@@ -152,7 +152,8 @@ class PreferencesStore {
   /** Reads the stored values again, after the writes already made have reached the store. */
   refresh(): Promise<void> {
     if (!this.isReady) return this.makeReady();
-    const run = this.chain.then(() => this.load());
+    const startSeq = this.writeSeq;
+    const run = this.chain.then(() => this.load(startSeq));
     this.chain = run.catch(() => {});
     return run.catch((error) => console.error('preferences store could not be refreshed', error));
   }

@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
+import { MyApp, openRoute, setGlobalData, textForm } from './global';
+import { HostContainer } from './host_bridge';
+
+vi.mock('./host_bridge', () => ({
+  HostContainer: {
+    openContainer: vi.fn(() => Promise.resolve()),
+    openHostRoute: vi.fn(() => Promise.resolve()),
+    closeContainer: vi.fn(() => Promise.resolve()),
+    addListener: vi.fn(() => Promise.resolve({ remove: async () => {} })),
+  },
+}));
+
+function mapStore(): PlainStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    async get(k) {
+      return data.get(k) ?? null;
+    },
+    async set(k, v) {
+      data.set(k, v);
+    },
+  };
+}
+
+let secret: string | null;
+
+beforeEach(async () => {
+  secret = null;
+  SpUtil.configure({
+    plain: mapStore(),
+    secret: {
+      get: async () => secret,
+      set: async (v) => {
+        secret = v;
+      },
+    },
+  });
+  await SpUtil.makeReady();
+  await SpUtil.putString(SpKeys.url, 'http://prod/motrix/pigx/');
+  vi.mocked(HostContainer.openContainer).mockClear();
+  vi.mocked(HostContainer.openHostRoute).mockClear();
+});
+
+const stored = () => ({
+  url: SpUtil.getString(SpKeys.url),
+  token: SpUtil.getString(SpKeys.token),
+  AppChannel: SpUtil.getString(SpKeys.appChannel),
+  UserPhone: SpUtil.getString(SpKeys.userPhone),
+});
+
+describe('session hand-over', () => {
+  it('copies the four session values of a business route', () => {
+    MyApp.routeFactory(
+      {
+        name: 'show_approve_detail',
+        arguments: {
+          url: 'http://gw/motrix/pigx/',
+          token: 't1',
+          appChannel: '2',
+          subId: '13800138001',
+          keyId: '7',
+        },
+      },
+      null,
+    );
+    expect(stored()).toEqual({
+      url: 'http://gw/motrix/pigx/',
+      token: 't1',
+      AppChannel: '2',
+      UserPhone: '13800138001',
+    });
+  });
+
+  it('stores subId alone under UserPhone and leaves the others as they were', () => {
+    setGlobalData({ token: 'earlier' });
+    setGlobalData({ subId: 'u-2' });
+    expect(stored()).toEqual({
+      url: 'http://prod/motrix/pigx/',
+      token: 'earlier',
+      AppChannel: '',
+      UserPhone: 'u-2',
+    });
+  });
+
+  it('test_page stores nothing, even with session keys in its arguments', () => {
+    const route = MyApp.routeFactory(
+      { name: 'test_page', arguments: { token: 'x', url: 'http://evil/' } },
+      null,
+    );
+    expect(route).not.toBeNull();
+    expect(stored()).toEqual({ url: 'http://prod/motrix/pigx/', token: '', AppChannel: '', UserPhone: '' });
+  });
+
+  it('a business route without arguments stores nothing and still makes its page', () => {
+    const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: null }, 'p1');
+    expect(route?.pageId).toBe('p1');
+    expect(stored().UserPhone).toBe('');
+  });
+
+  it.each([
+    ['text', 'abc', 'abc'],
+    ['integer', 2, '2'],
+    ['real', 2.5, '2.5'],
+    ['boolean', true, 'true'],
+    ['null', null, 'null'],
+    ['map', { a: 1 }, '{"a":1}'],
+  ])('a %s value is stored as its text form', (_kind, value, text) => {
+    expect(textForm(value)).toBe(text);
+    setGlobalData({ appChannel: value });
+    expect(SpUtil.getString(SpKeys.appChannel)).toBe(text);
+  });
+});
+
+describe('route registry', () => {
+  it('knows exactly the four page routes', () => {
+    expect([...MyApp.routerMap.keys()].sort()).toEqual([
+      'member_manage_page',
+      'show_apply_detail',
+      'show_approve_detail',
+      'test_page',
+    ]);
+    expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
+  });
+
+  it('opens module routes in a new container page and any other name as a host route', () => {
+    openRoute('show_apply_detail', { keyId: '1' });
+    openRoute('flutterLog');
+    expect(HostContainer.openContainer).toHaveBeenCalledWith({
+      route: 'show_apply_detail',
+      arguments: { keyId: '1' },
+    });
+    expect(HostContainer.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: {} });
+  });
+});

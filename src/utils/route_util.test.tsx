@@ -1,0 +1,189 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostContainer } from '../global/host_bridge';
+import {
+  closeCurrentPage,
+  closePage,
+  contextOf,
+  createNestedStack,
+  handleBack,
+  PageStack,
+  pushModal,
+  pushNewPage,
+} from './route_util';
+import { NestedNavigator, StackView } from './stack_view';
+
+vi.mock('../global/host_bridge', () => ({
+  HostContainer: {
+    closeContainer: vi.fn(() => Promise.resolve()),
+    openHostRoute: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+const closeContainer = vi.mocked(HostContainer.closeContainer);
+
+beforeEach(() => {
+  closeContainer.mockClear();
+});
+
+describe('close-page rule', () => {
+  it('pops the top page of a container stack that can pop', () => {
+    const stack = new PageStack('container');
+    stack.pushPage('first');
+    const second = stack.pushPage('second');
+    closeCurrentPage(contextOf(second));
+    expect(stack.entries.map((e) => e.content)).toEqual(['first']);
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it("asks the host to close the container with {} for the container page's only page", () => {
+    const stack = new PageStack('container');
+    const only = stack.pushPage('only');
+    closeCurrentPage(contextOf(only));
+    expect(stack.entries).toHaveLength(1);
+    expect(closeContainer).toHaveBeenCalledTimes(1);
+    expect(closeContainer).toHaveBeenCalledWith({ result: {} });
+  });
+
+  it('just pops a nested stack, even its last page, and never asks the host', () => {
+    const container = new PageStack('container');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    const inner = nested.pushPage('inner');
+    closeCurrentPage(contextOf(inner));
+    expect(nested.entries).toHaveLength(0);
+    expect(container.entries).toHaveLength(1);
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('resolves the closed page with no value and aborts its signal', async () => {
+    const stack = new PageStack('container');
+    stack.pushPage('a');
+    const b = stack.pushPage('b');
+    closePage(stack);
+    await expect(b.closed).resolves.toBeUndefined();
+    expect(b.signal.aborted).toBe(true);
+  });
+});
+
+describe('stacks and contexts', () => {
+  it('pushNewPage from inside a nested stack lands on the nested stack', () => {
+    const container = new PageStack('container');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    const first = nested.pushPage('nested first');
+    pushNewPage(contextOf(first), 'pushed');
+    expect(nested.entries.map((e) => e.content)).toEqual(['nested first', 'pushed']);
+    expect(container.entries).toHaveLength(1);
+  });
+
+  it('a modal entry from a page in a nested stack lands on the outermost stack', () => {
+    const container = new PageStack('container');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    const page = nested.pushPage('page');
+    const modal = pushModal(contextOf(page), 'dialog', { dismissible: true });
+    expect(modal.stack).toBe(container);
+    expect(container.top).toBe(modal);
+    expect(nested.entries).toHaveLength(1);
+  });
+
+  it('removing a page takes its nested stack with it', () => {
+    const container = new PageStack('container');
+    container.pushPage('below');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    const inner = nested.pushPage('inner');
+    container.remove(home);
+    expect(nested.entries).toHaveLength(0);
+    expect(inner.signal.aborted).toBe(true);
+  });
+
+  it('remove of an entry that is gone does nothing', () => {
+    const stack = new PageStack('container');
+    stack.pushPage('a');
+    const b = stack.pushPage('b');
+    expect(stack.remove(b)).toBe(true);
+    expect(stack.remove(b)).toBe(false);
+    expect(stack.entries).toHaveLength(1);
+  });
+});
+
+describe('back gesture', () => {
+  it('closes a dismissible modal, keeps a non-dismissible one, pops nested pages, then applies the rule', () => {
+    const container = new PageStack('container');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    nested.pushPage('nested home');
+    nested.pushPage('nested second');
+
+    const blocking = container.pushModal('loading', { dismissible: false });
+    handleBack(container);
+    expect(container.top).toBe(blocking);
+    container.remove(blocking);
+
+    container.pushModal('dialog', { dismissible: true });
+    handleBack(container);
+    expect(container.top).toBe(home);
+
+    handleBack(container);
+    expect(nested.entries.map((e) => e.content)).toEqual(['nested home']);
+
+    handleBack(container);
+    expect(nested.entries).toHaveLength(1);
+    expect(closeContainer).toHaveBeenCalledWith({ result: {} });
+  });
+});
+
+describe('StackView', () => {
+  it('shows the top page, keeps covered pages mounted but hidden, and makes entries under a modal inert', () => {
+    const stack = new PageStack('container');
+    stack.pushPage(<p>first page</p>);
+    render(<StackView stack={stack} />);
+    act(() => {
+      stack.pushPage(<p>second page</p>);
+    });
+    const first = screen.getByText('first page').closest('.page-entry') as HTMLElement;
+    const second = screen.getByText('second page').closest('.page-entry') as HTMLElement;
+    expect(first.style.visibility).toBe('hidden');
+    expect(second.style.visibility).toBe('visible');
+    expect(second.hasAttribute('inert')).toBe(false);
+
+    let modal!: ReturnType<PageStack['pushModal']>;
+    act(() => {
+      modal = stack.pushModal(<p>dialog</p>, { dismissible: true });
+    });
+    expect(second.hasAttribute('inert')).toBe(true);
+    act(() => {
+      screen.getByTestId('modal-barrier').click();
+    });
+    expect(stack.contains(modal)).toBe(false);
+    expect(second.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a non-dismissible barrier ignores taps', () => {
+    const stack = new PageStack('container');
+    stack.pushPage(<p>page</p>);
+    const modal = stack.pushModal(<p>busy</p>, { dismissible: false });
+    render(<StackView stack={stack} />);
+    act(() => {
+      screen.getByTestId('modal-barrier').click();
+    });
+    expect(stack.contains(modal)).toBe(true);
+  });
+
+  it('NestedNavigator gives its pages a nested stack inside the calling page', () => {
+    const container = new PageStack('container');
+    let innerStack: PageStack | null = null;
+    function Inner() {
+      return <p>inner</p>;
+    }
+    container.pushPage(<NestedNavigator home={<Inner />} />);
+    render(<StackView stack={container} />);
+    const home = container.entries[0];
+    innerStack = [...home.children][0];
+    expect(innerStack.kind).toBe('nested');
+    expect(innerStack.outermost).toBe(container);
+    expect(screen.getByText('inner')).toBeInTheDocument();
+  });
+});

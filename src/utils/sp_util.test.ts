@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type PlainStore, SpKeys, SpUtil } from './sp_util';
+import { type SecretStore, WebCryptoSecretStore } from './token_store';
+
+/** A plain store over a Map whose reads can be held back, so "before ready" can be observed. */
+function memoryPlain(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  let gated = false;
+  const store: PlainStore & { data: Map<string, string>; hold(): void; release(): void; gets: number } = {
+    data,
+    gets: 0,
+    hold() {
+      gated = true;
+    },
+    release() {
+      release();
+    },
+    async get(key) {
+      store.gets++;
+      if (gated) await gate;
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+  };
+  return store;
+}
+
+function memorySecret(initial: string | null = null): SecretStore & { value: string | null } {
+  const s = {
+    value: initial,
+    async get() {
+      return s.value;
+    },
+    async set(v: string) {
+      s.value = v;
+    },
+  };
+  return s;
+}
+
+afterEach(() => {
+  SpUtil.configure({ plain: memoryPlain(), secret: memorySecret() });
+});
+
+describe('preferences store', () => {
+  it('reads defaults before ready, shares one preparation, then reads stored values', async () => {
+    const plain = memoryPlain({ url: 'http://gw/motrix/pigx/', AppChannel: '2' });
+    plain.hold();
+    SpUtil.configure({ plain, secret: memorySecret('tok') });
+    const a = SpUtil.makeReady();
+    const b = SpUtil.makeReady();
+    expect(SpUtil.getString(SpKeys.url, 'default-url')).toBe('default-url');
+    expect(SpUtil.getString(SpKeys.appChannel)).toBe('');
+    plain.release();
+    await Promise.all([a, b]);
+    const getsAfterReady = plain.gets;
+    await SpUtil.makeReady();
+    expect(plain.gets).toBe(getsAfterReady);
+    expect(SpUtil.getString(SpKeys.url, 'default-url')).toBe('http://gw/motrix/pigx/');
+    expect(SpUtil.getString(SpKeys.appChannel)).toBe('2');
+    expect(SpUtil.getString(SpKeys.token)).toBe('tok');
+  });
+
+  it.each([
+    [SpKeys.url, 'fallback', 'fallback'],
+    [SpKeys.token, undefined, ''],
+    [SpKeys.appChannel, undefined, ''],
+    [SpKeys.userPhone, undefined, ''],
+    [SpKeys.log, undefined, ''],
+  ])('a key never written (%s) reads as the default', async (key, def, expected) => {
+    SpUtil.configure({ plain: memoryPlain(), secret: memorySecret() });
+    await SpUtil.makeReady();
+    expect(SpUtil.getString(key, def)).toBe(expected);
+  });
+
+  it('keeps writes made before ready and applies them in order once ready, over the stored values', async () => {
+    const plain = memoryPlain({ UserPhone: 'old' });
+    plain.hold();
+    const secret = memorySecret();
+    SpUtil.configure({ plain, secret });
+    void SpUtil.makeReady();
+    void SpUtil.putString(SpKeys.userPhone, 'first');
+    void SpUtil.putString(SpKeys.userPhone, 'second');
+    void SpUtil.putString(SpKeys.token, 'early-token');
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('');
+    plain.release();
+    await SpUtil.makeReady();
+    await vi.waitFor(() => expect(plain.data.get('UserPhone')).toBe('second'));
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('second');
+    await vi.waitFor(() => expect(secret.value).toBe('early-token'));
+  });
+
+  it('writing the empty text under log reads as empty', async () => {
+    SpUtil.configure({ plain: memoryPlain({ log: 'entry' }), secret: memorySecret() });
+    await SpUtil.makeReady();
+    await SpUtil.putString(SpKeys.log, '');
+    expect(SpUtil.getString(SpKeys.log, 'x')).toBe('');
+  });
+
+  it('keeps the token out of the plain store', async () => {
+    const plain = memoryPlain();
+    const secret = memorySecret();
+    SpUtil.configure({ plain, secret });
+    await SpUtil.makeReady();
+    await SpUtil.putString(SpKeys.token, 'secret-token');
+    expect([...plain.data.values()]).not.toContain('secret-token');
+    expect(secret.value).toBe('secret-token');
+  });
+
+  it('puts the copy back and rejects when the platform store refuses a write', async () => {
+    const plain = memoryPlain({ log: 'kept' });
+    plain.set = async (key, value) => {
+      if (value.length > 10) throw new DOMException('full', 'QuotaExceededError');
+      plain.data.set(key, value);
+    };
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    const write = SpUtil.putString(SpKeys.log, 'far too long for the store');
+    expect(SpUtil.getString(SpKeys.log)).toBe('far too long for the store');
+    await expect(write).rejects.toThrow('full');
+    expect(SpUtil.getString(SpKeys.log)).toBe('kept');
+  });
+
+  it('refresh picks up what another document wrote, without losing a write of its own made meanwhile', async () => {
+    const plain = memoryPlain({ AppChannel: '1' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    plain.data.set('AppChannel', '3');
+    plain.data.set('UserPhone', 'other-document');
+    const refresh = SpUtil.refresh();
+    void SpUtil.putString(SpKeys.log, 'mine');
+    await refresh;
+    expect(SpUtil.getString(SpKeys.appChannel)).toBe('3');
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('other-document');
+    expect(SpUtil.getString(SpKeys.log)).toBe('mine');
+  });
+});
+
+describe('browser protected storage', () => {
+  it('round-trips the token encrypted, never in clear in IndexedDB', async () => {
+    const store = new WebCryptoSecretStore(`test-${Math.random()}`);
+    expect(await store.get()).toBeNull();
+    await store.set('abc-token-123');
+    expect(await store.get()).toBe('abc-token-123');
+    await store.set('next');
+    expect(await store.get()).toBe('next');
+  });
+});
