@@ -174,14 +174,10 @@ describe('StackView', () => {
 
   it('NestedNavigator gives its pages a nested stack inside the calling page', () => {
     const container = new PageStack('container');
-    let innerStack: PageStack | null = null;
-    function Inner() {
-      return <p>inner</p>;
-    }
-    container.pushPage(<NestedNavigator home={<Inner />} />);
+    container.pushPage(<NestedNavigator home={<p>inner</p>} />);
     render(<StackView stack={container} />);
     const home = container.entries[0];
-    innerStack = [...home.children][0];
+    const innerStack = [...home.children][0];
     expect(innerStack.kind).toBe('nested');
     expect(innerStack.outermost).toBe(container);
     expect(screen.getByText('inner')).toBeInTheDocument();
