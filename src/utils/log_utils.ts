@@ -275,15 +275,118 @@ class JsonReader {
       }
     }
   }
+  /**
+   * Reads the whole text and writes its pretty form (see `printTree`) in the same pass, without building a
+   * tree. A map with a repeated key cannot be written this way, since its first place takes the last value:
+   * then `REPEATED_KEY` is thrown and the caller goes the way of `read` and `printTree`.
+   */
+  format(): string {
+    const text = this.text;
+    let out = '';
+    // Open containers, innermost last; the container at index i is at depth i. A map keeps its keys so far.
+    const isMap: boolean[] = [];
+    const keys: (string[] | Set<string> | null)[] = [];
+    // Whether the next value follows a key on the same line.
+    let inValuePosition = false;
+    for (;;) {
+      // A value starts here, at depth isMap.length.
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        const map = c === OPEN_BRACE;
+        const depth = isMap.length;
+        this.pos++;
+        if (!inValuePosition) out += indent(depth);
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === (map ? CLOSE_BRACE : CLOSE_BRACKET)) {
+          this.pos++;
+          out += map ? '{}' : '[]';
+        } else {
+          isMap.push(map);
+          if (map) {
+            const key = this.readKey();
+            keys.push([key]);
+            out += `{\n${indent(depth + 1)}"${key}":`;
+          } else {
+            keys.push(null);
+            out += '[\n';
+          }
+          inValuePosition = map;
+          continue;
+        }
+      } else if (c === QUOTE) {
+        out += `"${this.readString()}"`;
+      } else if (c === MINUS || isDigit(c)) {
+        out += this.readNumber();
+      } else if (c === 116) {
+        out += this.readWord('true');
+      } else if (c === 102) {
+        out += this.readWord('false');
+      } else if (c === 110) {
+        out += this.readWord('null');
+      } else {
+        this.fail('Unexpected character');
+      }
+      // The value is complete: go on in its container, closing containers as they end.
+      for (;;) {
+        const top = isMap.length - 1;
+        this.skipSpace();
+        if (top < 0) {
+          if (this.pos < text.length) this.fail('Unexpected character');
+          return out;
+        }
+        const next = text.charCodeAt(this.pos);
+        const map = isMap[top];
+        if (next === COMMA) {
+          this.pos++;
+          if (map) {
+            const key = this.readKey();
+            keys[top] = remember(keys[top] as string[] | Set<string>, key);
+            out += `,\n${indent(top + 1)}"${key}":`;
+          } else {
+            out += ',\n';
+          }
+          inValuePosition = map;
+          break;
+        }
+        if (next === (map ? CLOSE_BRACE : CLOSE_BRACKET)) {
+          this.pos++;
+          isMap.pop();
+          keys.pop();
+          out += `\n${indent(top)}${map ? '}' : ']'}`;
+          continue;
+        }
+        this.fail('Unexpected character');
+      }
+    }
+  }
+}
+
+/** Thrown by `JsonReader.format` for a map with a repeated key. */
+const REPEATED_KEY = Symbol('repeated key');
+
+/** Adds a key to a map's keys so far; a small map keeps them in a list, a large one in a set. */
+function remember(seen: string[] | Set<string>, key: string): string[] | Set<string> {
+  if (Array.isArray(seen)) {
+    if (seen.includes(key)) throw REPEATED_KEY;
+    if (seen.length < 16) {
+      seen.push(key);
+      return seen;
+    }
+    seen = new Set(seen);
+  }
+  if (seen.has(key)) throw REPEATED_KEY;
+  seen.add(key);
+  return seen;
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Printing.
 
-const tabs: string[] = [''];
+// Indentation texts of the usual depths, made once.
+const TABS = Array.from({ length: 32 }, (_, depth) => '\t'.repeat(depth));
 function indent(depth: number): string {
-  while (tabs.length <= depth) tabs.push(`${tabs[tabs.length - 1]}\t`);
-  return tabs[depth];
+  return depth < TABS.length ? TABS[depth] : '\t'.repeat(depth);
 }
 
 interface Frame {
@@ -360,9 +463,16 @@ export function jsonFormat(text: string): string {
     return wrong;
   }
   try {
-    return printTree(new JsonReader(text).read());
+    try {
+      return new JsonReader(text).format();
+    } catch (e) {
+      if (e instanceof JsonFormatError) throw e;
+      // A repeated key, or a failure while writing (a text too long for the engine): read the whole text
+      // first, so that a decoding failure further on is the one reported.
+      return printTree(new JsonReader(text).read());
+    }
   } catch (e) {
-    const description = e instanceof Error ? String(e.message) : String(e);
+    const description = e instanceof JsonFormatError ? e.message : String(e);
     const failed = `${description.trim()}\njson: ${text}`;
     LogUtils.d(failed);
     return failed;

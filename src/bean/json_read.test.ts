@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import {
+  checkBool,
+  type JsonObject,
+  JsonReadError,
+  readAny,
+  readBool,
+  readInt,
+  readList,
+  readObject,
+  readObjectList,
+  readText,
+} from './json_read';
+
+function failure(read: () => unknown): JsonReadError {
+  try {
+    read();
+  } catch (e) {
+    if (e instanceof JsonReadError) return e;
+    throw e;
+  }
+  throw new Error('the read succeeded');
+}
+
+describe('single values', () => {
+  const readers = { readInt, readText, readBool, readList, readObject, readAny };
+  type Reader = keyof typeof readers;
+
+  it.each<[Reader, unknown, unknown]>([
+    ['readInt', 42, 42],
+    ['readInt', -7, -7],
+    ['readInt', 2 ** 53, 2 ** 53],
+    ['readText', '', ''],
+    ['readText', '张伟', '张伟'],
+    ['readBool', false, false],
+    ['readList', [null, 1], [null, 1]],
+    ['readObject', { a: 1 }, { a: 1 }],
+    ['readAny', 0, 0],
+    ['readAny', [], []],
+  ])('%s keeps %j', (reader, value, expected) => {
+    expect(readers[reader]({ k: value }, 'k')).toEqual(expected);
+  });
+
+  it.each(Object.keys(readers) as Reader[])('%s leaves absent and null keys absent', (reader) => {
+    expect(readers[reader]({}, 'k')).toBeUndefined();
+    expect(readers[reader]({ k: null }, 'k')).toBeUndefined();
+  });
+
+  it('does not see inherited properties as keys', () => {
+    expect(readAny({}, 'toString')).toBeUndefined();
+    expect(readText({}, 'constructor')).toBeUndefined();
+  });
+
+  it.each<[Reader, unknown]>([
+    ['readInt', 1.5],
+    ['readInt', '1'],
+    ['readInt', 2 ** 63],
+    ['readInt', Number.POSITIVE_INFINITY],
+    ['readText', 1],
+    ['readText', ['a']],
+    ['readBool', 0],
+    ['readBool', 'true'],
+    ['readList', {}],
+    ['readList', 'a,b'],
+    ['readObject', []],
+    ['readObject', 'x'],
+  ])('%s refuses %j', (reader, value) => {
+    expect(failure(() => readers[reader]({ k: value }, 'k')).key).toBe('k');
+  });
+
+  it('checks a value it does not keep', () => {
+    expect(() => checkBool({ k: true }, 'k')).not.toThrow();
+    expect(failure(() => checkBool({ k: 1 }, 'k')).key).toBe('k');
+  });
+});
+
+describe('readObjectList', () => {
+  const readItem = (o: JsonObject) => ({
+    id: readInt(o, 'id'),
+    tags: readObjectList(o, 'tags', (t) => readText(t, 'name')),
+  });
+
+  it('reads the elements in order', () => {
+    const list = readObjectList({ items: [{ id: 1 }, { id: 2, tags: [{ name: 'a' }] }] }, 'items', readItem);
+    expect(list).toEqual([
+      { id: 1, tags: undefined },
+      { id: 2, tags: ['a'] },
+    ]);
+  });
+
+  it('skips null elements only when asked', () => {
+    const json = { items: [null, { id: 1 }] };
+    expect(readObjectList(json, 'items', readItem, { skipNullElements: true })).toEqual([
+      { id: 1, tags: undefined },
+    ]);
+    expect(failure(() => readObjectList(json, 'items', readItem)).key).toBe('items[0]');
+  });
+
+  it.each<[unknown, string]>([
+    [{ a: 1 }, 'items'],
+    [[{ id: 1 }, 'x'], 'items[1]'],
+    [[{ id: 1.5 }], 'items[0].id'],
+    [[{ id: 1 }, { tags: [{ name: 'a' }, { name: 2 }] }], 'items[1].tags[1].name'],
+    [[{ tags: [null] }], 'items[0].tags[0]'],
+  ])('names the failing path of %j', (items, key) => {
+    const error = failure(() => readObjectList({ items }, 'items', readItem));
+    expect(error.key).toBe(key);
+    expect(error.message.startsWith(`${key}: `)).toBe(true);
+  });
+});

@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonFormat, LogUtils } from './log_utils';
+
+/** Lines of a pretty form with their leading tabs made visible as "→", to keep the expectations readable. */
+function lines(text: string): string[] {
+  return text.split('\n').map((line) => line.replace(/^\t+/, (tabs) => '→'.repeat(tabs.length)));
+}
+
+let printed: string[];
+beforeEach(() => {
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    printed.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  LogUtils.init();
+});
+
+describe('jsonFormat pretty form', () => {
+  it.each<[string, string, string[]]>([
+    ['an empty map', '{}', ['{}']],
+    ['an empty list', '[]', ['[]']],
+    ['a map holding an empty map', '{"a":{}}', ['{', '→"a":{}', '}']],
+    ['a list holding 1 and a list holding 2', '[1,[2]]', ['[', '1,', '→[', '2', '→]', ']']],
+    ['a map in a map', '{"a":{"b":1}}', ['{', '→"a":{', '→→"b":1', '→}', '}']],
+    ['maps as list elements', '[{"a":1},{}]', ['[', '→{', '→→"a":1', '→},', '→{}', ']']],
+    [
+      'a list as a map value',
+      '{"a":[1,{"b":[]}],"c":"x"}',
+      ['{', '→"a":[', '1,', '→→{', '→→→"b":[]', '→→}', '→],', '→"c":"x"', '}'],
+    ],
+    [
+      'white space between tokens',
+      '{\r\n\t"a" : [ true , false , null ] }',
+      ['{', '→"a":[', 'true,', 'false,', 'null', '→]', '}'],
+    ],
+    ['white space after the value', '{"a":1} \n', ['{', '→"a":1', '}']],
+    ['a quote inside a text, unescaped', '{"a":"说\\"好\\""}', ['{', '→"a":"说"好""', '}']],
+    ['escapes decoded', '["a\\/b\\\\c\\u4e2d\\td"]', ['[', '"a/b\\c中\td"', ']']],
+    ['a line break inside a text', '["x\\ny"]', ['[', '"x', 'y"', ']']],
+    ['an escaped key', '{"a\\"b":1}', ['{', '→"a"b":1', '}']],
+    [
+      'Chinese texts',
+      '{"carNo":"沪A·D1234","subName":"张伟"}',
+      ['{', '→"carNo":"沪A·D1234",', '→"subName":"张伟"', '}'],
+    ],
+    [
+      'key order as sent, number-like keys included',
+      '{"b":1,"2":2,"a":3,"1":4}',
+      ['{', '→"b":1,', '→"2":2,', '→"a":3,', '→"1":4', '}'],
+    ],
+    ['a repeated key: first place, last value', '{"a":1,"b":2,"a":3}', ['{', '→"a":3,', '→"b":2', '}']],
+  ])('%s', (_name, text, expected) => {
+    expect(lines(jsonFormat(text))).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['0', '0'],
+    ['-12', '-12'],
+    ['-0', '0'],
+    ['12345678901234567890123', '12345678901234567890123'],
+    ['9007199254740993', '9007199254740993'],
+    ['1.0', '1.0'],
+    ['2.50', '2.5'],
+    ['1e3', '1000.0'],
+    ['1E+2', '100.0'],
+    ['-0.0', '-0.0'],
+    ['0.1', '0.1'],
+    ['1e-7', '1e-7'],
+    ['1.5e300', '1.5e+300'],
+    ['1e21', '1e+21'],
+    ['1e400', 'Infinity'],
+  ])('writes the number %s as %s', (literal, expected) => {
+    expect(jsonFormat(`[${literal}]`)).toBe(`[\n${expected}\n]`);
+    expect(jsonFormat(`{"n":${literal}}`)).toBe(`{\n\t"n":${expected}\n}`);
+  });
+
+  it('writes a map with a repeated key like the same map without the earlier value', () => {
+    // A varied document, then one map with a repeated key at its very end.
+    const varied = JSON.stringify({
+      code: 0,
+      msg: '操作成功',
+      data: [
+        { id: 1, nodes: [{ name: '部门审批', users: [] }, {}], fee: 1.5, ok: true, none: null },
+        [[], [{}], ['a\\"b\n', -3]],
+      ],
+    });
+    const many = Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`);
+    const withRepeat = `[${varied},{${many.join(',')},"k3":"again"}]`;
+    const withoutRepeat = `[${varied},{${many.map((e, i) => (i === 3 ? '"k3":"again"' : e)).join(',')}}]`;
+    const out = jsonFormat(withRepeat);
+    expect(out).toBe(jsonFormat(withoutRepeat));
+    expect(out).toContain('\t\t"k3":"again",\n\t\t"k4":4');
+  });
+
+  it('handles deep nesting without running out of stack', () => {
+    const depth = 1000;
+    const out = jsonFormat('['.repeat(depth) + ']'.repeat(depth));
+    expect(out.split('\n')).toHaveLength(2 * depth - 1);
+    expect(out.endsWith('\n\t]\n]')).toBe(true);
+    const unclosed = jsonFormat('['.repeat(100_000));
+    expect(unclosed.startsWith('FormatException: Unexpected end of input')).toBe(true);
+  });
+});
+
+describe('jsonFormat failures', () => {
+  it.each([
+    ['', 'Wrong format: '],
+    [' {}', 'Wrong format:  {}'],
+    ['abc', 'Wrong format: abc'],
+    ['null', 'Wrong format: null'],
+    ['"{"', 'Wrong format: "{"'],
+  ])('refuses %j as not starting with a brace or bracket', (text, expected) => {
+    expect(jsonFormat(text)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['{...', 'Expected a key in double quotes (at character 2)'],
+    ['{"a":1,}', 'Expected a key in double quotes (at character 8)'],
+    ['{"a" 1}', 'Expected ":" (at character 6)'],
+    ['[1 2]', 'Unexpected character (at character 4)'],
+    ['[1,]', 'Unexpected character (at character 4)'],
+    ['{"a":01}', 'Unexpected character (at character 7)'],
+    ['[1.]', 'Invalid number (at character 4)'],
+    ['[1e]', 'Invalid number (at character 4)'],
+    ['[-]', 'Invalid number (at character 3)'],
+    ['[+1]', 'Unexpected character (at character 2)'],
+    ['[.5]', 'Unexpected character (at character 2)'],
+    ['[NaN]', 'Unexpected character (at character 2)'],
+    ['{"a":tru}', 'Unexpected character (at character 6)'],
+    ['["a\tb"]', 'Control character in string (at character 4)'],
+    ['["\\x"]', 'Invalid escape (at character 4)'],
+    ['["\\u12"]', 'Invalid unicode escape (at character 3)'],
+    ['{"a":1}x', 'Unexpected character (at character 8)'],
+    ['{"a":1,"a":2,x}', 'Expected a key in double quotes (at character 14)'],
+    ['[1]]', 'Unexpected character (at character 4)'],
+    ['{"a":[1}', 'Unexpected character (at character 8)'],
+    ['[', 'Unexpected end of input (at character 2)'],
+    ['{"a":"abc', 'Unexpected end of input (at character 10)'],
+  ])('describes the decoding failure of %j', (text, reason) => {
+    expect(jsonFormat(text)).toBe(`FormatException: ${reason}\njson: ${text}`);
+  });
+
+  it('hands the failure text to the console printer, and nothing on success', () => {
+    LogUtils.init({ debug: true });
+    jsonFormat('{"a":1}');
+    expect(printed).toEqual([]);
+    const wrong = jsonFormat('<html>');
+    expect(printed).toContain(wrong);
+    printed.length = 0;
+    const failed = jsonFormat('{oops');
+    expect(failed).toMatch(/^FormatException: .*\njson: \{oops$/);
+    expect(printed).toContain(failed);
+  });
+});
+
+describe('LogUtils', () => {
+  it('makes the frame lines from the title, counting each ideograph twice in the end line', () => {
+    LogUtils.init();
+    expect(LogUtils.title).toBe('接口日志');
+    expect(LogUtils.startLine).toBe('=========接口日志=========');
+    // 22 characters, 4 of them ideographs.
+    expect(LogUtils.endLine).toBe('='.repeat(26));
+  });
+
+  it('prints nothing while switched off, as after init', () => {
+    LogUtils.isDebug = true;
+    LogUtils.init();
+    expect(LogUtils.isDebug).toBe(false);
+    LogUtils.d('hello');
+    expect(printed).toEqual([]);
+  });
+
+  it.each<[number, number[]]>([
+    [0, [0]],
+    [1, [1]],
+    [800, [800]],
+    [801, [800, 1]],
+    [1600, [800, 800]],
+    [1601, [800, 800, 1]],
+  ])('prints %i characters framed in pieces of %j', (length, pieces) => {
+    LogUtils.init({ debug: true });
+    const text = Array.from({ length }, (_, i) => String.fromCharCode(0x4e00 + (i % 500))).join('');
+    LogUtils.d(text);
+    expect(printed[0]).toBe(LogUtils.startLine);
+    expect(printed[1]).toBe('');
+    expect(printed.at(-2)).toBe('');
+    expect(printed.at(-1)).toBe(LogUtils.endLine);
+    const body = printed.slice(2, -2);
+    expect(body.map((p) => p.length)).toEqual(pieces);
+    expect(body.join('')).toBe(text);
+  });
+});
