@@ -230,11 +230,41 @@ const TOKENS = {
 // Applications
 
 const CARS = {
-  gl8: { carModelName: '别克GL8 陆尊 商务版', carModel: 'BUICK-GL8-2023', carId: 'CAR00012', vehiclePlateId: 'VP202303180012', carNo: '沪A·D18623' },
-  passat: { carModelName: '大众帕萨特 2024款 330TSI', carModel: 'VW-PASSAT-2024', carId: 'CAR00027', vehiclePlateId: 'VP202401090027', carNo: '沪B·Q5721' },
-  han: { carModelName: '比亚迪汉EV 创世版', carModel: 'BYD-HAN-EV-2023', carId: 'CAR00031', vehiclePlateId: 'VP202306210031', carNo: '沪A·D25817' },
-  camry: { carModelName: '丰田凯美瑞 双擎 2.5HG', carModel: 'TOYOTA-CAMRY-HV', carId: 'CAR00008', vehiclePlateId: 'VP202205160008', carNo: '沪A·6K298' },
-  model3: { carModelName: '特斯拉 Model 3 后驱版', carModel: 'TESLA-M3-RWD', carId: 'CAR00040', vehiclePlateId: 'VP202311020040', carNo: '苏E·D73651' },
+  gl8: {
+    carModelName: '别克GL8 陆尊 商务版',
+    carModel: 'BUICK-GL8-2023',
+    carId: 'CAR00012',
+    vehiclePlateId: 'VP202303180012',
+    carNo: '沪A·D18623',
+  },
+  passat: {
+    carModelName: '大众帕萨特 2024款 330TSI',
+    carModel: 'VW-PASSAT-2024',
+    carId: 'CAR00027',
+    vehiclePlateId: 'VP202401090027',
+    carNo: '沪B·Q5721',
+  },
+  han: {
+    carModelName: '比亚迪汉EV 创世版',
+    carModel: 'BYD-HAN-EV-2023',
+    carId: 'CAR00031',
+    vehiclePlateId: 'VP202306210031',
+    carNo: '沪A·D25817',
+  },
+  camry: {
+    carModelName: '丰田凯美瑞 双擎 2.5HG',
+    carModel: 'TOYOTA-CAMRY-HV',
+    carId: 'CAR00008',
+    vehiclePlateId: 'VP202205160008',
+    carNo: '沪A·6K298',
+  },
+  model3: {
+    carModelName: '特斯拉 Model 3 后驱版',
+    carModel: 'TESLA-M3-RWD',
+    carId: 'CAR00040',
+    vehiclePlateId: 'VP202311020040',
+    carNo: '苏E·D73651',
+  },
 };
 
 const STATUS_TEXT = { 0: '待审批', 1: '审批通过', 2: '审批拒绝' };
@@ -262,7 +292,23 @@ function node(nodeName, reachedAt, approvers, isReject = 0) {
   return { nodeName, isReject, opinion: null, status, upeRequestRecordUsers: users };
 }
 
-function application({ id, applicant, car, applied, from, to, purpose, reason, destination, state, approvedAt = null, approverName, remark = null, orderId = null, nodes }) {
+function application({
+  id,
+  applicant,
+  car,
+  applied,
+  from,
+  to,
+  purpose,
+  reason,
+  destination,
+  state,
+  approvedAt = null,
+  approverName,
+  remark = null,
+  orderId = null,
+  nodes,
+}) {
   const a = person(applicant);
   const ap = person(approverName);
   const c = CARS[car];
@@ -334,9 +380,14 @@ function buildApplications() {
       state: 1,
       approverName: '李建国',
       remark: '需携带合同样本及宣传资料',
-      nodes: [node(DEPT_HEAD, '2025-06-16 14:03:51', [['李建国', 0], ['王秀英', 0]])],
+      nodes: [
+        node(DEPT_HEAD, '2025-06-16 14:03:51', [
+          ['李建国', 0],
+          ['王秀英', 0],
+        ]),
+      ],
     }),
-    // Waiting on 王秀英; 李建国 waits only in the resubmission node, which grants no decision.
+    // Waiting on 王秀英; 李建国 waits only in the resubmission node before it, which grants no decision.
     application({
       id: 58003,
       applicant: '周敏',
@@ -350,8 +401,8 @@ function buildApplications() {
       state: 1,
       approverName: '王秀英',
       nodes: [
-        node(ADMIN, '2025-06-15 10:26:08', [['王秀英', 0]]),
         node(RESUBMIT, '2025-06-15 10:26:08', [['李建国', 0]], 1),
+        node(ADMIN, '2025-06-15 10:26:08', [['王秀英', 0]]),
       ],
     }),
     // Waiting on 李建国 in the second node; the first node is already approved.
@@ -420,7 +471,9 @@ function buildApplications() {
       approvedAt: '2025-06-10 15:27:09',
       approverName: '李建国',
       nodes: [
-        node(DISPATCH, '2025-06-10 08:41:16', [['李建国', 2, '该时段商务车已全部排满，建议改乘高铁', '2025-06-10 15:27']]),
+        node(DISPATCH, '2025-06-10 08:41:16', [
+          ['李建国', 2, '该时段商务车已全部排满，建议改乘高铁', '2025-06-10 15:27'],
+        ]),
         node(ADMIN, '2025-06-10 08:41:16', [['王秀英', 0]]),
       ],
     }),
@@ -525,7 +578,14 @@ export const SEED_INFO = deepFreeze({
     approved: 58008,
     cancelled: 58009,
   },
-  groups: { firstTop: 101, secondTop: 109, dispatch: 105, dispatchTeam: 108, marketing: 106, suzhouFinance: 111 },
+  groups: {
+    firstTop: 101,
+    secondTop: 109,
+    dispatch: 105,
+    dispatchTeam: 108,
+    marketing: 106,
+    suzhouFinance: 111,
+  },
   /** First staff entry id; entries run up to `firstStaffId + staffCount - 1`. */
   firstStaffId: FIRST_STAFF_ID,
   staffCount: STAFF.length,

@@ -1,0 +1,65 @@
+// Types of the gateway simulator (server.mjs) for TypeScript tests and tools.
+
+export declare const BASE_PATH: '/motrix/pigx/';
+
+/** How the simulator answers requests whose path ends with `path`. */
+export interface GatewayFault {
+  /** Wait this long before sending the headers (the call is carried out after the wait). */
+  delayHeadersMs?: number;
+  /** Send the headers and the first half of the body, then wait this long before the rest. */
+  delayBodyMs?: number;
+  /** Answer with this HTTP status (200 to 599); a status outside 200 to 299 means the call is not carried out. */
+  status?: number;
+  /** Answer with this envelope instead of the real one (code defaults to 1); the call is not carried out. */
+  code?: number;
+  msg?: string | null;
+  data?: unknown;
+  /** Answer with a body that is not JSON; the call is not carried out. */
+  malformed?: boolean;
+  /** Destroy the connection without answering; the call is not carried out. */
+  drop?: boolean;
+  /** How many requests the fault hits (default: every one). */
+  times?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  /** The query as sent; a repeated key gives an array. */
+  query: Record<string, string | string[]>;
+  /** Lower-case header names. */
+  headers: Record<string, string | string[] | undefined>;
+  /** The raw body text ('' when there is none). */
+  body: string;
+}
+
+export interface GatewayOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Replaces the default CORS origins (any http://127.0.0.1:PORT and http://localhost:PORT). */
+  allowedOrigins?: string[];
+  /** The Base64 credential that "deviceApi/monitor/login" expects after "Basic " (default "ZGV2OmRldjE="). */
+  deviceCredential?: string;
+  /** Receives one line per answered service request. */
+  log?: (line: string) => void;
+}
+
+export interface Gateway {
+  port: number;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  /** origin + '/motrix/pigx/' */
+  baseUrl: string;
+  /** Every request received so far (not the /__sim/ controls, not OPTIONS), in order; live. */
+  readonly requests: RecordedRequest[];
+  /** Back to the seed; clears recorded requests and faults. */
+  reset(): void;
+  setFault(path: string, fault?: GatewayFault): void;
+  clearFaults(): void;
+  /** Stops the server and cuts open connections, delayed answers included. */
+  close(): Promise<void>;
+}
+
+export declare function startGateway(options?: GatewayOptions): Promise<Gateway>;
