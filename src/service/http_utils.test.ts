@@ -1,0 +1,534 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BaseResult } from '../bean/result';
+import { Config } from '../global/config';
+import { Platform } from '../global/platform';
+import { contextOf, type PageContext, PageStack } from '../utils/route_util';
+import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
+import { Toast } from '../utils/toast';
+import type { SecretStore } from '../utils/token_store';
+import { Utils } from '../utils/utils';
+import { Loading } from '../widgets/loading';
+import { HttpUtils, type Params, type RequestOptions } from './http_utils';
+
+const host = vi.hoisted(() => ({
+  openHostRoute: vi.fn(async (_options: { route: string; arguments: Record<string, unknown> }) => {}),
+  closeContainer: vi.fn(async () => {}),
+}));
+vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
+
+// ---------------------------------------------------------------------------------------------------------
+// A small gateway on loopback: each test sets the handler; every request is recorded.
+
+interface Seen {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: string;
+  /** Whether the overlay was up while the request reached the server. */
+  overlayUp: boolean;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, seen: Seen) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+let seen: Seen[] = [];
+const pending = new Set<ReturnType<typeof setTimeout>>();
+
+/** A timer that the test's end clears, for handlers that answer late. */
+function later(ms: number, run: () => void): void {
+  const t = setTimeout(() => {
+    pending.delete(t);
+    run();
+  }, ms);
+  pending.add(t);
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  res.end(text);
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const parsed = new URL(url, 'http://x');
+      const entry: Seen = {
+        method: req.method ?? '',
+        url,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        overlayUp: Loading.showing,
+      };
+      seen.push(entry);
+      handler(req, res, entry);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/motrix/pigx/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Store, page and spies.
+
+function memoryStore(initial: Record<string, string>): PlainStore {
+  const data = new Map(Object.entries(initial));
+  return {
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value);
+    },
+  };
+}
+
+function memorySecret(token: string | null): SecretStore {
+  return { get: async () => token, set: async () => {} };
+}
+
+const TOKEN = 'secret-token-123';
+let stack: PageStack;
+let ctx: PageContext;
+let toasts: { text: string; overlayUp: boolean }[];
+let logs: string[];
+
+function useStore(token: string | null): void {
+  SpUtil.configure({ plain: memoryStore({ [SpKeys.url]: base }), secret: memorySecret(token) });
+}
+
+beforeEach(() => {
+  useStore(null);
+  Platform.override('android');
+  HttpUtils.options = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
+  stack = new PageStack('container');
+  ctx = contextOf(stack.pushPage(null));
+  seen = [];
+  toasts = [];
+  logs = [];
+  handler = (_req, res) => json(res, 200, { code: 0, msg: 'ok', data: null });
+  host.openHostRoute.mockClear();
+  vi.spyOn(Toast, 'show').mockImplementation((_c, text) => {
+    toasts.push({ text, overlayUp: Loading.showing });
+  });
+  vi.spyOn(Utils, 'addLog').mockImplementation(async (text) => {
+    logs.push(text);
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const t of pending) clearTimeout(t);
+  pending.clear();
+  vi.restoreAllMocks();
+  Platform.override(null);
+});
+
+/** Makes a call and checks what must hold after every outcome: the overlay was up while sending and is down. */
+async function call(path: string, params: Params = {}, options: RequestOptions = {}): Promise<BaseResult> {
+  const result = await HttpUtils.request(path, ctx, params, options);
+  expect(Loading.showing).toBe(false);
+  expect(stack.entries.filter((e) => e.kind === 'modal')).toEqual([]);
+  for (const s of seen) expect(s.overlayUp).toBe(true);
+  for (const t of toasts) expect(t.overlayUp).toBe(false);
+  return result;
+}
+
+function goLoginCalls(): number {
+  return host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin').length;
+}
+
+const COMMON_ANDROID = { appType: '2', channel: '3', appVersion: 'v1.0.0', apiVersion: 'v1.0.0', version: 2 };
+
+// ---------------------------------------------------------------------------------------------------------
+
+describe('answers with a success status', () => {
+  it.each([
+    ['code, msg, data', { code: 0, msg: 'ok', data: { a: 1 } }, { code: 0, msg: 'ok', data: { a: 1 } }],
+    [
+      'the result* keys',
+      { resultCode: 0, resultMsg: 'ok', resultValue: [1] },
+      { code: 0, msg: 'ok', data: [1] },
+    ],
+    ['a first key with null wins', { code: null, resultCode: 7, msg: 'm' }, { msg: 'm' }],
+    ['no code at all', { msg: 'm' }, { msg: 'm' }],
+  ])('200 reads the envelope from %s', async (_name, body, expected) => {
+    handler = (_req, res) => json(res, 200, body);
+    const result = await call('groupCarApi/x');
+    expect({ ...result }).toEqual(expected);
+  });
+
+  it.each<[string, unknown, boolean, string[]]>([
+    ['a refusal', { code: 3, msg: '不允许' }, true, ['不允许']],
+    ['a one-character message', { code: 3, msg: '错' }, true, ['错']],
+    ['an empty message', { code: 3, msg: '' }, true, []],
+    ['no message', { code: 3 }, true, []],
+    ['success with a message', { code: 0, msg: '成功' }, true, []],
+    ['an absent code with a message', { msg: '无码' }, true, ['无码']],
+    ['a refusal with showMsg false', { code: 3, msg: '不允许' }, false, []],
+  ])('toast rule: %s', async (_name, body, showMsg, shown) => {
+    handler = (_req, res) => json(res, 200, body);
+    await call('groupCarApi/x', {}, { showMsg });
+    expect(toasts.map((t) => t.text)).toEqual(shown);
+  });
+
+  it.each([
+    ['a JSON body', '{"code":3,"msg":"m","data":{}}'],
+    ['an empty body', ''],
+  ])('201 with %s gives an envelope with all fields absent and no toast', async (_name, body) => {
+    handler = (_req, res) => json(res, 201, body);
+    const result = await call('groupCarApi/x');
+    expect({ ...result }).toEqual({});
+    expect(result.toJson()).toEqual({ code: null, msg: null, data: null });
+    expect(toasts).toEqual([]);
+    expect(logs).toHaveLength(body === '' ? 0 : 1);
+  });
+
+  it('code -1 sends the host to its login once and still shows the message', async () => {
+    handler = (_req, res) => json(res, 200, { code: -1, msg: '请重新登录' });
+    const result = await call('groupCarApi/x');
+    expect(result.code).toBe(-1);
+    expect(goLoginCalls()).toBe(1);
+    expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'goLogin', arguments: {} });
+    expect(toasts.map((t) => t.text)).toEqual(['请重新登录']);
+  });
+
+  it('a host that refuses goLogin does not change the outcome', async () => {
+    host.openHostRoute.mockRejectedValueOnce(new Error('no host'));
+    handler = (_req, res) => json(res, 200, { code: -1, msg: 'm' });
+    expect((await call('groupCarApi/x')).code).toBe(-1);
+  });
+});
+
+describe('failures end as -10000', () => {
+  it.each<[string, Handler, string, RegExp]>([
+    [
+      'status 500',
+      (_q, res) => json(res, 500, 'boom'),
+      '出现异常',
+      /^报错：badResponse Http status error \[500\] Http status error \[500\]\n$/,
+    ],
+    [
+      'status 404',
+      (_q, res) => json(res, 404, ''),
+      '出现异常',
+      /^报错：badResponse Http status error \[404\] /,
+    ],
+    [
+      'a body that is not JSON',
+      (_q, res) => json(res, 200, '<html>'),
+      '未知错误',
+      /^报错：unknown SyntaxError/,
+    ],
+    ['a JSON list', (_q, res) => json(res, 200, '[1]'), '未知错误', /^报错：unknown TypeError/],
+    [
+      'a code of the wrong type',
+      (_q, res) => json(res, 200, { code: '0' }),
+      '未知错误',
+      /^报错：unknown JsonReadError: code: /,
+    ],
+    [
+      'a msg of the wrong type',
+      (_q, res) => json(res, 200, { code: 0, msg: 1 }),
+      '未知错误',
+      /^报错：unknown JsonReadError: msg: /,
+    ],
+    [
+      'a 200 without a body',
+      (_q, res) => json(res, 200, ''),
+      '未知错误',
+      /^报错：unknown TypeError: status 200 without a body/,
+    ],
+  ])('%s', async (_name, h, text, errorLine) => {
+    handler = h;
+    const result = await call('groupCarApi/x');
+    expect(result.toJson()).toEqual({ code: -10000, msg: text, data: {} });
+    expect(toasts.map((t) => t.text)).toEqual([text]);
+    expect(logs).toHaveLength(1);
+    const lines = logs[0].split('\n');
+    expect(lines[3]).toMatch(/^响应时长：【\d+毫秒】$/);
+    expect(`${lines.slice(4).join('\n')}`).toMatch(errorLine);
+  });
+
+  it('a failure does not open goLogin, even for a body with code -1 but a wrong msg', async () => {
+    handler = (_req, res) => json(res, 200, { code: -1, msg: false });
+    const result = await call('groupCarApi/x');
+    expect(result.code).toBe(-10000);
+    expect(goLoginCalls()).toBe(0);
+  });
+
+  it('a refused connection is "未知错误", with the cause in the log', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+
+    const result = await call(`http://127.0.0.1:${port}/x`);
+    expect(result.toJson()).toEqual({ code: -10000, msg: '未知错误', data: {} });
+    expect(logs[0]).toMatch(/报错：unknown TypeError: fetch failed .*ECONNREFUSED/);
+    expect(toasts.map((t) => t.text)).toEqual(['未知错误']);
+  });
+
+  it.each<[string, number, number, string | null]>([
+    // [name, headers after ms, body end after further ms, expected failure text or null for success]
+    ['headers too late', 400, 0, '连接超时'],
+    ['body too late', 0, 400, '响应超时'],
+    ['each in time although together longer than either limit', 120, 120, null],
+  ])('time-outs: %s', async (_name, headersMs, bodyMs, failure) => {
+    HttpUtils.options = { connectTimeoutMs: 200, receiveTimeoutMs: 200 };
+    handler = (_req, res) => {
+      later(headersMs, () => {
+        res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+        res.flushHeaders();
+        res.write('{"code":0,');
+        later(bodyMs, () => res.end('"msg":"late"}'));
+      });
+    };
+    const started = Date.now();
+    const result = await call('groupCarApi/x');
+    if (failure === null) {
+      expect({ ...result }).toEqual({ code: 0, msg: 'late' });
+    } else {
+      expect(result.toJson()).toEqual({ code: -10000, msg: failure, data: {} });
+      expect(Date.now() - started).toBeLessThan(380);
+      const kind = failure === '连接超时' ? 'connectTimeout' : 'receiveTimeout';
+      expect(logs[0]).toMatch(new RegExp(`报错：${kind} TimeoutError: .*within 200 ms`));
+    }
+  });
+
+  it('a page that goes away aborts its call: "请求取消", logged, no toast, overlay closed', async () => {
+    handler = (_req, res) => later(2000, () => json(res, 200, { code: 0 }));
+    const running = call('groupCarApi/x');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    stack.remove(ctx.entry);
+    const result = await running;
+    expect(result.toJson()).toEqual({ code: -10000, msg: '请求取消', data: {} });
+    expect(toasts).toEqual([]);
+    expect(logs[0]).toMatch(/报错：cancel AbortError: /);
+  });
+
+  it('a call from a page that is already gone is not sent', async () => {
+    stack.remove(ctx.entry);
+    const result = await call('groupCarApi/x');
+    expect(result.msg).toBe('请求取消');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('request parameters', () => {
+  it.each([
+    ['ios', { appType: '1', channel: '4' }],
+    ['android', { appType: '2', channel: '3' }],
+    ['web', { appType: '2', channel: '3' }],
+  ] as const)('common parameters on %s replace the caller’s values, in place', async (platform, expected) => {
+    Platform.override(platform);
+    const params: Params = { version: 9, appType: 'x', keep: 'k' };
+    await call('groupCarApi/x', params);
+    const sent = { ...expected, appVersion: 'v1.0.0', apiVersion: 'v1.0.0', version: 2 };
+    expect(params).toEqual({ ...sent, keep: 'k' });
+    expect(JSON.parse(seen[0].body)).toEqual({ ...sent, keep: 'k' });
+    expect(seen[0].query.get('version')).toBe('2');
+    expect(seen[0].query.get('appType')).toBe(expected.appType);
+  });
+
+  it('without a stored token neither the parameter nor the header is sent', async () => {
+    const params: Params = {};
+    await call('groupCarApi/x', params);
+    expect(params).not.toHaveProperty('token');
+    expect(seen[0].query.has('token')).toBe(false);
+    expect(seen[0].headers).not.toHaveProperty('token');
+  });
+
+  it('with a stored token both are sent', async () => {
+    useStore(TOKEN);
+    await call('groupCarApi/x', {});
+    expect(seen[0].headers.token).toBe(TOKEN);
+    expect(seen[0].query.get('token')).toBe(TOKEN);
+    expect(JSON.parse(seen[0].body).token).toBe(TOKEN);
+  });
+
+  it('the one-key "data" map gets the common parameters inside its JSON text', async () => {
+    useStore(TOKEN);
+    const params: Params = { data: '{"a":1,"version":9}' };
+    await call('groupCarApi/x', params);
+    expect(Object.keys(params)).toEqual(['data']);
+    const inner = { a: 1, ...COMMON_ANDROID, token: TOKEN };
+    expect(JSON.parse(params.data as string)).toEqual(inner);
+    expect(JSON.parse(JSON.parse(seen[0].body).data)).toEqual(inner);
+    expect(JSON.parse(seen[0].query.get('data') ?? '')).toEqual(inner);
+  });
+
+  it('"data" beside another key is merged like any map', async () => {
+    const params: Params = { data: '{"a":1}', b: 2 };
+    await call('groupCarApi/x', params);
+    expect(params).toEqual({ data: '{"a":1}', b: 2, ...COMMON_ANDROID });
+  });
+
+  it.each([
+    ['a text that is not JSON', 'not json'],
+    ['a JSON list', '[1,2]'],
+    ['not a text', 5],
+  ])('a one-key "data" holding %s fails before sending, logged', async (_name, data) => {
+    const result = await call('groupCarApi/x', { data });
+    expect(result.toJson()).toEqual({ code: -10000, msg: '未知错误', data: {} });
+    expect(seen).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(['未知错误']);
+    const lines = logs[0].split('\n');
+    expect(lines[0]).toBe(`地址：${base}groupCarApi/x`);
+    expect(lines[2]).toBe(`参数：{data: ${data}}`);
+    expect(lines[4]).toMatch(/^报错：unknown /);
+  });
+
+  it('GET sends the parameters as query only: lists as repeated keys, maps as JSON', async () => {
+    await call(
+      'groupCarApi/x',
+      { idList: [1, 2], filter: { a: 'b' }, name: '张 三&', flag: true },
+      { method: 'get' },
+    );
+    const s = seen[0];
+    expect(s.method).toBe('GET');
+    expect(s.body).toBe('');
+    expect(s.headers).not.toHaveProperty('content-type');
+    expect(s.query.getAll('idList')).toEqual(['1', '2']);
+    expect(s.query.get('filter')).toBe('{"a":"b"}');
+    expect(s.query.get('name')).toBe('张 三&');
+    expect(s.query.get('flag')).toBe('true');
+  });
+
+  it.each(['post', 'put', 'patch', 'delete'])(
+    '%s sends the parameters as query and JSON body',
+    async (method) => {
+      await call('groupCarApi/x', { id: 5, ids: [1] }, { method });
+      const s = seen[0];
+      expect(s.method).toBe(method.toUpperCase());
+      expect(s.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(s.body)).toEqual({ id: 5, ids: [1], ...COMMON_ANDROID });
+      expect(s.query.get('id')).toBe('5');
+    },
+  );
+});
+
+describe('the path', () => {
+  it.each([
+    ['groupCarApi/apply/:id/info', { id: 5 }, '/motrix/pigx/groupCarApi/apply/5/info'],
+    ['groupCarApi/idCard/get', { id: 5 }, '/motrix/pigx/groupCarApi/idCard/get'],
+    ['groupCarApi/:id/:id', { id: 'a b' }, '/motrix/pigx/groupCarApi/a%20b/a%20b'],
+    [
+      'groupCarApi/user/:id',
+      { id: '../admin?x=1#f' },
+      '/motrix/pigx/groupCarApi/user/..%2Fadmin%3Fx%3D1%23f',
+    ],
+    ['groupCarApi/pigx/x', {}, '/motrix/pigx/groupCarApi/x'],
+  ])('%s with %j reaches %s', async (path, params, reached) => {
+    await call(path, { ...params });
+    expect(seen[0].path).toBe(reached);
+    if ('id' in params) expect(seen[0].query.get('id')).toBe(String(params.id));
+  });
+
+  it('an absolute URL is used as it is, with "/pigx" removed', async () => {
+    await call(`${base}app/version/check`);
+    expect(seen[0].path).toBe('/motrix/app/version/check');
+  });
+
+  it('the base URL is read when the pipeline object is made, the production one when none is stored', () => {
+    SpUtil.configure({ plain: memoryStore({}), secret: memorySecret(null) });
+    return SpUtil.makeReady().then(() => {
+      expect(new HttpUtils().urlOf('a/b')).toBe(`${Config.prodBaseUrl}a/b`);
+      void SpUtil.putString(SpKeys.url, 'http://other/motrix/pigx/');
+      expect(new HttpUtils().urlOf('a/b')).toBe('http://other/motrix/pigx/a/b');
+    });
+  });
+});
+
+describe('headers and the log text', () => {
+  it('writes the exchange line by line, credentials masked', async () => {
+    useStore(TOKEN);
+    handler = (_req, res) => json(res, 200, { code: 0, msg: 'ok', data: { n: 1 } });
+    await call('groupCarApi/x', { id: 5, ids: [1, 2], m: { k: null } });
+    expect(logs).toHaveLength(1);
+    const log = logs[0];
+    expect(log).not.toContain(TOKEN);
+    expect(log).toMatch(
+      new RegExp(
+        `^地址：${reEscape(`${base}groupCarApi/x`)}\n` +
+          `请求头：${reEscape('{content-type: application/json; charset=utf-8, token: ***}')}\n` +
+          `参数：${reEscape('{id: 5, ids: [1, 2], m: {k: null}, appType: 2, channel: 3, appVersion: v1.0.0, apiVersion: v1.0.0, version: 2, token: ***}')}\n` +
+          '响应时长：【\\d+毫秒】\n' +
+          `结果：${reEscape('{\n\t"code":0,\n\t"msg":"ok",\n\t"data":{\n\t\t"n":1\n\t}\n}')}\n$`,
+      ),
+    );
+  });
+
+  it('masks the token inside a one-key "data" text', async () => {
+    useStore(TOKEN);
+    await call('groupCarApi/x', { data: '{"a":1}' });
+    const params = logs[0].split('\n')[2];
+    expect(params).not.toContain(TOKEN);
+    expect(params).toMatch(/^参数：\{data: \{"a":1,.*"token":"\*\*\*"\}\}$/);
+  });
+
+  it.each([
+    ['with a token', TOKEN],
+    ['without a token', null],
+  ])(
+    'the device-login path sends the Basic credential and TENANT-ID, never the token header (%s)',
+    async (_n, token) => {
+      useStore(token);
+      await call('deviceApi/monitor/login', {}, { method: 'post' });
+      const s = seen[0];
+      expect(s.headers.authorization).toBe(`Basic ${Config.deviceLoginCredential}`);
+      expect(s.headers['tenant-id']).toBe('1');
+      expect(s.headers).not.toHaveProperty('token');
+      expect(s.query.get('token')).toBe(token);
+      const headerLine = logs[0].split('\n')[1];
+      expect(headerLine).toBe(
+        '请求头：{content-type: application/json; charset=utf-8, Authorization: ***, TENANT-ID: 1}',
+      );
+      expect(logs[0]).not.toContain(Config.deviceLoginCredential);
+    },
+  );
+
+  it('the entry reaches the stored log and the host after the call has completed', async () => {
+    vi.mocked(Utils.addLog).mockRestore();
+    await call('groupCarApi/x');
+    await vi.waitFor(() => expect(host.openHostRoute).toHaveBeenCalled());
+    const log = SpUtil.getString(SpKeys.log);
+    expect(log).toMatch(/^时间：.*\n地址：.*groupCarApi\/x\n/);
+    expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: log } });
+  });
+
+  it('each call keeps its own log text', async () => {
+    handler = (req, res) =>
+      later(req.url?.includes('slow') ? 80 : 0, () => json(res, 200, { code: 0, msg: req.url }));
+    await Promise.all([call('groupCarApi/slow'), call('groupCarApi/fast')]);
+    expect(logs).toHaveLength(2);
+    for (const log of logs) {
+      const url = log.split('\n')[0];
+      expect(log.match(/地址：/g)).toHaveLength(1);
+      expect(log).toContain(
+        url.includes('slow')
+          ? '"msg":"/motrix/pigx/groupCarApi/slow'
+          : '"msg":"/motrix/pigx/groupCarApi/fast',
+      );
+    }
+  });
+});
+
+function reEscape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

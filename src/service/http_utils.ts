@@ -1,0 +1,476 @@
+import { isJsonObject, type JsonObject } from '../bean/json_read';
+import { BaseResult } from '../bean/result';
+import { Config } from '../global/config';
+import { HostContainer } from '../global/host_bridge';
+import { Platform } from '../global/platform';
+import { jsonFormat, LogUtils } from '../utils/log_utils';
+import type { PageContext } from '../utils/route_util';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { Toast } from '../utils/toast';
+import { Utils } from '../utils/utils';
+import { Loading } from '../widgets/loading';
+
+/** Kinds of transport failure, by the names the log's "报错：" line gives them. */
+export type FailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
+
+const FAILURE_TEXT: Record<FailureKind, string> = {
+  connectTimeout: '连接超时',
+  // fetch cannot time the sending of a body on its own; the kind is kept so the table stays complete.
+  sendTimeout: '请求超时',
+  receiveTimeout: '响应超时',
+  badResponse: '出现异常',
+  cancel: '请求取消',
+  unknown: '未知错误',
+};
+
+/** A transport failure: no envelope could be read from the exchange. */
+export class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  /** Text of the underlying error, or null when there is none. */
+  readonly error: string | null;
+  /** The answer's status for a bad status. */
+  readonly status?: number;
+
+  constructor(kind: FailureKind, error: string | null, message: string, status?: number) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+    this.error = error;
+    this.status = status;
+  }
+
+  /** A failure of the kind "any other failure" made from whatever was thrown. */
+  static unknown(thrown: unknown): HttpFailure {
+    if (thrown instanceof HttpFailure) return thrown;
+    const message = thrown instanceof Error ? thrown.message : String(thrown);
+    return new HttpFailure('unknown', describe(thrown), message);
+  }
+}
+
+/** An error's text, with its cause (Node's fetch hides "ECONNREFUSED" and the like there). */
+function describe(thrown: unknown): string {
+  const text = String(thrown);
+  const cause = thrown instanceof Error ? thrown.cause : undefined;
+  return cause === undefined || cause === null ? text : `${text} (${String(cause)})`;
+}
+
+export interface HttpOptions {
+  /** Until the answer's status and headers have arrived; 0 or less for none. */
+  connectTimeoutMs: number;
+  /** While the answer's body arrives, from its headers to its last byte; 0 or less for none. */
+  receiveTimeoutMs: number;
+  /** The fetch function; the global one, looked up at each call, when absent. */
+  fetch?: typeof fetch;
+}
+
+export interface RequestOptions {
+  /** HTTP method, any case; "post" by default. */
+  method?: string;
+  /** Show a failed call's message as a toast; true by default. */
+  showMsg?: boolean;
+}
+
+/** Request parameters: text keys, JSON values, in the order they are sent. */
+export type Params = JsonObject;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const DEVICE_LOGIN_PATH = 'deviceApi/monitor/login';
+const MASK = '***';
+const MASKED_HEADERS = new Set(['token', 'authorization']);
+
+/**
+ * A value written into the log: maps as "{k: v, ...}", lists as "[a, b]", texts without quotes, null as "null",
+ * numbers and booleans as their usual text.
+ */
+export function mapText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as JsonObject)
+      .map(([k, v]) => `${k}: ${mapText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The parameters as the log shows them: the "token" value masked, also inside a one-key "data" JSON text. */
+function maskedParams(params: Params): Params {
+  const out: Params = { ...params };
+  if (Object.hasOwn(out, 'token')) out.token = MASK;
+  const keys = Object.keys(out);
+  if (keys.length === 1 && keys[0] === 'data' && typeof out.data === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(out.data);
+      if (isJsonObject(decoded) && Object.hasOwn(decoded, 'token')) {
+        decoded.token = MASK;
+        out.data = JSON.stringify(decoded);
+      }
+    } catch {
+      // Not JSON: it cannot hold the token the pipeline adds, so it is written as it is.
+    }
+  }
+  return out;
+}
+
+function maskedHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value;
+  }
+  return out;
+}
+
+/** One query value: texts as they are, numbers and booleans as text, a map as its JSON text, null as empty. */
+function queryValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The query of a request: a list as repeated keys (idList=1&idList=2). */
+export function queryString(params: Params): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    const k = encodeURIComponent(key);
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) parts.push(`${k}=${encodeURIComponent(queryValue(v))}`);
+  }
+  return parts.join('&');
+}
+
+/** Text form of a value put into a path placeholder. */
+function placeholderText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return mapText(value);
+}
+
+/**
+ * Fills the path's placeholders: for each parameter, in the map's order, every ":" + key becomes the value's
+ * text, URL-encoded so that a value can neither add path segments nor start a query.
+ */
+export function fillPath(path: string, params: Params): string {
+  let out = path;
+  for (const [key, value] of Object.entries(params)) {
+    if (key === '' || !out.includes(key)) continue;
+    out = out.split(`:${key}`).join(encodeURIComponent(placeholderText(value)));
+  }
+  return out;
+}
+
+const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The common parameters of every call; "token" only when one is stored. */
+function commonParams(): Params {
+  const ios = Platform.isIOS;
+  const common: Params = {
+    appType: ios ? '1' : '2',
+    channel: ios ? '4' : '3',
+    appVersion: 'v1.0.0',
+    apiVersion: 'v1.0.0',
+    version: 2,
+  };
+  const token = SpUtil.getString(SpKeys.token);
+  if (token !== '') common.token = token;
+  return common;
+}
+
+/**
+ * Adds the common parameters to the map in place, replacing a caller's value under the same key. A map whose
+ * only key is "data" holds its parameters as a JSON object text: they are added inside that text instead. A
+ * "data" text that is not a JSON object throws; the call then fails without being sent.
+ */
+function mergeCommon(params: Params, common: Params): void {
+  const keys = Object.keys(params);
+  if (keys.length === 1 && keys[0] === 'data') {
+    const text = params.data;
+    if (typeof text !== 'string') throw new TypeError('the one key "data" must hold a JSON object text');
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new TypeError('the one key "data" must hold a JSON object text');
+    Object.assign(decoded, common);
+    params.data = JSON.stringify(decoded);
+    return;
+  }
+  Object.assign(params, common);
+}
+
+/** Settles like `promise`, or rejects as soon as `signal` aborts (for a fetch that ignores its signal). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    promise.catch(() => {});
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  /** The envelope the response hook read; absent for an empty body. */
+  envelope?: BaseResult;
+}
+
+/**
+ * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the base URL
+ * read when it was made, and the log text, start and end time of its one exchange.
+ */
+export class HttpUtils {
+  /** Time-outs and fetch for pipeline objects made from now on. */
+  static options: HttpOptions = { connectTimeoutMs: 30000, receiveTimeoutMs: 30000 };
+
+  readonly baseUrl: string;
+  readonly options: HttpOptions;
+  /** The log text of this object's exchange. */
+  logText = '';
+  /** Start and end of the exchange, milliseconds since the epoch. */
+  startTime = 0;
+  endTime = 0;
+
+  constructor(options: Partial<HttpOptions> = {}) {
+    this.baseUrl = SpUtil.getString(SpKeys.url, Config.prodBaseUrl);
+    this.options = { ...HttpUtils.options, ...options };
+  }
+
+  /** Sends one call through a new pipeline object. Always completes with an envelope; never rejects. */
+  static async request(
+    path: string,
+    context: PageContext,
+    params: Params,
+    options: RequestOptions = {},
+  ): Promise<BaseResult> {
+    // A page may call before start-up has read the store: wait, so the stored base URL and token are used.
+    await SpUtil.makeReady();
+    return new HttpUtils().request(path, context, params, options);
+  }
+
+  /** The text of a failure kind; also printed to the console, for "any other failure" with the full description. */
+  static formatError(failure: HttpFailure): string {
+    const text = FAILURE_TEXT[failure.kind];
+    console.log(text);
+    if (failure.kind === 'unknown') console.log(failure.error ?? failure.message);
+    return text;
+  }
+
+  /**
+   * Adds the common parameters to `params` (in place), fills the path, sends the call under the loading
+   * overlay and turns the outcome into an envelope: status 200 the answer's envelope, another success status
+   * an envelope with all fields absent, any failure code -10000 with the failure's text. A failed call's
+   * message is shown as a toast when `showMsg` is true.
+   *
+   * When the calling page goes away (its context's signal aborts) the exchange is aborted and the call ends as
+   * -10000 "请求取消", logged like any failure, with no toast, since the page it belongs to is gone.
+   */
+  async request(
+    path: string,
+    context: PageContext,
+    params: Params,
+    { method = 'post', showMsg = true }: RequestOptions = {},
+  ): Promise<BaseResult> {
+    await SpUtil.makeReady();
+    let prepared: HttpFailure | null = null;
+    try {
+      mergeCommon(params, commonParams());
+    } catch (error) {
+      prepared = HttpFailure.unknown(error);
+    }
+    const filled = fillPath(path, params).split('/pigx').join('');
+
+    safely(() => Loading.show(context));
+    let result = new BaseResult();
+    let cancelled = false;
+    try {
+      const answer = await this.send(filled, method.toUpperCase(), params, context.signal, prepared);
+      if (answer.status === 200) result = answer.envelope ?? new BaseResult();
+    } catch (error) {
+      const failure = HttpFailure.unknown(error);
+      cancelled = failure.kind === 'cancel';
+      result = new BaseResult(-10000, HttpUtils.formatError(failure), {});
+    }
+    safely(() => Loading.cancelShow(context));
+
+    if (showMsg && !cancelled && context.mounted && result.code !== 0 && result.msg) {
+      const msg = result.msg;
+      safely(() => Toast.show(context, msg));
+    }
+    return result;
+  }
+
+  /** The URL of a path: the path itself when it is an absolute URL, else the base URL followed by it. */
+  urlOf(path: string): string {
+    return ABSOLUTE_URL.test(path) ? path : this.baseUrl + path;
+  }
+
+  /** The HTTP client: request hook, exchange, then the response hook or, on any failure, the error hook. */
+  private async send(
+    path: string,
+    method: string,
+    params: Params,
+    signal: AbortSignal,
+    prepared: HttpFailure | null,
+  ): Promise<Answer> {
+    const url = this.urlOf(path);
+    const hasBody = METHODS_WITH_BODY.has(method);
+    const headers: Record<string, string> = hasBody ? { 'content-type': JSON_CONTENT_TYPE } : {};
+    try {
+      this.onRequest(path, url, headers, params);
+      if (prepared) throw prepared;
+      const query = queryString(params);
+      const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
+      const answer = await this.exchange(target, {
+        method,
+        headers,
+        body: hasBody ? JSON.stringify(params) : undefined,
+        signal,
+      });
+      this.onResponse(answer);
+      return answer;
+    } catch (error) {
+      const failure = HttpFailure.unknown(error);
+      this.onError(failure);
+      throw failure;
+    }
+  }
+
+  /** Request hook: start time, headers, and the request's lines of the log text. */
+  private onRequest(path: string, url: string, headers: Record<string, string>, params: Params): void {
+    this.startTime = Date.now();
+    const token = SpUtil.getString(SpKeys.token);
+    if (path.includes(DEVICE_LOGIN_PATH)) {
+      headers.Authorization = `Basic ${Config.deviceLoginCredential}`;
+      headers['TENANT-ID'] = '1';
+    } else if (token !== '') {
+      headers.token = token;
+    }
+    this.logText += `地址：${url}\n`;
+    this.logText += `请求头：${mapText(maskedHeaders(headers))}\n`;
+    this.logText += `参数：${mapText(maskedParams(params))}\n`;
+  }
+
+  /**
+   * Response hook, for every answer with a success status. Reads the envelope (a body that is not a JSON
+   * object, or a field of the wrong type, throws and so ends as "any other failure"), sends the host to its
+   * login on code -1, and logs the exchange. An empty body is not logged here; a 200 without a body is not a
+   * valid answer and fails after the hook.
+   */
+  private onResponse(answer: Answer): void {
+    this.endTime = Date.now();
+    if (answer.body === '') {
+      if (answer.status === 200) throw new TypeError('status 200 without a body');
+      return;
+    }
+    const decoded: unknown = JSON.parse(answer.body);
+    if (!isJsonObject(decoded)) throw new TypeError('the answer is not a JSON object');
+    const envelope = BaseResult.fromJson(decoded);
+    answer.envelope = envelope;
+    if (envelope.code === -1) openHostRoute('goLogin');
+    this.logText += `响应时长：【${this.endTime - this.startTime}毫秒】\n`;
+    this.logText += `结果：${jsonFormat(answer.body)}\n`;
+    void Utils.addLog(this.logText);
+    LogUtils.d(this.logText);
+  }
+
+  /** Error hook, for every failure, also one raised in the response hook. */
+  private onError(failure: HttpFailure): void {
+    this.endTime = Date.now();
+    this.logText += `响应时长：【${this.endTime - this.startTime}毫秒】\n`;
+    this.logText += `报错：${failure.kind} ${failure.error ?? 'null'} ${failure.message}\n`;
+    void Utils.addLog(this.logText);
+    LogUtils.d(this.logText);
+  }
+
+  /**
+   * One HTTP exchange over fetch, with the two time-outs and the page's signal. Redirects are followed by the
+   * platform's fetch (a browser follows at most 20; the limit cannot be set). A status outside 200 to 299 is a
+   * bad status; its body is not read.
+   */
+  private async exchange(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  ): Promise<Answer> {
+    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+    const fetchFn = this.options.fetch ?? globalThis.fetch;
+    const controller = new AbortController();
+    let kind: FailureKind | null = null;
+    const abortAs = (k: FailureKind, message: string) => {
+      if (kind) return;
+      kind = k;
+      controller.abort(new DOMException(message, k === 'cancel' ? 'AbortError' : 'TimeoutError'));
+    };
+    const onLeave = () => abortAs('cancel', 'the page that made the call went away');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startTimer = (ms: number, k: FailureKind, what: string) => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (ms > 0 && Number.isFinite(ms)) timer = setTimeout(() => abortAs(k, `${what} within ${ms} ms`), ms);
+    };
+
+    if (init.signal.aborted) onLeave();
+    else init.signal.addEventListener('abort', onLeave, { once: true });
+    try {
+      startTimer(connectTimeoutMs, 'connectTimeout', 'no answer headers');
+      const response = await untilAborted(
+        Promise.resolve().then(() =>
+          fetchFn(url, {
+            method: init.method,
+            headers: init.headers,
+            body: init.body,
+            redirect: 'follow',
+            signal: controller.signal,
+          }),
+        ),
+        controller.signal,
+      );
+      if (response.status < 200 || response.status > 299) {
+        clearTimeout(timer);
+        response.body?.cancel().catch(() => {});
+        const text = `Http status error [${response.status}]`;
+        throw new HttpFailure('badResponse', text, text, response.status);
+      }
+      startTimer(receiveTimeoutMs, 'receiveTimeout', 'answer body not complete');
+      const body = await untilAborted(response.text(), controller.signal);
+      return { status: response.status, body };
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      if (kind) {
+        const reason: unknown = controller.signal.reason;
+        const message = reason instanceof Error ? reason.message : String(reason);
+        throw new HttpFailure(kind, describe(reason), message);
+      }
+      throw HttpFailure.unknown(error);
+    } finally {
+      clearTimeout(timer);
+      init.signal.removeEventListener('abort', onLeave);
+    }
+  }
+}
+
+function openHostRoute(route: string): void {
+  try {
+    void HostContainer.openHostRoute({ route, arguments: {} }).catch(() => {});
+  } catch {
+    // The host's answer does not matter to the call.
+  }
+}
+
+/** Runs a UI step whose failure must not keep the call from completing with its envelope. */
+function safely(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(error);
+  }
+}

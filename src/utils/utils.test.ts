@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PlainStore, SpKeys, SpUtil } from './sp_util';
+import type { SecretStore } from './token_store';
+import { dropOldestEntries, logTimeStamp, Utils } from './utils';
+
+const host = vi.hoisted(() => ({ openHostRoute: vi.fn(async (_options: unknown) => {}) }));
+vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
+
+interface TestStore extends PlainStore {
+  data: Map<string, string>;
+  /** Texts longer than this are refused, as a full platform store refuses them. */
+  limit: number;
+  /** Milliseconds each write takes. */
+  delayMs: number;
+  refused: number;
+  /** Called as each write starts. */
+  onSet?: (value: string) => void;
+}
+
+function testStore(initial: Record<string, string> = {}): TestStore {
+  const store: TestStore = {
+    data: new Map(Object.entries(initial)),
+    limit: Number.POSITIVE_INFINITY,
+    delayMs: 0,
+    refused: 0,
+    async get(key) {
+      return store.data.get(key) ?? null;
+    },
+    async set(key, value) {
+      store.onSet?.(value);
+      if (store.delayMs > 0) await new Promise((r) => setTimeout(r, store.delayMs));
+      if (value.length > store.limit) {
+        store.refused++;
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      }
+      store.data.set(key, value);
+    },
+  };
+  return store;
+}
+
+const noSecret: SecretStore = { get: async () => null, set: async () => {} };
+
+/** Entries of a stored log, split at their "时间：" heads. */
+function entriesOf(log: string): string[] {
+  return log.split(/(?=时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n)/).filter((e) => e !== '');
+}
+
+function entry(stamp: string, text: string): string {
+  return `时间：${stamp}\n${text}\n\n`;
+}
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = testStore();
+  SpUtil.configure({ plain: store, secret: noSecret });
+  host.openHostRoute.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('logTimeStamp', () => {
+  it.each([
+    [new Date(2024, 2, 5, 14, 7, 9), '2024-03-05 14:07:09'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
+    [new Date(2025, 0, 1, 0, 0, 0), '2025-01-01 00:00:00'],
+    [new Date(999, 5, 9, 9, 9, 9), '0999-06-09 09:09:09'],
+  ])('%s is written as %s', (date, text) => {
+    expect(logTimeStamp(date)).toBe(text);
+  });
+});
+
+describe('Utils.addLog', () => {
+  it('stores the stamped entry in front of the log and hands the host that entry alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9));
+    await Utils.addLog('地址：a\n结果：{}\n');
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 10));
+    await Utils.addLog('second');
+
+    const first = entry('2024-03-05 14:07:09', '地址：a\n结果：{}\n');
+    const second = entry('2024-03-05 14:07:10', 'second');
+    expect(store.data.get(SpKeys.log)).toBe(second + first);
+    expect(SpUtil.getString(SpKeys.log)).toBe(second + first);
+    expect(host.openHostRoute.mock.calls).toEqual([
+      [{ route: 'flutterLog', arguments: { logStr: first } }],
+      [{ route: 'flutterLog', arguments: { logStr: second } }],
+    ]);
+  });
+
+  it('keeps what was stored before start-up read the store', async () => {
+    const old = entry('2024-01-01 00:00:00', 'old');
+    store.data.set(SpKeys.log, old);
+    // The store is not ready yet: addLog must wait for it rather than overwrite the stored log.
+    expect(SpUtil.ready).toBe(false);
+    await Utils.addLog('new');
+    expect(entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1])).toEqual(['new', 'old']);
+  });
+
+  it('keeps every entry of overlapping calls, the last call first', async () => {
+    await SpUtil.makeReady();
+    store.delayMs = 5;
+    const calls = ['one', 'two', 'three', 'four'].map((t) => Utils.addLog(t));
+    await Promise.all(calls);
+    const texts = entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1]);
+    expect(texts).toEqual(['four', 'three', 'two', 'one']);
+    expect(host.openHostRoute).toHaveBeenCalledTimes(4);
+  });
+
+  it('never rejects, even when the host does not take the entry', async () => {
+    host.openHostRoute.mockRejectedValueOnce(new Error('no host'));
+    await expect(Utils.addLog('x')).resolves.toBeUndefined();
+    expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nx\n\n$/);
+  });
+});
+
+describe('Utils.addLog with a full store', () => {
+  /** A stored log of `count` entries of `size` text characters, newest ("e0") first. */
+  function fillLog(count: number, size: number): string[] {
+    const list = Array.from({ length: count }, (_, i) =>
+      entry('2024-01-01 00:00:00', `e${i}`.padEnd(size, '.')),
+    );
+    store.data.set(SpKeys.log, list.join(''));
+    return list;
+  }
+
+  it('drops the oldest whole entries until the new entry fits', async () => {
+    const old = fillLog(10, 100);
+    store.limit = old.join('').length + 50;
+    await Utils.addLog('n'.padEnd(180, '.'));
+
+    const log = store.data.get(SpKeys.log) ?? '';
+    expect(log.length).toBeLessThanOrEqual(store.limit);
+    const [newest, ...kept] = entriesOf(log);
+    expect(newest).toContain(`\n${'n'.padEnd(180, '.')}\n\n`);
+    // What remains of the old log is its newest entries, each whole and in order.
+    expect(kept).toEqual(old.slice(0, kept.length));
+    expect(kept.length).toBeGreaterThanOrEqual(7);
+    expect(kept.length).toBeLessThan(10);
+    expect(SpUtil.getString(SpKeys.log)).toBe(log);
+  });
+
+  it.each([
+    ['the entry alone fits', 250, true],
+    ['not even the entry fits', 100, false],
+  ])('%s', async (_name, limit, kept) => {
+    fillLog(3, 100);
+    store.limit = limit;
+    const text = 'big'.padEnd(200, '.');
+    await expect(Utils.addLog(text)).resolves.toBeUndefined();
+
+    const log = store.data.get(SpKeys.log) ?? '';
+    const sent = (host.openHostRoute.mock.calls[0][0] as { arguments: { logStr: string } }).arguments.logStr;
+    expect(sent).toContain(text);
+    expect(log).toBe(kept ? sent : '');
+  });
+
+  it('keeps every entry of overlapping calls while old entries are being dropped', async () => {
+    fillLog(10, 100);
+    await SpUtil.makeReady();
+    store.limit = 700;
+    store.delayMs = 2;
+    const texts = ['one', 'two', 'three', 'four'].map((t) => t.padEnd(60, '.'));
+    await Promise.all(texts.map((t) => Utils.addLog(t)));
+
+    const log = store.data.get(SpKeys.log) ?? '';
+    expect(log.length).toBeLessThanOrEqual(store.limit);
+    const kept = entriesOf(log).map((e) => e.split('\n')[1]);
+    expect(kept.slice(0, 4)).toEqual([...texts].reverse());
+    expect(kept.slice(4)).toEqual(['e0', 'e1'].map((t) => t.padEnd(100, '.')));
+  });
+
+  it('does not undo a clear made while a refused write was under way', async () => {
+    fillLog(5, 100);
+    await SpUtil.makeReady();
+    store.limit = 400;
+    store.onSet = () => {
+      store.onSet = undefined;
+      void SpUtil.putString(SpKeys.log, '').catch(() => {});
+    };
+    await Utils.addLog('late');
+    const texts = entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1]);
+    expect(texts).toEqual(['late']);
+  });
+});
+
+describe('dropOldestEntries', () => {
+  const a = entry('2024-01-03 00:00:00', 'a');
+  const b = entry('2024-01-02 00:00:00', 'b');
+  // An entry whose own text holds a "时间：" that is not an entry head.
+  const c = entry('2024-01-01 00:00:00', 'c\n\n时间：not a stamp\nc');
+
+  it.each([
+    ['one character drops the oldest entry', a + b + c, 1, a + b],
+    ['exactly the oldest entry', a + b + c, c.length, a + b],
+    ['one more than the oldest entry drops two', a + b + c, c.length + 1, a],
+    ['everything', a + b + c, (a + b + c).length, ''],
+    ['a text without entry heads goes whole', 'free text', 1, ''],
+    ['the empty log', '', 1, ''],
+  ])('%s', (_name, log, atLeast, kept) => {
+    expect(dropOldestEntries(log, atLeast)).toBe(kept);
+  });
+});
