@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+  type SyntheticEvent,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   contextOf,
   createNestedStack,
@@ -9,6 +17,27 @@ import {
 } from './route_util';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+const stop = (e: SyntheticEvent) => {
+  e.stopPropagation();
+};
+const stopAndPrevent = (e: SyntheticEvent) => {
+  e.stopPropagation();
+  e.preventDefault();
+};
+
+/**
+ * Handlers of an inert entry. `inert` keeps touches and focus away in current WebViews; older ones (Android
+ * System WebView before 102, iOS before 15.5) ignore the attribute, so taps, presses and keys that still reach
+ * such an entry are stopped here before any of its own handlers sees them.
+ */
+const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
+  onClickCapture: stopAndPrevent,
+  onPointerDownCapture: stop,
+  onMouseDownCapture: stop,
+  onTouchStartCapture: stop,
+  onKeyDownCapture: stopAndPrevent,
+};
 
 /** The toolkit's usual dimming of a modal barrier. */
 export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -50,17 +79,26 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
 
 function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
   const ctx = useMemo(() => contextOf(entry), [entry]);
-  const style: CSSProperties = { ...layer, visibility: hidden ? 'hidden' : 'visible' };
+  // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
+  // over its body) can rise above the barrier and entries on top of it.
+  const style: CSSProperties = { ...layer, isolation: 'isolate', visibility: hidden ? 'hidden' : 'visible' };
+  const guard = inert || hidden ? INERT_GUARD : undefined;
   if (entry.kind === 'page') {
     return (
-      <div className="page-entry" style={style} inert={inert || hidden} aria-hidden={hidden || undefined}>
+      <div
+        className="page-entry"
+        style={style}
+        inert={inert || hidden}
+        aria-hidden={hidden || undefined}
+        {...guard}
+      >
         <PageContextReact.Provider value={ctx}>{entry.content}</PageContextReact.Provider>
       </div>
     );
   }
   const barrier = entry.barrier;
   return (
-    <div className="modal-entry" style={style} inert={inert}>
+    <div className="modal-entry" style={style} inert={inert} {...guard}>
       <div
         className="modal-barrier"
         data-testid="modal-barrier"

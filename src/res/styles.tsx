@@ -1,0 +1,59 @@
+import type { ReactElement } from 'react';
+
+/** A colour as a 32-bit value 0xAARRGGBB: alpha in the top byte, then red, green and blue. */
+export type Colour = number;
+
+/**
+ * The CSS text of a 0xAARRGGBB colour, e.g. `argb(0xCC000000)` → "rgba(0, 0, 0, 0.8)". Alpha is rounded to
+ * three decimals, which keeps every one of the 256 alpha steps distinct.
+ */
+export function argb(value: Colour): string {
+  if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+    throw new RangeError(`not a 0xAARRGGBB colour: ${value}`);
+  }
+  const a = Math.floor(value / 0x1000000) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function vGap(height: number): ReactElement {
+  return <div className="gap" style={{ display: 'block', height, flexShrink: 0 }} />;
+}
+
+function hGap(width: number): ReactElement {
+  return <div className="gap" style={{ display: 'inline-block', width, height: 0, flexShrink: 0 }} />;
+}
+
+const made = new Map<string, ReactElement>();
+
+function shared(name: string, make: () => ReactElement): ReactElement {
+  let element = made.get(name);
+  if (!element) {
+    element = make();
+    made.set(name, element);
+  }
+  return element;
+}
+
+/** Fixed empty boxes; each is made the first time it is used and the same element is shared from then on. */
+export const Gaps = {
+  /** 4 units high. */
+  get vGap4(): ReactElement {
+    return shared('vGap4', () => vGap(4));
+  },
+  /** 5 units high. */
+  get vGap5(): ReactElement {
+    return shared('vGap5', () => vGap(5));
+  },
+  /** 10 units high. */
+  get vGap10(): ReactElement {
+    return shared('vGap10', () => vGap(10));
+  },
+  /** 4 units wide. */
+  get hGap4(): ReactElement {
+    return shared('hGap4', () => hGap(4));
+  },
+};

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { ButtonShape, buttonShapeRadius } from '../global/enum';
+import { argb, type Colour } from '../res/styles';
+
+const DISABLED_FILL = 0xff96bbfa;
+const DISABLED_TEXT = 0xffd4e2fa;
+
+export interface ButtonProps {
+  /** Colour of the outline. */
+  borderColor: Colour;
+  /** Width of the outline, drawn inside the shape; 0 draws a hairline. */
+  borderWidth: number;
+  /** What the button shows; the caller styles it. */
+  caption: ReactNode;
+  /** Fill colour. */
+  color: Colour;
+  /** Run on a tap; without it the button is disabled. */
+  onPressed?: () => void;
+  /** Colour of the caption where the caption sets none; white by default. */
+  textColor?: Colour;
+  /** Height in units; 42 by default. */
+  height?: number;
+}
+
+/** Thickness of a hairline: one physical pixel. */
+function hairline(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return 1 / ratio;
+}
+
+/**
+ * A full-width button of the shape `ButtonShape.OUTLINE`. The caption inherits `textColor` through CSS, so a
+ * colour that the caption sets itself stays. A tap is taken by the button and goes no further.
+ */
+export function Button({
+  borderColor,
+  borderWidth,
+  caption,
+  color,
+  onPressed,
+  textColor = 0xffffffff,
+  height = 42,
+}: ButtonProps) {
+  const enabled = onPressed !== undefined;
+  const outline = borderWidth > 0 ? borderWidth : hairline();
+  return (
+    <button
+      type="button"
+      data-shape={ButtonShape.OUTLINE}
+      disabled={!enabled}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPressed?.();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: '100%',
+        height,
+        margin: 0,
+        padding: '0 16px',
+        border: 'none',
+        borderRadius: buttonShapeRadius[ButtonShape.OUTLINE],
+        boxShadow: `inset 0 0 0 ${outline}px ${argb(borderColor)}`,
+        background: argb(enabled ? color : DISABLED_FILL),
+        color: argb(enabled ? textColor : DISABLED_TEXT),
+        fontSize: 14,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {caption}
+    </button>
+  );
+}

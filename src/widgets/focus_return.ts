@@ -1,0 +1,52 @@
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+
+/**
+ * Gives keyboard focus back when a layer (dialog, loading overlay, toast) goes away.
+ *
+ * A layer remembers, when it is first drawn, the element that had focus — and, when that element lies inside
+ * another such layer, that layer's own targets too, so that a dialog replaced by the loading overlay still
+ * leads back to the page's button once both are gone. When the layer goes, focus moves to the first of
+ * those elements that is still in the document and not inert, but only if focus has been lost (it sits on
+ * the body): a layer never takes focus away from something that has claimed it since.
+ */
+
+const LAYER_ATTRIBUTE = 'data-focus-return';
+
+/** Spread onto the layer's root element, together with the ref passed to `useFocusReturn`. */
+export const focusReturnLayer = { [LAYER_ATTRIBUTE]: '' } as const;
+
+const targetsOfLayer = new WeakMap<Element, readonly HTMLElement[]>();
+
+function captureTargets(): readonly HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return [];
+  const layer = active.closest(`[${LAYER_ATTRIBUTE}]`);
+  const outer = layer ? (targetsOfLayer.get(layer) ?? []) : [];
+  return [active, ...outer];
+}
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+function restore(targets: readonly HTMLElement[]): void {
+  if (!focusLost()) return;
+  for (const el of targets) {
+    if (!el.isConnected || el.closest('[inert]')) continue;
+    el.focus();
+    if (document.activeElement === el) return;
+  }
+}
+
+export function useFocusReturn(ref: RefObject<HTMLElement | null>): void {
+  const [targets] = useState(captureTargets);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) targetsOfLayer.set(el, targets);
+  }, [ref, targets]);
+  // A passive clean-up runs after the commit that removed the layer, when the entries beneath are no
+  // longer inert and can take focus again.
+  useEffect(() => () => restore(targets), [targets]);
+}
