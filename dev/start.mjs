@@ -1,0 +1,66 @@
+// `npm start`: the gateway simulator, and one Vite dev server for the module (at /) and the host simulator
+// (at /dev/host/), from one origin as the bridge wants. Prints the one URL to open; Ctrl-C stops both.
+//
+//   PORT         port of the dev server (default 5173; the next free one when taken)
+//   GATEWAY_PORT port of the gateway simulator (default 8787)
+
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { startGateway } from './gateway/server.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_GATEWAY = 'http://127.0.0.1:8787/motrix/pigx/';
+
+let gateway;
+try {
+  gateway = await startGateway({
+    port: Number(process.env.GATEWAY_PORT ?? 8787),
+    log: (line) => console.log(`[gateway] ${line}`),
+  });
+} catch (error) {
+  console.error(`The gateway simulator did not start: ${error.message}`);
+  if (error.code === 'EADDRINUSE') console.error('Its port is taken: set GATEWAY_PORT to another one.');
+  process.exit(1);
+}
+
+// The module talks to this gateway whatever its port (these win over .env.development).
+const gatewayPort = new URL(gateway.baseUrl).port;
+process.env.VITE_PROD_BASE_URL = gateway.baseUrl;
+process.env.VITE_TEST_BASE_URL = `http://localhost:${gatewayPort}/motrix/pigx/`;
+
+let server;
+try {
+  server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    mode: 'development',
+    server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+    // Only the two pages: builds lying in dist-*/ are not sources.
+    optimizeDeps: { entries: ['index.html', 'dev/host/index.html'] },
+  });
+  await server.listen();
+} catch (error) {
+  console.error(`The dev server did not start: ${error.message}`);
+  await gateway.close();
+  process.exit(1);
+}
+
+const address = server.httpServer?.address();
+const port = typeof address === 'object' && address ? address.port : Number(process.env.PORT ?? 5173);
+const hostUrl = new URL(`http://127.0.0.1:${port}/dev/host/`);
+if (gateway.baseUrl !== DEFAULT_GATEWAY) hostUrl.searchParams.set('gateway', gateway.baseUrl);
+
+console.log('');
+console.log(`  Open the host simulator: ${hostUrl.href}`);
+console.log(`  (gateway simulator on port ${gatewayPort}; Ctrl-C stops both)`);
+console.log('');
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([server.close(), gateway.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

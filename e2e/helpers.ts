@@ -1,0 +1,178 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
+import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
+import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
+
+const OUT_DIR = fileURLToPath(new URL('./out/', import.meta.url));
+
+/** The Chromium to drive; fails (never skips) when there is none. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) {
+    throw new Error(
+      `Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}" ` +
+        '(npm run test:e2e does that itself when it runs as root)',
+    );
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** One phone-sized session on the host simulator, with the page's uncaught errors collected. */
+export interface HostSession {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the host page and of the module's frames. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openHost(browser: Browser): Promise<HostSession> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(inject('hostUrl'));
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Opens a module route in a new container page; resolves to the container's id. */
+export function openRoute(page: Page, route: string, args: ArgMap | null = null): Promise<number> {
+  return page.evaluate(([r, a]) => window.hostSimulator.open(r, a).id, [route, args] as const);
+}
+
+/** The frame of a container page (the top one when no id is given), once its document has loaded. */
+export async function containerFrame(page: Page, id?: number): Promise<Frame> {
+  const selector =
+    id === undefined ? 'iframe.container-frame >> nth=-1' : `iframe[data-container-id="${id}"]`;
+  const handle = await page.waitForSelector(selector, { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error(`no frame for ${selector}`);
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+export interface ContainerInfo {
+  id: number;
+  route: string;
+  arguments: ArgMap | null;
+}
+
+export function containers(page: Page): Promise<ContainerInfo[]> {
+  return page.evaluate(() =>
+    window.hostSimulator.containers.map((c) => ({ id: c.id, route: c.route, arguments: c.arguments })),
+  );
+}
+
+export function calls(page: Page, container?: number): Promise<BridgeCall[]> {
+  return page.evaluate(
+    (id) => window.hostSimulator.events.filter((e) => id === null || e.container === id),
+    container ?? null,
+  );
+}
+
+export function sentEvents(page: Page): Promise<SentEvent[]> {
+  return page.evaluate(() => window.hostSimulator.sent);
+}
+
+export function closes(page: Page): Promise<ContainerClose[]> {
+  return page.evaluate(() => window.hostSimulator.closes);
+}
+
+export interface CallMatch {
+  method: string;
+  container?: number;
+  /** Payload entries that must be equal (as JSON). */
+  payload?: Record<string, unknown>;
+}
+
+/** Waits until the host has received a matching bridge call, and returns it. */
+export async function waitForCall(page: Page, match: CallMatch, timeout = 10_000): Promise<BridgeCall> {
+  const handle = await page.waitForFunction(
+    (m) =>
+      window.hostSimulator.events.find((e) => {
+        if (e.method !== m.method) return false;
+        if (m.container !== undefined && e.container !== m.container) return false;
+        const payload = (e.payload ?? {}) as Record<string, unknown>;
+        return Object.entries(m.payload ?? {}).every(
+          ([k, v]) => JSON.stringify(payload[k]) === JSON.stringify(v),
+        );
+      }) ?? false,
+    match,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as BridgeCall;
+}
+
+/** Waits until the container page is gone from the host's stack. */
+export async function waitForContainerGone(page: Page, id: number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((i) => !window.hostSimulator.containers.some((c) => c.id === i), id, {
+    timeout,
+  });
+}
+
+/** The module's plain storage of a container page: its localStorage, every key. */
+export function localStorageOf(frame: Frame): Promise<Record<string, string>> {
+  return frame.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) all[key] = localStorage.getItem(key) ?? '';
+    }
+    return all;
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(OUT_DIR, { recursive: true });
+  const path = `${OUT_DIR}${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+// The gateway simulator runs in the global setup's process: tests reach it through its HTTP controls.
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${inject('gatewayOrigin')}/__sim/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; msg: string | null; data: unknown };
+  if (!response.ok || envelope.code !== 0) {
+    throw new Error(`gateway control ${method} ${path} failed: ${response.status} ${envelope.msg}`);
+  }
+  return envelope.data;
+}
+
+export const gateway = {
+  /** Back to the seed data; clears recorded requests and faults. */
+  reset: () => control('POST', 'reset').then(() => undefined),
+  requests: () => control('GET', 'requests') as Promise<RecordedRequest[]>,
+  setFault: (path: string, fault: GatewayFault = {}) =>
+    control('POST', 'faults', { ...fault, path }).then(() => undefined),
+  clearFaults: () => control('DELETE', 'faults').then(() => undefined),
+};

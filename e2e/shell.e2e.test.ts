@@ -1,0 +1,196 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import {
+  calls,
+  closes,
+  containerFrame,
+  containers,
+  gateway,
+  type HostSession,
+  launchBrowser,
+  localStorageOf,
+  openHost,
+  openRoute,
+  screenshot,
+  waitForCall,
+  waitForContainerGone,
+} from './helpers';
+
+const dev = SEED_INFO.users.dev;
+/** A base URL other than the build's, so that a handed-over value can be told from the start-up's own. */
+const handedUrl = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/`;
+
+let browser: Browser;
+let session: HostSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await gateway.reset();
+  session = await openHost(browser);
+});
+
+afterEach(async () => {
+  const errors = session.errors;
+  await session.close();
+  expect(errors, 'uncaught errors in the host or the module').toEqual([]);
+});
+
+describe('module shell in the host simulator', () => {
+  it('"test_page" opens in a container page that fills the phone below the host bar', async () => {
+    const { page } = session;
+    const id = await openRoute(page, 'test_page');
+    const frame = await containerFrame(page, id);
+    await waitForCall(page, { method: 'getLaunch', container: id });
+
+    // The module drew its page into its root. For now the page is a placeholder naming its route.
+    const pageEntry = frame.locator('#root .page-entry').first();
+    await pageEntry.waitFor();
+    expect(await frame.locator('#root').innerText()).toContain('test_page');
+    const box = await frame.locator('#root').boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeGreaterThan(700);
+
+    expect(await containers(page)).toEqual([{ id, route: 'test_page', arguments: null }]);
+    await screenshot(page, 'test_page');
+  });
+
+  it('"test_page" takes no session values from its arguments', async () => {
+    const { page } = session;
+    // Neither the build's production nor its test gateway, which the developer home may store itself.
+    const url = 'http://127.0.0.1:9/handed/motrix/pigx/';
+    const id = await openRoute(page, 'test_page', {
+      url,
+      token: 'handed-to-test-page',
+      subId: '13000000000',
+    });
+    const frame = await containerFrame(page, id);
+    await frame.locator('#root .page-entry').first().waitFor();
+    // The start-up's own write of "url" shows the store is working; then give a wrong write time to land.
+    await expect.poll(async () => (await localStorageOf(frame))['CapacitorStorage.url'] ?? '').not.toBe('');
+    await page.waitForTimeout(300);
+
+    const stored = await localStorageOf(frame);
+    expect(stored['CapacitorStorage.url']).not.toBe(url);
+    expect(stored['CapacitorStorage.UserPhone']).toBeUndefined();
+    const secureWrites = (await calls(page, id)).filter((c) => c.method === 'setSecure');
+    expect(secureWrites.map((c) => c.payload)).not.toContainEqual({
+      key: 'token',
+      value: 'handed-to-test-page',
+    });
+  });
+
+  it.each([
+    { name: 'texts', appChannel: '3', storedChannel: '3' },
+    { name: 'a JSON number for appChannel', appChannel: 2, storedChannel: '2' },
+  ])('a business route stores the four session values ($name)', async ({ appChannel, storedChannel }) => {
+    const { page } = session;
+    const url = handedUrl();
+    const id = await openRoute(page, 'member_manage_page', {
+      url,
+      token: dev.token,
+      appChannel,
+      subId: dev.subId,
+    });
+    const frame = await containerFrame(page, id);
+
+    // The token goes to the host's protected storage, over the bridge.
+    await waitForCall(page, {
+      method: 'setSecure',
+      container: id,
+      payload: { key: 'token', value: dev.token },
+    });
+    expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe(dev.token);
+    expect(await page.evaluate(() => sessionStorage.getItem('hostSimulator.secure.token'))).toBe(dev.token);
+
+    // The plain values go to the module's preferences (localStorage in a browser); "url" replaces the
+    // start-up's production value.
+    await expect
+      .poll(async () => {
+        const s = await localStorageOf(frame);
+        return [s['CapacitorStorage.url'], s['CapacitorStorage.AppChannel'], s['CapacitorStorage.UserPhone']];
+      })
+      .toEqual([url, storedChannel, dev.subId]);
+
+    // The token is nowhere in the module's plain store. (The host's sessionStorage is not checked: served from
+    // one origin, the module's frames share it with the host page.)
+    const plain = await localStorageOf(frame);
+    for (const value of Object.values(plain)) expect(value).not.toContain(dev.token);
+    expect(Object.keys(plain)).not.toContain('CapacitorStorage.token');
+  });
+
+  it.each([
+    {
+      name: 'with arguments',
+      args: { subId: '13000000000', from: 'e2e' },
+      expected: { subId: '13000000000', from: 'e2e' },
+    },
+    { name: 'without arguments', args: null, expected: {} },
+  ])(
+    'an unknown route name reaches the host and its empty container page closes ($name)',
+    async ({ args, expected }) => {
+      const { page } = session;
+      const id = await openRoute(page, 'host_only_route', args);
+
+      const call = await waitForCall(page, { method: 'openHostRoute', container: id });
+      expect(call.payload).toEqual({ route: 'host_only_route', arguments: expected });
+      await waitForContainerGone(page, id);
+      expect(await closes(page)).toEqual([
+        { container: id, route: 'host_only_route', result: null, by: 'module' },
+      ]);
+      await expect.poll(() => page.getByText('host page: host_only_route').isVisible()).toBe(true);
+
+      // A name the module does not know hands nothing over.
+      const methods = (await calls(page, id)).map((c) => c.method);
+      expect(methods).not.toContain('setSecure');
+      expect(methods).not.toContain('openContainer');
+      await screenshot(page, 'unknown_route');
+    },
+  );
+
+  it("the host's back button on a container page with one page makes the host close it with {}", async () => {
+    const { page } = session;
+    const id = await openRoute(page, 'test_page');
+    const frame = await containerFrame(page, id);
+    await frame.locator('#root .page-entry').first().waitFor();
+
+    await page.click('#back-button');
+
+    const call = await waitForCall(page, { method: 'closeContainer', container: id });
+    expect(call.payload).toEqual({ result: {} });
+    await waitForContainerGone(page, id);
+    expect(await closes(page)).toEqual([{ container: id, route: 'test_page', result: {}, by: 'module' }]);
+    expect(await page.evaluate(() => window.hostSimulator.sent)).toEqual([
+      { event: 'backPressed', container: id },
+    ]);
+    await expect.poll(() => page.locator('#home').isVisible()).toBe(true);
+  });
+
+  it('the open-route form leaves empty fields out and merges its free JSON over them', async () => {
+    const { page } = session;
+    await page.fill('input[name="route"]', 'member_manage_page');
+    await page.fill('input[name="url"]', '');
+    await page.fill('input[name="subId"]', dev.subId);
+    await page.fill('input[name="userAddType"]', '1');
+    await page.fill('textarea[name="json"]', '{"appChannel": 3, "subId": "13900000000"}');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    await expect.poll(() => containers(page)).toHaveLength(1);
+    const [opened] = await containers(page);
+    expect(opened.arguments).toEqual({ subId: '13900000000', userAddType: 1, appChannel: 3 });
+    const frame = await containerFrame(page, opened.id);
+    await expect
+      .poll(async () => {
+        const s = await localStorageOf(frame);
+        return [s['CapacitorStorage.AppChannel'], s['CapacitorStorage.UserPhone']];
+      })
+      .toEqual(['3', '13900000000']);
+  });
+});
