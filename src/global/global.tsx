@@ -1,12 +1,15 @@
 import { StatusBar } from '@capacitor/status-bar';
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { SpKeys, SpUtil } from '../utils/sp_util';
+import { textForm } from '../utils/value_text';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ArgMap, HostContainer } from './host_bridge';
 import { ModuleBinding } from './module_binding';
 import { Platform } from './platform';
 import { routePages } from './route_pages';
+
+export { textForm };
 
 /** The session values a business route hands over: argument key → preferences key, in the order copied. */
 const HAND_OVER: readonly [string, string][] = [
@@ -15,17 +18,6 @@ const HAND_OVER: readonly [string, string][] = [
   ['appChannel', SpKeys.appChannel],
   ['subId', SpKeys.userPhone],
 ];
-
-/**
- * The text form in which a handed-over value is stored: texts as they are, anything else (a number the
- * host sent as a number, say) as its text form — 42 as "42", true as "true", a map or list as JSON.
- */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** Copies the session values of a business route's arguments into the preferences store. */
 export function setGlobalData(args: ArgMap | null | undefined): void {

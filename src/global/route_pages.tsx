@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import type { ArgMap } from './host_bridge';
 
 /** A page that says which route it stands for, shown until the route's own page is in the module. */
@@ -14,5 +15,7 @@ function RoutePlaceholder({ name }: { name: string }) {
 export const routePages = {
   testPage: (): ReactNode => <RoutePlaceholder name="test_page" />,
   memberManage: (_args: ArgMap | null): ReactNode => <RoutePlaceholder name="member_manage_page" />,
-  applyDetail: (_args: ArgMap | null): ReactNode => <RoutePlaceholder name="show_apply_detail" />,
+  applyDetail: (args: ArgMap | null): ReactNode => (
+    <ApplyDetailPage keyId="" isApply={false} argumentMap={args} />
+  ),
 };

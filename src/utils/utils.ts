@@ -1,5 +1,6 @@
 import { HostContainer } from '../global/host_bridge';
 import { SpKeys, SpUtil } from './sp_util';
+import { getThemeColor, screenWidth } from './theme';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -95,6 +96,16 @@ async function writeEntry(text: string): Promise<void> {
 export class Utils {
   /** Entries are written one after the other, so overlapping calls never overwrite each other's entry. */
   private static logChain: Promise<void> = Promise.resolve();
+
+  /** The host app's theme colour (0xAARRGGBB), by the `AppChannel` session value, read at each call. */
+  static getThemeColor(): number {
+    return getThemeColor();
+  }
+
+  /** The logical width of the window, read at each use. */
+  static get width(): number {
+    return screenWidth();
+  }
 
   /**
    * Stamps the text with the local time, puts the entry in front of the stored interface log and hands the

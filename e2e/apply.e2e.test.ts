@@ -1,0 +1,300 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import {
+  calls,
+  closes,
+  containerFrame,
+  gateway,
+  type HostSession,
+  launchBrowser,
+  openHost,
+  openRoute,
+  screenshot,
+  waitForCall,
+  waitForContainerGone,
+} from './helpers';
+
+// The application detail screen in the host simulator, against the gateway simulator's sample data.
+
+const { dev } = SEED_INFO.users;
+const apps = SEED_INFO.applications;
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
+const UPDATE = 'groupCarApi/apply/updateStateApply';
+
+let browser: Browser;
+let session: HostSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await gateway.reset();
+  session = await openHost(browser);
+});
+
+afterEach(async () => {
+  const errors = session.errors;
+  await session.close();
+  expect(errors, 'uncaught errors in the host or the module').toEqual([]);
+});
+
+/** Opens the detail route as the host would for the sample user `dev`. */
+async function openDetail(
+  page: Page,
+  keyId: string | number,
+  isApply: '0' | '1',
+  route = 'show_approve_detail',
+) {
+  const id = await openRoute(page, route, {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    appChannel: '2',
+    subId: dev.subId,
+    keyId: String(keyId),
+    isApply,
+  });
+  const frame = await containerFrame(page, id);
+  await frame.locator('.apply-detail-page').waitFor();
+  await watchToasts(frame);
+  return { id, frame };
+}
+
+/**
+ * Records every toast text the frame shows into the host page (`window.seenToasts`), so that a toast stays
+ * observable after the host has removed the container page that showed it.
+ */
+async function watchToasts(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const host = window.parent as Window & { seenToasts?: string[] };
+    host.seenToasts ??= [];
+    const seen = new Set<Element>();
+    const scan = () => {
+      for (const el of document.querySelectorAll('.toast')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        host.seenToasts?.push(el.textContent ?? '');
+      }
+    };
+    scan();
+    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as Window & { seenToasts?: string[] }).seenToasts ?? []);
+}
+
+/** Bodies of the gateway's recorded requests to `path`, decoded. */
+async function bodies(path: string): Promise<Record<string, unknown>[]> {
+  const all = await gateway.requests();
+  return all.filter((r) => r.path.endsWith(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+/** Waits until the header shows a loaded application. */
+async function headerLoaded(frame: Frame): Promise<void> {
+  await frame.locator('.lr-line').first().waitFor();
+  await frame.locator('.loading-view, [role="progressbar"]').waitFor({ state: 'detached' });
+}
+
+describe('application detail in the host simulator', () => {
+  it('an approver approves with an opinion: state 3 and the remark, "操作成功", the container closes with {}', async () => {
+    const { page } = session;
+    const { id, frame } = await openDetail(page, apps.waitingTwoNodes, '0');
+    await headerLoaded(frame);
+    const field = frame.getByRole('textbox', { name: '审批意见' });
+    await field.click();
+    // The emoji is filtered out as it is typed.
+    await field.pressSequentially('同意😀，注意安全');
+    expect(await field.inputValue()).toBe('同意，注意安全');
+    await frame.locator('.apply-head').click();
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await screenshot(page, 'apply_approver_may_decide');
+
+    await frame.getByRole('button', { name: '同意' }).click();
+
+    const close = await waitForCall(page, { method: 'closeContainer', container: id });
+    expect(close.payload).toEqual({ result: {} });
+    await waitForContainerGone(page, id);
+    expect(await closes(page)).toEqual([
+      { container: id, route: 'show_approve_detail', result: {}, by: 'module' },
+    ]);
+    expect(await seenToasts(page)).toContain('操作成功');
+
+    const [sent] = await bodies(UPDATE);
+    expect(sent).toMatchObject({ id: String(apps.waitingTwoNodes), state: 3, remark: '同意，注意安全' });
+    // The gateway took it: the first node is done and the application waits on the next one.
+    const reload = await fetch(`${inject('gatewayBaseUrl')}${LOAD}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: dev.token },
+      body: JSON.stringify({ id: String(apps.waitingTwoNodes) }),
+    }).then((r) => r.json());
+    const firstNode = reload.data.upeRequestRecordVoList[0];
+    expect(
+      firstNode.upeRequestRecordUsers.find((u: { auditorId: string }) => u.auditorId === dev.subId),
+    ).toMatchObject({
+      status: 1,
+      opinion: '同意，注意安全',
+    });
+  });
+
+  it('an approver rejects with an empty opinion: state 2 and remark ""', async () => {
+    const { page } = session;
+    const { id, frame } = await openDetail(page, apps.waitingSecondNode, '0');
+    await headerLoaded(frame);
+    await frame.getByRole('button', { name: '拒绝' }).click();
+    await waitForContainerGone(page, id);
+    const [sent] = await bodies(UPDATE);
+    expect(sent).toMatchObject({ id: String(apps.waitingSecondNode), state: 2, remark: '' });
+    expect(typeof sent.state).toBe('number');
+    expect(await seenToasts(page)).toContain('操作成功');
+  });
+
+  it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', async () => {
+    const { page } = session;
+    const { id, frame } = await openDetail(page, apps.waitingOwn, '1', 'show_apply_detail');
+    await headerLoaded(frame);
+    await screenshot(page, 'apply_applicant_waiting');
+
+    await frame.getByRole('button', { name: '取消用车' }).click();
+    const dialog = frame.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('您确定要取消用车吗？');
+    await screenshot(page, 'apply_cancel_dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    const home = await waitForCall(page, {
+      method: 'openHostRoute',
+      container: id,
+      payload: { route: 'goHome' },
+    });
+    expect(home.payload).toEqual({ route: 'goHome', arguments: {} });
+    expect(await seenToasts(page)).toContain('取消用车成功');
+    const [sent] = await bodies(UPDATE);
+    expect(sent).toMatchObject({ id: String(apps.waitingOwn), state: '4', remark: '' });
+    // The module closed nothing itself: the host removed the container when it went home.
+    expect((await calls(page, id)).map((c) => c.method)).not.toContain('closeContainer');
+    await waitForContainerGone(page, id);
+    expect(await closes(page)).toEqual([
+      { container: id, route: 'show_apply_detail', result: null, by: 'home' },
+    ]);
+  });
+
+  it('a refused cancellation keeps the dialog open, and "确定" can be tried again', async () => {
+    const { page } = session;
+    await gateway.setFault(UPDATE, { code: 1, msg: '当前状态不可取消', times: 1 });
+    const { id, frame } = await openDetail(page, apps.waitingOwn, '1');
+    await headerLoaded(frame);
+    await frame.getByRole('button', { name: '取消用车' }).click();
+    const dialog = frame.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(() => seenToasts(page)).toContain('当前状态不可取消');
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+    const methods = (await calls(page, id)).filter((c) => c.method === 'openHostRoute');
+    expect(methods.map((c) => (c.payload as { route: string }).route)).not.toContain('goHome');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goHome' } });
+    expect((await bodies(UPDATE)).map((b) => b.state)).toEqual(['4', '4']);
+  });
+
+  it('a failed load leaves the empty header and the service message; nothing is retried', async () => {
+    const { page } = session;
+    const { frame } = await openDetail(page, 99999, '0');
+    await expect.poll(() => seenToasts(page)).toContain('申请单不存在');
+    await frame.locator('.toast').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await frame.locator('.lr-line').count()).toBe(0);
+    expect(await frame.locator('.approve-node').count()).toBe(0);
+    expect(await frame.getByRole('textbox').count()).toBe(0);
+    expect(await frame.locator('.apply-head-empty').count()).toBe(1);
+    expect(await frame.getByRole('heading', { name: '申请详情' }).isVisible()).toBe(true);
+    expect(await bodies(LOAD)).toHaveLength(1);
+    expect((await bodies(LOAD))[0]).toMatchObject({ id: '99999' });
+    await screenshot(page, 'apply_not_loaded');
+  });
+
+  it('isApply "1" shows the cancel band and not the opinion input, even for a waiting approver', async () => {
+    const { page } = session;
+    const { frame } = await openDetail(page, apps.waitingTwoNodes, '1');
+    await headerLoaded(frame);
+    expect(await frame.getByRole('button', { name: '取消用车' }).isVisible()).toBe(true);
+    expect(await frame.getByRole('textbox', { name: '审批意见' }).count()).toBe(0);
+    expect(await frame.getByRole('button', { name: '同意' }).count()).toBe(0);
+  });
+
+  it('long texts end with an ellipsis and keep the state text on its row; the opinion grows to 5 lines', async () => {
+    const { page } = session;
+    const long = '欧阳'.repeat(40);
+    await gateway.setFault(LOAD, {
+      code: 0,
+      msg: '成功',
+      data: {
+        id: 1,
+        state: 1,
+        carUserName: long,
+        carModelName: '别克GL8',
+        destination: '很长的目的地'.repeat(12),
+        upeRequestRecordVoList: [
+          {
+            nodeName: '部门审批',
+            isReject: 0,
+            upeRequestRecordUsers: [
+              { auditorId: dev.subId, status: 0, auditorName: long, modifyTime: '2025-06-16 09:30' },
+            ],
+          },
+        ],
+      },
+    });
+    const { frame } = await openDetail(page, 1, '0');
+    await headerLoaded(frame);
+
+    for (const [textSel, stateSel, stateText] of [
+      ['.lr-line-left', '.lr-line-right', '待审批'],
+      ['.approve-item-name', '.approve-item-decision', '待审批'],
+    ]) {
+      const left = frame.locator(textSel).first();
+      const right = frame.locator(stateSel).first();
+      expect(await right.innerText()).toBe(stateText);
+      const [l, r] = [await left.boundingBox(), await right.boundingBox()];
+      if (!l || !r) throw new Error('not laid out');
+      // Same row, the state text fully inside the 390-wide screen, the long text cut.
+      expect(Math.abs(l.y + l.height / 2 - (r.y + r.height / 2))).toBeLessThan(4);
+      expect(r.x + r.width).toBeLessThanOrEqual(390);
+      expect(l.x + l.width).toBeLessThanOrEqual(r.x);
+      expect(await left.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    }
+
+    const field = frame.getByRole('textbox', { name: '审批意见' });
+    const oneLine = (await field.boundingBox())?.height ?? 0;
+    await field.fill('1\n2\n3');
+    const threeLines = (await field.boundingBox())?.height ?? 0;
+    await field.fill('1\n2\n3\n4\n5\n6\n7\n8');
+    const capped = (await field.boundingBox())?.height ?? 0;
+    expect(threeLines).toBeGreaterThan(oneLine);
+    expect(capped).toBe(21 * 5 + 16);
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await screenshot(page, 'apply_long_texts');
+  });
+
+  it.each([
+    ['approved', apps.approved, '审批通过'],
+    ['waiting, but the user waits only in an isReject 1 node', apps.waitingRejectNodeOnly, '待审批'],
+  ])('%s: neither the cancel band nor the opinion input', async (_name, keyId, stateText) => {
+    const { page } = session;
+    const { frame } = await openDetail(page, keyId, '0');
+    await headerLoaded(frame);
+    expect(await frame.locator('.lr-line-right').first().innerText()).toBe(stateText);
+    expect(await frame.locator('.role-none').count()).toBe(1);
+    expect(await frame.getByRole('textbox').count()).toBe(0);
+    expect(await frame.getByRole('button', { name: '取消用车' }).count()).toBe(0);
+    expect(await frame.locator('.approve-node').count()).toBeGreaterThan(0);
+    if (keyId === apps.approved) await screenshot(page, 'apply_other_case');
+  });
+});

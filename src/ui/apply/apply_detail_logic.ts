@@ -1,0 +1,152 @@
+import type { UpeRequestRecord } from '../../bean/apply_info';
+import type { ArgMap } from '../../global/host_bridge';
+import { textForm } from '../../utils/value_text';
+
+// Page logic of the application detail screen, kept apart from React: reading the route's arguments, the
+// decision check, the opinion filter and the request parameters of the four service calls.
+
+export const APPLY_INFO_PATH = 'groupCarApi/apply/getApplyInfoById';
+export const UPDATE_STATE_PATH = 'groupCarApi/apply/updateStateApply';
+
+/** The application states the screen sends: 3 approve and 2 reject go as numbers. */
+export const STATE_APPROVE = 3;
+export const STATE_REJECT = 2;
+/** A cancellation goes as the text "4", unlike the two decisions (the gateway tells them apart by type). */
+export const STATE_CANCEL_TEXT = '4';
+
+/** The application state that allows a decision or a cancellation. */
+export const STATE_WAITING = 1;
+
+export interface ApplyDetailArgs {
+  /** The application id, sent unchanged as `id`. */
+  keyId: string;
+  /** True for the applicant's view, false for the approver's. */
+  isApply: boolean;
+}
+
+/**
+ * The page's `keyId` and `isApply` from the route's arguments, starting from the page's own values.
+ *
+ * - `keyId`: a text is taken as it is. The host hands over texts, but a host that sends the id as a JSON
+ *   number (or anything else) gets its text form ("1024" for 1024), because the id goes out as text. A key
+ *   that is present with null (or undefined) counts as absent and keeps the page's value.
+ * - `isApply`: true exactly when the value is the text "1"; the number 1, "true" or anything else give false.
+ */
+export function readApplyArguments(
+  args: ArgMap | null | undefined,
+  initial: ApplyDetailArgs,
+): ApplyDetailArgs {
+  const out = { ...initial };
+  if (!args) return out;
+  if (Object.hasOwn(args, 'keyId')) {
+    const value = args.keyId;
+    if (value !== null && value !== undefined) out.keyId = textForm(value);
+  }
+  if (Object.hasOwn(args, 'isApply')) out.isApply = args.isApply === '1';
+  return out;
+}
+
+/** Keys whose values never reach the console. */
+const MASKED_KEYS: ReadonlySet<string> = new Set(['token']);
+const MASK = '***';
+
+/** A value as map text: maps "{k: v, ...}", lists "[a, b]", texts unquoted, null and absent values "null". */
+export function mapText(value: unknown, masked: ReadonlySet<string> = MASKED_KEYS): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map((v) => mapText(v, masked)).join(', ')}]`;
+  if (typeof value === 'object') {
+    const parts = Object.entries(value as Record<string, unknown>).map(
+      ([k, v]) => `${k}: ${masked.has(k) ? MASK : mapText(v, masked)}`,
+    );
+    return `{${parts.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * The console line printed when the page starts: "传值 ", the argument map as text ("null" when there is
+ * none), two spaces, then the role flag. The session token among the arguments is written masked: the
+ * console is readable by anyone with the device's debug log.
+ */
+export function argumentsLine(args: ArgMap | null | undefined, isApply: boolean): string {
+  return `传值 ${mapText(args ?? null)}  ${isApply}`;
+}
+
+/**
+ * The decision check: true when the user (`userPhone`, the stored `UserPhone`) is a waiting approver
+ * (`status` 0) of some node whose `isReject` is 0. Nodes with another or no `isReject`, and approvers with
+ * another or no `status`, grant nothing. The id must match exactly.
+ */
+export function showOpinionWidget(records: readonly UpeRequestRecord[], userPhone: string): boolean {
+  return records.some(
+    (node) =>
+      node.isReject === 0 &&
+      node.upeRequestRecordUsers.some((user) => user.status === 0 && user.auditorId === userPhone),
+  );
+}
+
+/** UTF-16 code-unit ranges the opinion may hold (inclusive), besides line feed and carriage return. */
+const ALLOWED_RANGES: readonly (readonly [number, number])[] = [
+  [0x0020, 0x007e],
+  [0x0080, 0x009f],
+  [0x00a0, 0x00be],
+  [0x2000, 0x201f],
+  [0x2e80, 0xa4cf],
+  [0xf900, 0xfaff],
+  [0xfe30, 0xfe4f],
+  [0xff00, 0xffef],
+];
+
+/** True when the opinion may hold this UTF-16 code unit. */
+export function isOpinionCodeUnit(unit: number): boolean {
+  if (unit === 0x0a || unit === 0x0d) return true;
+  return ALLOWED_RANGES.some(([from, to]) => unit >= from && unit <= to);
+}
+
+export interface FilteredEdit {
+  value: string;
+  /** Where the caret goes: after the same kept text as before the filter. */
+  caret: number;
+}
+
+/**
+ * Removes every code unit outside the allow-list, with nothing in its place. Both halves of a surrogate pair
+ * lie outside it, so a character beyond the Basic Multilingual Plane (an emoji) goes whole. `caret` (a
+ * UTF-16 offset into `text`) moves back by the removed units that stood before it.
+ */
+export function filterOpinionEdit(text: string, caret: number = text.length): FilteredEdit {
+  let value = '';
+  let removedBefore = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (isOpinionCodeUnit(unit)) value += text[i];
+    else if (i < caret) removedBefore++;
+  }
+  const at = Math.min(Math.max(caret, 0), text.length);
+  return { value, caret: at - removedBefore };
+}
+
+/** The opinion text with every disallowed code unit removed. */
+export function filterOpinion(text: string): string {
+  return filterOpinionEdit(text).value;
+}
+
+/** Request parameters, in the order sent. */
+export type ApplyParams = Record<string, string | number>;
+
+export function loadParams(keyId: string): ApplyParams {
+  return { id: keyId };
+}
+
+/** Approve (3) or reject (2), with the opinion as typed (possibly empty). */
+export function decisionParams(
+  keyId: string,
+  state: typeof STATE_APPROVE | typeof STATE_REJECT,
+  remark: string,
+) {
+  return { id: keyId, state, remark } satisfies ApplyParams;
+}
+
+export function cancelParams(keyId: string): ApplyParams {
+  return { id: keyId, state: STATE_CANCEL_TEXT, remark: '' };
+}

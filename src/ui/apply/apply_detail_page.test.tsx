@@ -1,0 +1,422 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseResult } from '../../bean/result';
+import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import { HttpUtils } from '../../service/http_utils';
+import { PageStack } from '../../utils/route_util';
+import { type PlainStore, SpKeys, SpUtil } from '../../utils/sp_util';
+import { StackView } from '../../utils/stack_view';
+import { ApplyDetailPage } from './apply_detail_page';
+
+vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
+vi.mock('../../global/host_bridge', () => ({
+  HostContainer: {
+    closeContainer: vi.fn(() => Promise.resolve()),
+    openHostRoute: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+const request = vi.mocked(HttpUtils.request);
+const closeContainer = vi.mocked(HostContainer.closeContainer);
+const openHostRoute = vi.mocked(HostContainer.openHostRoute);
+
+const ME = '13800138001';
+const OTHER = '13916725830';
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
+const UPDATE = 'groupCarApi/apply/updateStateApply';
+
+function memoryPlain(): PlainStore {
+  const data = new Map<string, string>();
+  return {
+    async get(key) {
+      return data.get(key) ?? null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+  };
+}
+const noSecret = { get: async () => null, set: async () => {} };
+
+/** An application as the gateway sends it; `me` waits in its first node unless said otherwise. */
+function application(state: number, approvers: { auditorId: string; status: number }[], isReject = 0) {
+  return {
+    id: 58001,
+    state,
+    carUserName: '张伟',
+    carModelName: '别克GL8',
+    carNo: '沪A·D1234',
+    applyTime: 1683353100,
+    destination: '浦东国际机场',
+    applyReason: '接待客户',
+    upeRequestRecordVoList: [
+      {
+        nodeName: '部门审批',
+        isReject,
+        upeRequestRecordUsers: approvers.map((a) => ({
+          ...a,
+          auditorName: `审批人${a.auditorId.slice(-2)}`,
+        })),
+      },
+    ],
+  };
+}
+
+const ok = (data: unknown) => new BaseResult(0, '成功', data);
+const refused = (msg: string) => new BaseResult(1, msg, null);
+
+/** Answers the load with `loadResult` and every later call from `later` in turn. */
+function answer(loadResult: BaseResult, ...later: BaseResult[]) {
+  request.mockImplementation(async (path) => {
+    if (path === LOAD) return loadResult;
+    const next = later.shift();
+    if (!next) throw new Error(`unexpected call ${path}`);
+    return next;
+  });
+}
+
+function openPage(argumentMap: ArgMap | null, { strict = false } = {}) {
+  const stack = new PageStack('container');
+  stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={argumentMap} />);
+  const tree = <StackView stack={stack} />;
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return { ...view, stack };
+}
+
+/** Waits until the load's answer has been drawn. */
+async function loaded() {
+  await waitFor(() => expect(request).toHaveBeenCalled());
+  await act(async () => {});
+}
+
+const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
+
+beforeEach(async () => {
+  request.mockReset();
+  closeContainer.mockClear();
+  openHostRoute.mockClear();
+  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  await SpUtil.makeReady();
+  await SpUtil.putString(SpKeys.userPhone, ME);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('start and load', () => {
+  it('without arguments: prints the line, loads once with an empty id, shows the approver view', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    openPage(null);
+    await loaded();
+    expect(log).toHaveBeenCalledWith('传值 null  false');
+    expect(calls(LOAD)).toHaveLength(1);
+    expect(calls(LOAD)[0][2]).toEqual({ id: '' });
+    expect(screen.getByRole('textbox', { name: '审批意见' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '取消用车' })).toBeNull();
+  });
+
+  it('loads once under the development double effects, and still draws the answer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    openPage({ keyId: '58001', isApply: '0' }, { strict: true });
+    await loaded();
+    expect(calls(LOAD)).toHaveLength(1);
+    expect(calls(LOAD)[0][2]).toEqual({ id: '58001' });
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith('传值'))).toEqual([
+      ['传值 {keyId: 58001, isApply: 0}  false'],
+    ]);
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: '审批意见' })).toBeInTheDocument();
+  });
+
+  it('sends a numeric keyId as its text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(refused('申请单不存在'));
+    openPage({ keyId: 58001 });
+    await loaded();
+    expect(calls(LOAD)[0][2]).toEqual({ id: '58001' });
+  });
+
+  it.each([
+    ['a refusal', refused('申请单不存在')],
+    ['a transport failure', new BaseResult(-10000, '连接超时', {})],
+    ['data that is not an object', ok('not an object')],
+    ['data with a wrong type', ok({ ...application(1, [{ auditorId: ME, status: 0 }]), state: '1' })],
+    ['no data', ok(undefined)],
+  ])(
+    '%s leaves the empty header, no timeline and the empty space; nothing is retried',
+    async (_n, result) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      answer(result);
+      const { container } = openPage({ keyId: '58001' });
+      await loaded();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(calls(LOAD)).toHaveLength(1);
+      expect(container.querySelectorAll('.lr-line')).toHaveLength(0);
+      expect(container.querySelector('.apply-head-empty')).not.toBeNull();
+      expect(container.querySelectorAll('.approve-node')).toHaveLength(0);
+      expect(container.querySelector('.role-none')).not.toBeNull();
+      expect(screen.queryByRole('textbox')).toBeNull();
+    },
+  );
+});
+
+describe('the role block', () => {
+  const waitingMe = [{ auditorId: ME, status: 0 }];
+  it.each([
+    // isApply, state, approvers, node isReject, block shown
+    ['1', 1, waitingMe, 0, 'cancel'],
+    ['1', 1, [{ auditorId: OTHER, status: 0 }], 0, 'cancel'],
+    ['1', 2, waitingMe, 0, 'none'],
+    ['1', 3, waitingMe, 0, 'none'],
+    ['1', 4, waitingMe, 0, 'none'],
+    ['0', 1, waitingMe, 0, 'opinion'],
+    [1, 1, waitingMe, 0, 'opinion'],
+    ['0', 1, waitingMe, 1, 'none'],
+    ['0', 1, [{ auditorId: ME, status: 1 }], 0, 'none'],
+    ['0', 1, [{ auditorId: ME, status: 2 }], 0, 'none'],
+    ['0', 1, [{ auditorId: OTHER, status: 0 }], 0, 'none'],
+    ['0', 2, waitingMe, 0, 'none'],
+    ['0', 3, waitingMe, 0, 'none'],
+    ['0', 4, waitingMe, 0, 'none'],
+  ])(
+    'isApply %j, state %s, approvers %j, isReject %s → %s',
+    async (isApply, state, approvers, isReject, block) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      answer(ok(application(state, approvers, isReject)));
+      const { container } = openPage({ keyId: '58001', isApply });
+      await loaded();
+      expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+      expect(!!screen.queryByRole('button', { name: '取消用车' })).toBe(block === 'cancel');
+      expect(!!screen.queryByRole('textbox', { name: '审批意见' })).toBe(block === 'opinion');
+      expect(!!screen.queryByRole('button', { name: '同意' })).toBe(block === 'opinion');
+      expect(!!screen.queryByRole('button', { name: '拒绝' })).toBe(block === 'opinion');
+      expect(!!container.querySelector('.role-none')).toBe(block === 'none');
+      // The timeline is drawn in every case.
+      expect(container.querySelectorAll('.approve-node')).toHaveLength(1);
+    },
+  );
+
+  it('runs the decision check at every drawing, with the stored user of that moment', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    openPage({ keyId: '58001' });
+    await loaded();
+    const field = await screen.findByRole('textbox', { name: '审批意见' });
+    await SpUtil.putString(SpKeys.userPhone, OTHER);
+    // Typing redraws the page; the user is no longer a waiting approver.
+    await userEvent.type(field, 'a');
+    expect(screen.queryByRole('textbox', { name: '审批意见' })).toBeNull();
+  });
+});
+
+async function openApprover(...later: BaseResult[]) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  answer(ok(application(1, [{ auditorId: ME, status: 0 }])), ...later);
+  const view = openPage({ keyId: '58001', isApply: '0', token: 't' });
+  await loaded();
+  const field = (await screen.findByRole('textbox', { name: '审批意见' })) as HTMLTextAreaElement;
+  return { ...view, field };
+}
+
+describe('deciding', () => {
+  it('approve sends id, state 3 and the opinion, shows "操作成功" and closes the only page with {}', async () => {
+    const user = userEvent.setup();
+    const { field } = await openApprover(ok(null));
+    await user.type(field, '同意，路上注意安全');
+    await user.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    const [path, , params] = calls(UPDATE)[0];
+    expect(path).toBe(UPDATE);
+    expect(JSON.stringify(params)).toBe('{"id":"58001","state":3,"remark":"同意，路上注意安全"}');
+    expect(screen.getByRole('status')).toHaveTextContent('操作成功');
+    expect(console.log).toHaveBeenCalledWith('同意');
+  });
+
+  it('reject with an empty opinion sends state 2 and remark ""', async () => {
+    const user = userEvent.setup();
+    await openApprover(ok(null));
+    await user.click(screen.getByRole('button', { name: '拒绝' }));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledTimes(1));
+    expect(JSON.stringify(calls(UPDATE)[0][2])).toBe('{"id":"58001","state":2,"remark":""}');
+    expect(console.log).toHaveBeenCalledWith('拒绝');
+  });
+
+  it('pops the page instead when a page lies below it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])), ok(null));
+    const stack = new PageStack('container');
+    stack.pushPage(<p>below</p>);
+    stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '58001' }} />);
+    render(<StackView stack={stack} />);
+    await loaded();
+    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await waitFor(() => expect(stack.entries).toHaveLength(1));
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('drops a decision whose answer arrives after the page has gone: no toast, nothing else closed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release: (r: BaseResult) => void = () => {};
+    request.mockImplementation(async (path) => {
+      if (path === LOAD) return ok(application(1, [{ auditorId: ME, status: 0 }]));
+      return new Promise<BaseResult>((r) => {
+        release = r;
+      });
+    });
+    const stack = new PageStack('container');
+    const below = stack.pushPage(<p>below</p>);
+    const page = stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '1' }} />);
+    render(<StackView stack={stack} />);
+    await loaded();
+    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    act(() => {
+      stack.remove(page);
+    });
+    await act(async () => release(ok(null)));
+    expect(stack.entries).toEqual([below]);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('a refused decision keeps the page and the typed opinion, and reloads nothing', async () => {
+    const user = userEvent.setup();
+    const { field } = await openApprover(refused('当前用户无审批权限'));
+    await user.type(field, '请补充说明');
+    await user.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(calls(UPDATE)).toHaveLength(1));
+    await act(async () => {});
+    expect(closeContainer).not.toHaveBeenCalled();
+    expect(screen.queryByText('操作成功')).toBeNull();
+    expect(field.value).toBe('请补充说明');
+    expect(calls(LOAD)).toHaveLength(1);
+  });
+});
+
+describe('the opinion field', () => {
+  it.each([
+    ['an emoji', '好😀', '好'],
+    ['a Cyrillic letter', 'дa', 'a'],
+    ['é', 'café', 'caf'],
+    ['Chinese and full-width punctuation', '同意！（注意）', '同意！（注意）'],
+    ['ASCII', 'OK 100%', 'OK 100%'],
+  ])('typing %s keeps only the allowed text', async (_n, typed, kept) => {
+    const user = userEvent.setup();
+    const { field } = await openApprover();
+    await user.type(field, typed);
+    expect(field.value).toBe(kept);
+  });
+
+  it('keeps line breaks', async () => {
+    const user = userEvent.setup();
+    const { field } = await openApprover();
+    await user.type(field, '第一行{Enter}第二行');
+    expect(field.value).toBe('第一行\n第二行');
+  });
+
+  it('filters a paste and leaves the caret after the kept part of it', async () => {
+    const user = userEvent.setup();
+    const { field } = await openApprover();
+    await user.type(field, '开头结尾');
+    field.setSelectionRange(2, 2);
+    await user.paste('中😀间é');
+    expect(field.value).toBe('开头中间结尾');
+    expect(field.selectionStart).toBe(4);
+    expect(field.selectionEnd).toBe(4);
+  });
+
+  it('an emoji typed in the middle leaves the text and the caret where they were', async () => {
+    const user = userEvent.setup();
+    const { field } = await openApprover();
+    await user.type(field, 'abcd');
+    await user.type(field, '😀', { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(field.value).toBe('abcd');
+    expect(field.selectionStart).toBe(2);
+  });
+
+  it('does not filter while an input method composes, and filters when it ends', async () => {
+    const { field } = await openApprover();
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'zhé' } });
+    expect(field.value).toBe('zhé');
+    fireEvent.change(field, { target: { value: '中é' } });
+    fireEvent.compositionEnd(field);
+    expect(field.value).toBe('中');
+  });
+
+  it('shows its hint and loses its focus on a tap beside it', async () => {
+    const user = userEvent.setup();
+    const { field, container } = await openApprover();
+    expect(field).toHaveAttribute('placeholder', '请输入审批意见');
+    await user.click(field);
+    expect(field).toHaveFocus();
+    // A tap on a phone moves no focus by itself (unlike a desktop click): the page must blur the field.
+    fireEvent.click(container.querySelector('.apply-head') as HTMLElement);
+    expect(field).not.toHaveFocus();
+    await user.click(field);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }).parentElement as HTMLElement);
+    expect(field).not.toHaveFocus();
+  });
+});
+
+async function openApplicant(...later: BaseResult[]) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  answer(ok(application(1, [{ auditorId: OTHER, status: 0 }])), ...later);
+  const view = openPage({ keyId: '58001', isApply: '1' });
+  await loaded();
+  await userEvent.click(await screen.findByRole('button', { name: '取消用车' }));
+  const dialog = await screen.findByRole('alertdialog');
+  return { ...view, dialog };
+}
+
+describe('cancelling', () => {
+  it('asks first; "确定" sends state "4" and remark "", shows "取消用车成功" and sends the host home', async () => {
+    const { dialog } = await openApplicant(ok(null));
+    expect(within(dialog).getByText('提示')).toBeInTheDocument();
+    expect(within(dialog).getByText('您确定要取消用车吗？')).toBeInTheDocument();
+    expect(calls(UPDATE)).toHaveLength(0);
+    await userEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(openHostRoute).toHaveBeenCalledWith({ route: 'goHome', arguments: {} }));
+    expect(JSON.stringify(calls(UPDATE)[0][2])).toBe('{"id":"58001","state":"4","remark":""}');
+    expect(screen.getByRole('status')).toHaveTextContent('取消用车成功');
+    // The host takes over: neither the dialog nor the page is closed by the module.
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it('a refused cancellation keeps the dialog open, so "确定" can be tried again', async () => {
+    const { dialog } = await openApplicant(refused('当前状态不可取消'), ok(null));
+    await userEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(calls(UPDATE)).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    expect(openHostRoute).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(openHostRoute).toHaveBeenCalledTimes(1));
+    expect(calls(UPDATE)).toHaveLength(2);
+  });
+
+  it('"取消" closes the dialog and sends nothing', async () => {
+    const { dialog } = await openApplicant();
+    await userEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(calls(UPDATE)).toHaveLength(0);
+  });
+});
+
+describe('the title bar', () => {
+  it('shows "申请详情" and its back closes the only page by the close-page rule', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(refused('x'));
+    openPage(null);
+    await loaded();
+    expect(screen.getByRole('heading', { name: '申请详情' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(closeContainer).toHaveBeenCalledWith({ result: {} });
+  });
+});

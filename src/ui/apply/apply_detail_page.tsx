@@ -1,0 +1,231 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
+import { JsonReadError } from '../../bean/json_read';
+import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import { argb } from '../../res/styles';
+import { HttpUtils } from '../../service/http_utils';
+import { closeCurrentPage, type PageContext, usePageContext } from '../../utils/route_util';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
+import { Toast } from '../../utils/toast';
+import { alterDialog } from '../../widgets/alter_dialog';
+import { Button } from '../../widgets/button';
+import { buildAppBar } from '../../widgets/navbar';
+import {
+  APPLY_INFO_PATH,
+  argumentsLine,
+  cancelParams,
+  decisionParams,
+  loadParams,
+  readApplyArguments,
+  STATE_APPROVE,
+  STATE_REJECT,
+  STATE_WAITING,
+  showOpinionWidget,
+  UPDATE_STATE_PATH,
+} from './apply_detail_logic';
+import { buildApproveOpinionWidget } from './approve_timeline';
+import { getHeadWidget } from './item/head_widget';
+import { OpinionInput } from './opinion_input';
+import './apply_detail.css';
+
+export interface ApplyDetailPageProps {
+  /** The application id; replaced by the route's "keyId" when it has one. */
+  keyId: string;
+  /** The applicant's view when true; replaced by the route's "isApply" when it has one. */
+  isApply: boolean;
+  /** The route's arguments, or null/absent when the page was opened without any. */
+  argumentMap?: ArgMap | null;
+}
+
+const GREY = argb(0xfff0f0f0);
+
+/** The role block when the user may do nothing: an empty space 20 units high. */
+const emptyRoleBlock = <div className="role-none" style={{ height: 20 }} />;
+
+/**
+ * The application detail screen: the header, the role block (the applicant's cancel band, or the approver's
+ * opinion and decision buttons) and the approval timeline, in one scrolling list under the title bar.
+ * It loads the application once, after its first frame; everything else changes only through the service.
+ */
+export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPageProps) {
+  const context = usePageContext();
+  const [page] = useState(() => readApplyArguments(argumentMap, { keyId, isApply }));
+  const [info, setInfo] = useState(() => new ApplyDetailInfo());
+  const [records, setRecords] = useState<readonly UpeRequestRecord[]>([]);
+  const [opinion, setOpinion] = useState('');
+  const opinionRef = useRef<HTMLTextAreaElement | null>(null);
+  const started = useRef(false);
+  const live = useRef(false);
+
+  useEffect(() => {
+    live.current = true;
+    // Once per page, also when the development mode's double effects unmount and remount the page: the ref
+    // outlives that remount, and `live` is set again so the answer is still taken.
+    if (!started.current) {
+      started.current = true;
+      console.log(argumentsLine(argumentMap, page.isApply));
+      void httpConnect(
+        context,
+        page.keyId,
+        () => live.current,
+        (loaded) => {
+          setInfo(loaded);
+          setRecords(loaded.upeRequestRecordVoList);
+        },
+      );
+    }
+    return () => {
+      live.current = false;
+    };
+  }, [argumentMap, context, page]);
+
+  const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
+    const result = await HttpUtils.request(
+      UPDATE_STATE_PATH,
+      context,
+      decisionParams(page.keyId, state, opinion),
+    );
+    if (result.code !== 0 || !context.mounted) return;
+    Toast.show(context, '操作成功');
+    closeCurrentPage(context);
+  };
+
+  const netWorkCancelApply = async () => {
+    const result = await HttpUtils.request(UPDATE_STATE_PATH, context, cancelParams(page.keyId));
+    if (result.code !== 0 || !context.mounted) return;
+    Toast.show(context, '取消用车成功');
+    // The host takes over from here (its home); the page and the dialog stay as they are.
+    void HostContainer.openHostRoute({ route: 'goHome', arguments: {} }).catch((error) =>
+      console.error('route goHome not opened', error),
+    );
+  };
+
+  const showCancelConfirmDialog = () => {
+    alterDialog(context, '您确定要取消用车吗？', { title: '提示', confirmCallBack: netWorkCancelApply });
+  };
+
+  const buildCancelWidget = (): ReactNode => {
+    if (info.state !== STATE_WAITING) return emptyRoleBlock;
+    return (
+      <div
+        className="role-cancel"
+        style={{ height: 100, boxSizing: 'border-box', paddingBottom: 20, background: GREY }}
+      >
+        <div
+          style={{
+            height: '100%',
+            background: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 15px',
+          }}
+        >
+          <Button
+            borderColor={0xffe0e0e0}
+            borderWidth={1}
+            caption={<span style={{ fontSize: 18 }}>取消用车</span>}
+            textColor={0xff000000}
+            color={0xffffffff}
+            onPressed={showCancelConfirmDialog}
+          />
+        </div>
+      </div>
+    );
+  };
+
+  const buildInputOpinionWidget = (): ReactNode => {
+    // The decision check runs at every drawing: `UserPhone` may have been handed over again meanwhile.
+    const userPhone = SpUtil.getString(SpKeys.userPhone, '');
+    if (info.state !== STATE_WAITING || !showOpinionWidget(records, userPhone)) return emptyRoleBlock;
+    return (
+      <div className="role-approve" style={{ background: '#fff', padding: 15, marginBottom: 10 }}>
+        <OpinionInput ref={opinionRef} value={opinion} onValue={setOpinion} />
+        <div style={{ height: 15 }} />
+        <Button
+          borderColor={0xffffbd31}
+          borderWidth={0}
+          caption={<span style={{ fontSize: 17 }}>同意</span>}
+          color={0xffffbd31}
+          textColor={0xffffffff}
+          height={46}
+          onPressed={() => {
+            console.log('同意');
+            void handleState(STATE_APPROVE);
+          }}
+        />
+        <div style={{ height: 10 }} />
+        <Button
+          borderColor={0xfff0f0f0}
+          borderWidth={1}
+          caption={<span style={{ fontSize: 17 }}>拒绝</span>}
+          color={0xffffffff}
+          textColor={0xff000000}
+          height={46}
+          onPressed={() => {
+            console.log('拒绝');
+            void handleState(STATE_REJECT);
+          }}
+        />
+      </div>
+    );
+  };
+
+  const chooseWidget = (): ReactNode => (
+    <>
+      {getHeadWidget(info)}
+      {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
+      {buildApproveOpinionWidget(records)}
+    </>
+  );
+
+  return (
+    <div
+      className="apply-detail-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      {buildAppBar('申请详情', () => closeCurrentPage(context))}
+      <div
+        className="apply-detail-list"
+        data-testid="apply-detail-list"
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          overflowY: 'auto',
+          background: GREY,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+        onClick={(e) => {
+          // A tap that no control took: the opinion field gives up its focus, which closes the keyboard.
+          const field = opinionRef.current;
+          if (field && e.target !== field) field.blur();
+        }}
+      >
+        {chooseWidget()}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Loads the application. On code 0 the answer's data is read as an application and handed to `show`;
+ * data that cannot be read leaves the page as it was. An answer that arrives after the page has gone is
+ * dropped. Other codes: nothing more, the pipeline has shown the message.
+ */
+async function httpConnect(
+  context: PageContext,
+  keyId: string,
+  isLive: () => boolean,
+  show: (info: ApplyDetailInfo) => void,
+): Promise<void> {
+  const result = await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId));
+  if (result.code !== 0 || !context.mounted || !isLive()) return;
+  let loaded: ApplyDetailInfo;
+  try {
+    loaded = ApplyDetailInfo.fromJson(result.data as Record<string, unknown>);
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    console.warn('application not readable', error.message);
+    return;
+  }
+  show(loaded);
+}
