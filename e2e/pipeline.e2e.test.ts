@@ -120,6 +120,19 @@ describe('request pipeline in a container page', () => {
     expect(stored.startsWith(entry)).toBe(true);
   });
 
+  it("a decision's log entry reaches the host before the page's container closes", async () => {
+    const { page } = session;
+    const { id, frame } = await openDetail(page);
+    await frame.locator('.lr-line').first().waitFor();
+    await frame.getByRole('button', { name: '同意' }).click();
+    await waitForCall(page, { method: 'closeContainer', container: id });
+    const methods = (await calls(page, id)).map((c) =>
+      c.method === 'openHostRoute' ? (c.payload as { route: string }).route : c.method,
+    );
+    expect(methods.filter((m) => m === 'flutterLog')).toHaveLength(2);
+    expect(methods.lastIndexOf('flutterLog')).toBeLessThan(methods.indexOf('closeContainer'));
+  });
+
   it('an unknown token sends the host to "goLogin" once and shows the message', async () => {
     const { page } = session;
     const { id, frame } = await openDetail(page, 'not-a-known-token');

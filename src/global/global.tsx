@@ -5,6 +5,7 @@ import { textForm } from '../utils/value_text';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ArgMap, HostContainer } from './host_bridge';
+import { openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
 import { Platform } from './platform';
 import { routePages } from './route_pages';
@@ -113,8 +114,11 @@ export class MyApp extends Component {
  */
 export function openRoute(name: string, args?: ArgMap | null): void {
   const map = args ?? {};
-  const call = MyApp.routerMap.has(name)
-    ? HostContainer.openContainer({ route: name, arguments: map })
-    : HostContainer.openHostRoute({ route: name, arguments: map });
-  void call.catch((error) => console.error(`route ${name} not opened`, error));
+  if (!MyApp.routerMap.has(name)) {
+    void openHostRoute(name, map);
+    return;
+  }
+  void HostContainer.openContainer({ route: name, arguments: map }).catch((error) =>
+    console.error(`route ${name} not opened`, error),
+  );
 }

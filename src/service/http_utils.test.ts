@@ -203,6 +203,8 @@ describe('answers with a success status', () => {
     handler = (_req, res) => json(res, 200, { code: -1, msg: '请重新登录' });
     const result = await call('groupCarApi/x');
     expect(result.code).toBe(-1);
+    await vi.waitFor(() => expect(goLoginCalls()).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
     expect(goLoginCalls()).toBe(1);
     expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'goLogin', arguments: {} });
     expect(toasts.map((t) => t.text)).toEqual(['请重新登录']);

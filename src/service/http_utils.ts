@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../bean/json_read';
 import { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
-import { HostContainer } from '../global/host_bridge';
+import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { jsonFormat, LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
@@ -376,7 +376,7 @@ export class HttpUtils {
     if (!isJsonObject(decoded)) throw new TypeError('the answer is not a JSON object');
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
-    if (envelope.code === -1) openHostRoute('goLogin');
+    if (envelope.code === -1) void openHostRoute('goLogin');
     this.logText += `响应时长：【${this.endTime - this.startTime}毫秒】\n`;
     this.logText += `结果：${jsonFormat(answer.body)}\n`;
     void Utils.addLog(this.logText);
@@ -455,14 +455,6 @@ export class HttpUtils {
       clearTimeout(timer);
       init.signal.removeEventListener('abort', onLeave);
     }
-  }
-}
-
-function openHostRoute(route: string): void {
-  try {
-    void HostContainer.openHostRoute({ route, arguments: {} }).catch(() => {});
-  } catch {
-    // The host's answer does not matter to the call.
   }
 }
 

@@ -36,12 +36,12 @@ describe('close-page rule', () => {
     expect(closeContainer).not.toHaveBeenCalled();
   });
 
-  it("asks the host to close the container with {} for the container page's only page", () => {
+  it("asks the host to close the container with {} for the container page's only page", async () => {
     const stack = new PageStack('container');
     const only = stack.pushPage('only');
     closeCurrentPage(contextOf(only));
     expect(stack.entries).toHaveLength(1);
-    expect(closeContainer).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledTimes(1));
     expect(closeContainer).toHaveBeenCalledWith({ result: {} });
   });
 
@@ -110,7 +110,7 @@ describe('stacks and contexts', () => {
 });
 
 describe('back gesture', () => {
-  it('closes a dismissible modal, keeps a non-dismissible one, pops nested pages, then applies the rule', () => {
+  it('closes a dismissible modal, keeps a non-dismissible one, pops nested pages, then applies the rule', async () => {
     const container = new PageStack('container');
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
@@ -131,7 +131,7 @@ describe('back gesture', () => {
 
     handleBack(container);
     expect(nested.entries).toHaveLength(1);
-    expect(closeContainer).toHaveBeenCalledWith({ result: {} });
+    await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
   });
 });
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { HostContainer } from '../global/host_bridge';
+import { closeContainer } from '../global/host_nav';
 
 /**
  * The module's page stacks.
@@ -234,7 +234,7 @@ export function usePageContext(): PageContext {
 export function closePage(stack: PageStack): void {
   if (stack.kind === 'container') {
     if (stack.canPop()) stack.pop();
-    else void HostContainer.closeContainer({ result: {} }).catch(() => {});
+    else void closeContainer({});
   } else {
     stack.pop();
   }

@@ -1,4 +1,5 @@
 import { HostContainer } from '../global/host_bridge';
+import { holdDocument } from '../global/host_nav';
 import { SpKeys, SpUtil } from './sp_util';
 import { getThemeColor, screenWidth } from './theme';
 
@@ -114,6 +115,7 @@ export class Utils {
   static addLog(text: string): Promise<void> {
     const run = Utils.logChain.then(() => writeEntry(text));
     Utils.logChain = run;
-    return run;
+    // A container page that closes right after the answer waits for its entry to reach the host.
+    return holdDocument(run);
   }
 }

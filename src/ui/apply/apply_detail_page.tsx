@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import { JsonReadError } from '../../bean/json_read';
-import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge';
+import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
 import { HttpUtils } from '../../service/http_utils';
 import { closeCurrentPage, type PageContext, usePageContext } from '../../utils/route_util';
@@ -95,9 +96,7 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
     if (result.code !== 0 || !context.mounted) return;
     Toast.show(context, '取消用车成功');
     // The host takes over from here (its home); the page and the dialog stay as they are.
-    void HostContainer.openHostRoute({ route: 'goHome', arguments: {} }).catch((error) =>
-      console.error('route goHome not opened', error),
-    );
+    void openHostRoute('goHome');
   };
 
   const showCancelConfirmDialog = () => {

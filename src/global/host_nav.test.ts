@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostContainer } from './host_bridge';
+import { closeContainer, holdDocument, openHostRoute } from './host_nav';
+
+vi.mock('./host_bridge', () => ({
+  HostContainer: {
+    openHostRoute: vi.fn(() => Promise.resolve()),
+    closeContainer: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+const host = vi.mocked(HostContainer);
+
+function deferred() {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('calls that may end the document', () => {
+  it('a close waits for a log entry in flight, also one started just after it', async () => {
+    const order: string[] = [];
+    host.closeContainer.mockImplementation(async () => {
+      order.push('close');
+    });
+    const later = deferred();
+    const closing = closeContainer({});
+    // Started in the same task as the close, as the log entry of the answer that closes the page is.
+    void holdDocument(later.promise.then(() => order.push('log entry')));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order).toEqual([]);
+    later.resolve();
+    await closing;
+    expect(order).toEqual(['log entry', 'close']);
+    expect(host.closeContainer).toHaveBeenCalledWith({ result: {} });
+  });
+
+  it.each(['goHome', 'goLogin'])('"%s" waits for work in flight; "flutterLog" never does', async (route) => {
+    const work = deferred();
+    void holdDocument(work.promise);
+    const going = openHostRoute(route);
+    void openHostRoute('flutterLog', { logStr: 'x' });
+    expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: 'x' } });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(host.openHostRoute).toHaveBeenCalledTimes(1);
+    work.resolve();
+    await going;
+    expect(host.openHostRoute).toHaveBeenLastCalledWith({ route, arguments: {} });
+  });
+
+  it('never holds the host longer than the limit, and a failing host call does not throw', async () => {
+    vi.useFakeTimers();
+    void holdDocument(new Promise(() => {}));
+    host.closeContainer.mockRejectedValueOnce(new Error('gone'));
+    const closing = closeContainer(null);
+    await vi.advanceTimersByTimeAsync(2100);
+    await expect(closing).resolves.toBeUndefined();
+    expect(host.closeContainer).toHaveBeenCalledWith({ result: null });
+  });
+});

@@ -1,0 +1,59 @@
+import { type ArgMap, HostContainer } from './host_bridge';
+
+/**
+ * Host calls that may end this document, and the work that must reach the host before they go.
+ *
+ * Each container page is its own document: when the host closes it, or takes the user home or to the login, the
+ * document goes away with whatever it was still doing. A decision's interface-log entry is written and handed to
+ * the host just after the answer arrives, while the page is already closing; so such calls first wait (a short,
+ * bounded while) for the log entries in flight.
+ */
+
+const inFlight = new Set<Promise<unknown>>();
+
+/** How long a closing call waits at most for work in flight; the host's action is never held longer. */
+export const SETTLE_LIMIT_MS = 2000;
+
+/** Registers work that should reach the host before this document goes. */
+export function holdDocument<T>(work: Promise<T>): Promise<T> {
+  inFlight.add(work);
+  const done = () => inFlight.delete(work);
+  work.then(done, done);
+  return work;
+}
+
+/** Resolves once the work in flight has settled (also work started meanwhile), or after the limit. */
+export async function settleInFlight(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  // Let work that the current task is about to start (the log entry of the same answer) register first.
+  await new Promise((r) => setTimeout(r, 0));
+  const deadline = Date.now() + limitMs;
+  while (inFlight.size > 0) {
+    const left = deadline - Date.now();
+    if (left <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled([...inFlight]),
+      new Promise((r) => {
+        timer = setTimeout(r, left);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+}
+
+/** Routes after which the host may remove this container page. */
+const LEAVING_ROUTES = new Set(['goHome', 'goLogin']);
+
+/** Opens a host route; "goHome" and "goLogin" wait for the work in flight first. Errors are logged, not thrown. */
+export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
+  const go = () => HostContainer.openHostRoute({ route, arguments: args });
+  const call = LEAVING_ROUTES.has(route) ? settleInFlight().then(go) : go();
+  return call.catch((error) => console.error(`host route ${route} not opened`, error));
+}
+
+/** Asks the host to close this container page, once the work in flight has settled. */
+export function closeContainer(result: ArgMap | null): Promise<void> {
+  return settleInFlight()
+    .then(() => HostContainer.closeContainer({ result }))
+    .catch((error) => console.error('container page not closed', error));
+}
