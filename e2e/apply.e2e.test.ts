@@ -1,18 +1,16 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
   calls,
   closes,
   containerFrame,
   gateway,
-  type HostSession,
-  launchBrowser,
-  openHost,
   openRoute,
   screenshot,
   waitForCall,
   waitForContainerGone,
+  withHostSessions,
 } from './helpers';
 
 // The application detail screen in the host simulator, against the gateway simulator's sample data.
@@ -22,27 +20,7 @@ const apps = SEED_INFO.applications;
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const UPDATE = 'groupCarApi/apply/updateStateApply';
 
-let browser: Browser;
-let session: HostSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await gateway.reset();
-  session = await openHost(browser);
-});
-
-afterEach(async () => {
-  const errors = session.errors;
-  await session.close();
-  expect(errors, 'uncaught errors in the host or the module').toEqual([]);
-});
+const session = withHostSessions();
 
 /** Opens the detail route as the host would for the sample user `dev`. */
 async function openDetail(
@@ -104,7 +82,7 @@ async function headerLoaded(frame: Frame): Promise<void> {
 
 describe('application detail in the host simulator', () => {
   it('an approver approves with an opinion: state 3 and the remark, "操作成功", the container closes with {}', async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page, apps.waitingTwoNodes, '0');
     await headerLoaded(frame);
     const field = frame.getByRole('textbox', { name: '审批意见' });
@@ -144,7 +122,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('an approver rejects with an empty opinion: state 2 and remark ""', async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page, apps.waitingSecondNode, '0');
     await headerLoaded(frame);
     await frame.getByRole('button', { name: '拒绝' }).click();
@@ -156,7 +134,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page, apps.waitingOwn, '1', 'show_apply_detail');
     await headerLoaded(frame);
     await screenshot(page, 'apply_applicant_waiting');
@@ -186,7 +164,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('a refused cancellation keeps the dialog open, and "确定" can be tried again', async () => {
-    const { page } = session;
+    const { page } = session();
     await gateway.setFault(UPDATE, { code: 1, msg: '当前状态不可取消', times: 1 });
     const { id, frame } = await openDetail(page, apps.waitingOwn, '1');
     await headerLoaded(frame);
@@ -206,7 +184,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('a failed load leaves the empty header and the service message; nothing is retried', async () => {
-    const { page } = session;
+    const { page } = session();
     const { frame } = await openDetail(page, 99999, '0');
     await expect.poll(() => seenToasts(page)).toContain('申请单不存在');
     await frame.locator('.toast').waitFor({ state: 'detached', timeout: 5000 });
@@ -221,7 +199,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('isApply "1" shows the cancel band and not the opinion input, even for a waiting approver', async () => {
-    const { page } = session;
+    const { page } = session();
     const { frame } = await openDetail(page, apps.waitingTwoNodes, '1');
     await headerLoaded(frame);
     expect(await frame.getByRole('button', { name: '取消用车' }).isVisible()).toBe(true);
@@ -230,7 +208,7 @@ describe('application detail in the host simulator', () => {
   });
 
   it('long texts end with an ellipsis and keep the state text on its row; the opinion grows to 5 lines', async () => {
-    const { page } = session;
+    const { page } = session();
     const long = '欧阳'.repeat(40);
     await gateway.setFault(LOAD, {
       code: 0,
@@ -287,7 +265,7 @@ describe('application detail in the host simulator', () => {
     ['approved', apps.approved, '审批通过'],
     ['waiting, but the user waits only in an isReject 1 node', apps.waitingRejectNodeOnly, '待审批'],
   ])('%s: neither the cancel band nor the opinion input', async (_name, keyId, stateText) => {
-    const { page } = session;
+    const { page } = session();
     const { frame } = await openDetail(page, keyId, '0');
     await headerLoaded(frame);
     expect(await frame.locator('.lr-line-right').first().innerText()).toBe(stateText);

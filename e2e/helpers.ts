@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
@@ -57,6 +57,38 @@ export async function openHost(browser: Browser): Promise<HostSession> {
   await page.goto(inject('hostUrl'));
   await page.waitForFunction(() => window.hostSimulator !== undefined);
   return { context, page, errors, close: () => context.close() };
+}
+
+/**
+ * Registers the hooks every browser test file uses: one Chromium for the file, and for each test a gateway back at
+ * its seed and a fresh host session, closed afterwards with a check that nothing threw. Returns the current session.
+ */
+export function withHostSessions(): () => HostSession {
+  let browser: Browser | undefined;
+  let session: HostSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await gateway.reset();
+    if (!browser) throw new Error('no browser');
+    session = await openHost(browser);
+  });
+  afterEach(async () => {
+    const current = session;
+    session = undefined;
+    if (!current) return;
+    const errors = current.errors;
+    await current.close();
+    expect(errors, 'uncaught errors in the host or the module').toEqual([]);
+  });
+  return () => {
+    if (!session) throw new Error('no host session outside a test');
+    return session;
+  };
 }
 
 /** Opens a module route in a new container page; resolves to the container's id. */

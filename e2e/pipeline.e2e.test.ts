@@ -1,17 +1,15 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
   calls,
   containerFrame,
   gateway,
-  type HostSession,
-  launchBrowser,
   localStorageOf,
-  openHost,
   openRoute,
   screenshot,
   waitForCall,
+  withHostSessions,
 } from './helpers';
 
 // The request pipeline as a page in a container page uses it: the overlay, the failure toast and the log
@@ -20,27 +18,7 @@ import {
 const { dev } = SEED_INFO.users;
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
 
-let browser: Browser;
-let session: HostSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await gateway.reset();
-  session = await openHost(browser);
-});
-
-afterEach(async () => {
-  const errors = session.errors;
-  await session.close();
-  expect(errors, 'uncaught errors in the host or the module').toEqual([]);
-});
+const session = withHostSessions();
 
 async function openDetail(page: Page, token: string = dev.token): Promise<{ id: number; frame: Frame }> {
   const id = await openRoute(page, 'show_approve_detail', {
@@ -56,7 +34,7 @@ async function openDetail(page: Page, token: string = dev.token): Promise<{ id: 
 describe('request pipeline in a container page', () => {
   it('a slow call shows the overlay over the whole container page, title bar included, until it ends', async () => {
     await gateway.setFault(LOAD, { delayHeadersMs: 1500, times: 1 });
-    const { page } = session;
+    const { page } = session();
     const { frame } = await openDetail(page);
     const indicator = frame.getByRole('progressbar');
     await indicator.waitFor();
@@ -92,7 +70,7 @@ describe('request pipeline in a container page', () => {
     ['a malformed answer is an unknown failure', { malformed: true }, '未知错误'],
   ])('%s as a toast and leaves the page usable', async (_name, fault, text) => {
     await gateway.setFault(LOAD, { ...fault, times: 1 });
-    const { page } = session;
+    const { page } = session();
     const { frame } = await openDetail(page);
     await frame.locator('.toast', { hasText: text }).waitFor();
     await frame.getByRole('progressbar').waitFor({ state: 'detached' });
@@ -100,7 +78,7 @@ describe('request pipeline in a container page', () => {
   });
 
   it('the host receives each exchange as one log entry, the same one stored in front of the log, token masked', async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page);
     const call = await waitForCall(page, {
       method: 'openHostRoute',
@@ -121,7 +99,7 @@ describe('request pipeline in a container page', () => {
   });
 
   it("a decision's log entry reaches the host before the page's container closes", async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page);
     await frame.locator('.lr-line').first().waitFor();
     await frame.getByRole('button', { name: '同意' }).click();
@@ -134,7 +112,7 @@ describe('request pipeline in a container page', () => {
   });
 
   it('an unknown token sends the host to "goLogin" once and shows the message', async () => {
-    const { page } = session;
+    const { page } = session();
     const { id, frame } = await openDetail(page, 'not-a-known-token');
     await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goLogin' } });
     await frame.locator('.toast').first().waitFor();

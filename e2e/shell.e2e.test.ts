@@ -1,51 +1,27 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
   calls,
   closes,
   containerFrame,
   containers,
-  gateway,
-  type HostSession,
-  launchBrowser,
   localStorageOf,
-  openHost,
   openRoute,
   screenshot,
   waitForCall,
   waitForContainerGone,
+  withHostSessions,
 } from './helpers';
 
 const dev = SEED_INFO.users.dev;
 /** A base URL other than the build's, so that a handed-over value can be told from the start-up's own. */
 const handedUrl = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/`;
 
-let browser: Browser;
-let session: HostSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await gateway.reset();
-  session = await openHost(browser);
-});
-
-afterEach(async () => {
-  const errors = session.errors;
-  await session.close();
-  expect(errors, 'uncaught errors in the host or the module').toEqual([]);
-});
+const session = withHostSessions();
 
 describe('module shell in the host simulator', () => {
   it('"test_page" opens in a container page that fills the phone below the host bar', async () => {
-    const { page } = session;
+    const { page } = session();
     const id = await openRoute(page, 'test_page');
     const frame = await containerFrame(page, id);
     await waitForCall(page, { method: 'getLaunch', container: id });
@@ -63,7 +39,7 @@ describe('module shell in the host simulator', () => {
   });
 
   it('"test_page" takes no session values from its arguments', async () => {
-    const { page } = session;
+    const { page } = session();
     // Neither the build's production nor its test gateway, which the developer home may store itself.
     const url = 'http://127.0.0.1:9/handed/motrix/pigx/';
     const id = await openRoute(page, 'test_page', {
@@ -91,7 +67,7 @@ describe('module shell in the host simulator', () => {
     { name: 'texts', appChannel: '3', storedChannel: '3' },
     { name: 'a JSON number for appChannel', appChannel: 2, storedChannel: '2' },
   ])('a business route stores the four session values ($name)', async ({ appChannel, storedChannel }) => {
-    const { page } = session;
+    const { page } = session();
     const url = handedUrl();
     const id = await openRoute(page, 'member_manage_page', {
       url,
@@ -136,7 +112,7 @@ describe('module shell in the host simulator', () => {
   ])(
     'an unknown route name reaches the host and its empty container page closes ($name)',
     async ({ args, expected }) => {
-      const { page } = session;
+      const { page } = session();
       const id = await openRoute(page, 'host_only_route', args);
 
       const call = await waitForCall(page, { method: 'openHostRoute', container: id });
@@ -156,7 +132,7 @@ describe('module shell in the host simulator', () => {
   );
 
   it("the host's back button on a container page with one page makes the host close it with {}", async () => {
-    const { page } = session;
+    const { page } = session();
     const id = await openRoute(page, 'test_page');
     const frame = await containerFrame(page, id);
     await frame.locator('#root .page-entry').first().waitFor();
@@ -174,7 +150,7 @@ describe('module shell in the host simulator', () => {
   });
 
   it('the open-route form leaves empty fields out and merges its free JSON over them', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.fill('input[name="route"]', 'member_manage_page');
     await page.fill('input[name="url"]', '');
     await page.fill('input[name="subId"]', dev.subId);

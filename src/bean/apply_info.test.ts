@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useZone } from '../testing/zone';
 import { ApplyDetailInfo, UpeRequestRecord, UpeRequestRecordUser } from './apply_info';
 import { type JsonObject, JsonReadError } from './json_read';
 
@@ -104,29 +105,6 @@ function readFailure(json: unknown): JsonReadError {
     throw e;
   }
   throw new Error('the read succeeded');
-}
-
-/**
- * Sets the process's local zone for the enclosing describe block and restores it afterwards. Node re-reads
- * TZ when it is assigned, but only in the main thread of a process: the test run must use the forks pool.
- */
-function useZone(tz: string): void {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = tz;
-    // The engine's local wall clock must now be that of the zone, in winter and in summer.
-    for (const ms of [Date.UTC(2023, 0, 15, 12, 0), Date.UTC(2023, 6, 15, 12, 0)]) {
-      const local = new Date(ms);
-      const expected = new Intl.DateTimeFormat('en-GB', { timeZone: tz, timeStyle: 'short' }).format(local);
-      const seen = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
-      if (seen !== expected)
-        throw new Error(`local time ${seen} is not ${expected} of ${tz}: use the forks pool`);
-    }
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
 }
 
 describe.each([

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
+import { memoryPlain } from '../testing/memory_store';
+import { SpKeys, SpUtil } from '../utils/sp_util';
 import { MyApp, openRoute, setGlobalData, textForm } from './global';
 import { HostContainer } from './host_bridge';
 
@@ -12,25 +13,12 @@ vi.mock('./host_bridge', () => ({
   },
 }));
 
-function mapStore(): PlainStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    async get(k) {
-      return data.get(k) ?? null;
-    },
-    async set(k, v) {
-      data.set(k, v);
-    },
-  };
-}
-
 let secret: string | null;
 
 beforeEach(async () => {
   secret = null;
   SpUtil.configure({
-    plain: mapStore(),
+    plain: memoryPlain(),
     secret: {
       get: async () => secret,
       set: async (v) => {

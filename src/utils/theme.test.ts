@@ -1,25 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type PlainStore, SpKeys, SpUtil } from './sp_util';
+import { memoryPlain, noSecret } from '../testing/memory_store';
+import { SpKeys, SpUtil } from './sp_util';
 import { getThemeColor, screenWidth } from './theme';
-
-function memoryPlain(): PlainStore {
-  const data = new Map<string, string>();
-  return {
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-  };
-}
-
-const noSecret = {
-  async get() {
-    return null;
-  },
-  async set() {},
-};
 
 beforeEach(async () => {
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderContainer, renderNested } from '../widgets/test_stack';
+import { renderContainer, renderNested } from '../testing/test_stack';
 import { Toast, type ToastView } from './toast';
 
 beforeEach(() => {

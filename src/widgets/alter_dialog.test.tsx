@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Organ } from '../bean/organ';
+import { renderContainer } from '../testing/test_stack';
 import { handleBack } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { type AlterDialogOptions, alterDialog, selectListDialog } from './alter_dialog';
 import { Loading } from './loading';
-import { renderContainer } from './test_stack';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostContainer } from '../global/host_bridge';
+import { renderContainer, renderNested } from '../testing/test_stack';
 import { handleBack } from '../utils/route_util';
 import { Loading } from './loading';
-import { renderContainer, renderNested } from './test_stack';
 
 vi.mock('../global/host_bridge', () => ({
   HostContainer: {

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import { type ArgMap, HostContainer } from '../../global/host_bridge';
 import { HttpUtils } from '../../service/http_utils';
+import { memoryPlain, noSecret } from '../../testing/memory_store';
 import { PageStack } from '../../utils/route_util';
-import { type PlainStore, SpKeys, SpUtil } from '../../utils/sp_util';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
 import { ApplyDetailPage } from './apply_detail_page';
 
@@ -26,19 +27,6 @@ const ME = '13800138001';
 const OTHER = '13916725830';
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const UPDATE = 'groupCarApi/apply/updateStateApply';
-
-function memoryPlain(): PlainStore {
-  const data = new Map<string, string>();
-  return {
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-  };
-}
-const noSecret = { get: async () => null, set: async () => {} };
 
 /** An application as the gateway sends it; `me` waits in its first node unless said otherwise. */
 function application(state: number, approvers: { auditorId: string; status: number }[], isReject = 0) {

@@ -2,24 +2,12 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApplyDetailInfo, UpeRequestRecord, UpeRequestRecordUser } from '../../../bean/apply_info';
 import { argb } from '../../../res/styles';
-import { type PlainStore, SpKeys, SpUtil } from '../../../utils/sp_util';
+import { memoryPlain, noSecret } from '../../../testing/memory_store';
+import { SpKeys, SpUtil } from '../../../utils/sp_util';
 import { buildApproveOpinionWidget } from '../approve_timeline';
 import { ApproveOpinionItem } from './approve_opinion_item';
 import { getHeadWidget } from './head_widget';
 import { LRLineContent } from './lr_line_content';
-
-function memoryPlain(): PlainStore {
-  const data = new Map<string, string>();
-  return {
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-  };
-}
-const noSecret = { get: async () => null, set: async () => {} };
 
 beforeEach(async () => {
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
