@@ -8,6 +8,7 @@ import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
+import { mapText } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
 
 /** Kinds of transport failure, by the names the log's "报错：" line gives them. */
@@ -79,21 +80,6 @@ const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const DEVICE_LOGIN_PATH = 'deviceApi/monitor/login';
 const MASK = '***';
 const MASKED_HEADERS = new Set(['token', 'authorization']);
-
-/**
- * A value written into the log: maps as "{k: v, ...}", lists as "[a, b]", texts without quotes, null as "null",
- * numbers and booleans as their usual text.
- */
-export function mapText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value as JsonObject)
-      .map(([k, v]) => `${k}: ${mapText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
 
 /** The parameters as the log shows them: the "token" value masked, also inside a one-key "data" JSON text. */
 function maskedParams(params: Params): Params {
@@ -280,7 +266,6 @@ export class HttpUtils {
     params: Params,
     { method = 'post', showMsg = true }: RequestOptions = {},
   ): Promise<BaseResult> {
-    await SpUtil.makeReady();
     let prepared: HttpFailure | null = null;
     try {
       mergeCommon(params, commonParams());

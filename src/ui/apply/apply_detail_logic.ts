@@ -1,6 +1,6 @@
 import type { UpeRequestRecord } from '../../bean/apply_info';
 import type { ArgMap } from '../../global/host_bridge';
-import { textForm } from '../../utils/value_text';
+import { mapText, textForm } from '../../utils/value_text';
 
 // Page logic of the application detail screen, kept apart from React: reading the route's arguments, the
 // decision check, the opinion filter and the request parameters of the four service calls.
@@ -48,20 +48,6 @@ export function readApplyArguments(
 
 /** Keys whose values never reach the console. */
 const MASKED_KEYS: ReadonlySet<string> = new Set(['token']);
-const MASK = '***';
-
-/** A value as map text: maps "{k: v, ...}", lists "[a, b]", texts unquoted, null and absent values "null". */
-export function mapText(value: unknown, masked: ReadonlySet<string> = MASKED_KEYS): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map((v) => mapText(v, masked)).join(', ')}]`;
-  if (typeof value === 'object') {
-    const parts = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${masked.has(k) ? MASK : mapText(v, masked)}`,
-    );
-    return `{${parts.join(', ')}}`;
-  }
-  return String(value);
-}
 
 /**
  * The console line printed when the page starts: "传值 ", the argument map as text ("null" when there is
@@ -69,7 +55,7 @@ export function mapText(value: unknown, masked: ReadonlySet<string> = MASKED_KEY
  * console is readable by anyone with the device's debug log.
  */
 export function argumentsLine(args: ArgMap | null | undefined, isApply: boolean): string {
-  return `传值 ${mapText(args ?? null)}  ${isApply}`;
+  return `传值 ${mapText(args ?? null, MASKED_KEYS)}  ${isApply}`;
 }
 
 /**
