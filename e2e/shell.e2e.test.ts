@@ -170,3 +170,69 @@ describe('module shell in the host simulator', () => {
       .toEqual(['3', '13900000000']);
   });
 });
+
+describe('start-up on a slow phone', () => {
+  it('calls made while the bridge code is still loading each get their own answer', async () => {
+    const { page, context } = session();
+    // The bridge's web code arrives late, so the token read and the launch request both wait for it.
+    await context.route(/host_bridge_web-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    for (let i = 0; i < 3; i++) {
+      const id = await openRoute(page, 'show_apply_detail', {
+        url: inject('gatewayBaseUrl'),
+        token: dev.token,
+        subId: dev.subId,
+        keyId: String(SEED_INFO.applications.waitingOwn),
+        isApply: '1',
+      });
+      const frame = await containerFrame(page, id);
+      await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 15_000 });
+      await waitForContainerClose(page, id);
+    }
+    const logins = (await calls(page)).filter(
+      (c) => c.method === 'openHostRoute' && routeOf(c) === 'goLogin',
+    );
+    expect(logins).toEqual([]);
+  });
+
+  it('every container page opens with its route and the stored token under a 4× CPU slowdown', async () => {
+    const { page } = session();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const id = await openRoute(page, 'show_apply_detail', {
+          url: inject('gatewayBaseUrl'),
+          token: dev.token,
+          subId: dev.subId,
+          keyId: String(SEED_INFO.applications.waitingOwn),
+          isApply: '1',
+        });
+        const frame = await containerFrame(page, id);
+        // The page drew its route (not the empty "failed" container), and its first call carried the token:
+        // the gateway would have answered -1 (and the host gone to its login) with an empty or wrong one.
+        await frame.locator('.apply-detail-page').waitFor({ timeout: 15_000 });
+        await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 15_000 });
+        await waitForContainerClose(page, id);
+      }
+      const logins = (await calls(page)).filter(
+        (c) => c.method === 'openHostRoute' && routeOf(c) === 'goLogin',
+      );
+      expect(logins).toEqual([]);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  });
+});
+
+function routeOf(call: { payload: unknown }): unknown {
+  return (call.payload as { route?: unknown } | null)?.route;
+}
+
+/** Closes the top container page through the host's back button and waits until it is gone. */
+async function waitForContainerClose(page: import('playwright-core').Page, id: number): Promise<void> {
+  await page.evaluate(() => window.hostSimulator.back());
+  await waitForContainerGone(page, id, 15_000);
+}

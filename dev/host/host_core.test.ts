@@ -68,6 +68,7 @@ describe('bridge calls from container pages', () => {
         channel: BRIDGE_CHANNEL,
         type: 'reply',
         id,
+        method: 'getLaunch',
         result: { route: 'member_manage_page', arguments: { token: 't-1', appChannel: 2 }, pageId: 'page-1' },
       },
       ORIGIN,
@@ -122,7 +123,7 @@ describe('bridge calls from container pages', () => {
     const spy = posted(c);
     const id = call(c, method, payload);
     expect(spy).toHaveBeenCalledWith(
-      { channel: BRIDGE_CHANNEL, type: 'reply', id, error },
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method, error },
       window.location.origin,
     );
     expect(host.containers).toEqual([c]);
@@ -159,7 +160,10 @@ describe('the page stack', () => {
     const spyB = posted(b);
     const id = call(b, 'closeContainer', { result: {} });
 
-    expect(spyB).toHaveBeenCalledWith({ channel: BRIDGE_CHANNEL, type: 'reply', id, result: null }, ORIGIN);
+    expect(spyB).toHaveBeenCalledWith(
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'closeContainer', result: null },
+      ORIGIN,
+    );
     expect(host.containers).toEqual([a]);
     expect(b.frame.isConnected).toBe(false);
     expect(host.closes).toEqual([{ container: b.id, route: 'member_manage_page', result: {}, by: 'module' }]);
@@ -255,7 +259,7 @@ describe('protected storage', () => {
     const spy = posted(c);
     const id = call(c, 'getSecure', { key: 'token' });
     expect(spy).toHaveBeenCalledWith(
-      { channel: BRIDGE_CHANNEL, type: 'reply', id, result: { value: 'tok-9' } },
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'getSecure', result: { value: 'tok-9' } },
       ORIGIN,
     );
     expect(sessionStorage.getItem('hostSimulator.secure.token')).toBe('tok-9');
@@ -272,7 +276,7 @@ describe('protected storage', () => {
     const spy = posted(c);
     const id = call(c, 'getSecure', { key: 'token' });
     expect(spy).toHaveBeenCalledWith(
-      { channel: BRIDGE_CHANNEL, type: 'reply', id, result: { value: null } },
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'getSecure', result: { value: null } },
       ORIGIN,
     );
   });

@@ -294,10 +294,22 @@ export class HostSimulator {
     try {
       const { result, afterReply } = this.handle(container, data.method, payload);
       after = afterReply ?? null;
-      this.post(container, { channel: BRIDGE_CHANNEL, type: 'reply', id: data.id, result });
+      this.post(container, {
+        channel: BRIDGE_CHANNEL,
+        type: 'reply',
+        id: data.id,
+        method: data.method,
+        result,
+      });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      this.post(container, { channel: BRIDGE_CHANNEL, type: 'reply', id: data.id, error: text });
+      this.post(container, {
+        channel: BRIDGE_CHANNEL,
+        type: 'reply',
+        id: data.id,
+        method: data.method,
+        error: text,
+      });
     }
     // Changes that take the sender away (closing it, going home) come after its reply has been posted.
     if (after) after();

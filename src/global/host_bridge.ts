@@ -36,6 +36,23 @@ export interface HostContainerPlugin {
   addListener(event: LifecycleEvent, listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/**
+ * A loader that runs `load` once and hands every caller the same result. Capacitor calls a plugin's web loader
+ * for each method call made before the first load has finished; without this, two early calls (the token read
+ * and the launch request at start-up) would each make their own web bridge.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (a chunk that did not arrive) may be tried again by the next call.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 export const HostContainer = registerPlugin<HostContainerPlugin>('HostContainer', {
-  web: () => import('./host_bridge_web').then((m) => new m.HostContainerWeb()),
+  web: loadOnce(() => import('./host_bridge_web').then((m) => new m.HostContainerWeb())),
 });

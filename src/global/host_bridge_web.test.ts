@@ -1,4 +1,6 @@
+import { registerPlugin } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type HostContainerPlugin, loadOnce } from './host_bridge';
 import { BRIDGE_CHANNEL, HostContainerWeb } from './host_bridge_web';
 
 const HOST = 'https://host.example';
@@ -24,7 +26,7 @@ describe('web bridge', () => {
     const [message, target] = parent.postMessage.mock.calls[0];
     expect(target).toBe(HOST);
     expect(message).toMatchObject({ channel: BRIDGE_CHANNEL, type: 'call', method: 'getLaunch' });
-    const answer = { channel: BRIDGE_CHANNEL, type: 'reply', id: message.id };
+    const answer = { channel: BRIDGE_CHANNEL, type: 'reply', id: message.id, method: 'getLaunch' };
 
     reply(parent, 'https://evil.example', { ...answer, result: { route: 'evil', arguments: {} } });
     reply(fakeParent(), HOST, { ...answer, result: { route: 'other-window', arguments: {} } });
@@ -69,8 +71,96 @@ describe('web bridge', () => {
       channel: BRIDGE_CHANNEL,
       type: 'reply',
       id,
+      method: 'getLaunch',
       result: { route: 5, arguments: [1, 2] },
     });
     await expect(launch).resolves.toEqual({ route: '', arguments: null, pageId: null });
+  });
+});
+
+describe('start-up: calls made before the bridge code has loaded', () => {
+  /** A web loader whose code "arrives" when the test says so, counting the bridges it makes. */
+  function slowLoader(parent: Window) {
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const made: HostContainerWeb[] = [];
+    const load = async () => {
+      await arrived;
+      const bridge = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });
+      made.push(bridge);
+      return bridge;
+    };
+    return { load, arrive, made };
+  }
+
+  let pluginNumber = 0;
+
+  it.each([
+    { order: 'the launch answered first', launchFirst: true },
+    { order: 'the token answered first', launchFirst: false },
+  ])(
+    'the token read and the launch share one bridge and each gets its own answer ($order)',
+    async ({ launchFirst }) => {
+      const parent = fakeParent();
+      const loader = slowLoader(parent);
+      const plugin = registerPlugin<HostContainerPlugin>(`RaceBridge${++pluginNumber}`, {
+        web: loadOnce(loader.load),
+      });
+      const token = plugin.getSecure({ key: 'token' });
+      const launch = plugin.getLaunch();
+      loader.arrive();
+      await vi.waitFor(() => expect(parent.postMessage).toHaveBeenCalledTimes(2));
+
+      expect(loader.made).toHaveLength(1);
+      const sent = parent.postMessage.mock.calls.map(([m]) => m as { id: number; method: string });
+      expect(new Set(sent.map((m) => m.id)).size).toBe(2);
+      const idOf = (method: string) => sent.find((m) => m.method === method)?.id;
+      const answers = [
+        { id: idOf('getLaunch'), method: 'getLaunch', result: { route: 'show_apply_detail', arguments: {} } },
+        { id: idOf('getSecure'), method: 'getSecure', result: { value: 'tok-1' } },
+      ];
+      if (!launchFirst) answers.reverse();
+      for (const a of answers) reply(parent, HOST, { channel: BRIDGE_CHANNEL, type: 'reply', ...a });
+
+      await expect(launch).resolves.toMatchObject({ route: 'show_apply_detail' });
+      await expect(token).resolves.toEqual({ value: 'tok-1' });
+    },
+  );
+
+  it('a reply with the right number for another method is not taken as the answer', async () => {
+    vi.useFakeTimers();
+    const parent = fakeParent();
+    const bridge = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });
+    const token = bridge.getSecure({ key: 'token' });
+    const { id } = parent.postMessage.mock.calls[0][0];
+    const settled = expect(token).rejects.toThrow('host did not answer getSecure');
+    reply(parent, HOST, { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'getLaunch', result: {} });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settled;
+  });
+
+  it('numbers calls per document, across bridge objects', () => {
+    const parent = fakeParent();
+    const a = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });
+    const b = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });
+    void a.getLaunch().catch(() => {});
+    void b.getLaunch().catch(() => {});
+    const [first, second] = parent.postMessage.mock.calls.map(([m]) => (m as { id: number }).id);
+    expect(first).not.toBe(second);
+  });
+
+  it('a loader that failed is tried again by the next call', async () => {
+    let attempts = 0;
+    const load = loadOnce(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('chunk did not arrive');
+      return 'bridge';
+    });
+    await expect(load()).rejects.toThrow('chunk did not arrive');
+    await expect(load()).resolves.toBe('bridge');
+    await expect(load()).resolves.toBe('bridge');
+    expect(attempts).toBe(2);
   });
 });

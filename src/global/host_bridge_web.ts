@@ -16,6 +16,8 @@ interface ReplyMessage {
   channel: typeof BRIDGE_CHANNEL;
   type: 'reply';
   id: number;
+  /** The method of the call answered; a reply is taken only when id and method both match. */
+  method: string;
   result?: unknown;
   error?: string;
 }
@@ -26,6 +28,12 @@ interface EventMessage {
 }
 
 const HOST_REPLY_TIMEOUT_MS = 10_000;
+
+/**
+ * Call ids are numbered per document, not per bridge object: should a second bridge object ever exist in this
+ * document, its calls can still not be mistaken for another's.
+ */
+let lastCallId = 0;
 const LIFECYCLE_EVENTS: readonly string[] = ['pageShown', 'pageHidden', 'backPressed'];
 
 function isBridgeMessage(data: unknown): data is ReplyMessage | EventMessage {
@@ -46,8 +54,10 @@ function isBridgeMessage(data: unknown): data is ReplyMessage | EventMessage {
  * (a route name only, e.g. "#test_page"), host routes are printed to the console.
  */
 export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { method: string; resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
   private readonly hostOrigin: string;
   private readonly parentWindow: Window | null;
 
@@ -70,7 +80,8 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
     if (!isBridgeMessage(data)) return;
     if (data.type === 'reply') {
       const waiter = this.pending.get(data.id);
-      if (!waiter) return;
+      // A reply for another call (or another object's call with the same number) is not this call's answer.
+      if (!waiter || data.method !== waiter.method) return;
       this.pending.delete(data.id);
       if (typeof data.error === 'string') waiter.reject(new Error(data.error));
       else waiter.resolve(data.result);
@@ -82,7 +93,7 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
   private call<T>(method: string, payload: ArgMap): Promise<T> {
     const target = this.parentWindow;
     if (!target) return Promise.reject(new Error('no host'));
-    const id = this.nextId++;
+    const id = ++lastCallId;
     const message: CallMessage = { channel: BRIDGE_CHANNEL, type: 'call', id, method, payload };
     return new Promise<T>((resolve, reject) => {
       // A host that never answers must not leave the page waiting for ever.
@@ -91,6 +102,7 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
         reject(new Error(`host did not answer ${method}`));
       }, HOST_REPLY_TIMEOUT_MS);
       this.pending.set(id, {
+        method,
         resolve: (v) => {
           clearTimeout(timer);
           (resolve as (v: unknown) => void)(v);
