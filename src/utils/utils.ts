@@ -1,5 +1,6 @@
 import { HostContainer } from '../global/host_bridge';
 import { holdDocument } from '../global/host_nav';
+import { ENTRY_HEAD, isEntryStart } from './log_entries';
 import { SpKeys, SpUtil } from './sp_util';
 import { getThemeColor, screenWidth } from './theme';
 
@@ -14,17 +15,6 @@ export function logTimeStamp(date: Date): string {
     `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
     `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
   );
-}
-
-const ENTRY_HEAD = '时间：';
-const STAMP_PATTERN = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n/;
-
-/** True when an entry of the stored log starts at `pos`: the log's start, or "\n\n" + "时间：" + a time stamp. */
-function isEntryStart(log: string, pos: number): boolean {
-  if (!log.startsWith(ENTRY_HEAD, pos)) return false;
-  if (pos === 0) return true;
-  if (!(log.charCodeAt(pos - 1) === 10 && log.charCodeAt(pos - 2) === 10)) return false;
-  return STAMP_PATTERN.test(log.slice(pos + ENTRY_HEAD.length, pos + ENTRY_HEAD.length + 20));
 }
 
 /**
