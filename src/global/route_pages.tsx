@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Test } from '../test/test';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import type { ArgMap } from './host_bridge';
 
@@ -13,7 +14,7 @@ function RoutePlaceholder({ name }: { name: string }) {
 
 /** The pages the registry makes, by route. */
 export const routePages = {
-  testPage: (): ReactNode => <RoutePlaceholder name="test_page" />,
+  testPage: (): ReactNode => <Test />,
   memberManage: (_args: ArgMap | null): ReactNode => <RoutePlaceholder name="member_manage_page" />,
   applyDetail: (args: ArgMap | null): ReactNode => (
     <ApplyDetailPage keyId="" isApply={false} argumentMap={args} />

@@ -20,6 +20,11 @@ describe('splitLogEntries', () => {
       log: entry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"') + b,
       entries: [entry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"'), b],
     },
+    {
+      name: '"时间：" and a stamp at a line start, but not after an empty line, stay in their entry',
+      log: entry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}') + b,
+      entries: [entry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}'), b],
+    },
     { name: 'a text that is no entry at all is one piece', log: 'free text', entries: ['free text'] },
   ])('$name', ({ log, entries }) => {
     expect(splitLogEntries(log)).toEqual(entries);

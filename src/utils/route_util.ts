@@ -183,6 +183,11 @@ export class PageStack {
   }
 }
 
+/** Names one nested stack: `current` is that stack while it is drawn, null otherwise. */
+export class NavigatorKey {
+  current: PageStack | null = null;
+}
+
 /** Makes a nested stack inside the page `owner`; it goes away with that page. */
 export function createNestedStack(owner: StackEntry): PageStack {
   const stack = new PageStack('nested', owner);

@@ -3,6 +3,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
   type SyntheticEvent,
+  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -10,6 +11,7 @@ import {
 import {
   contextOf,
   createNestedStack,
+  type NavigatorKey,
   PageContextReact,
   type PageStack,
   type StackEntry,
@@ -126,14 +128,29 @@ function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boole
 
 /**
  * A nested page stack inside the calling page, whose first page is `home`. Pages pushed from inside it land on
- * it; it goes away with the page that holds it.
+ * it; it goes away with the page that holds it. `navigatorKey`, when given, names the stack while it is drawn.
  */
-export function NestedNavigator({ home, style }: { home: ReactNode; style?: CSSProperties }) {
+export function NestedNavigator({
+  home,
+  style,
+  navigatorKey,
+}: {
+  home: ReactNode;
+  style?: CSSProperties;
+  navigatorKey?: NavigatorKey;
+}) {
   const owner = usePageContext();
   const [stack] = useState(() => {
     const s = createNestedStack(owner.entry);
     s.pushPage(home);
     return s;
   });
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = stack;
+    return () => {
+      if (navigatorKey.current === stack) navigatorKey.current = null;
+    };
+  }, [navigatorKey, stack]);
   return <StackView stack={stack} style={{ flex: 1, ...style }} />;
 }

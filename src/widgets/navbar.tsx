@@ -8,9 +8,11 @@ export const STANDARD_BAR_HEIGHT = 56;
 /** Height of the title bar on iOS. */
 export const IOS_BAR_HEIGHT = 44;
 
-const INK = argb(0xdd000000);
+/** Colour of the bar's title and icons. */
+export const INK = argb(0xdd000000);
 
-const iconButton: CSSProperties = {
+/** The look of the title bar's icon buttons (the back chevron, a close cross). */
+export const barIconButton: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -27,7 +29,8 @@ const iconButton: CSSProperties = {
   flexShrink: 0,
 };
 
-const rightButton: CSSProperties = {
+/** The look of the text button at the bar's end. */
+export const barTextButton: CSSProperties = {
   minWidth: 64,
   height: 36,
   margin: '0 8px',
@@ -42,16 +45,10 @@ const rightButton: CSSProperties = {
 };
 
 /**
- * The title bar: a white bar with a light shadow, the back chevron at its start (runs `onBack`), the title
- * (centred on iOS, at the start elsewhere) and at its end a text button with `rightTitle`, or nothing when
- * there is no `rightTitle`. Without `rightCallBack` that button is shown disabled.
+ * A title bar with the given start and end elements: a white bar with a light shadow, the title (centred on
+ * iOS, at the start elsewhere). The pages' bar (`appBar`) and the developer pages' bar are made with it.
  */
-export function appBar(
-  title: string,
-  onBack: () => void,
-  rightCallBack?: () => void,
-  rightTitle?: string,
-): ReactElement {
+export function titleBar(title: string, leading: ReactElement, trailing: ReactElement): ReactElement {
   const centred = Platform.isIOS;
   const side: CSSProperties = centred
     ? { flex: '1 1 0', minWidth: 'min-content', display: 'flex', alignItems: 'center' }
@@ -74,11 +71,7 @@ export function appBar(
         flexShrink: 0,
       }}
     >
-      <div style={side}>
-        <button type="button" aria-label="返回" style={iconButton} onClick={() => onBack()}>
-          <ChevronLeft size={20} color={INK} aria-hidden="true" />
-        </button>
-      </div>
+      <div style={side}>{leading}</div>
       <h1
         style={{
           flex: centred ? '0 1 auto' : '1 1 auto',
@@ -96,21 +89,50 @@ export function appBar(
       >
         {title}
       </h1>
-      <div style={{ ...side, justifyContent: 'flex-end' }}>
-        {rightTitle !== undefined ? (
-          <button
-            type="button"
-            style={{ ...rightButton, cursor: rightCallBack ? 'pointer' : 'default' }}
-            disabled={!rightCallBack}
-            onClick={() => rightCallBack?.()}
-          >
-            {rightTitle}
-          </button>
-        ) : (
-          <div className="app-bar-end" />
-        )}
-      </div>
+      <div style={{ ...side, justifyContent: 'flex-end' }}>{trailing}</div>
     </header>
+  );
+}
+
+/**
+ * The title bar: `titleBar` with the back chevron at its start (runs `onBack`) and at its end a text button
+ * with `rightTitle`, or nothing when there is no `rightTitle`. Without `rightCallBack` that button is shown
+ * disabled.
+ */
+export function appBar(
+  title: string,
+  onBack: () => void,
+  rightCallBack?: () => void,
+  rightTitle?: string,
+): ReactElement {
+  const back = (
+    <button type="button" aria-label="返回" style={barIconButton} onClick={() => onBack()}>
+      <ChevronLeft size={20} color={INK} aria-hidden="true" />
+    </button>
+  );
+  const end =
+    rightTitle !== undefined ? (
+      <button
+        type="button"
+        style={{ ...barTextButton, cursor: rightCallBack ? 'pointer' : 'default' }}
+        disabled={!rightCallBack}
+        onClick={() => rightCallBack?.()}
+      >
+        {rightTitle}
+      </button>
+    ) : (
+      <div className="app-bar-end" />
+    );
+  return titleBar(title, back, end);
+}
+
+/** A bar as the platform frames it: on iOS inside a full-width frame 44 units high, elsewhere unchanged. */
+export function framedBar(bar: ReactElement): ReactElement {
+  if (!Platform.isIOS) return bar;
+  return (
+    <div className="app-bar-frame" style={{ width: '100%', height: IOS_BAR_HEIGHT, flexShrink: 0 }}>
+      {bar}
+    </div>
   );
 }
 
@@ -120,11 +142,5 @@ export function buildAppBar(
   onBack: () => void,
   { rightTitle, rightCallBack }: { rightTitle?: string; rightCallBack?: () => void } = {},
 ): ReactElement {
-  const bar = appBar(title, onBack, rightCallBack, rightTitle);
-  if (!Platform.isIOS) return bar;
-  return (
-    <div className="app-bar-frame" style={{ width: '100%', height: IOS_BAR_HEIGHT, flexShrink: 0 }}>
-      {bar}
-    </div>
-  );
+  return framedBar(appBar(title, onBack, rightCallBack, rightTitle));
 }

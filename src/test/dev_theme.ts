@@ -1,0 +1,19 @@
+import { createContext, useContext } from 'react';
+import type { Colour } from '../res/styles';
+
+/** The theme of the developer home's frame, seen by every page of its stack. */
+export interface DevTheme {
+  /** The primary colour family's main shade: buttons, the floating button. */
+  primarySwatch: Colour;
+  /** The primary colour: the title bar's background. */
+  primaryColor: Colour;
+}
+
+/** Blue as the primary colour family, white as the primary colour. */
+export const DEV_THEME: DevTheme = { primarySwatch: 0xff2196f3, primaryColor: 0xffffffff };
+
+export const DevThemeContext = createContext<DevTheme>(DEV_THEME);
+
+export function useDevTheme(): DevTheme {
+  return useContext(DevThemeContext);
+}

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlain, noSecret } from '../testing/memory_store';
+import { useVirtualLayout } from '../testing/virtual_layout';
+import { Clipboard } from '../utils/clipboard';
+import { PageStack } from '../utils/route_util';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { StackView } from '../utils/stack_view';
+import { Toast } from '../utils/toast';
+import { LogPage } from './log_page';
+
+vi.mock('../global/host_bridge', () => ({
+  HostContainer: {
+    closeContainer: vi.fn(() => Promise.resolve()),
+    openHostRoute: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+useVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
+
+const entry = (s: number, text: string) =>
+  `时间：2024-03-05 14:07:${String(s).padStart(2, '0')}\n${text}\n\n`;
+const exchange = (path: string, outcome: string) =>
+  `地址：http://gw/motrix/pigx/${path}\n请求头：{token: ***}\n参数：{appType: 2}\n响应时长：【9毫秒】\n${outcome}\n`;
+const ok = entry(30, exchange('app/version/check', '结果：{\n\t"code":0,\n\t"msg":"Version OK"\n}'));
+const refused = entry(
+  20,
+  exchange('groupCarApi/apply/getApplyInfoById', '结果：{\n\t"code":1,\n\t"msg":"申请单不存在"\n}'),
+);
+const broken = entry(
+  10,
+  exchange(
+    'groupCarApi/groupsubscriber/queryCompanyAndSubs',
+    '报错：badResponse Http status error [500] Http status error [500]',
+  ),
+);
+const LOG = ok + refused + broken;
+
+async function openLog(log: string) {
+  const plain = memoryPlain({ [SpKeys.log]: log });
+  SpUtil.configure({ plain, secret: noSecret });
+  await SpUtil.makeReady();
+  const stack = new PageStack('container');
+  stack.pushPage(<StackHome />);
+  stack.pushPage(<LogPage />);
+  const view = render(<StackView stack={stack} />);
+  return { ...view, stack, plain };
+}
+
+function StackHome() {
+  return <p>home</p>;
+}
+
+/** The texts of the entries in the page, in order. */
+function drawnEntries(): string[] {
+  return [...document.querySelectorAll('.log-entry-text')].map((el) => el.textContent ?? '');
+}
+
+const count = () => document.querySelector('.log-count')?.textContent;
+
+beforeEach(() => {
+  Toast.lastView = null;
+});
+
+afterEach(() => {
+  Clipboard.use(null);
+});
+
+describe('LogPage', () => {
+  it('shows exactly the stored log, entry by entry, newest first, under its title bar', async () => {
+    await openLog(LOG);
+    expect(screen.getByRole('heading', { name: '日志' })).toBeInTheDocument();
+    expect(drawnEntries()).toEqual([ok, refused, broken]);
+    expect(drawnEntries().join('')).toBe(LOG);
+    expect(count()).toBe('3 / 3 条');
+  });
+
+  it('with nothing stored shows an empty body and no hint', async () => {
+    await openLog('');
+    expect(drawnEntries()).toEqual([]);
+    expect(count()).toBe('0 / 0 条');
+    expect(screen.queryByText('没有符合条件的日志')).not.toBeInTheDocument();
+  });
+
+  it('keeps the entries that hold the search text, marks it and counts them', async () => {
+    const user = userEvent.setup();
+    await openLog(LOG);
+    await user.type(screen.getByRole('searchbox', { name: '搜索日志' }), 'VERSION');
+    expect(drawnEntries()).toEqual([ok]);
+    expect(count()).toBe('1 / 3 条');
+    // Both places are marked, each with the text as it stands in the log.
+    const marks = [...document.querySelectorAll('mark')].map((m) => m.textContent);
+    expect(marks).toEqual(['version', 'Version']);
+    // The marked entry still reads as the stored text.
+    expect(drawnEntries().join('')).toBe(ok);
+
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'nowhere');
+    expect(drawnEntries()).toEqual([]);
+    expect(screen.getByText('没有符合条件的日志')).toBeInTheDocument();
+  });
+
+  it('"只看失败" keeps the refused and the failed exchanges, also together with a search', async () => {
+    const user = userEvent.setup();
+    await openLog(LOG);
+    await user.click(screen.getByRole('switch', { name: '只看失败' }));
+    expect(drawnEntries()).toEqual([refused, broken]);
+    expect(count()).toBe('2 / 3 条');
+    await user.type(screen.getByRole('searchbox'), 'apply');
+    expect(drawnEntries()).toEqual([refused]);
+    await user.click(screen.getByRole('switch', { name: '只看失败' }));
+    expect(drawnEntries()).toEqual([refused]);
+    await user.clear(screen.getByRole('searchbox'));
+    expect(drawnEntries()).toEqual([ok, refused, broken]);
+  });
+
+  it('"清除" stores the empty text under log and redraws empty, also when the log was empty', async () => {
+    const user = userEvent.setup();
+    const { plain } = await openLog(LOG);
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(drawnEntries()).toEqual([]);
+    expect(count()).toBe('0 / 0 条');
+    expect(SpUtil.getString(SpKeys.log, 'absent')).toBe('');
+    await vi.waitFor(() => expect(plain.data.get(SpKeys.log)).toBe(''));
+
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(drawnEntries()).toEqual([]);
+    expect(plain.data.get(SpKeys.log)).toBe('');
+  });
+
+  it('a store that refuses the clear leaves the log shown as it is stored', async () => {
+    const user = userEvent.setup();
+    const { plain } = await openLog(LOG);
+    plain.set = async () => {
+      throw new Error('quota');
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    await vi.waitFor(() => expect(drawnEntries()).toEqual([ok, refused, broken]));
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it.each([
+    ['a clipboard that takes the text', async () => {}, '已复制'],
+    [
+      'a clipboard that refuses',
+      async () => {
+        throw new Error('denied');
+      },
+      '复制失败',
+    ],
+  ])("copies an entry's text with %s, and says so", async (_name, write, toast) => {
+    const writeText = vi.fn(write);
+    Clipboard.use({ writeText });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await openLog(LOG);
+    const second = document.querySelectorAll('.log-entry')[1] as HTMLElement;
+    await act(async () => {
+      fireEvent.click(within(second).getByRole('button', { name: '复制' }));
+    });
+    expect(writeText).toHaveBeenCalledWith(refused);
+    expect(screen.getByRole('status')).toHaveTextContent(toast);
+    warn.mockRestore();
+  });
+
+  it('the close cross closes the page back to the one below', async () => {
+    const user = userEvent.setup();
+    const { stack } = await openLog(LOG);
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    expect(stack.entries).toHaveLength(1);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+});
+
+describe('LogPage on a long log', () => {
+  const many = Array.from({ length: 2000 }, (_, i) => entry(i % 60, `添加日志 ${2000 - i}`)).join('');
+
+  it('draws only the entries in view and a few beyond, and moves them with the scroll', async () => {
+    await openLog(many);
+    expect(count()).toBe('2000 / 2000 条');
+    const first = drawnEntries();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(20);
+    expect(first[0]).toContain('添加日志 2000');
+
+    const body = screen.getByTestId('log-body');
+    await act(async () => {
+      body.scrollTop = 100 * 1000;
+      fireEvent.scroll(body);
+    });
+    const later = drawnEntries();
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.length).toBeLessThan(20);
+    // Far down the log: older entries, none of the first screen's.
+    const numbers = later.map((t) => Number(/添加日志 (\d+)/.exec(t)?.[1]));
+    expect(Math.max(...numbers)).toBeLessThan(1900);
+    expect(later.filter((t) => first.includes(t))).toEqual([]);
+  });
+});

@@ -1,0 +1,117 @@
+import { Plus } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { closeContainer } from '../global/host_nav';
+import { argb } from '../res/styles';
+import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
+import { pushNewPage, usePageContext } from '../utils/route_util';
+import { Utils } from '../utils/utils';
+import { buildAppBar } from '../widgets/navbar';
+import { useDevTheme } from './dev_theme';
+import { LogPage } from './log_page';
+import { NetworkRequestPage } from './network_request_page';
+import { TestPageState } from './test_page_state';
+
+const textButton: CSSProperties = {
+  minWidth: 64,
+  minHeight: 40,
+  margin: '4px 0',
+  padding: '0 12px',
+  border: 'none',
+  borderRadius: 4,
+  background: 'transparent',
+  fontSize: 16,
+  fontWeight: 500,
+  cursor: 'pointer',
+};
+
+/**
+ * The developer home: the title bar whose back chevron asks the host to close the container page, three
+ * buttons that open the business and example pages in the home's own stack, and the floating button that
+ * adds a log entry and opens the log viewer.
+ */
+export function TestPage() {
+  const context = usePageContext();
+  const theme = useDevTheme();
+  const [state] = useState(() => new TestPageState());
+  const started = useRef(false);
+  /** The log entry written last, and whether a tap is already waiting for it to open the log viewer. */
+  const lastEntry = useRef<Promise<void>>(Promise.resolve());
+  const opening = useRef(false);
+
+  useLayoutEffect(() => {
+    // Once per page, before it is first painted; the ref outlives the development mode's double effects.
+    if (started.current) return;
+    started.current = true;
+    state.initState();
+  }, [state]);
+
+  const open = (page: ReactNode) => () => pushNewPage(context, page);
+
+  const increment = async () => {
+    lastEntry.current = Utils.addLog('添加日志');
+    // A second tap before the viewer is up adds its entry; the one viewer then shows both.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      let waited: Promise<void>;
+      do {
+        waited = lastEntry.current;
+        await waited;
+      } while (waited !== lastEntry.current);
+    } finally {
+      opening.current = false;
+    }
+    if (context.mounted) pushNewPage(context, <LogPage />);
+  };
+
+  const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primarySwatch) };
+  return (
+    <div
+      className="test-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      {buildAppBar('首页', () => void closeContainer(null))}
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
+        <button type="button" style={buttonStyle} onClick={open(<MemberManagePage />)}>
+          员工管理
+        </button>
+        <button
+          type="button"
+          style={buttonStyle}
+          onClick={open(<ApplyDetailPage keyId="" isApply={false} />)}
+        >
+          申请详情
+        </button>
+        <button type="button" style={buttonStyle} onClick={open(<NetworkRequestPage />)}>
+          接口请求范例
+        </button>
+      </div>
+      <button
+        type="button"
+        className="test-fab"
+        title="Increment"
+        aria-label="Increment"
+        onClick={() => void increment()}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          width: 56,
+          height: 56,
+          padding: 0,
+          border: 'none',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: argb(theme.primarySwatch),
+          color: '#fff',
+          boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)',
+          cursor: 'pointer',
+        }}
+      >
+        <Plus size={24} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
