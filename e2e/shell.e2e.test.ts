@@ -26,10 +26,9 @@ describe('module shell in the host simulator', () => {
     const frame = await containerFrame(page, id);
     await waitForCall(page, { method: 'getLaunch', container: id });
 
-    // The module drew its page into its root. For now the page is a placeholder naming its route.
-    const pageEntry = frame.locator('#root .page-entry').first();
-    await pageEntry.waitFor();
-    expect(await frame.locator('#root').innerText()).toContain('test_page');
+    // The module drew its page into its root: the developer home.
+    await frame.locator('#root .page-entry .test-page').waitFor();
+    expect(await frame.getByRole('heading', { name: '首页' }).isVisible()).toBe(true);
     const box = await frame.locator('#root').boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBeGreaterThan(700);

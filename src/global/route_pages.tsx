@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { Test } from '../test/test';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import type { ArgMap } from './host_bridge';
 
@@ -12,9 +11,16 @@ function RoutePlaceholder({ name }: { name: string }) {
   );
 }
 
+/** The developer pages, loaded only when "test_page" is opened: the business routes do not carry them. */
+const Test = lazy(() => import('../test/test').then((m) => ({ default: m.Test })));
+
 /** The pages the registry makes, by route. */
 export const routePages = {
-  testPage: (): ReactNode => <Test />,
+  testPage: (): ReactNode => (
+    <Suspense fallback={null}>
+      <Test />
+    </Suspense>
+  ),
   memberManage: (_args: ArgMap | null): ReactNode => <RoutePlaceholder name="member_manage_page" />,
   applyDetail: (args: ArgMap | null): ReactNode => (
     <ApplyDetailPage keyId="" isApply={false} argumentMap={args} />

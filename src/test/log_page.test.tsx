@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlain, noSecret } from '../testing/memory_store';
-import { useVirtualLayout } from '../testing/virtual_layout';
+import { withVirtualLayout } from '../testing/virtual_layout';
 import { Clipboard } from '../utils/clipboard';
 import { PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -17,7 +17,7 @@ vi.mock('../global/host_bridge', () => ({
   },
 }));
 
-useVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
+withVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
 
 const entry = (s: number, text: string) =>
   `时间：2024-03-05 14:07:${String(s).padStart(2, '0')}\n${text}\n\n`;

@@ -32,7 +32,7 @@ const entryText: CSSProperties = {
   lineHeight: `${LOG_LINE_HEIGHT}px`,
   textAlign: 'left',
   whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
+  wordBreak: 'break-all',
   tabSize: 2,
   color: argb(0xff222222),
 };
@@ -104,15 +104,7 @@ const LogEntryText = memo(function LogEntryText({
 function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, cursor: 'pointer' }}>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={on}
-        onChange={(e) => onChange(e.target.checked)}
-        style={{ position: 'absolute', opacity: 0, width: 1, height: 1, margin: 0 }}
-      />
       <span
-        aria-hidden="true"
         className="log-switch-track"
         style={{
           position: 'relative',
@@ -125,6 +117,7 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
         }}
       >
         <span
+          aria-hidden="true"
           style={{
             position: 'absolute',
             top: 2,
@@ -135,6 +128,23 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
             background: '#fff',
             boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
             transition: 'left 120ms',
+          }}
+        />
+        {/* The control itself lies over the track, unseen, so that a tap on the track is a tap on it. */}
+        <input
+          type="checkbox"
+          role="switch"
+          checked={on}
+          aria-checked={on}
+          onChange={(e) => onChange(e.target.checked)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            margin: 0,
+            opacity: 0,
+            cursor: 'pointer',
           }}
         />
       </span>

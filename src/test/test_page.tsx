@@ -9,6 +9,7 @@ import { buildAppBar } from '../widgets/navbar';
 import { useDevTheme } from './dev_theme';
 import { LogPage } from './log_page';
 import { NetworkRequestPage } from './network_request_page';
+import { logWritten } from './stored_log';
 import { TestPageState } from './test_page_state';
 
 const textButton: CSSProperties = {
@@ -34,9 +35,6 @@ export function TestPage() {
   const theme = useDevTheme();
   const [state] = useState(() => new TestPageState());
   const started = useRef(false);
-  /** The log entry written last, and whether a tap is already waiting for it to open the log viewer. */
-  const lastEntry = useRef<Promise<void>>(Promise.resolve());
-  const opening = useRef(false);
 
   useLayoutEffect(() => {
     // Once per page, before it is first painted; the ref outlives the development mode's double effects.
@@ -45,23 +43,17 @@ export function TestPage() {
     state.initState();
   }, [state]);
 
-  const open = (page: ReactNode) => () => pushNewPage(context, page);
+  /** True while the home is the top page of its stack: a second tap that lands before a page is up opens none. */
+  const onTop = () => context.stack.top === context.entry;
+  const open = (page: () => ReactNode) => () => {
+    if (onTop()) pushNewPage(context, page());
+  };
 
-  const increment = async () => {
-    lastEntry.current = Utils.addLog('添加日志');
-    // A second tap before the viewer is up adds its entry; the one viewer then shows both.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      let waited: Promise<void>;
-      do {
-        waited = lastEntry.current;
-        await waited;
-      } while (waited !== lastEntry.current);
-    } finally {
-      opening.current = false;
-    }
-    if (context.mounted) pushNewPage(context, <LogPage />);
+  const increment = () => {
+    void Utils.addLog('添加日志');
+    // The viewer opens at once and draws the new entry as soon as it is stored: on a log of megabytes the
+    // store takes a while to take the whole text.
+    if (onTop()) pushNewPage(context, <LogPage redrawAfter={logWritten()} />);
   };
 
   const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primarySwatch) };
@@ -72,17 +64,14 @@ export function TestPage() {
     >
       {buildAppBar('首页', () => void closeContainer(null))}
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
-        <button type="button" style={buttonStyle} onClick={open(<MemberManagePage />)}>
-          员工管理
-        </button>
         <button
           type="button"
           style={buttonStyle}
-          onClick={open(<ApplyDetailPage keyId="" isApply={false} />)}
+          onClick={open(() => <ApplyDetailPage keyId="" isApply={false} />)}
         >
           申请详情
         </button>
-        <button type="button" style={buttonStyle} onClick={open(<NetworkRequestPage />)}>
+        <button type="button" style={buttonStyle} onClick={open(() => <NetworkRequestPage />)}>
           接口请求范例
         </button>
       </div>
@@ -91,7 +80,7 @@ export function TestPage() {
         className="test-fab"
         title="Increment"
         aria-label="Increment"
-        onClick={() => void increment()}
+        onClick={increment}
         style={{
           position: 'absolute',
           right: 16,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
  * Gives jsdom the sizes a virtual list needs (jsdom lays nothing out): elements with `className` get the
  * viewport's size, and elements with `itemClass` a fixed height, for the enclosing describe block.
  */
-export function useVirtualLayout({
+export function withVirtualLayout({
   scroller,
   item,
   viewport = { width: 390, height: 600 },
