@@ -83,7 +83,7 @@ export function alterDialog(
  * The "移动分组" dialog: a drop-down of `groups` (in the given order, labelled by name). "确定" without a
  * choice shows the toast "请选择分组" over the dialog; with one it closes the dialog, then hands the choice to
  * `onChosen`, so that whatever `onChosen` starts runs over the calling page. A tap beside the dialog does
- * nothing. Every dialog starts with nothing chosen.
+ * nothing; the back gesture closes it like "取消". Every dialog starts with nothing chosen.
  */
 export function selectListDialog(
   context: PageContext,
@@ -92,6 +92,7 @@ export function selectListDialog(
 ): DialogHandle {
   const entry = pushModal(context, <SelectListDialogView groups={groups} onChosen={onChosen} />, {
     dismissible: false,
+    closesOnBack: true,
   });
   return handleOf(entry);
 }

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import { resetContainerClose } from '../../global/host_nav';
 import { HttpUtils } from '../../service/http_utils';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
 import { PageStack } from '../../utils/route_util';
@@ -84,6 +85,7 @@ const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
 beforeEach(async () => {
   request.mockReset();
   closeContainer.mockClear();
+  resetContainerClose();
   openHostRoute.mockClear();
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
   await SpUtil.makeReady();
