@@ -99,7 +99,8 @@ export function selectListDialog(
 
 // ---- drawing ----
 
-const BUTTON_COLOUR = 0xff2196f3;
+// Material blue 800: 5.8:1 on the dialog's white, so the button texts stay readable (blue 500 gave 3.1:1).
+const BUTTON_COLOUR = 0xff1565c0;
 
 const dialogBox: CSSProperties = {
   boxSizing: 'border-box',
