@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { accessibilityProblems, expectAccessible } from './a11y';
-import { containerFrame, gateway, openRoute, screenshot, withHostSessions } from './helpers';
+import { gateway, openPage, screenshot, withHostSessions } from './helpers';
 
 // Accessibility of every state of the pages and of every dialog, by axe-core, in Chromium.
 
@@ -13,17 +13,14 @@ const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const session = withHostSessions();
 
 async function openDetail(page: Page, keyId: number, isApply: '0' | '1'): Promise<Frame> {
-  const id = await openRoute(page, 'show_approve_detail', {
+  const args = {
     url: inject('gatewayBaseUrl'),
     token: dev.token,
-    appChannel: '2',
     subId: dev.subId,
     keyId: String(keyId),
     isApply,
-  });
-  const frame = await containerFrame(page, id);
-  await frame.locator('.apply-detail-page').waitFor();
-  return frame;
+  };
+  return (await openPage(page, 'show_approve_detail', args, '.apply-detail-page')).frame;
 }
 
 async function loaded(frame: Frame): Promise<void> {
@@ -106,9 +103,7 @@ describe('the accessibility check itself', () => {
 
 describe('accessibility of the shell', () => {
   it.each(['test_page', 'member_manage_page'])('the page of "%s"', async (route) => {
-    const { page } = session();
-    const frame = await containerFrame(page, await openRoute(page, route));
-    await frame.locator('#root .page-entry').first().waitFor();
+    const { frame } = await openPage(session().page, route, null, '#root .page-entry');
     await expectAccessible(frame, `the page of ${route}`);
   });
 });

@@ -3,10 +3,9 @@ import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import {
-  containerFrame,
   gateway,
   localStorageOf,
-  openRoute,
+  openPage,
   waitForCall,
   waitForContainerGone,
   withHostSessions,
@@ -21,11 +20,8 @@ const LOAD = 'groupCarApi/apply/getApplyInfoById';
 
 const session = withHostSessions();
 
-async function openDetail(page: Page, args: ArgMap): Promise<{ id: number; frame: Frame }> {
-  const id = await openRoute(page, 'show_approve_detail', { keyId, ...args });
-  const frame = await containerFrame(page, id);
-  await frame.locator('.apply-detail-page').waitFor();
-  return { id, frame };
+function openDetail(page: Page, args: ArgMap): Promise<{ id: number; frame: Frame }> {
+  return openPage(page, 'show_approve_detail', { keyId, ...args }, '.apply-detail-page');
 }
 
 async function loadRequests() {
