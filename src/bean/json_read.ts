@@ -144,6 +144,12 @@ export function readObject(obj: JsonObject, key: string): JsonObject | undefined
   return value;
 }
 
+/** The value a reader gave for a required key; fails naming `key` when it was absent or null. */
+export function required<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new JsonReadError(key, 'required, but absent or null');
+  return value;
+}
+
 /** Accepted keys whose values are not kept: a present value must still have the key's type. */
 export function checkInt(obj: JsonObject, key: string): void {
   readInt(obj, key);
