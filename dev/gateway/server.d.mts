@@ -18,6 +18,11 @@ export interface GatewayFault {
   malformed?: boolean;
   /** Destroy the connection without answering; the call is not carried out. */
   drop?: boolean;
+  /**
+   * Answer with a redirect to this URL (absolute, or relative to the request's), with `status` 301, 302, 303,
+   * 307 (the default) or 308 and no body; the call is not carried out.
+   */
+  redirectTo?: string;
   /** How many requests the fault hits (default: every one). */
   times?: number;
 }

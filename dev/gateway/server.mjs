@@ -389,7 +389,10 @@ const FAULT_KEYS = [
   'malformed',
   'drop',
   'times',
+  'redirectTo',
 ];
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** Checks a fault description; throws an Error naming what is wrong. */
 function parseFault(input) {
@@ -415,6 +418,13 @@ function parseFault(input) {
   }
   if (f.times !== undefined && !(isInt(f.times) && f.times > 0))
     throw new Error('times must be a whole number above 0');
+  if (f.redirectTo !== undefined) {
+    if (typeof f.redirectTo !== 'string' || f.redirectTo === '')
+      throw new Error('redirectTo must be a URL text');
+    f.status ??= 307;
+    if (!REDIRECT_STATUSES.includes(f.status))
+      throw new Error(`status must be one of ${REDIRECT_STATUSES.join(', ')} with redirectTo`);
+  }
   return f;
 }
 
@@ -423,6 +433,7 @@ function replacesAnswer(f) {
   return Boolean(
     f.drop ||
       f.malformed ||
+      f.redirectTo !== undefined ||
       f.code !== undefined ||
       f.msg !== undefined ||
       f.data !== undefined ||
@@ -611,6 +622,11 @@ export async function startGateway({
     if (fault && replacesAnswer(fault)) {
       status = fault.status ?? 200;
       log?.(`${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, hits: undefined })}`);
+      if (fault.redirectTo !== undefined) {
+        res.writeHead(status, { ...cors, location: fault.redirectTo, 'content-length': 0 });
+        res.end();
+        return;
+      }
       if (fault.malformed) text = MALFORMED_BODY;
       else if (fault.code !== undefined || fault.msg !== undefined || fault.data !== undefined) {
         text = JSON.stringify({ code: fault.code ?? 1, msg: fault.msg ?? null, data: fault.data ?? null });
