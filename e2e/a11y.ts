@@ -32,6 +32,12 @@ export const KNOWN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     why: 'the approve button "同意": white text on the amber fill 0xFFFFBD31, the decision\'s fixed look',
   },
   {
+    fg: '#ffbd31',
+    bg: '#ffffff',
+    ratio: 1.66,
+    why: 'the developer pages\' title bar: "清除" in the fixed amber 0xFFFFBD31',
+  },
+  {
     fg: '#f7b500',
     bg: '#ffffff',
     ratio: 1.81,

@@ -1,12 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { expectAccessible } from './a11y';
 import {
   calls,
   closes,
   containerFrame,
   gateway,
   localStorageOf,
+  openPage,
   openRoute,
   screenshot,
   waitForCall,
@@ -27,11 +29,8 @@ const TEST_TOKEN = SEED_INFO.users.dev.token;
 const session = withHostSessions();
 
 /** Opens "test_page" and waits for the developer home. */
-async function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
-  const id = await openRoute(page, 'test_page');
-  const frame = await containerFrame(page, id);
-  await frame.locator('.test-page').waitFor();
-  return { id, frame };
+function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
+  return openPage(page, 'test_page', null, '.test-page');
 }
 
 /** The texts of the log entries drawn in the top page. */
@@ -279,5 +278,28 @@ describe('log viewer', () => {
     await frame.locator('.toast', { hasText: '已复制' }).waitFor();
     const copied = await frame.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe((await drawnEntries(frame))[0]);
+  });
+
+  it('the developer home, the log viewer and the example page pass the accessibility check', async () => {
+    await gateway.setFault(VERSION, { code: 3, msg: '版本信息不可用', times: 1 });
+    const { page } = session();
+    const { frame } = await openHome(page);
+    await expectAccessible(frame, 'developer home');
+    await frame.getByRole('button', { name: '接口请求范例' }).click();
+    await overlayGone(frame);
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(2);
+    await expectAccessible(frame, 'request example page with its two exchanges');
+    await frame.getByRole('button', { name: '关闭' }).click();
+    await frame.getByRole('button', { name: 'Increment' }).click();
+    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(3);
+    await expectAccessible(frame, 'log viewer');
+    await frame.getByRole('searchbox', { name: '搜索日志' }).fill('version');
+    await frame.getByRole('switch', { name: '只看失败' }).check();
+    await expect.poll(() => frame.locator('.log-count').innerText()).toBe('1 / 3 条');
+    await expectAccessible(frame, 'log viewer with a search and failures only');
+    await frame.getByRole('searchbox', { name: '搜索日志' }).fill('no such text');
+    await frame.getByText('没有符合条件的日志').waitFor();
+    await expectAccessible(frame, 'log viewer with nothing found');
   });
 });

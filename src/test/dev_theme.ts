@@ -3,14 +3,20 @@ import type { Colour } from '../res/styles';
 
 /** The theme of the developer home's frame, seen by every page of its stack. */
 export interface DevTheme {
-  /** The primary colour family's main shade: buttons, the floating button. */
+  /** The primary colour family's main shade: the floating button. */
   primarySwatch: Colour;
+  /** The family's dark shade, for text on white (4.6:1): the text buttons. */
+  primaryText: Colour;
   /** The primary colour: the title bar's background. */
   primaryColor: Colour;
 }
 
 /** Blue as the primary colour family, white as the primary colour. */
-export const DEV_THEME: DevTheme = { primarySwatch: 0xff2196f3, primaryColor: 0xffffffff };
+export const DEV_THEME: DevTheme = {
+  primarySwatch: 0xff2196f3,
+  primaryText: 0xff1976d2,
+  primaryColor: 0xffffffff,
+};
 
 export const DevThemeContext = createContext<DevTheme>(DEV_THEME);
 

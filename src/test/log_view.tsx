@@ -23,7 +23,8 @@ const PADDING = 16;
 const OVERSCAN = 4;
 
 const MARK = argb(0xffffe082);
-const MUTED = argb(0xff8a8a8a);
+/** Grey for secondary text on the page's 0xFFF5F5F5 (5.3:1). */
+const MUTED = argb(0xff666666);
 const SWITCH_ON = argb(0xffffbd31);
 
 const entryText: CSSProperties = {

@@ -56,7 +56,7 @@ export function TestPage() {
     if (onTop()) pushNewPage(context, <LogPage redrawAfter={logWritten()} />);
   };
 
-  const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primarySwatch) };
+  const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primaryText) };
   return (
     <div
       className="test-page"
