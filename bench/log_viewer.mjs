@@ -16,11 +16,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { buildModuleAndHost, CHROMIUM_ARGS, PHONE } from './built_pages.mjs';
 import { makeLog } from './log_fixture.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -45,35 +44,12 @@ try {
   const { log: bigLog, exchanges } = await makeLog(gateway, BIG);
   const smallLog = newest(bigLog, SMALL);
 
-  const port = new URL(gateway.baseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-    // The log's size bound, where the build has one, above the benchmark's log.
-    VITE_LOG_MAX_CHARS: String(2 * BIG),
-  });
-  const quiet = { mode: 'production', logLevel: 'warn' };
   const dirs = { module: join(out, 'module'), host: join(out, 'host') };
-  await build({
-    ...quiet,
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir: dirs.module, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
-    configFile: join(root, 'dev/host/vite.config.ts'),
-    build: { outDir: dirs.host, emptyOutDir: true },
-  });
+  // The log's size bound, where the build has one, above the benchmark's log.
+  await buildModuleAndHost(gateway, dirs, { VITE_LOG_MAX_CHARS: String(2 * BIG) });
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
 
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const big = await openHome(bigLog);
   const small = await openHome(smallLog);
 
@@ -102,13 +78,7 @@ try {
   report({ exchanges, bigChars: bigLog.length, smallChars: smallLog.length, tap, scan, keys, scroll });
 
   async function openHome(log) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(`${web.origin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);
     await page.waitForFunction(() => window.hostSimulator !== undefined);

@@ -22,6 +22,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { buildModuleAndHost, CHROMIUM_ARGS, PHONE } from './built_pages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'startup');
@@ -39,26 +40,8 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join
 let web;
 let browser;
 try {
-  const port = new URL(gateway.baseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-  });
+  await buildModuleAndHost(gateway, dirs);
   const quiet = { mode: 'production', logLevel: 'warn' };
-  await build({
-    ...quiet,
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir: dirs.module, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
-    configFile: join(root, 'dev/host/vite.config.ts'),
-    build: { outDir: dirs.host, emptyOutDir: true },
-  });
   await build({
     ...quiet,
     configFile: false,
@@ -88,17 +71,8 @@ try {
   ];
   const selectors = targets.map((t) => t.data).filter(Boolean);
 
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(recordMarks, selectors);
 
   // One host page per module URL, each slowed down.
