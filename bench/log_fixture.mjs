@@ -16,6 +16,8 @@ const PARALLEL = 8;
  * the number of exchanges. `gateway` is a running gateway simulator (its own object, for faults).
  */
 export async function makeLog(gateway, targetChars) {
+  // The development server sets NODE_ENV when it is unset; a build made later in this process must not see it.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -91,5 +93,7 @@ export async function makeLog(gateway, targetChars) {
   } finally {
     gateway.clearFaults();
     await server.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }

@@ -41,12 +41,13 @@ const gateway = await startGateway({ port: 0 });
 let web;
 let browser;
 try {
-  const { log: bigLog, exchanges } = await makeLog(gateway, BIG);
-  const smallLog = newest(bigLog, SMALL);
 
   const dirs = { module: join(out, 'module'), host: join(out, 'host') };
   // The log's size bound, where the build has one, above the benchmark's log.
   await buildModuleAndHost(gateway, dirs, { VITE_LOG_MAX_CHARS: String(2 * BIG) });
+  // After the builds: the log is made through Vite's development server, which sets NODE_ENV for the process.
+  const { log: bigLog, exchanges } = await makeLog(gateway, BIG);
+  const smallLog = newest(bigLog, SMALL);
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

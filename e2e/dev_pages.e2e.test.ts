@@ -33,13 +33,16 @@ function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
   return openPage(page, 'test_page', null, '.test-page');
 }
 
-/** The texts of the log entries drawn in the top page. */
+/** The texts of the log entries drawn in the top page (an entry may be drawn in several pieces). */
 function drawnEntries(frame: Frame): Promise<string[]> {
-  return frame.evaluate(() =>
-    [...document.querySelectorAll('.page-entry:last-of-type .log-entry-text')].map(
-      (e) => e.textContent ?? '',
-    ),
-  );
+  return frame.evaluate(() => {
+    const texts = new Map<string, string>();
+    for (const piece of document.querySelectorAll('.page-entry:last-of-type .log-entry')) {
+      const key = piece.getAttribute('data-log-entry') ?? '';
+      texts.set(key, (texts.get(key) ?? '') + (piece.textContent ?? ''));
+    }
+    return [...texts.values()];
+  });
 }
 
 /** Waits until the overlay is down. */
@@ -147,10 +150,16 @@ describe('request example page', () => {
     await frame.getByRole('progressbar').waitFor();
     await shot(page, 'dev_example_loading');
     await overlayGone(frame);
-    // Both log entries are shown, newest first: the organisation list answered last.
-    await expect
-      .poll(async () => (await drawnEntries(frame)).map((e) => /地址：\S*\/(\S+)\n/.exec(e)?.[1]))
-      .toEqual([ORGANS.split('/').slice(-1)[0], 'check']);
+    // Both exchanges are in the shown log, newest first: the organisation list answered last.
+    const path = (e: string) => /地址：\S*\/(\S+)\n/.exec(e)?.[1];
+    await expect.poll(() => frame.locator('.log-count').innerText()).toBe('2 / 2 条');
+    expect((await drawnEntries(frame)).map(path)[0]).toBe('queryCompanyAndSubs');
+    await shot(page, 'dev_example_page');
+    const search = frame.getByRole('searchbox', { name: '搜索日志' });
+    await search.fill('app/version/check');
+    await expect.poll(async () => (await drawnEntries(frame)).map(path)).toEqual(['check']);
+    const versionEntry = (await drawnEntries(frame))[0];
+    await search.fill('');
     expect(
       await frame.evaluate(() => (window as Window & { overlays?: { max: number } }).overlays?.max),
     ).toBe(1);
@@ -170,11 +179,10 @@ describe('request example page', () => {
     expect(sent.token).toBe(TEST_TOKEN);
     expect(version.headers.host).toBe(new URL(testUrl()).host);
     // The exchanges are logged with the token masked.
-    for (const text of await drawnEntries(frame)) {
+    for (const text of [versionEntry, (await drawnEntries(frame))[0]]) {
       expect(text).not.toContain(TEST_TOKEN);
       expect(text).toContain('token: ***');
     }
-    await shot(page, 'dev_example_page');
   });
 
   it('a malformed organisation answer neither hangs nor breaks the page', async () => {
@@ -243,7 +251,7 @@ describe('log viewer', () => {
     // A second round, both calls answered.
     await frame.getByRole('button', { name: '接口请求范例' }).click();
     await overlayGone(frame);
-    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(4);
+    await expect.poll(() => frame.locator('.log-count').innerText()).toBe('4 / 4 条');
     await frame.getByRole('button', { name: '关闭' }).click();
     await frame.getByRole('button', { name: 'Increment' }).click();
     await frame.getByRole('heading', { name: '日志' }).waitFor();
@@ -288,11 +296,11 @@ describe('log viewer', () => {
     await frame.getByRole('button', { name: '接口请求范例' }).click();
     await overlayGone(frame);
     await frame.locator('.toast').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(2);
+    await expect.poll(() => frame.locator('.log-count').innerText()).toBe('2 / 2 条');
     await expectAccessible(frame, 'request example page with its two exchanges');
     await frame.getByRole('button', { name: '关闭' }).click();
     await frame.getByRole('button', { name: 'Increment' }).click();
-    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(3);
+    await expect.poll(() => frame.locator('.log-count').innerText()).toBe('3 / 3 条');
     await expectAccessible(frame, 'log viewer');
     await frame.getByRole('searchbox', { name: '搜索日志' }).fill('version');
     await frame.getByRole('switch', { name: '只看失败' }).check();

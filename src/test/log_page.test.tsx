@@ -198,4 +198,22 @@ describe('LogPage on a long log', () => {
     expect(Math.max(...numbers)).toBeLessThan(1900);
     expect(later.filter((t) => first.includes(t))).toEqual([]);
   });
+
+  it('draws an entry of 300,000 characters in pieces, a screenful at a time, and copies it whole', async () => {
+    const writeText = vi.fn(async () => {});
+    Clipboard.use({ writeText });
+    const lines = Array.from({ length: 8000 }, (_, i) => `\t\t"name${i}":"员工${i}",`).join('\n');
+    const huge = entry(1, `结果：{\n${lines}\n}`);
+    await openLog(huge + ok);
+    expect(count()).toBe('2 / 2 条');
+    const drawn = drawnEntries();
+    expect(drawn.length).toBeLessThan(20);
+    expect(huge.startsWith(drawn.join(''))).toBe(true);
+    const copies = screen.getAllByRole('button', { name: '复制' });
+    expect(copies).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(copies[0]);
+    });
+    expect(writeText).toHaveBeenCalledWith(huge);
+  });
 });

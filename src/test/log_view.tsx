@@ -14,7 +14,7 @@ import { argb } from '../res/styles';
 import { Clipboard } from '../utils/clipboard';
 import { type PageContext, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
-import { estimateEntryHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
+import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT, rowsOf } from './log_layout';
 import { filterEntries, LogIndex, matchRanges } from './log_search';
 
 /** Space around the log text, in units, on all sides. */
@@ -82,21 +82,29 @@ function copyEntry(context: PageContext, text: string): void {
   );
 }
 
-/** One entry: its text, exactly as stored, with the matches marked and a copy button at its first line. */
-const LogEntryText = memo(function LogEntryText({
+/**
+ * One piece of an entry, its text exactly as stored, with the matches marked; the first piece of an entry
+ * has the copy button, which copies the whole entry.
+ */
+const LogPieceText = memo(function LogPieceText({
   text,
+  entry,
   query,
   onCopy,
 }: {
   text: string;
+  /** The whole entry, for the first piece; absent for the others. */
+  entry?: string;
   query: string;
   onCopy: (text: string) => void;
 }) {
   return (
     <div className="log-entry-text" style={entryText}>
-      <button type="button" aria-label="复制" title="复制" style={copyButton} onClick={() => onCopy(text)}>
-        <Copy size={16} aria-hidden="true" />
-      </button>
+      {entry !== undefined ? (
+        <button type="button" aria-label="复制" title="复制" style={copyButton} onClick={() => onCopy(entry)}>
+          <Copy size={16} aria-hidden="true" />
+        </button>
+      ) : null}
       {marked(text, query)}
     </div>
   );
@@ -168,27 +176,38 @@ export function LogView({ log }: { log: string }) {
   const shown = useMemo(() => filterEntries(index, query, failedOnly), [index, query, failedOnly]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  // Estimates per entry, for the width they were made at: a filter change reuses them.
-  const estimates = useRef<{ index: LogIndex; width: number; heights: Float64Array } | null>(null);
+  const rows = useMemo(() => rowsOf(index.entries, shown), [index, shown]);
+
+  // Estimates per piece, by its key, for the width they were made at: a filter change reuses them.
+  const estimates = useRef<{ index: LogIndex; width: number; heights: Map<number, number> } | null>(null);
+  // A row keeps its key while newer entries are put in front of its entry: the entry's distance from the
+  // log's end, and the piece's start in the entry. A stored text stays far below 2^23 characters (the
+  // platform's stores hold a few million), so the two fit one exact number.
+  const getItemKey = useCallback(
+    (i: number) => (index.text.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
+    [index, rows],
+  );
   const estimateSize = useCallback(
     (i: number) => {
       const width = Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * PADDING);
       let cache = estimates.current;
       if (!cache || cache.index !== index || cache.width !== width) {
-        cache = { index, width, heights: new Float64Array(index.size) };
+        cache = { index, width, heights: new Map() };
         estimates.current = cache;
       }
-      const entry = shown[i];
-      if (cache.heights[entry] === 0) cache.heights[entry] = estimateEntryHeight(index.entries[entry], width);
-      return cache.heights[entry];
+      const key = getItemKey(i);
+      let height = cache.heights.get(key);
+      if (height === undefined) {
+        height = estimateHeight(index.entries[rows.entry[i]], width, rows.start[i], rows.end[i]);
+        cache.heights.set(key, height);
+      }
+      return height;
     },
-    [index, shown],
+    [index, rows, getItemKey],
   );
-  // An entry keeps its key while newer entries are put in front of it: its distance from the log's end.
-  const getItemKey = useCallback((i: number) => index.text.length - index.starts[shown[i]], [index, shown]);
 
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
@@ -271,7 +290,9 @@ export function LogView({ log }: { log: string }) {
       >
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {items.map((item) => {
-            const entry = shown[item.index];
+            const entry = rows.entry[item.index];
+            const text = index.entries[entry];
+            const start = rows.start[item.index];
             return (
               <div
                 key={item.key}
@@ -287,7 +308,16 @@ export function LogView({ log }: { log: string }) {
                   transform: `translateY(${item.start}px)`,
                 }}
               >
-                <LogEntryText text={index.entries[entry]} query={query} onCopy={onCopy} />
+                <LogPieceText
+                  text={
+                    start === 0 && rows.end[item.index] === text.length
+                      ? text
+                      : text.slice(start, rows.end[item.index])
+                  }
+                  entry={start === 0 ? text : undefined}
+                  query={query}
+                  onCopy={onCopy}
+                />
               </div>
             );
           })}
