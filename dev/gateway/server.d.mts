@@ -18,6 +18,11 @@ export interface GatewayFault {
   malformed?: boolean;
   /** Destroy the connection without answering; the call is not carried out. */
   drop?: boolean;
+  /**
+   * Answer with this body text (with `status`, or 200); the call is not carried out. A list is joined, each
+   * [text, times] pair giving the text that many times, so a large or deeply nested answer takes a small request.
+   */
+  body?: string | (string | [string, number])[];
   /** How many requests the fault hits (default: every one). */
   times?: number;
 }

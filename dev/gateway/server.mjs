@@ -388,8 +388,21 @@ const FAULT_KEYS = [
   'data',
   'malformed',
   'drop',
+  'body',
   'times',
 ];
+
+/** Largest answer body a `body` fault may make (characters). */
+const MAX_FAULT_BODY = 64 * 1024 * 1024;
+
+/**
+ * The text of a `body` fault: a text as it is, or a list whose items are texts or [text, times] pairs, joined;
+ * so that a test can ask for a large or deeply nested answer with a small control request.
+ */
+function faultBodyText(body) {
+  if (typeof body === 'string') return body;
+  return body.map((piece) => (typeof piece === 'string' ? piece : piece[0].repeat(piece[1]))).join('');
+}
 
 /** Checks a fault description; throws an Error naming what is wrong. */
 function parseFault(input) {
@@ -415,6 +428,19 @@ function parseFault(input) {
   }
   if (f.times !== undefined && !(isInt(f.times) && f.times > 0))
     throw new Error('times must be a whole number above 0');
+  if (f.body !== undefined) {
+    const piece = (p) =>
+      typeof p === 'string' ||
+      (Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && isInt(p[1]) && p[1] >= 0);
+    if (!(typeof f.body === 'string' || (Array.isArray(f.body) && f.body.every(piece)))) {
+      throw new Error('body must be a text or a list of texts and [text, times] pairs');
+    }
+    const size =
+      typeof f.body === 'string'
+        ? f.body.length
+        : f.body.reduce((n, p) => n + (typeof p === 'string' ? p.length : p[0].length * p[1]), 0);
+    if (size > MAX_FAULT_BODY) throw new Error(`body must not exceed ${MAX_FAULT_BODY} characters`);
+  }
   return f;
 }
 
@@ -423,6 +449,7 @@ function replacesAnswer(f) {
   return Boolean(
     f.drop ||
       f.malformed ||
+      f.body !== undefined ||
       f.code !== undefined ||
       f.msg !== undefined ||
       f.data !== undefined ||
@@ -610,8 +637,11 @@ export async function startGateway({
     let extra = {};
     if (fault && replacesAnswer(fault)) {
       status = fault.status ?? 200;
-      log?.(`${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, hits: undefined })}`);
+      log?.(
+        `${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, body: fault.body && '…', hits: undefined })}`,
+      );
       if (fault.malformed) text = MALFORMED_BODY;
+      else if (fault.body !== undefined) text = faultBodyText(fault.body);
       else if (fault.code !== undefined || fault.msg !== undefined || fault.data !== undefined) {
         text = JSON.stringify({ code: fault.code ?? 1, msg: fault.msg ?? null, data: fault.data ?? null });
       } else {
