@@ -5,7 +5,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
-import { interfaceLog, readLogEntries } from '../../src/utils/interface_log';
+import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/interface_log';
 import { contextOf, PageStack } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
@@ -41,6 +41,12 @@ const probe = {
 
   /** The stored log's entries, newest first, read from the store under the log's lock. */
   entries: readLogEntries,
+
+  /** Empties the stored log. */
+  clear: clearLog,
+
+  /** Length of the stored log. */
+  storedLength: () => (localStorage.getItem('CapacitorStorage.log') ?? '').length,
 
   /** One call through the pipeline; its envelope's code and message. */
   async request(path: string, params: Params = {}): Promise<{ code: number | null; msg: string | null }> {
