@@ -24,6 +24,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { setSimulatorSettings } from './build_settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'log');
@@ -45,13 +46,7 @@ const dirs = { probe: join(out, 'probe') };
 let web;
 let browser;
 try {
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: gateway.baseUrl,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-  });
+  setSimulatorSettings(gateway);
   const quiet = { mode: 'production', logLevel: 'warn' };
   await build({
     ...quiet,

@@ -22,6 +22,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { setSimulatorSettings } from './build_settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'startup');
@@ -39,14 +40,7 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join
 let web;
 let browser;
 try {
-  const port = new URL(gateway.baseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-  });
+  setSimulatorSettings(gateway);
   const quiet = { mode: 'production', logLevel: 'warn' };
   await build({
     ...quiet,

@@ -194,6 +194,16 @@ class JsonReader {
     return word;
   }
 
+  /** Printed form of the text, number, boolean or null that starts with `c`: a text between double quotes, unescaped. */
+  private readScalar(c: number): string {
+    if (c === QUOTE) return `"${this.readString()}"`;
+    if (c === MINUS || isDigit(c)) return this.readNumber();
+    if (c === 116) return this.readWord('true');
+    if (c === 102) return this.readWord('false');
+    if (c === 110) return this.readWord('null');
+    this.fail('Unexpected character');
+  }
+
   private readKey(): string {
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key in double quotes');
@@ -235,18 +245,8 @@ class JsonReader {
           keys.push('');
           continue;
         }
-      } else if (c === QUOTE) {
-        value = `"${this.readString()}"`;
-      } else if (c === MINUS || isDigit(c)) {
-        value = this.readNumber();
-      } else if (c === 116) {
-        value = this.readWord('true');
-      } else if (c === 102) {
-        value = this.readWord('false');
-      } else if (c === 110) {
-        value = this.readWord('null');
       } else {
-        this.fail('Unexpected character');
+        value = this.readScalar(c);
       }
       // The value is complete: put it into its container, closing containers as they end.
       for (;;) {
@@ -329,22 +329,7 @@ class JsonReader {
           continue;
         }
       } else {
-        let scalar: string;
-        if (c === QUOTE) {
-          const content = this.readString();
-          scalar = writing ? `"${content}"` : content;
-          if (!writing) skipped += 2;
-        } else if (c === MINUS || isDigit(c)) {
-          scalar = this.readNumber();
-        } else if (c === 116) {
-          scalar = this.readWord('true');
-        } else if (c === 102) {
-          scalar = this.readWord('false');
-        } else if (c === 110) {
-          scalar = this.readWord('null');
-        } else {
-          this.fail('Unexpected character');
-        }
+        const scalar = this.readScalar(c);
         if (writing) out += scalar;
         else skipped += scalar.length;
       }
