@@ -266,9 +266,15 @@ export const interfaceLog = new InterfaceLog({
 });
 
 // Entries waiting for their write go out at once when the document is about to go: before it asks the host to
-// close it or to take the user home or to the login, and when the page is hidden for good.
+// close it or to take the user home or to the login, when the page is hidden for good, and when it goes out of
+// sight (a WebView out of sight may have its timers paused, or be ended without a "pagehide").
 hurryBeforeLeaving(() => void interfaceLog.flush());
-if (typeof window !== 'undefined') window.addEventListener('pagehide', () => void interfaceLog.flush());
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => void interfaceLog.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void interfaceLog.flush();
+  });
+}
 
 /** The stored log's entries, newest first (for the log viewer). */
 export function readLogEntries(): Promise<string[]> {

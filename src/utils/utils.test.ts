@@ -67,6 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   interfaceLog.configure({ delayMs: FLUSH_DELAY_MS });
+  vi.restoreAllMocks();
 });
 
 describe('logTimeStamp', () => {
@@ -226,11 +227,20 @@ describe('entries waiting for their write when the page goes', () => {
     ]);
   });
 
-  it('hiding the page for good ("pagehide") writes them at once', async () => {
+  it.each<[string, () => void]>([
+    ['hiding the page for good ("pagehide")', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page going out of sight',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('%s writes them at once', async (_name, hide) => {
     await SpUtil.makeReady();
     interfaceLog.configure({ delayMs: 60_000 });
     const added = Utils.addLog('last words');
-    window.dispatchEvent(new Event('pagehide'));
+    hide();
     await added;
     expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nlast words\n\n$/);
   });
