@@ -136,6 +136,19 @@ export async function containerFrame(page: Page, id?: number): Promise<Frame> {
   return frame;
 }
 
+/** Opens a module route in a new container page and waits until `selector` shows in it. */
+export async function openPage(
+  page: Page,
+  route: string,
+  args: ArgMap | null,
+  selector: string,
+): Promise<{ id: number; frame: Frame }> {
+  const id = await openRoute(page, route, args);
+  const frame = await containerFrame(page, id);
+  await frame.locator(selector).first().waitFor();
+  return { id, frame };
+}
+
 export interface ContainerInfo {
   id: number;
   route: string;

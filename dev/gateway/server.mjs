@@ -390,6 +390,7 @@ const FAULT_KEYS = [
   'drop',
   'body',
   'times',
+  'redirectTo',
 ];
 
 /** Largest answer body a `body` fault may make (characters). */
@@ -403,6 +404,8 @@ function faultBodyText(body) {
   if (typeof body === 'string') return body;
   return body.map((piece) => (typeof piece === 'string' ? piece : piece[0].repeat(piece[1]))).join('');
 }
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** Checks a fault description; throws an Error naming what is wrong. */
 function parseFault(input) {
@@ -441,6 +444,13 @@ function parseFault(input) {
         : f.body.reduce((n, p) => n + (typeof p === 'string' ? p.length : p[0].length * p[1]), 0);
     if (size > MAX_FAULT_BODY) throw new Error(`body must not exceed ${MAX_FAULT_BODY} characters`);
   }
+  if (f.redirectTo !== undefined) {
+    if (typeof f.redirectTo !== 'string' || f.redirectTo === '')
+      throw new Error('redirectTo must be a URL text');
+    f.status ??= 307;
+    if (!REDIRECT_STATUSES.includes(f.status))
+      throw new Error(`status must be one of ${REDIRECT_STATUSES.join(', ')} with redirectTo`);
+  }
   return f;
 }
 
@@ -450,6 +460,7 @@ function replacesAnswer(f) {
     f.drop ||
       f.malformed ||
       f.body !== undefined ||
+      f.redirectTo !== undefined ||
       f.code !== undefined ||
       f.msg !== undefined ||
       f.data !== undefined ||
@@ -640,6 +651,11 @@ export async function startGateway({
       log?.(
         `${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, body: fault.body && '…', hits: undefined })}`,
       );
+      if (fault.redirectTo !== undefined) {
+        res.writeHead(status, { ...cors, location: fault.redirectTo, 'content-length': 0 });
+        res.end();
+        return;
+      }
       if (fault.malformed) text = MALFORMED_BODY;
       else if (fault.body !== undefined) text = faultBodyText(fault.body);
       else if (fault.code !== undefined || fault.msg !== undefined || fault.data !== undefined) {

@@ -679,6 +679,33 @@ describe('faults', () => {
     expect(await approved()).toBe(false);
   });
 
+  it.each<[string, GatewayFault, number]>([
+    ['a 307 by default', { redirectTo: 'http://localhost:1/elsewhere' }, 307],
+    ['the given redirect status', { redirectTo: '/motrix/pigx/x', status: 303 }, 303],
+  ])(
+    'a redirect fault answers %s with its Location, and the call is not carried out',
+    async (_n, fault, status) => {
+      gw.setFault(approvePath, fault);
+      const url = new URL(approvePath, gw.baseUrl);
+      url.searchParams.set('token', tokens.dev);
+      const res = await fetch(url, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/json', token: tokens.dev, origin: 'http://127.0.0.1:5173' },
+        body: JSON.stringify({ id: String(APPS.waitingTwoNodes), state: 3, remark: '' }),
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers.get('location')).toBe(fault.redirectTo);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(await res.text()).toBe('');
+      expect(await approved()).toBe(false);
+    },
+  );
+
+  it('refuses a redirect fault with a status that is not a redirect', () => {
+    expect(() => gw.setFault(approvePath, { redirectTo: '/x', status: 200 })).toThrow(/redirectTo/);
+  });
+
   it('answers the real envelope, change made, with a success status other than 200', async () => {
     gw.setFault(approvePath, { status: 201 });
     const res = await approve();

@@ -242,6 +242,9 @@ window.hostSimulator = {
   moduleUrl: host.moduleUrl,
   gatewayUrl,
   secureValue: (key) => host.secureValue(key),
+  refuseSecureValue: (value) => {
+    host.refusedSecureValues.add(value);
+  },
 };
 
 render();

@@ -69,9 +69,26 @@ export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   return call.catch((error) => console.error(`host route ${route} not opened`, error));
 }
 
-/** Asks the host to close this container page, once the work in flight has settled. */
+/** This document's request to be closed, once made; null again only when the host refused it. */
+let closing: Promise<void> | null = null;
+
+/**
+ * Asks the host to close this container page, once the work in flight has settled. A container page is closed
+ * once: the host removes the page on top, so a second request (a double tap on back, back during the wait for
+ * the log entries) would close the page below. Later requests share the first; only a refused one can be made
+ * again.
+ */
 export function closeContainer(result: ArgMap | null): Promise<void> {
-  return settleInFlight()
+  closing ??= settleInFlight()
     .then(() => HostContainer.closeContainer({ result }))
-    .catch((error) => console.error('container page not closed', error));
+    .catch((error) => {
+      closing = null;
+      console.error('container page not closed', error);
+    });
+  return closing;
+}
+
+/** Forgets that this document asked to be closed: for tests, which play many container pages in one document. */
+export function resetContainerClose(): void {
+  closing = null;
 }

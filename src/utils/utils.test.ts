@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeContainer, openHostRoute } from '../global/host_nav';
+import { closeContainer, openHostRoute, resetContainerClose } from '../global/host_nav';
 import { FLUSH_DELAY_MS, interfaceLog } from './interface_log';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import type { SecretStore } from './token_store';
@@ -67,6 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   interfaceLog.configure({ delayMs: FLUSH_DELAY_MS });
+  resetContainerClose();
   vi.restoreAllMocks();
 });
 

@@ -1,0 +1,233 @@
+import type { DateTime } from '../utils/date_format';
+import { DateTimeTextError, isoDateTimeText, parseIsoDateTime } from '../utils/iso_date_time';
+import {
+  asJsonObject,
+  type JsonObject,
+  JsonReadError,
+  readAny,
+  readInt,
+  readObjectList,
+  readText,
+  required,
+} from './json_read';
+
+// The company's groups and their staff entries as queryCompanyAndSubs sends them: one flat list of groups,
+// the tree given only by each group's `parent`. Reading is strict (see json_read): a wrong JSON type, an
+// absent required key or an unreadable date-time fails the whole read with a JsonReadError naming the key
+// path. Fields the screen only carries ("any" on the service's side) are kept as decoded and written back
+// unchanged.
+
+/** A required date-time: an ISO 8601 text, with a space or "T" between date and time. */
+function readDateTime(obj: JsonObject, key: string): DateTime {
+  const text = required(readText(obj, key), key);
+  try {
+    return parseIsoDateTime(text);
+  } catch (error) {
+    if (error instanceof DateTimeTextError) throw new JsonReadError(key, error.message);
+    throw error;
+  }
+}
+
+export interface GroupSubscriberListJson {
+  id: number | null;
+  groupId: string | null;
+  subId: string | null;
+  createTime: string;
+  bindState: number | null;
+  orderId: unknown;
+  carNo: unknown;
+  subName: string | null;
+  subPhone: string | null;
+  subDriving: unknown;
+  isApprover: number | null;
+  subscriber: unknown;
+  totalUseTime: unknown;
+  totalOvertime: unknown;
+  onlineState: number | null;
+  deptId: number | null;
+  idList: unknown;
+  deptName: unknown;
+}
+
+/** Fields of a staff entry; `createTime` is the one that must be there. */
+export type GroupSubscriberListInit = Partial<Omit<GroupSubscriberList, 'createTime' | 'toJson'>> & {
+  createTime: DateTime;
+};
+
+/** One staff entry of a group. Absent (or null) values are `undefined`. */
+export class GroupSubscriberList {
+  /** The entry's number; move and delete send it in `idList`. */
+  id?: number;
+  groupId?: string;
+  /** The user's identifier. */
+  subId?: string;
+  createTime: DateTime;
+  /** Binding state (the add requests send 1, the delete request "0"). */
+  bindState?: number;
+  orderId?: unknown;
+  carNo?: unknown;
+  /** The staff member's name. */
+  subName?: string;
+  /** The staff member's phone number. */
+  subPhone?: string;
+  subDriving?: unknown;
+  /** Approver flag. */
+  isApprover?: number;
+  subscriber?: unknown;
+  totalUseTime?: unknown;
+  totalOvertime?: unknown;
+  onlineState?: number;
+  /** The group number as the service repeats it; the screen takes the group from the enclosing record. */
+  deptId?: number;
+  idList?: unknown;
+  deptName?: unknown;
+
+  // Every field is assigned, absent ones as undefined, so that all entries share one shape.
+  constructor(init: GroupSubscriberListInit) {
+    this.id = init.id ?? undefined;
+    this.groupId = init.groupId ?? undefined;
+    this.subId = init.subId ?? undefined;
+    this.createTime = init.createTime;
+    this.bindState = init.bindState ?? undefined;
+    this.orderId = init.orderId ?? undefined;
+    this.carNo = init.carNo ?? undefined;
+    this.subName = init.subName ?? undefined;
+    this.subPhone = init.subPhone ?? undefined;
+    this.subDriving = init.subDriving ?? undefined;
+    this.isApprover = init.isApprover ?? undefined;
+    this.subscriber = init.subscriber ?? undefined;
+    this.totalUseTime = init.totalUseTime ?? undefined;
+    this.totalOvertime = init.totalOvertime ?? undefined;
+    this.onlineState = init.onlineState ?? undefined;
+    this.deptId = init.deptId ?? undefined;
+    this.idList = init.idList ?? undefined;
+    this.deptName = init.deptName ?? undefined;
+  }
+
+  static fromJson(json: JsonObject): GroupSubscriberList {
+    const obj = asJsonObject(json);
+    return new GroupSubscriberList({
+      id: readInt(obj, 'id'),
+      groupId: readText(obj, 'groupId'),
+      subId: readText(obj, 'subId'),
+      createTime: readDateTime(obj, 'createTime'),
+      bindState: readInt(obj, 'bindState'),
+      orderId: readAny(obj, 'orderId'),
+      carNo: readAny(obj, 'carNo'),
+      subName: readText(obj, 'subName'),
+      subPhone: readText(obj, 'subPhone'),
+      subDriving: readAny(obj, 'subDriving'),
+      isApprover: readInt(obj, 'isApprover'),
+      subscriber: readAny(obj, 'subscriber'),
+      totalUseTime: readAny(obj, 'totalUseTime'),
+      totalOvertime: readAny(obj, 'totalOvertime'),
+      onlineState: readInt(obj, 'onlineState'),
+      deptId: readInt(obj, 'deptId'),
+      idList: readAny(obj, 'idList'),
+      deptName: readAny(obj, 'deptName'),
+    });
+  }
+
+  /** The 18 keys in the service's order; absent values as null, `createTime` as ISO 8601 text. */
+  toJson(): GroupSubscriberListJson {
+    return {
+      id: this.id ?? null,
+      groupId: this.groupId ?? null,
+      subId: this.subId ?? null,
+      createTime: isoDateTimeText(this.createTime),
+      bindState: this.bindState ?? null,
+      orderId: this.orderId ?? null,
+      carNo: this.carNo ?? null,
+      subName: this.subName ?? null,
+      subPhone: this.subPhone ?? null,
+      subDriving: this.subDriving ?? null,
+      isApprover: this.isApprover ?? null,
+      subscriber: this.subscriber ?? null,
+      totalUseTime: this.totalUseTime ?? null,
+      totalOvertime: this.totalOvertime ?? null,
+      onlineState: this.onlineState ?? null,
+      deptId: this.deptId ?? null,
+      idList: this.idList ?? null,
+      deptName: this.deptName ?? null,
+    };
+  }
+}
+
+export interface OriginalOrganJson {
+  id: number | null;
+  parent: number | null;
+  groupId: string | null;
+  createTime: string;
+  updateTime: string;
+  name: string | null;
+  state: number | null;
+  groupSubscriberList: GroupSubscriberListJson[];
+}
+
+/** Fields of a group; the two times and the staff list must be there. */
+export type OriginalOrganInit = Partial<
+  Omit<OriginalOrgan, 'createTime' | 'updateTime' | 'groupSubscriberList' | 'toJson'>
+> & {
+  createTime: DateTime;
+  updateTime: DateTime;
+  groupSubscriberList: GroupSubscriberList[];
+};
+
+/** One group (department) of the company. Absent (or null) values are `undefined`. */
+export class OriginalOrgan {
+  /** The group's number: other groups name it in `parent`, requests send it as `deptId`. */
+  id?: number;
+  /** The `id` of the group above; -1 for a top-level group. */
+  parent?: number;
+  groupId?: string;
+  createTime: DateTime;
+  updateTime: DateTime;
+  /** The group's name as shown. */
+  name?: string;
+  state?: number;
+  /** The staff entries that belong directly to this group, in display order. */
+  groupSubscriberList: GroupSubscriberList[];
+
+  constructor(init: OriginalOrganInit) {
+    this.id = init.id ?? undefined;
+    this.parent = init.parent ?? undefined;
+    this.groupId = init.groupId ?? undefined;
+    this.createTime = init.createTime;
+    this.updateTime = init.updateTime;
+    this.name = init.name ?? undefined;
+    this.state = init.state ?? undefined;
+    this.groupSubscriberList = init.groupSubscriberList;
+  }
+
+  /** A null element of `groupSubscriberList` fails the read, as any element that is not an object. */
+  static fromJson(json: JsonObject): OriginalOrgan {
+    const obj = asJsonObject(json);
+    return new OriginalOrgan({
+      id: readInt(obj, 'id'),
+      parent: readInt(obj, 'parent'),
+      groupId: readText(obj, 'groupId'),
+      createTime: readDateTime(obj, 'createTime'),
+      updateTime: readDateTime(obj, 'updateTime'),
+      name: readText(obj, 'name'),
+      state: readInt(obj, 'state'),
+      groupSubscriberList: required(
+        readObjectList(obj, 'groupSubscriberList', GroupSubscriberList.fromJson),
+        'groupSubscriberList',
+      ),
+    });
+  }
+
+  /** The 8 keys in the service's order; absent values as null, the times as ISO 8601 texts. */
+  toJson(): OriginalOrganJson {
+    return {
+      id: this.id ?? null,
+      parent: this.parent ?? null,
+      groupId: this.groupId ?? null,
+      createTime: isoDateTimeText(this.createTime),
+      updateTime: isoDateTimeText(this.updateTime),
+      name: this.name ?? null,
+      state: this.state ?? null,
+      groupSubscriberList: this.groupSubscriberList.map((entry) => entry.toJson()),
+    };
+  }
+}

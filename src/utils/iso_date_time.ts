@@ -1,0 +1,89 @@
+import { DateTime } from './date_format';
+
+// Date-times of the service's records as ISO 8601 texts: read with a "T" or a space between date and time,
+// written back with milliseconds, microseconds where they are not zero, and "Z" for a time in UTC.
+//
+// A text without a zone is a local time; a text with "Z" or an offset is the same instant in UTC. Fields out of
+// their calendar range (month 13, 31 April, hour 24) are refused rather than carried over, so a broken text
+// never turns silently into another instant.
+
+/** Why a date-time text could not be read. */
+export class DateTimeTextError extends Error {
+  constructor(text: string, reason: string) {
+    super(`not an ISO 8601 date-time (${reason}): ${JSON.stringify(text)}`);
+    this.name = 'DateTimeTextError';
+  }
+}
+
+// Date (with or without dashes), then optionally a time after "T" or a space, with optional seconds and
+// fraction ("." or ","), then optionally a zone: "Z", or a sign with hours and optional minutes.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** The first six digits of a fraction of a second as microseconds ("5" is 500000); later digits are dropped. */
+function fractionMicros(digits: string | undefined): number {
+  if (digits === undefined) return 0;
+  return Number(digits.slice(0, 6).padEnd(6, '0'));
+}
+
+/** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
+export function parseIsoDateTime(text: string): DateTime {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) throw new DateTimeTextError(text, 'wrong form');
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12) throw new DateTimeTextError(text, 'month out of range');
+  if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
+  if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
+  const micros = fractionMicros(m[7]);
+  const millisecond = Math.floor(micros / 1000);
+  const microsecond = micros % 1000;
+  try {
+    if (m[8] === undefined) {
+      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    }
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      const offsetHours = Number(m[10]);
+      const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
+      if (offsetHours > 23 || offsetMins > 59) throw new DateTimeTextError(text, 'zone offset out of range');
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    }
+    // The fields carry over, so subtracting the offset from the minutes gives the UTC instant.
+    return DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, millisecond, microsecond);
+  } catch (error) {
+    if (error instanceof RangeError) throw new DateTimeTextError(text, 'instant out of range');
+    throw error;
+  }
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  if (year < 0 && year >= -9999) return `-${pad(-year, 4)}`;
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+/**
+ * The ISO 8601 text of a date-time: "2021-06-01T08:30:00.000", microseconds after the milliseconds where they
+ * are not zero ("…00.250007"), and "Z" at the end for a UTC value. Years beyond 0 to 9999 get a sign and six
+ * digits (negative years down to -9999 just the minus sign).
+ */
+export function isoDateTimeText(date: DateTime): string {
+  const time =
+    `${pad(date.hour, 2)}:${pad(date.minute, 2)}:${pad(date.second, 2)}.${pad(date.millisecond, 3)}` +
+    (date.microsecond === 0 ? '' : pad(date.microsecond, 3));
+  return `${yearText(date.year)}-${pad(date.month, 2)}-${pad(date.day, 2)}T${time}${date.isUtc ? 'Z' : ''}`;
+}
