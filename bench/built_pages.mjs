@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { setSimulatorSettings } from './build_settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,15 +29,8 @@ export const CHROMIUM_ARGS = [
  * simulator into `dirs.host`, as release builds.
  */
 export async function buildModuleAndHost(gateway, dirs, settings = {}) {
-  const port = new URL(gateway.baseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-    ...settings,
-  });
+  setSimulatorSettings(gateway);
+  Object.assign(process.env, settings);
   const quiet = { mode: 'production', logLevel: 'warn' };
   await build({
     ...quiet,

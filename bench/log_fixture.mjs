@@ -18,6 +18,9 @@ const PARALLEL = 8;
 export async function makeLog(gateway, targetChars) {
   // The development server sets NODE_ENV when it is unset; a build made later in this process must not see it.
   const nodeEnv = process.env.NODE_ENV;
+  // The log's bound must leave room for the log asked for.
+  const bound = Number(process.env.VITE_LOG_MAX_CHARS ?? 0);
+  if (!(bound >= 2 * targetChars)) process.env.VITE_LOG_MAX_CHARS = String(2 * targetChars);
   const server = await createServer({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -80,11 +83,15 @@ export async function makeLog(gateway, targetChars) {
     console.log = () => {};
     let made = 0;
     try {
-      while (SpUtil.getString(SpKeys.log).length < targetChars) {
+      let length = 0;
+      while (length < targetChars) {
         await Promise.all(Array.from({ length: PARALLEL }, (_, k) => call(made + k)));
         made += PARALLEL;
         // The entries are written just after the answers: wait for them before measuring the log.
         await settleInFlight();
+        const now = SpUtil.getString(SpKeys.log).length;
+        if (now <= length) throw new Error(`the stored log stopped growing at ${now} characters`);
+        length = now;
       }
     } finally {
       console.log = print;

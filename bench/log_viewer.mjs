@@ -41,7 +41,6 @@ const gateway = await startGateway({ port: 0 });
 let web;
 let browser;
 try {
-
   const dirs = { module: join(out, 'module'), host: join(out, 'host') };
   // The log's size bound, where the build has one, above the benchmark's log.
   await buildModuleAndHost(gateway, dirs, { VITE_LOG_MAX_CHARS: String(2 * BIG) });
@@ -55,7 +54,7 @@ try {
   const small = await openHome(smallLog);
 
   // Tap → first entries, the two logs in turn; one warm-up round each, not counted.
-  const tap = { big: [], small: [], bigNew: [], smallNew: [] };
+  const tap = { big: [], small: [], bigNew: [], smallNew: [], bigCold: 0, smallCold: 0 };
   for (let round = -1; round < ROUNDS; round++) {
     for (const [name, home] of [
       ['big', big],
@@ -65,6 +64,8 @@ try {
       if (round >= 0) {
         tap[name].push(first);
         tap[`${name}New`].push(fresh);
+      } else {
+        tap[`${name}Cold`] = first;
       }
       if (round < ROUNDS - 1 || name === 'small') await home.frame.evaluate(closeViewer);
     }
@@ -74,6 +75,7 @@ try {
   const scan = await big.frame.evaluate(indexOfScan);
   const keys = [];
   for (const query of QUERIES) keys.push(...(await big.frame.evaluate(typeQuery, query)));
+  if (process.env.LOG_BENCH_VERBOSE) console.log(keys.map((k) => k.toFixed(0)).join(' '));
   const scroll = await big.frame.evaluate(scrollThrough);
 
   report({ exchanges, bigChars: bigLog.length, smallChars: smallLog.length, tap, scan, keys, scroll });
@@ -236,6 +238,9 @@ function report({ exchanges, bigChars, smallChars, tap, scan, keys, scroll }) {
   console.log(`  40 KB log                 ${ms(tapSmall).padStart(10)}`);
   console.log(
     `  4 MB log                  ${ms(tapBig).padStart(10)}   ratio ${(tapBig / tapSmall).toFixed(2)} (target ≤ 2)`,
+  );
+  console.log(
+    `  first opening in the page  ${ms(tap.smallCold).padStart(9)} (40 KB), ${ms(tap.bigCold)} (4 MB): not counted above`,
   );
   const newBig = median(tap.bigNew);
   const newSmall = median(tap.smallNew);

@@ -222,7 +222,7 @@ describe('log viewer', () => {
     await shot(page, 'dev_log_viewer');
 
     await frame.getByRole('button', { name: '清除' }).click();
-    expect(await drawnEntries(frame)).toEqual([]);
+    await expect.poll(() => drawnEntries(frame)).toEqual([]);
     expect((await localStorageOf(frame))['CapacitorStorage.log']).toBe('');
     await frame.getByRole('button', { name: '关闭' }).click();
 

@@ -658,6 +658,20 @@ describe('faults', () => {
       },
     ],
     ['a dropped connection', { drop: true }, async (res) => void (await expect(res).rejects.toThrow())],
+    [
+      'a body given as a text',
+      { body: '{"code":0,"data":[1]}' },
+      async (res) => expect(await (await res).text()).toBe('{"code":0,"data":[1]}'),
+    ],
+    [
+      'a body joined from pieces, with a status',
+      { body: ['{"data":', ['[', 3], ['"ab",', 2], '"c"', [']', 3], '}'], status: 202 },
+      async (res) => {
+        const r = await res;
+        expect(r.status).toBe(202);
+        expect(await r.text()).toBe('{"data":[[["ab","ab","c"]]]}');
+      },
+    ],
   ])('%s replaces the answer and the call is not carried out', async (_name, fault, check) => {
     gw.setFault(approvePath, fault);
     await check(approve());
@@ -753,6 +767,9 @@ describe('faults', () => {
       { status: 500 },
       { path: approvePath, delayMs: 100 },
       { path: approvePath, times: 0 },
+      { path: approvePath, body: 5 },
+      { path: approvePath, body: [['x', -1]] },
+      { path: approvePath, body: [['x', 65 * 1024 * 1024]] },
     ]) {
       const res = await post(bad);
       expect(res.status).toBe(400);

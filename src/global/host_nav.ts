@@ -22,10 +22,28 @@ export function holdDocument<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+const hurries = new Set<() => void>();
+
+/**
+ * Registers a step that makes deferred work start now (the interface log's batched write), run each time this
+ * document is about to go; returns its removal.
+ */
+export function hurryBeforeLeaving(hurry: () => void): () => void {
+  hurries.add(hurry);
+  return () => hurries.delete(hurry);
+}
+
 /** Resolves once the work in flight has settled (also work started meanwhile), or after the limit. */
 export async function settleInFlight(limitMs = SETTLE_LIMIT_MS): Promise<void> {
   // Let work that the current task is about to start (the log entry of the same answer) register first.
   await new Promise((r) => setTimeout(r, 0));
+  for (const hurry of hurries) {
+    try {
+      hurry();
+    } catch (error) {
+      console.error(error);
+    }
+  }
   const deadline = Date.now() + limitMs;
   while (inFlight.size > 0) {
     const left = deadline - Date.now();

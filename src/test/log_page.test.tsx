@@ -119,12 +119,13 @@ describe('LogPage', () => {
     const user = userEvent.setup();
     const { plain } = await openLog(LOG);
     await user.click(screen.getByRole('button', { name: '清除' }));
+    await vi.waitFor(() => expect(count()).toBe('0 / 0 条'));
     expect(drawnEntries()).toEqual([]);
-    expect(count()).toBe('0 / 0 条');
     expect(SpUtil.getString(SpKeys.log, 'absent')).toBe('');
     await vi.waitFor(() => expect(plain.data.get(SpKeys.log)).toBe(''));
 
     await user.click(screen.getByRole('button', { name: '清除' }));
+    await act(async () => {});
     expect(drawnEntries()).toEqual([]);
     expect(plain.data.get(SpKeys.log)).toBe('');
   });

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { closeCurrentPage, usePageContext } from '../utils/route_util';
 import { LogPageFrame } from './log_page_frame';
-import { clearLog } from './stored_log';
+import { clearShownLog } from './stored_log';
 
 /**
  * The interface log viewer: the stored log, read at each drawing, and "清除". It keeps no data of its own.
@@ -23,6 +23,10 @@ export function LogPage({ redrawAfter }: { redrawAfter?: Promise<unknown> }) {
     };
   }, [redrawAfter]);
   return (
-    <LogPageFrame title="日志" onClose={() => closeCurrentPage(context)} onClear={() => clearLog(redraw)} />
+    <LogPageFrame
+      title="日志"
+      onClose={() => closeCurrentPage(context)}
+      onClear={() => void clearShownLog(redraw)}
+    />
   );
 }

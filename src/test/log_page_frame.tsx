@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { argb } from '../res/styles';
 import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
 import { LogView } from './log_view';
-import { storedLog } from './stored_log';
+import { storedLog, storedLogIndex } from './stored_log';
 
 /**
  * How the log viewer and the request example page draw: a grey page, a title bar with a close cross at its
@@ -18,6 +18,7 @@ export function LogPageFrame({
   onClear: () => void;
 }) {
   const log = storedLog();
+  const logIndex = storedLogIndex();
   const close = (
     <button type="button" aria-label="关闭" style={barIconButton} onClick={onClose}>
       <X size={22} color={INK} aria-hidden="true" />
@@ -44,7 +45,7 @@ export function LogPageFrame({
       }}
     >
       {framedBar(titleBar(title, close, clear))}
-      <LogView log={log} />
+      <LogView log={log} logIndex={logIndex} />
     </div>
   );
 }

@@ -108,6 +108,17 @@ describe('filterEntries', () => {
     expect(filterEntries(idx, '时间：2020', false)).toEqual([0]);
   });
 
+  it('splits by the index kept beside the log where it fits, so a forged entry start stays in its entry', () => {
+    const forged = entry(4, exchange('p', result(`\t"msg":"a\n\n时间：${stamp(3)}\n地址：forged"`)));
+    const log = forged + added;
+    expect(new LogIndex(log).size).toBe(3);
+    const indexed = new LogIndex(log, `${forged.length},${added.length}`);
+    expect(indexed.entries).toEqual([forged, added]);
+    expect(filterEntries(indexed, 'forged', false)).toEqual([0]);
+    // An index that does not fit the log is not used.
+    expect(new LogIndex(log, '5,7').size).toBe(3);
+  });
+
   it('an empty log has nothing to show, whatever is asked', () => {
     const empty = new LogIndex('');
     expect(empty.size).toBe(0);

@@ -81,9 +81,10 @@ export class LogIndex {
   private folded: Folded | null = null;
   private failed: Uint8Array | null = null;
 
-  constructor(text: string) {
+  /** `index`: the index of entry lengths kept beside the log, used where it fits the text. */
+  constructor(text: string, index?: string | null) {
     this.text = text;
-    this.entries = splitLogEntries(text);
+    this.entries = splitLogEntries(text, index);
     const starts: number[] = [];
     let at = 0;
     for (const entry of this.entries) {

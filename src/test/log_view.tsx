@@ -163,14 +163,32 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
 }
 
 /**
+ * Estimated heights of the rows, by row key, kept for this document while the log only grows at its front (the
+ * keys stay those of the same pieces), so opening the viewer again estimates only the new entries. A log whose
+ * end changed (cleared, or its oldest entries trimmed) or another width starts afresh.
+ */
+let estimates: { width: number; tail: string; heights: Map<number, number> } | null = null;
+
+/** The end of the log by which its oldest entries are told. */
+const TAIL = 64;
+
+function estimatesFor(index: LogIndex, width: number): Map<number, number> {
+  const tail = index.text.slice(-TAIL);
+  if (!estimates || estimates.width !== width || estimates.tail !== tail) {
+    estimates = { width, tail, heights: new Map() };
+  }
+  return estimates.heights;
+}
+
+/**
  * The interface log as a list of entries, newest first, of which only those in view (and a few beyond) are
  * in the page: a log of megabytes opens and scrolls without laying out all of it. With no search typed and
  * the switch off it shows the whole log text; the search field keeps the entries that hold its text and marks
  * it, and "只看失败" keeps the failed exchanges.
  */
-export function LogView({ log }: { log: string }) {
+export function LogView({ log, logIndex }: { log: string; logIndex?: string }) {
   const context = usePageContext();
-  const index = useMemo(() => new LogIndex(log), [log]);
+  const index = useMemo(() => new LogIndex(log, logIndex), [log, logIndex]);
   const [query, setQuery] = useState('');
   const [failedOnly, setFailedOnly] = useState(false);
   const shown = useMemo(() => filterEntries(index, query, failedOnly), [index, query, failedOnly]);
@@ -178,11 +196,7 @@ export function LogView({ log }: { log: string }) {
 
   const rows = useMemo(() => rowsOf(index.entries, shown), [index, shown]);
 
-  // Estimates per piece, by its key, for the width they were made at: a filter change reuses them.
-  const estimates = useRef<{ index: LogIndex; width: number; heights: Map<number, number> } | null>(null);
   // A row keeps its key while newer entries are put in front of its entry: the entry's distance from the
-  // log's end, and the piece's start in the entry. A stored text stays far below 2^23 characters (the
-  // platform's stores hold a few million), so the two fit one exact number.
   const getItemKey = useCallback(
     (i: number) => (index.text.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
     [index, rows],
@@ -190,16 +204,12 @@ export function LogView({ log }: { log: string }) {
   const estimateSize = useCallback(
     (i: number) => {
       const width = Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * PADDING);
-      let cache = estimates.current;
-      if (!cache || cache.index !== index || cache.width !== width) {
-        cache = { index, width, heights: new Map() };
-        estimates.current = cache;
-      }
+      const heights = estimatesFor(index, width);
       const key = getItemKey(i);
-      let height = cache.heights.get(key);
+      let height = heights.get(key);
       if (height === undefined) {
         height = estimateHeight(index.entries[rows.entry[i]], width, rows.start[i], rows.end[i]);
-        cache.heights.set(key, height);
+        heights.set(key, height);
       }
       return height;
     },
@@ -215,6 +225,19 @@ export function LogView({ log }: { log: string }) {
     paddingStart: PADDING,
     paddingEnd: PADDING,
   });
+
+  // The search's case-folded copy of the text is made while the log is looked at, not at the first keystroke.
+  useEffect(() => {
+    const warm = () => {
+      void index.foldedText;
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(warm, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(warm, 300);
+    return () => clearTimeout(timer);
+  }, [index]);
 
   // A new search or filter starts at the top of what it found.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the search or the filter changes.

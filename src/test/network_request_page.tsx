@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { closeCurrentPage, usePageContext } from '../utils/route_util';
 import { LogPageFrame } from './log_page_frame';
 import { NetworkRequestState } from './network_request_state';
-import { clearLog } from './stored_log';
+import { clearShownLog } from './stored_log';
 
 /**
  * The request example page: after its first frame it runs the version check and the organisation list at
@@ -25,7 +25,7 @@ export function NetworkRequestPage() {
     <LogPageFrame
       title="接口请求范例"
       onClose={() => closeCurrentPage(context)}
-      onClear={() => clearLog(redraw)}
+      onClear={() => void clearShownLog(redraw)}
     />
   );
 }

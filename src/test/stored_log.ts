@@ -1,4 +1,5 @@
 import { settleInFlight } from '../global/host_nav';
+import { clearLog } from '../utils/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 
 /** The interface log as stored now (the empty text when nothing is): the developer pages read it at each drawing. */
@@ -7,13 +8,21 @@ export function storedLog(): string {
 }
 
 /**
- * Stores the empty text under `log`, for the whole module, and redraws; redraws again once the store has
- * answered, so that a refused write (the copy is put back) shows what is really stored.
+ * The index of entry lengths that this document last wrote beside the log. It splits the log only where it
+ * fits it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
  */
-export function clearLog(redraw: () => void): void {
-  const written = SpUtil.putString(SpKeys.log, '');
-  redraw();
-  written.catch((error) => console.error('interface log: not cleared', error)).finally(redraw);
+export function storedLogIndex(): string {
+  return SpUtil.getString(SpKeys.logIndex);
+}
+
+/**
+ * Stores the empty text under `log` (with its index, under the log's lock, so that a write in progress cannot
+ * bring old entries back), for the whole module, then redraws; a refused write leaves the log as stored.
+ */
+export function clearShownLog(redraw: () => void): Promise<void> {
+  return clearLog()
+    .catch((error) => console.error('interface log: not cleared', error))
+    .finally(redraw);
 }
 
 /**

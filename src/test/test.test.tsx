@@ -138,9 +138,9 @@ describe('developer home', () => {
     openHome();
     await user.click(screen.getByRole('button', { name: 'Increment' }));
     await screen.findByRole('heading', { name: '日志' });
-    expect(document.querySelectorAll('.log-entry-text')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll('.log-entry-text')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: '清除' }));
-    expect(document.querySelectorAll('.log-entry-text')).toHaveLength(0);
+    await vi.waitFor(() => expect(document.querySelectorAll('.log-entry-text')).toHaveLength(0));
     await user.click(screen.getByRole('button', { name: '关闭' }));
     await user.click(screen.getByRole('button', { name: '接口请求范例' }));
     expect(document.querySelectorAll('.log-entry-text')).toHaveLength(0);

@@ -165,6 +165,36 @@ describe('preferences store', () => {
   });
 });
 
+describe('reading what is stored, past the copy', () => {
+  it('reads what another document wrote, after its own writes so far, and the copy takes it', async () => {
+    const plain = memoryPlain({ log: 'one' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    plain.data.set('log', 'another document');
+    expect(SpUtil.getString(SpKeys.log)).toBe('one');
+    expect(await SpUtil.readStored(SpKeys.log)).toBe('another document');
+    expect(SpUtil.getString(SpKeys.log)).toBe('another document');
+
+    void SpUtil.putString(SpKeys.log, 'mine');
+    expect(await SpUtil.readStored(SpKeys.log)).toBe('mine');
+    expect(await SpUtil.readStored(SpKeys.logIndex)).toBeNull();
+  });
+
+  it('leaves the copy to a write made while it was reading', async () => {
+    const plain = memoryPlain({ log: 'stored' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    const read = SpUtil.readStored(SpKeys.log);
+    void SpUtil.putString(SpKeys.log, 'newer');
+    expect(await read).toBe('stored');
+    expect(SpUtil.getString(SpKeys.log)).toBe('newer');
+  });
+
+  it('never reads the token from the plain store', async () => {
+    await expect(SpUtil.readStored(SpKeys.token)).rejects.toThrow('protected storage');
+  });
+});
+
 describe('a token write that protected storage refuses fails closed', () => {
   /** Protected storage holding the previous session's token, refusing `next` and, when asked, the removal. */
   function refusing(next: string, refuseRemoval: boolean) {

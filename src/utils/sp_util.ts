@@ -8,6 +8,8 @@ export const SpKeys = {
   appChannel: 'AppChannel',
   userPhone: 'UserPhone',
   log: 'log',
+  /** Beside `log`: its entries' lengths, so that trimming never takes a body's text for an entry's start. */
+  logIndex: 'logIndex',
 } as const;
 
 /** The plain key-value store: the platform's preferences (native) or localStorage (browser). */
@@ -43,7 +45,7 @@ const PLAIN_KEYS = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log]
  * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
  *   document (another container page) writes to the browser's storage.
  */
-class PreferencesStore {
+export class PreferencesStore {
   private memory = new Map<string, string>();
   private isReady = false;
   private preparing: Promise<void> | null = null;
@@ -156,6 +158,25 @@ class PreferencesStore {
       }
       throw error;
     });
+  }
+
+  /**
+   * The text stored under a plain key, read from the platform's store itself rather than from the copy (another
+   * document may have written it since), once this document's own writes so far have reached the store. The
+   * copy takes the value read, unless the key was written meanwhile. Null when the key holds nothing.
+   */
+  async readStored(key: string): Promise<string | null> {
+    if (key === SpKeys.token) throw new Error('the token is read from protected storage only');
+    if (!this.isReady) await this.makeReady();
+    const startSeq = this.writeSeq;
+    const read = this.chain.then(() => this.plain.get(key));
+    this.chain = read.catch(() => {});
+    const value = await read;
+    if ((this.lastWrite.get(key) ?? 0) <= startSeq) {
+      if (value === null) this.memory.delete(key);
+      else this.memory.set(key, value);
+    }
+    return value;
   }
 
   /** Runs a store operation after the ones already queued. */
