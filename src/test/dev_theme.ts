@@ -7,15 +7,12 @@ export interface DevTheme {
   primarySwatch: Colour;
   /** The family's dark shade, for text on white (4.6:1): the text buttons. */
   primaryText: Colour;
-  /** The primary colour: the title bar's background. */
-  primaryColor: Colour;
 }
 
-/** Blue as the primary colour family, white as the primary colour. */
+/** Blue as the primary colour family; the title bars are white, the primary colour (see `buildAppBar`). */
 export const DEV_THEME: DevTheme = {
   primarySwatch: 0xff2196f3,
   primaryText: 0xff1976d2,
-  primaryColor: 0xffffffff,
 };
 
 export const DevThemeContext = createContext<DevTheme>(DEV_THEME);
