@@ -1,0 +1,46 @@
+import type { JsonObject } from '../bean/json_read';
+
+// Small builders of the service's organisation JSON for tests: a group with its staff entries, the keys the
+// tree reads filled in and the rest left out.
+
+let nextStaffId = 5000;
+
+/** A staff entry as queryCompanyAndSubs sends it; `id` is handed out unless given. */
+export function staffJson(
+  subName: string | null,
+  subPhone: string | null,
+  extra: JsonObject = {},
+): JsonObject {
+  return { id: nextStaffId++, createTime: '2022-05-09 09:10:28', subName, subPhone, bindState: 1, ...extra };
+}
+
+/** A group as queryCompanyAndSubs sends it. */
+export function groupJson(
+  id: number | null,
+  parent: number | null,
+  name: string | null,
+  staff: JsonObject[] = [],
+): JsonObject {
+  return {
+    id,
+    parent,
+    groupId: 'g',
+    createTime: '2021-03-15 09:12:40',
+    updateTime: '2021-03-15 09:12:40',
+    name,
+    state: 1,
+    groupSubscriberList: staff,
+  };
+}
+
+/** A deterministic pseudo-random sequence in [0, 1), for generated fixtures. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
