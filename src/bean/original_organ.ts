@@ -1,5 +1,11 @@
-import type { DateTime } from '../utils/date_format';
-import { DateTimeTextError, isoDateTimeText, parseIsoDateTime } from '../utils/iso_date_time';
+import { DateTime } from '../utils/date_format';
+import {
+  checkIsoDateTime,
+  DateTimeTextError,
+  dateTimeOfFields,
+  type IsoFields,
+  isoDateTimeText,
+} from '../utils/iso_date_time';
 import {
   asJsonObject,
   type JsonObject,
@@ -17,11 +23,21 @@ import {
 // path. Fields the screen only carries ("any" on the service's side) are kept as decoded and written back
 // unchanged.
 
-/** A required date-time: an ISO 8601 text, with a space or "T" between date and time. */
-function readDateTime(obj: JsonObject, key: string): DateTime {
+/**
+ * A date-time, or the checked fields of its text: a list of tens of thousands of staff entries is read
+ * without building every time, and each is built when it is first read.
+ */
+export type DateTimeSource = DateTime | IsoFields;
+
+function resolved(source: DateTimeSource): DateTime {
+  return source instanceof DateTime ? source : dateTimeOfFields(source);
+}
+
+/** A required date-time: an ISO 8601 text, with a space or "T" between date and time, checked here. */
+function readDateTime(obj: JsonObject, key: string): IsoFields {
   const text = required(readText(obj, key), key);
   try {
-    return parseIsoDateTime(text);
+    return checkIsoDateTime(text);
   } catch (error) {
     if (error instanceof DateTimeTextError) throw new JsonReadError(key, error.message);
     throw error;
@@ -51,7 +67,7 @@ export interface GroupSubscriberListJson {
 
 /** Fields of a staff entry; `createTime` is the one that must be there. */
 export type GroupSubscriberListInit = Partial<Omit<GroupSubscriberList, 'createTime' | 'toJson'>> & {
-  createTime: DateTime;
+  createTime: DateTimeSource;
 };
 
 /** One staff entry of a group. Absent (or null) values are `undefined`. */
@@ -61,7 +77,7 @@ export class GroupSubscriberList {
   groupId?: string;
   /** The user's identifier. */
   subId?: string;
-  createTime: DateTime;
+  private createTimeSource: DateTimeSource;
   /** Binding state (the add requests send 1, the delete request "0"). */
   bindState?: number;
   orderId?: unknown;
@@ -87,7 +103,7 @@ export class GroupSubscriberList {
     this.id = init.id ?? undefined;
     this.groupId = init.groupId ?? undefined;
     this.subId = init.subId ?? undefined;
-    this.createTime = init.createTime;
+    this.createTimeSource = init.createTime;
     this.bindState = init.bindState ?? undefined;
     this.orderId = init.orderId ?? undefined;
     this.carNo = init.carNo ?? undefined;
@@ -102,6 +118,16 @@ export class GroupSubscriberList {
     this.deptId = init.deptId ?? undefined;
     this.idList = init.idList ?? undefined;
     this.deptName = init.deptName ?? undefined;
+  }
+
+  get createTime(): DateTime {
+    const value = resolved(this.createTimeSource);
+    this.createTimeSource = value;
+    return value;
+  }
+
+  set createTime(value: DateTime) {
+    this.createTimeSource = value;
   }
 
   static fromJson(json: JsonObject): GroupSubscriberList {
@@ -168,8 +194,8 @@ export interface OriginalOrganJson {
 export type OriginalOrganInit = Partial<
   Omit<OriginalOrgan, 'createTime' | 'updateTime' | 'groupSubscriberList' | 'toJson'>
 > & {
-  createTime: DateTime;
-  updateTime: DateTime;
+  createTime: DateTimeSource;
+  updateTime: DateTimeSource;
   groupSubscriberList: GroupSubscriberList[];
 };
 
@@ -180,8 +206,8 @@ export class OriginalOrgan {
   /** The `id` of the group above; -1 for a top-level group. */
   parent?: number;
   groupId?: string;
-  createTime: DateTime;
-  updateTime: DateTime;
+  private createTimeSource: DateTimeSource;
+  private updateTimeSource: DateTimeSource;
   /** The group's name as shown. */
   name?: string;
   state?: number;
@@ -192,11 +218,31 @@ export class OriginalOrgan {
     this.id = init.id ?? undefined;
     this.parent = init.parent ?? undefined;
     this.groupId = init.groupId ?? undefined;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    this.createTimeSource = init.createTime;
+    this.updateTimeSource = init.updateTime;
     this.name = init.name ?? undefined;
     this.state = init.state ?? undefined;
     this.groupSubscriberList = init.groupSubscriberList;
+  }
+
+  get createTime(): DateTime {
+    const value = resolved(this.createTimeSource);
+    this.createTimeSource = value;
+    return value;
+  }
+
+  set createTime(value: DateTime) {
+    this.createTimeSource = value;
+  }
+
+  get updateTime(): DateTime {
+    const value = resolved(this.updateTimeSource);
+    this.updateTimeSource = value;
+    return value;
+  }
+
+  set updateTime(value: DateTime) {
+    this.updateTimeSource = value;
   }
 
   /** A null element of `groupSubscriberList` fails the read, as any element that is not an object. */

@@ -31,8 +31,28 @@ function fractionMicros(digits: string | undefined): number {
   return Number(digits.slice(0, 6).padEnd(6, '0'));
 }
 
-/** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
-export function parseIsoDateTime(text: string): DateTime {
+/** The fields of a checked date-time text; `offsetMinutes` is null for a local time. */
+export interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  readonly microsecond: number;
+  readonly offsetMinutes: number | null;
+}
+
+// Years whose every instant lies well within the range of instants: no need to build the value to know.
+const SAFE_YEARS = 270_000;
+
+/**
+ * Checks an ISO 8601 date-time text and returns its fields, without building the value (which takes a few
+ * calendar computations: a record list of tens of thousands of times builds each one only when it is used).
+ * A `DateTimeTextError` when the text is not one or names no real instant.
+ */
+export function checkIsoDateTime(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new DateTimeTextError(text, 'wrong form');
   const year = Number(m[1]);
@@ -45,25 +65,59 @@ export function parseIsoDateTime(text: string): DateTime {
   if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
   if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
   const micros = fractionMicros(m[7]);
-  const millisecond = Math.floor(micros / 1000);
-  const microsecond = micros % 1000;
-  try {
-    if (m[8] === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
-    let offsetMinutes = 0;
+  let offsetMinutes: number | null = null;
+  if (m[8] !== undefined) {
+    offsetMinutes = 0;
     if (m[9] !== undefined) {
       const offsetHours = Number(m[10]);
       const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
       if (offsetHours > 23 || offsetMins > 59) throw new DateTimeTextError(text, 'zone offset out of range');
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
-    // The fields carry over, so subtracting the offset from the minutes gives the UTC instant.
-    return DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, millisecond, microsecond);
-  } catch (error) {
-    if (error instanceof RangeError) throw new DateTimeTextError(text, 'instant out of range');
-    throw error;
   }
+  const fields: IsoFields = {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Math.floor(micros / 1000),
+    microsecond: micros % 1000,
+    offsetMinutes,
+  };
+  if (Math.abs(year) >= SAFE_YEARS) {
+    try {
+      dateTimeOfFields(fields);
+    } catch (error) {
+      if (error instanceof RangeError) throw new DateTimeTextError(text, 'instant out of range');
+      throw error;
+    }
+  }
+  return fields;
+}
+
+/** The value of checked fields: a local date-time, or for a text with a zone the same instant in UTC. */
+export function dateTimeOfFields(f: IsoFields): DateTime {
+  if (f.offsetMinutes === null) {
+    return DateTime.local(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, f.microsecond);
+  }
+  // The fields carry over, so subtracting the offset from the minutes gives the UTC instant.
+  return DateTime.utc(
+    f.year,
+    f.month,
+    f.day,
+    f.hour,
+    f.minute - f.offsetMinutes,
+    f.second,
+    f.millisecond,
+    f.microsecond,
+  );
+}
+
+/** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
+export function parseIsoDateTime(text: string): DateTime {
+  return dateTimeOfFields(checkIsoDateTime(text));
 }
 
 function pad(value: number, width: number): string {
