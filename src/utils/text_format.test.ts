@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   digitsOnlyFormatter,
   formatEdit,
+  lengthLimitingFormatter,
   MyNumberTextInputFormatter,
   type TextValue,
   textValue,
@@ -118,5 +119,28 @@ describe('digitsOnlyFormatter', () => {
       selection: { start: 1, end: 2 },
       composing: null,
     });
+  });
+});
+
+describe('lengthLimitingFormatter', () => {
+  const limit = lengthLimitingFormatter(5);
+
+  it.each<[string, TextValue, TextValue, TextValue]>([
+    ['an edit within the limit is taken', textValue('张三'), proposed('张三丰'), proposed('张三丰')],
+    ['a paste beyond the limit is cut', textValue('张'), proposed('欧阳娜娜娜娜'), textValue('欧阳娜娜娜')],
+    [
+      'a full field keeps its old value',
+      textValue('欧阳娜娜娜', 2),
+      proposed('欧阳X娜娜娜', 3),
+      textValue('欧阳娜娜娜', 2),
+    ],
+    [
+      'an emoji with its modifier counts as one',
+      textValue(''),
+      proposed('👍🏽👍🏽👍🏽👍🏽👍🏽'),
+      proposed('👍🏽👍🏽👍🏽👍🏽👍🏽'),
+    ],
+  ])('%s', (_name, before, edit, after) => {
+    expect(limit.formatEditUpdate(before, edit)).toEqual(after);
   });
 });

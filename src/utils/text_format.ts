@@ -109,3 +109,41 @@ export class MyNumberTextInputFormatter implements TextInputFormatter {
     return !NUMBER_TEXT.test(text);
   }
 }
+
+/**
+ * The characters of a text as a reader counts them (an emoji with its modifiers is one), where the platform
+ * can tell; Unicode code points on an older WebView without `Intl.Segmenter`.
+ */
+function characters(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    return Array.from(segmenter.segment(text), (s) => s.segment);
+  }
+  return Array.from(text);
+}
+
+/**
+ * At most `maxLength` characters: an edit that would go beyond keeps the old value when the field was already
+ * full (with a caret, not a selection), and is cut to the first `maxLength` characters otherwise.
+ */
+export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      const chars = characters(newValue.text);
+      if (chars.length <= maxLength) return newValue;
+      const oldCollapsed = oldValue.selection.start === oldValue.selection.end;
+      if (characters(oldValue.text).length === maxLength && oldCollapsed) return oldValue;
+      const text = chars.slice(0, maxLength).join('');
+      const clamp = (offset: number) => Math.min(offset, text.length);
+      const { composing } = newValue;
+      return {
+        text,
+        selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+        composing:
+          composing && composing.start < composing.end && text.length > composing.start
+            ? { start: composing.start, end: clamp(composing.end) }
+            : null,
+      };
+    },
+  };
+}

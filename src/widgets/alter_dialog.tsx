@@ -96,7 +96,7 @@ export function selectListDialog(
   return handleOf(entry);
 }
 
-// ---- drawing ----
+// ---- drawing (the frame, buttons and drop-down box are shared with the other dialogs of the module) ----
 
 const BUTTON_COLOUR = 0xff2196f3;
 
@@ -138,7 +138,7 @@ const actionsStyle: CSSProperties = {
   padding: 8,
 };
 
-const textButton: CSSProperties = {
+export const textButton: CSSProperties = {
   minWidth: 64,
   minHeight: 36,
   padding: '0 8px',
@@ -151,7 +151,7 @@ const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-const selectBox: CSSProperties = {
+export const selectBox: CSSProperties = {
   boxSizing: 'border-box',
   height: 40,
   margin: '20px 0 10px',
@@ -162,7 +162,7 @@ const selectBox: CSSProperties = {
   justifyContent: 'center',
 };
 
-const selectStyle: CSSProperties = {
+export const selectStyle: CSSProperties = {
   width: '100%',
   height: '100%',
   border: 'none',
@@ -174,14 +174,14 @@ const selectStyle: CSSProperties = {
 };
 
 /** Moves focus into the dialog when it opens and gives it back when the dialog goes. */
-function useDialogFocus(box: RefObject<HTMLDivElement | null>, first: RefObject<HTMLElement | null>) {
+export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first: RefObject<HTMLElement | null>) {
   useFocusReturn(box);
   useEffect(() => {
     (first.current ?? box.current)?.focus();
   }, [box, first]);
 }
 
-function DialogFrame({
+export function DialogFrame({
   role,
   title,
   describedBy,

@@ -183,6 +183,7 @@ export class OrganTree {
   private selected: Node[] = [];
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private loads = 0;
 
   /** The groups of the last load, in the service's order. */
   get originalOrgans(): readonly OriginalOrgan[] {
@@ -214,6 +215,11 @@ export class OrganTree {
     return this.selected;
   }
 
+  /** How many loads have been taken: rows of different loads share numbers, so a drawing keys its rows by both. */
+  get generation(): number {
+    return this.loads;
+  }
+
   /** The row with this number, if there is one. */
   node(nodeId: number): Node | undefined {
     return Number.isInteger(nodeId) && nodeId >= 1 ? this.rows.allNodes[nodeId - 1] : undefined;
@@ -243,6 +249,7 @@ export class OrganTree {
     this.rows = rows;
     this.shown = shown;
     this.selected = [];
+    this.loads++;
     this.changed();
   }
 
