@@ -127,24 +127,20 @@ export function OutlinedTextField({
       composing.current = false;
       commit();
     };
-    // Focus keeps the caret where the controller has it (a focus handed back after an overlay must not move
-    // it); a tap that places the caret comes afterwards and is reported as a move.
-    const onFocus = () => {
-      const { start, end } = controller.value.selection;
-      if (el.value === controller.text) el.setSelectionRange(start, end);
-    };
     const onSelectionChange = () => caret();
     el.addEventListener('input', onInput);
     el.addEventListener('compositionstart', onCompositionStart);
     el.addEventListener('compositionend', onCompositionEnd);
-    el.addEventListener('focus', onFocus);
+    // Focus itself is reported too (a focus by the keyboard selects the text): the selection it leaves is what
+    // the controller then holds, so a focus handed back after an overlay, which keeps it, reports nothing.
+    el.addEventListener('focus', caret);
     for (const type of ['select', 'keyup', 'mouseup', 'touchend']) el.addEventListener(type, caret);
     document.addEventListener('selectionchange', onSelectionChange);
     return () => {
       el.removeEventListener('input', onInput);
       el.removeEventListener('compositionstart', onCompositionStart);
       el.removeEventListener('compositionend', onCompositionEnd);
-      el.removeEventListener('focus', onFocus);
+      el.removeEventListener('focus', caret);
       for (const type of ['select', 'keyup', 'mouseup', 'touchend']) el.removeEventListener(type, caret);
       document.removeEventListener('selectionchange', onSelectionChange);
     };
@@ -172,7 +168,6 @@ export function OutlinedTextField({
     lineHeight: raised ? '16px' : '20px',
     pointerEvents: 'none',
     whiteSpace: 'nowrap',
-    transition: 'top 120ms, font-size 120ms',
   };
   return (
     <div className="outlined-text-field" style={box}>
