@@ -13,7 +13,6 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
@@ -22,8 +21,8 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { buildModuleAndHost, root } from './build_module.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'startup');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -39,28 +38,10 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join
 let web;
 let browser;
 try {
-  const port = new URL(gateway.baseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gateway.baseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-  });
-  const quiet = { mode: 'production', logLevel: 'warn' };
+  await buildModuleAndHost(dirs, gateway.baseUrl);
   await build({
-    ...quiet,
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir: dirs.module, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
-    configFile: join(root, 'dev/host/vite.config.ts'),
-    build: { outDir: dirs.host, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
+    mode: 'production',
+    logLevel: 'warn',
     configFile: false,
     root: join(root, 'bench/startup/hello'),
     base: './',

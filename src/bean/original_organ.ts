@@ -2,9 +2,8 @@ import { DateTime } from '../utils/date_format';
 import {
   checkIsoDateTime,
   DateTimeTextError,
-  dateTimeOfFields,
-  type IsoFields,
   isoDateTimeText,
+  parseIsoDateTime,
 } from '../utils/iso_date_time';
 import {
   asJsonObject,
@@ -24,20 +23,21 @@ import {
 // unchanged.
 
 /**
- * A date-time, or the checked fields of its text: a list of tens of thousands of staff entries is read
+ * A date-time, or its ISO 8601 text once checked: a list of tens of thousands of staff entries is read
  * without building every time, and each is built when it is first read.
  */
-export type DateTimeSource = DateTime | IsoFields;
+export type DateTimeSource = DateTime | string;
 
 function resolved(source: DateTimeSource): DateTime {
-  return source instanceof DateTime ? source : dateTimeOfFields(source);
+  return source instanceof DateTime ? source : parseIsoDateTime(source);
 }
 
 /** A required date-time: an ISO 8601 text, with a space or "T" between date and time, checked here. */
-function readDateTime(obj: JsonObject, key: string): IsoFields {
+function readDateTime(obj: JsonObject, key: string): string {
   const text = required(readText(obj, key), key);
   try {
-    return checkIsoDateTime(text);
+    checkIsoDateTime(text);
+    return text;
   } catch (error) {
     if (error instanceof DateTimeTextError) throw new JsonReadError(key, error.message);
     throw error;
@@ -132,26 +132,27 @@ export class GroupSubscriberList {
 
   static fromJson(json: JsonObject): GroupSubscriberList {
     const obj = asJsonObject(json);
-    return new GroupSubscriberList({
-      id: readInt(obj, 'id'),
-      groupId: readText(obj, 'groupId'),
-      subId: readText(obj, 'subId'),
-      createTime: readDateTime(obj, 'createTime'),
-      bindState: readInt(obj, 'bindState'),
-      orderId: readAny(obj, 'orderId'),
-      carNo: readAny(obj, 'carNo'),
-      subName: readText(obj, 'subName'),
-      subPhone: readText(obj, 'subPhone'),
-      subDriving: readAny(obj, 'subDriving'),
-      isApprover: readInt(obj, 'isApprover'),
-      subscriber: readAny(obj, 'subscriber'),
-      totalUseTime: readAny(obj, 'totalUseTime'),
-      totalOvertime: readAny(obj, 'totalOvertime'),
-      onlineState: readInt(obj, 'onlineState'),
-      deptId: readInt(obj, 'deptId'),
-      idList: readAny(obj, 'idList'),
-      deptName: readAny(obj, 'deptName'),
-    });
+    // Filled in place, in key order (a failure names the first bad key), without an init object per entry.
+    const entry = new GroupSubscriberList(BLANK_ENTRY);
+    entry.id = readInt(obj, 'id');
+    entry.groupId = readText(obj, 'groupId');
+    entry.subId = readText(obj, 'subId');
+    entry.createTimeSource = readDateTime(obj, 'createTime');
+    entry.bindState = readInt(obj, 'bindState');
+    entry.orderId = readAny(obj, 'orderId');
+    entry.carNo = readAny(obj, 'carNo');
+    entry.subName = readText(obj, 'subName');
+    entry.subPhone = readText(obj, 'subPhone');
+    entry.subDriving = readAny(obj, 'subDriving');
+    entry.isApprover = readInt(obj, 'isApprover');
+    entry.subscriber = readAny(obj, 'subscriber');
+    entry.totalUseTime = readAny(obj, 'totalUseTime');
+    entry.totalOvertime = readAny(obj, 'totalOvertime');
+    entry.onlineState = readInt(obj, 'onlineState');
+    entry.deptId = readInt(obj, 'deptId');
+    entry.idList = readAny(obj, 'idList');
+    entry.deptName = readAny(obj, 'deptName');
+    return entry;
   }
 
   /** The 18 keys in the service's order; absent values as null, `createTime` as ISO 8601 text. */
@@ -178,6 +179,9 @@ export class GroupSubscriberList {
     };
   }
 }
+
+/** The fields of an entry before `fromJson` fills them in. */
+const BLANK_ENTRY: GroupSubscriberListInit = { createTime: '1970-01-01T00:00:00Z' };
 
 export interface OriginalOrganJson {
   id: number | null;

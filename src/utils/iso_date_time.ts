@@ -47,12 +47,8 @@ export interface IsoFields {
 // Years whose every instant lies well within the range of instants: no need to build the value to know.
 const SAFE_YEARS = 270_000;
 
-/**
- * Checks an ISO 8601 date-time text and returns its fields, without building the value (which takes a few
- * calendar computations: a record list of tens of thousands of times builds each one only when it is used).
- * A `DateTimeTextError` when the text is not one or names no real instant.
- */
-export function checkIsoDateTime(text: string): IsoFields {
+/** The fields of an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
+export function isoFields(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new DateTimeTextError(text, 'wrong form');
   const year = Number(m[1]);
@@ -61,9 +57,7 @@ export function checkIsoDateTime(text: string): IsoFields {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12) throw new DateTimeTextError(text, 'month out of range');
-  if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
-  if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
+  checkRanges(text, year, month, day, hour, minute, second);
   const micros = fractionMicros(m[7]);
   let offsetMinutes: number | null = null;
   if (m[8] !== undefined) {
@@ -97,6 +91,58 @@ export function checkIsoDateTime(text: string): IsoFields {
   return fields;
 }
 
+function checkRanges(
+  text: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): void {
+  if (month < 1 || month > 12) throw new DateTimeTextError(text, 'month out of range');
+  if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
+  if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
+}
+
+/** The value of two ASCII digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * Checks an ISO 8601 date-time text without building anything: the service's own form
+ * "yyyy-MM-dd HH:mm:ss" (or with "T") is checked character by character, any other form by the full reader.
+ * A list of tens of thousands of staff entries is read this way, and each time is built when it is used.
+ */
+export function checkIsoDateTime(text: string): void {
+  if (
+    text.length === 19 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    (text.charCodeAt(10) === 32 || text.charCodeAt(10) === 84) &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58
+  ) {
+    const hi = twoDigits(text, 0);
+    const lo = twoDigits(text, 2);
+    const fields = [
+      twoDigits(text, 5),
+      twoDigits(text, 8),
+      twoDigits(text, 11),
+      twoDigits(text, 14),
+      twoDigits(text, 17),
+    ];
+    if (hi >= 0 && lo >= 0 && fields.every((f) => f >= 0)) {
+      checkRanges(text, hi * 100 + lo, fields[0], fields[1], fields[2], fields[3], fields[4]);
+      return;
+    }
+  }
+  isoFields(text);
+}
+
 /** The value of checked fields: a local date-time, or for a text with a zone the same instant in UTC. */
 export function dateTimeOfFields(f: IsoFields): DateTime {
   if (f.offsetMinutes === null) {
@@ -117,7 +163,7 @@ export function dateTimeOfFields(f: IsoFields): DateTime {
 
 /** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
 export function parseIsoDateTime(text: string): DateTime {
-  return dateTimeOfFields(checkIsoDateTime(text));
+  return dateTimeOfFields(isoFields(text));
 }
 
 function pad(value: number, width: number): string {

@@ -1,5 +1,5 @@
 import { readObjectList, required } from '../../bean/json_read';
-import { Node } from '../../bean/node';
+import { Node, NodeFlags } from '../../bean/node';
 import { Member, Organ } from '../../bean/organ';
 import { type GroupSubscriberList, OriginalOrgan } from '../../bean/original_organ';
 
@@ -16,7 +16,9 @@ import { type GroupSubscriberList, OriginalOrgan } from '../../bean/original_org
 // - `shownNodes` is always a subsequence of `allNodes` in the same order (opening inserts a group's children
 //   right after it, closing removes every shown row of its subtree), so a row's place on screen is found by
 //   binary search on `nodeId`, and a group's shown descendants are the one run of rows after it whose numbers
-//   lie within its subtree: closing removes that run in one splice.
+//   lie within its subtree: closing removes that run in one splice;
+// - the rows of a load keep their open flags side by side (`NodeFlags`), so closing a group marks its whole
+//   subtree closed in one step, without visiting its rows.
 //
 // Malformed data neither hangs nor fails, and each group appears at most once:
 // - a group is placed where the tree walk (top-level groups in order, each in pre-order, children in the
@@ -102,6 +104,17 @@ function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
   return tops;
 }
 
+/** How many rows the trees make: one per group and one per staff entry. */
+function rowCount(tops: readonly Organ[]): number {
+  let count = 0;
+  const stack = [...tops];
+  for (let organ = stack.pop(); organ; organ = stack.pop()) {
+    count += 1 + (organ.members?.length ?? 0);
+    for (const sub of organ.subOrgans ?? []) stack.push(sub);
+  }
+  return count;
+}
+
 /** Rows of a tree in pre-order, with what the taps need to know about each group row. */
 interface Rows {
   allNodes: Node[];
@@ -110,6 +123,8 @@ interface Rows {
   children: (Node[] | undefined)[];
   /** By `nodeId`: the last `nodeId` within a group row's subtree. */
   lastInSubtree: number[];
+  /** The open flags of the rows. */
+  flags: NodeFlags;
 }
 
 /**
@@ -122,7 +137,9 @@ function makeRows(tops: readonly Organ[]): Rows {
     groupChoices: [new Organ({ name: GROUP_PLACEHOLDER })],
     children: [undefined],
     lastInSubtree: [0],
+    flags: new NodeFlags(rowCount(tops) + 1),
   };
+  const { flags } = rows;
   let nextNodeId = 1;
   interface Frame {
     node: Node;
@@ -131,7 +148,7 @@ function makeRows(tops: readonly Organ[]): Rows {
   }
   const frames: Frame[] = [];
   const addGroup = (organ: Organ, depth: number, father: Node | null) => {
-    const node = Node.group(organ, depth, nextNodeId++, father ? father.nodeId : TOP);
+    const node = Node.group(organ, depth, nextNodeId++, father ? father.nodeId : TOP, flags);
     rows.allNodes.push(node);
     rows.groupChoices.push(organ);
     const kids: Node[] = [];
@@ -139,7 +156,7 @@ function makeRows(tops: readonly Organ[]): Rows {
     rows.lastInSubtree[node.nodeId] = node.nodeId;
     if (father) rows.children[father.nodeId]?.push(node);
     for (const member of organ.members ?? []) {
-      const staff = Node.staff(member, depth + 1, nextNodeId++, node.nodeId);
+      const staff = Node.staff(member, depth + 1, nextNodeId++, node.nodeId, flags);
       rows.allNodes.push(staff);
       rows.children[staff.nodeId] = undefined;
       rows.lastInSubtree[staff.nodeId] = staff.nodeId;
@@ -300,12 +317,15 @@ export class OrganTree {
   /** Changes with every rebuild, tap and selection; a snapshot for drawing. */
   getVersion = (): number => this.version;
 
-  /** Removes the shown rows of the group's subtree (the run after it) and marks each of them closed. */
+  /**
+   * Removes the shown rows of the group's subtree (the run after it) and marks each of them closed: the rows
+   * of the subtree that are not shown are closed already, so the whole subtree is marked at once.
+   */
   private collect(group: Node, at: number): void {
     const last = this.rows.lastInSubtree[group.nodeId];
     const end = this.firstShownAfter(last, at + 1);
-    const removed = this.shown.splice(at + 1, end - at - 1);
-    for (const row of removed) row.isExpand = false;
+    this.shown.splice(at + 1, end - at - 1);
+    this.rows.flags.clear(group.nodeId + 1, last + 1);
   }
 
   /** The index of the row in `shownNodes`, or -1. */
