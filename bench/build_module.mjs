@@ -4,23 +4,13 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { setSimulatorSettings } from './build_settings.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-/**
- * Builds the module into `dirs.module` and the host simulator into `dirs.host`, the module talking to
- * `gatewayBaseUrl` (production and test base URL alike, on its port).
- */
-export async function buildModuleAndHost(dirs, gatewayBaseUrl) {
-  const port = new URL(gatewayBaseUrl).port;
-  Object.assign(process.env, {
-    VITE_PROD_BASE_URL: gatewayBaseUrl,
-    VITE_TEST_BASE_URL: `http://localhost:${port}/motrix/pigx/`,
-    VITE_DEVICE_LOGIN_CREDENTIAL: 'ZGV2OmRldjE=',
-    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    VITE_HOST_ORIGIN: '',
-  });
+/** Builds the module into `dirs.module` and the host simulator into `dirs.host`, pointed at `gateway`. */
+export async function buildModuleAndHost(dirs, gateway) {
+  setSimulatorSettings(gateway);
   const quiet = { mode: 'production', logLevel: 'warn' };
   await build({
     ...quiet,

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { jsonFormat } from '../src/utils/log_utils';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
 
 // An answer body of about 1 MB: an envelope whose data is a list of application entries with Chinese texts,
 // whole and real numbers, and nested node and approver lists.
@@ -58,12 +58,40 @@ function answerBody(targetBytes: number): string {
 const body = answerBody(1_000_000);
 const records = (JSON.parse(body) as { data: unknown[] }).data.length;
 
+/**
+ * Makes V8 flatten the text inside the timed run: a text built piece by piece is a rope until something reads
+ * it by position, and the log does (the store copies it), so a figure without this leaves part of the cost out.
+ */
+let sink = 0;
+function flat(text: string): void {
+  sink += text.charCodeAt(text.length >> 1);
+}
+
 describe(`pretty-printing a ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB answer of ${records} applications`, () => {
-  bench('jsonFormat', () => {
-    jsonFormat(body);
+  bench('jsonFormat, no cap', () => {
+    flat(jsonFormat(body, Number.POSITIVE_INFINITY));
   });
 
   bench('JSON.stringify(JSON.parse(body), null, "\\t")', () => {
-    JSON.stringify(JSON.parse(body), null, '\t');
+    flat(JSON.stringify(JSON.parse(body), null, '\t'));
   });
 });
+
+// A 40 KB answer nested 20,000 deep prints as 400 million characters in full; with the cap its cost must follow
+// the input, like a flat answer of the same size (a list of short texts).
+const DEPTH = 20_000;
+const deep = `{"code":0,"msg":"ok","data":${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}}`;
+const wide = `{"code":0,"msg":"ok","data":[${Array.from({ length: DEPTH / 3 }, () => '"ab"').join(',')}]}`;
+
+describe(`jsonFormat with its ${JSON_FORMAT_MAX_CHARS}-character cap, answers of ${(deep.length / 1000).toFixed(0)} KB`, () => {
+  bench('flat: a list of short texts', () => {
+    flat(jsonFormat(wide));
+  });
+
+  bench('nested 20,000 deep', () => {
+    flat(jsonFormat(deep));
+  });
+});
+
+// Keeps the flattening from being optimised away.
+if (Number.isNaN(sink)) console.log(sink);

@@ -29,7 +29,7 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host') };
 let web;
 let browser;
 try {
-  await buildModuleAndHost(dirs, gateway.baseUrl);
+  await buildModuleAndHost(dirs, gateway);
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
   browser = await chromium.launch({
     executablePath,

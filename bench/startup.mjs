@@ -38,7 +38,7 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join
 let web;
 let browser;
 try {
-  await buildModuleAndHost(dirs, gateway.baseUrl);
+  await buildModuleAndHost(dirs, gateway);
   await build({
     mode: 'production',
     logLevel: 'warn',

@@ -167,7 +167,25 @@ describe('application detail in the host simulator', () => {
     expect(await frame.getByRole('heading', { name: '申请详情' }).isVisible()).toBe(true);
     expect(await bodies(LOAD)).toHaveLength(1);
     expect((await bodies(LOAD))[0]).toMatchObject({ id: '99999' });
+    // Below the empty header: the failure text and a way to load again, which runs the same load.
+    expect(await frame.getByRole('alert').innerText()).toBe('申请单不存在');
     await screenshot(page, 'apply_not_loaded');
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(async () => (await bodies(LOAD)).length).toBe(2);
+    expect((await bodies(LOAD))[1]).toMatchObject({ id: '99999' });
+    await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await frame.getByRole('alert').innerText()).toBe('申请单不存在');
+  });
+
+  it('"重新加载" after a failed load draws the application once the gateway answers', async () => {
+    await gateway.setFault(LOAD, { status: 503, times: 1 });
+    const { page } = session();
+    const { frame } = await openDetail(page, apps.waitingTwoNodes, '0');
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await headerLoaded(frame);
+    expect(await frame.getByRole('alert').count()).toBe(0);
+    expect(await frame.getByRole('button', { name: '重新加载' }).count()).toBe(0);
+    expect(await frame.getByRole('textbox', { name: '审批意见' }).isVisible()).toBe(true);
   });
 
   it('isApply "1" shows the cancel band and not the opinion input, even for a waiting approver', async () => {

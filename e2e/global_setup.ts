@@ -18,6 +18,8 @@ declare module 'vitest' {
     gatewayOrigin: string;
     /** The gateway's base URL, which the module's build uses. */
     gatewayBaseUrl: string;
+    /** The host simulator with the log probe (dev/log_probe) in its container pages in place of the module. */
+    probeHostUrl: string;
   }
 }
 
@@ -39,14 +41,28 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
     await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
     await build({ configFile: join(root, 'dev/host/vite.config.ts'), mode: 'production', logLevel: 'warn' });
+    await build({
+      configFile: join(root, 'dev/log_probe/vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+    });
 
-    // The module's build at / and the host simulator's at /dev/host/, from one origin.
-    server = await startStatic({ '/': join(root, 'dist'), '/dev/host/': join(root, 'dist-host') });
+    // The module's build at /, the host simulator's at /dev/host/ and the log probe at /dev/log-probe/, from one
+    // origin (so the probe shares the module's store and the log's lock).
+    server = await startStatic({
+      '/': join(root, 'dist'),
+      '/dev/host/': join(root, 'dist-host'),
+      '/dev/log-probe/': join(root, 'dist-log-probe'),
+    });
     const appOrigin = server.origin;
     project.provide('appOrigin', appOrigin);
     project.provide('hostUrl', `${appOrigin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);
     project.provide('gatewayOrigin', gateway.origin);
     project.provide('gatewayBaseUrl', gateway.baseUrl);
+    project.provide(
+      'probeHostUrl',
+      `${appOrigin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}&module=${encodeURIComponent(`${appOrigin}/dev/log-probe/`)}`,
+    );
   } catch (error) {
     await gateway.close();
     throw error;

@@ -91,6 +91,35 @@ export function withHostSessions(): () => HostSession {
   };
 }
 
+/** Loads, in the session's page, the host simulator whose container pages hold the log probe (dev/log_probe). */
+export async function useProbeHost(page: Page): Promise<void> {
+  await page.goto(inject('probeHostUrl'));
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+}
+
+/** The frame of a container page holding the log probe, once the probe is ready. */
+export async function probeFrame(page: Page, id: number): Promise<Frame> {
+  const frame = await containerFrame(page, id);
+  await frame.waitForFunction(() => window.logProbe !== undefined);
+  await frame.evaluate(() => window.logProbe.ready);
+  return frame;
+}
+
+/** The stored interface log (the text under "log") and its index, as a container page's document sees them. */
+export function storedLog(frame: Frame): Promise<{ log: string; index: string | null }> {
+  return frame.evaluate(() => ({
+    log: localStorage.getItem('CapacitorStorage.log') ?? '',
+    index: localStorage.getItem('CapacitorStorage.logIndex'),
+  }));
+}
+
+/** The interface-log entries the host received ("flutterLog"), in order, with the container that sent each. */
+export function hostLogs(page: Page): Promise<{ container: number; text: string }[]> {
+  return page.evaluate(() =>
+    window.hostSimulator.logs.map((l) => ({ container: l.container, text: l.text })),
+  );
+}
+
 /** Opens a module route in a new container page; resolves to the container's id. */
 export function openRoute(page: Page, route: string, args: ArgMap | null = null): Promise<number> {
   return page.evaluate(([r, a]) => window.hostSimulator.open(r, a).id, [route, args] as const);
@@ -105,6 +134,19 @@ export async function containerFrame(page: Page, id?: number): Promise<Frame> {
   if (!frame) throw new Error(`no frame for ${selector}`);
   await frame.waitForLoadState('load');
   return frame;
+}
+
+/** Opens a module route in a new container page and waits until `selector` shows in it. */
+export async function openPage(
+  page: Page,
+  route: string,
+  args: ArgMap | null,
+  selector: string,
+): Promise<{ id: number; frame: Frame }> {
+  const id = await openRoute(page, route, args);
+  const frame = await containerFrame(page, id);
+  await frame.locator(selector).first().waitFor();
+  return { id, frame };
 }
 
 export interface ContainerInfo {

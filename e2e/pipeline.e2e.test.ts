@@ -122,3 +122,37 @@ describe('request pipeline in a container page', () => {
     expect(logins).toHaveLength(1);
   });
 });
+
+describe('redirects in Chromium', () => {
+  // "localhost" names the same gateway under another origin: a redirect there that were followed would reach it.
+  const elsewhere = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/${LOAD}`;
+  const sameOrigin = () => `${inject('gatewayBaseUrl')}${LOAD}`;
+
+  it.each([
+    ['to another origin', elsewhere],
+    ['on the same origin (a browser does not show where a redirect leads)', sameOrigin],
+  ])(
+    'a redirect %s is not followed: one request, "未知错误", logged; the page can load again',
+    async (_n, target) => {
+      await gateway.setFault(LOAD, { redirectTo: target(), status: 307, times: 1 });
+      const { page } = session();
+      const { id, frame } = await openDetail(page);
+      await frame.locator('.toast', { hasText: '未知错误' }).waitFor();
+      await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+      const requests = (await gateway.requests()).filter((r) => r.path.endsWith(LOAD));
+      expect(requests).toHaveLength(1);
+      const call = await waitForCall(page, {
+        method: 'openHostRoute',
+        container: id,
+        payload: { route: 'flutterLog' },
+      });
+      const entry = (call.payload as { arguments: { logStr: string } }).arguments.logStr;
+      expect(entry).toMatch(/报错：unknown RedirectError: redirect not followed/);
+      expect(entry).not.toContain(dev.token);
+
+      await frame.getByRole('button', { name: '重新加载' }).click();
+      await frame.locator('.lr-line').first().waitFor();
+      expect((await gateway.requests()).filter((r) => r.path.endsWith(LOAD))).toHaveLength(2);
+    },
+  );
+});

@@ -18,6 +18,16 @@ export interface GatewayFault {
   malformed?: boolean;
   /** Destroy the connection without answering; the call is not carried out. */
   drop?: boolean;
+  /**
+   * Answer with this body text (with `status`, or 200); the call is not carried out. A list is joined, each
+   * [text, times] pair giving the text that many times, so a large or deeply nested answer takes a small request.
+   */
+  body?: string | (string | [string, number])[];
+  /**
+   * Answer with a redirect to this URL (absolute, or relative to the request's), with `status` 301, 302, 303,
+   * 307 (the default) or 308 and no body; the call is not carried out.
+   */
+  redirectTo?: string;
   /** How many requests the fault hits (default: every one). */
   times?: number;
 }

@@ -391,8 +391,24 @@ const FAULT_KEYS = [
   'data',
   'malformed',
   'drop',
+  'body',
   'times',
+  'redirectTo',
 ];
+
+/** Largest answer body a `body` fault may make (characters). */
+const MAX_FAULT_BODY = 64 * 1024 * 1024;
+
+/**
+ * The text of a `body` fault: a text as it is, or a list whose items are texts or [text, times] pairs, joined;
+ * so that a test can ask for a large or deeply nested answer with a small control request.
+ */
+function faultBodyText(body) {
+  if (typeof body === 'string') return body;
+  return body.map((piece) => (typeof piece === 'string' ? piece : piece[0].repeat(piece[1]))).join('');
+}
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** Checks a fault description; throws an Error naming what is wrong. */
 function parseFault(input) {
@@ -418,6 +434,26 @@ function parseFault(input) {
   }
   if (f.times !== undefined && !(isInt(f.times) && f.times > 0))
     throw new Error('times must be a whole number above 0');
+  if (f.body !== undefined) {
+    const piece = (p) =>
+      typeof p === 'string' ||
+      (Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && isInt(p[1]) && p[1] >= 0);
+    if (!(typeof f.body === 'string' || (Array.isArray(f.body) && f.body.every(piece)))) {
+      throw new Error('body must be a text or a list of texts and [text, times] pairs');
+    }
+    const size =
+      typeof f.body === 'string'
+        ? f.body.length
+        : f.body.reduce((n, p) => n + (typeof p === 'string' ? p.length : p[0].length * p[1]), 0);
+    if (size > MAX_FAULT_BODY) throw new Error(`body must not exceed ${MAX_FAULT_BODY} characters`);
+  }
+  if (f.redirectTo !== undefined) {
+    if (typeof f.redirectTo !== 'string' || f.redirectTo === '')
+      throw new Error('redirectTo must be a URL text');
+    f.status ??= 307;
+    if (!REDIRECT_STATUSES.includes(f.status))
+      throw new Error(`status must be one of ${REDIRECT_STATUSES.join(', ')} with redirectTo`);
+  }
   return f;
 }
 
@@ -426,6 +462,8 @@ function replacesAnswer(f) {
   return Boolean(
     f.drop ||
       f.malformed ||
+      f.body !== undefined ||
+      f.redirectTo !== undefined ||
       f.code !== undefined ||
       f.msg !== undefined ||
       f.data !== undefined ||
@@ -661,8 +699,16 @@ export async function startGateway({
     let extra = {};
     if (fault && replacesAnswer(fault)) {
       status = fault.status ?? 200;
-      log?.(`${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, hits: undefined })}`);
+      log?.(
+        `${req.method} ${url.pathname} -> fault ${JSON.stringify({ ...fault, body: fault.body && '…', hits: undefined })}`,
+      );
+      if (fault.redirectTo !== undefined) {
+        res.writeHead(status, { ...cors, location: fault.redirectTo, 'content-length': 0 });
+        res.end();
+        return;
+      }
       if (fault.malformed) text = MALFORMED_BODY;
+      else if (fault.body !== undefined) text = faultBodyText(fault.body);
       else if (fault.code !== undefined || fault.msg !== undefined || fault.data !== undefined) {
         text = JSON.stringify({ code: fault.code ?? 1, msg: fault.msg ?? null, data: fault.data ?? null });
       } else {

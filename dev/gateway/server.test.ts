@@ -659,11 +659,52 @@ describe('faults', () => {
       },
     ],
     ['a dropped connection', { drop: true }, async (res) => void (await expect(res).rejects.toThrow())],
+    [
+      'a body given as a text',
+      { body: '{"code":0,"data":[1]}' },
+      async (res) => expect(await (await res).text()).toBe('{"code":0,"data":[1]}'),
+    ],
+    [
+      'a body joined from pieces, with a status',
+      { body: ['{"data":', ['[', 3], ['"ab",', 2], '"c"', [']', 3], '}'], status: 202 },
+      async (res) => {
+        const r = await res;
+        expect(r.status).toBe(202);
+        expect(await r.text()).toBe('{"data":[[["ab","ab","c"]]]}');
+      },
+    ],
   ])('%s replaces the answer and the call is not carried out', async (_name, fault, check) => {
     gw.setFault(approvePath, fault);
     await check(approve());
     expect(gw.requests.at(-1)?.path).toBe(gwPath(approvePath));
     expect(await approved()).toBe(false);
+  });
+
+  it.each<[string, GatewayFault, number]>([
+    ['a 307 by default', { redirectTo: 'http://localhost:1/elsewhere' }, 307],
+    ['the given redirect status', { redirectTo: '/motrix/pigx/x', status: 303 }, 303],
+  ])(
+    'a redirect fault answers %s with its Location, and the call is not carried out',
+    async (_n, fault, status) => {
+      gw.setFault(approvePath, fault);
+      const url = new URL(approvePath, gw.baseUrl);
+      url.searchParams.set('token', tokens.dev);
+      const res = await fetch(url, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/json', token: tokens.dev, origin: 'http://127.0.0.1:5173' },
+        body: JSON.stringify({ id: String(APPS.waitingTwoNodes), state: 3, remark: '' }),
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers.get('location')).toBe(fault.redirectTo);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(await res.text()).toBe('');
+      expect(await approved()).toBe(false);
+    },
+  );
+
+  it('refuses a redirect fault with a status that is not a redirect', () => {
+    expect(() => gw.setFault(approvePath, { redirectTo: '/x', status: 200 })).toThrow(/redirectTo/);
   });
 
   it('answers the real envelope, change made, with a success status other than 200', async () => {
@@ -727,6 +768,9 @@ describe('faults', () => {
       { status: 500 },
       { path: approvePath, delayMs: 100 },
       { path: approvePath, times: 0 },
+      { path: approvePath, body: 5 },
+      { path: approvePath, body: [['x', -1]] },
+      { path: approvePath, body: [['x', 65 * 1024 * 1024]] },
     ]) {
       const res = await post(bad);
       expect(res.status).toBe(400);

@@ -263,6 +263,9 @@ window.hostSimulator = {
   moduleUrl: host.moduleUrl,
   gatewayUrl,
   secureValue: (key) => host.secureValue(key),
+  refuseSecureValue: (value) => {
+    host.refusedSecureValues.add(value);
+  },
 };
 
 render();

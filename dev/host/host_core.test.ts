@@ -280,6 +280,26 @@ describe('protected storage', () => {
       ORIGIN,
     );
   });
+
+  it('refuses a value it was told to refuse with an error reply, keeping what it held', () => {
+    host = makeHost();
+    const c = host.open('member_manage_page');
+    call(c, 'setSecure', { key: 'token', value: 'old' });
+    host.refusedSecureValues.add('new');
+    const spy = posted(c);
+    const id = call(c, 'setSecure', { key: 'token', value: 'new' });
+    expect(spy).toHaveBeenCalledWith(
+      {
+        channel: BRIDGE_CHANNEL,
+        type: 'reply',
+        id,
+        method: 'setSecure',
+        error: 'protected storage refused the value',
+      },
+      ORIGIN,
+    );
+    expect(host.secureValue('token')).toBe('old');
+  });
 });
 
 describe('formArguments', () => {

@@ -158,6 +158,9 @@ export class HostSimulator {
     return this.secure.get(key) ?? null;
   }
 
+  /** Values that the protected storage refuses to store, as a full or locked keystore would (tests). */
+  readonly refusedSecureValues = new Set<string>();
+
   /** Opens a module route in a new container page on top. Its launch is handed over when the page asks. */
   open(route: string, args: ArgMap | null = null): Container {
     if (typeof route !== 'string' || route === '') throw new Error('a route name is needed');
@@ -368,6 +371,7 @@ export class HostSimulator {
         const key = requireText(payload, 'key');
         const value = payload.value;
         if (typeof value !== 'string') throw new CallError('value must be a text');
+        if (this.refusedSecureValues.has(value)) throw new CallError('protected storage refused the value');
         this.secure.set(key, value);
         try {
           this.options.storage?.setItem(SECURE_PREFIX + key, value);
@@ -475,6 +479,8 @@ export interface HostSimulatorApi {
   readonly moduleUrl: string;
   readonly gatewayUrl: string;
   secureValue(key: string): string | null;
+  /** Makes the protected storage refuse to store this value (`setSecure` answers an error). */
+  refuseSecureValue(value: string): void;
 }
 
 declare global {

@@ -250,7 +250,8 @@ describe('ApplyDetailInfo.fromJson', () => {
     expect(info.trapplyTime).toBe('275760-09-13 08点');
   });
 
-  const tooBig = 2 ** 63;
+  // The first double above 9223372036854775807 (which itself reads as 2^63, the top of the range).
+  const tooBig = 2 ** 63 + 2048;
   it.each<[string, JsonObject, string]>([
     ['a time with a fraction part', { approveTime: 1683353100.5 }, 'approveTime'],
     ['a whole number as text', { state: '1' }, 'state'],

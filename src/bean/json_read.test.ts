@@ -31,6 +31,9 @@ describe('single values', () => {
     ['readInt', 42, 42],
     ['readInt', -7, -7],
     ['readInt', 2 ** 53, 2 ** 53],
+    // The ends of the 64-bit range as JSON.parse reads them: 9223372036854775807 arrives as 2^63.
+    ['readInt', JSON.parse('9223372036854775807'), 2 ** 63],
+    ['readInt', JSON.parse('-9223372036854775808'), -(2 ** 63)],
     ['readText', '', ''],
     ['readText', '张伟', '张伟'],
     ['readBool', false, false],
@@ -55,7 +58,6 @@ describe('single values', () => {
   it.each<[Reader, unknown]>([
     ['readInt', 1.5],
     ['readInt', '1'],
-    ['readInt', 2 ** 63],
     ['readInt', Number.POSITIVE_INFINITY],
     ['readText', 1],
     ['readText', ['a']],
@@ -67,6 +69,29 @@ describe('single values', () => {
     ['readObject', 'x'],
   ])('%s refuses %j', (reader, value) => {
     expect(failure(() => readers[reader]({ k: value }, 'k')).key).toBe('k');
+  });
+
+  it.each<[string, string, string]>([
+    // [literal, reader, the reason given]
+    ['1.5', 'readInt', 'expected a whole number, got number with a fraction part'],
+    ['1e400', 'readInt', 'expected a whole number, got number beyond the range of a double'],
+    ['-1e400', 'readText', 'expected a text, got number beyond the range of a double'],
+    [
+      '9223372036854777856',
+      'readInt',
+      'expected a whole number in the 64-bit range, got 9223372036854778000',
+    ],
+    [
+      '-9223372036854777856',
+      'readInt',
+      'expected a whole number in the 64-bit range, got -9223372036854778000',
+    ],
+    ['1e30', 'readInt', 'expected a whole number in the 64-bit range, got 1e+30'],
+  ])('%s read by %s fails with "%s"', (literal, reader, reason) => {
+    const read = reader === 'readInt' ? readInt : readText;
+    const e = failure(() => read(JSON.parse(`{"k":${literal}}`), 'k'));
+    expect(e.reason).toBe(reason);
+    expect(e.message).toBe(`k: ${reason}`);
   });
 
   it('checks a value it does not keep', () => {

@@ -34,6 +34,8 @@ export function jsonTypeName(value: unknown): string {
   if (Array.isArray(value)) return 'list';
   switch (typeof value) {
     case 'number':
+      // JSON.parse reads a literal beyond the range of a double (1e400) as Infinity.
+      if (!Number.isFinite(value)) return 'number beyond the range of a double';
       return Number.isInteger(value) ? 'whole number' : 'number with a fraction part';
     case 'string':
       return 'text';
@@ -69,19 +71,23 @@ export function hasKey(obj: JsonObject, key: string): boolean {
   return Object.hasOwn(obj, key) && obj[key] !== undefined;
 }
 
-// Whole numbers are 64-bit signed integers on the gateway's side.
+// Whole numbers are 64-bit signed integers on the gateway's side. The largest, 2^63 - 1, has no double of its
+// own: JSON.parse reads it as 2^63, so that double is the upper end of the range.
 const INT64_MIN = -(2 ** 63);
-const INT64_LIMIT = 2 ** 63;
+const INT64_MAX_AS_DOUBLE = 2 ** 63;
 
 /**
- * True for a decoded JSON number without a fraction part that fits a 64-bit signed integer.
+ * True for a decoded JSON number without a fraction part that lies in the 64-bit signed range.
  *
  * JSON.parse turns every number into a double, so two things cannot be seen here: a literal such as `3.0`
  * arrives as the whole number 3, and integers beyond 2^53 arrive as the nearest double (neighbours become
- * indistinguishable). Both are accepted as they arrive; the gateway's ids and times stay far below 2^53.
+ * indistinguishable, and 9223372036854775807 arrives as 2^63). All are accepted as they arrive; the gateway's
+ * ids and times stay far below 2^53.
  */
 export function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= INT64_MIN && value < INT64_LIMIT;
+  return (
+    typeof value === 'number' && Number.isInteger(value) && value >= INT64_MIN && value <= INT64_MAX_AS_DOUBLE
+  );
 }
 
 function fail(key: string, expected: string, value: unknown): never {
@@ -92,7 +98,12 @@ function fail(key: string, expected: string, value: unknown): never {
 export function readInt(obj: JsonObject, key: string): number | undefined {
   const value = presentValue(obj, key);
   if (value === undefined) return undefined;
-  if (!isWholeNumber(value)) fail(key, 'a whole number', value);
+  if (!isWholeNumber(value)) {
+    if (Number.isInteger(value)) {
+      throw new JsonReadError(key, `expected a whole number in the 64-bit range, got ${String(value)}`);
+    }
+    fail(key, 'a whole number', value);
+  }
   return value;
 }
 

@@ -7,6 +7,24 @@ function setting(name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Bound of the stored interface log when the build sets none. */
+export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
+/** The smallest bound taken: room for an entry's head, a cut text's marker and some of the text. */
+export const MIN_LOG_MAX_CHARS = 1_000;
+
+/** A bound in characters from its setting: whole decimal digits; unset or unreadable gives the default. */
+export function logMaxCharsOf(value: string): number {
+  const text = value.trim();
+  if (text === '') return DEFAULT_LOG_MAX_CHARS;
+  if (!/^\d+$/.test(text)) {
+    console.warn(
+      `VITE_LOG_MAX_CHARS=${value} is not a whole number; the log is bounded at ${DEFAULT_LOG_MAX_CHARS}`,
+    );
+    return DEFAULT_LOG_MAX_CHARS;
+  }
+  return Math.max(MIN_LOG_MAX_CHARS, Number(text));
+}
+
 export const Config = {
   /** Production gateway base URL, ending in "/motrix/pigx/". */
   get prodBaseUrl(): string {
@@ -23,6 +41,10 @@ export const Config = {
   /** Token the developer home stores for trying the pages against the test gateway. */
   get testToken(): string {
     return setting('VITE_TEST_TOKEN');
+  },
+  /** Most characters the stored interface log holds; its oldest whole entries go to keep it within. */
+  get logMaxChars(): number {
+    return logMaxCharsOf(setting('VITE_LOG_MAX_CHARS'));
   },
   /** Origin of the page that embeds the module in a browser; the module's own origin by default. */
   get hostOrigin(): string {

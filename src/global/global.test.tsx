@@ -24,6 +24,9 @@ beforeEach(async () => {
       set: async (v) => {
         secret = v;
       },
+      remove: async () => {
+        secret = null;
+      },
     },
   });
   await SpUtil.makeReady();
@@ -93,12 +96,19 @@ describe('session hand-over', () => {
     ['integer', 2, '2'],
     ['real', 2.5, '2.5'],
     ['boolean', true, 'true'],
-    ['null', null, 'null'],
+    ['null', null, ''],
     ['map', { a: 1 }, '{"a":1}'],
   ])('a %s value is stored as its text form', (_kind, value, text) => {
     expect(textForm(value)).toBe(text);
     setGlobalData({ appChannel: value });
     expect(SpUtil.getString(SpKeys.appChannel)).toBe(text);
+  });
+
+  it('JSON null under each session key is stored as the empty text, never as "null"', async () => {
+    setGlobalData({ url: 'http://gw/motrix/pigx/', token: 't1', appChannel: '2', subId: 'u-1' });
+    setGlobalData({ url: null, token: null, appChannel: null, subId: null });
+    expect(stored()).toEqual({ url: '', token: '', AppChannel: '', UserPhone: '' });
+    await vi.waitFor(() => expect(secret).toBe(''));
   });
 });
 

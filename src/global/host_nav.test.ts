@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostContainer } from './host_bridge';
-import { closeContainer, holdDocument, openHostRoute } from './host_nav';
+import { closeContainer, holdDocument, openHostRoute, resetContainerClose } from './host_nav';
 
 vi.mock('./host_bridge', () => ({
   HostContainer: {
@@ -21,6 +21,7 @@ function deferred() {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  resetContainerClose();
   vi.useRealTimers();
 });
 
@@ -53,6 +54,33 @@ describe('calls that may end the document', () => {
     work.resolve();
     await going;
     expect(host.openHostRoute).toHaveBeenLastCalledWith({ route, arguments: {} });
+  });
+
+  it.each([
+    ['a second close during the wait for a log entry', false],
+    ['a second close after the host has taken the first', true],
+  ])('%s sends nothing more: one closeContainer per container page', async (_n, afterFirst) => {
+    const entry = deferred();
+    void holdDocument(entry.promise);
+    const first = closeContainer({});
+    if (afterFirst) {
+      entry.resolve();
+      await first;
+    }
+    const second = closeContainer({});
+    const third = closeContainer(null);
+    entry.resolve();
+    await Promise.all([first, second, third]);
+    expect(host.closeContainer).toHaveBeenCalledTimes(1);
+    expect(host.closeContainer).toHaveBeenCalledWith({ result: {} });
+  });
+
+  it('a close the host refused can be asked for again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    host.closeContainer.mockRejectedValueOnce(new Error('not now'));
+    await closeContainer({});
+    await closeContainer({});
+    expect(host.closeContainer).toHaveBeenCalledTimes(2);
   });
 
   it('never holds the host longer than the limit, and a failing host call does not throw', async () => {

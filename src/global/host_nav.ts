@@ -22,10 +22,28 @@ export function holdDocument<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+const hurries = new Set<() => void>();
+
+/**
+ * Registers a step that makes deferred work start now (the interface log's batched write), run each time this
+ * document is about to go; returns its removal.
+ */
+export function hurryBeforeLeaving(hurry: () => void): () => void {
+  hurries.add(hurry);
+  return () => hurries.delete(hurry);
+}
+
 /** Resolves once the work in flight has settled (also work started meanwhile), or after the limit. */
 export async function settleInFlight(limitMs = SETTLE_LIMIT_MS): Promise<void> {
   // Let work that the current task is about to start (the log entry of the same answer) register first.
   await new Promise((r) => setTimeout(r, 0));
+  for (const hurry of hurries) {
+    try {
+      hurry();
+    } catch (error) {
+      console.error(error);
+    }
+  }
   const deadline = Date.now() + limitMs;
   while (inFlight.size > 0) {
     const left = deadline - Date.now();
@@ -51,9 +69,26 @@ export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   return call.catch((error) => console.error(`host route ${route} not opened`, error));
 }
 
-/** Asks the host to close this container page, once the work in flight has settled. */
+/** This document's request to be closed, once made; null again only when the host refused it. */
+let closing: Promise<void> | null = null;
+
+/**
+ * Asks the host to close this container page, once the work in flight has settled. A container page is closed
+ * once: the host removes the page on top, so a second request (a double tap on back, back during the wait for
+ * the log entries) would close the page below. Later requests share the first; only a refused one can be made
+ * again.
+ */
 export function closeContainer(result: ArgMap | null): Promise<void> {
-  return settleInFlight()
+  closing ??= settleInFlight()
     .then(() => HostContainer.closeContainer({ result }))
-    .catch((error) => console.error('container page not closed', error));
+    .catch((error) => {
+      closing = null;
+      console.error('container page not closed', error);
+    });
+  return closing;
+}
+
+/** Forgets that this document asked to be closed: for tests, which play many container pages in one document. */
+export function resetContainerClose(): void {
+  closing = null;
 }

@@ -99,7 +99,7 @@ function memoryStore(initial: Record<string, string>): PlainStore {
 }
 
 function memorySecret(token: string | null): SecretStore {
-  return { get: async () => token, set: async () => {} };
+  return { get: async () => token, set: async () => {}, remove: async () => {} };
 }
 
 const TOKEN = 'secret-token-123';
@@ -332,6 +332,148 @@ describe('failures end as -10000', () => {
   });
 });
 
+describe('redirects', () => {
+  // Another origin on loopback: whatever reaches it would have left the gateway.
+  let foreign: Server;
+  let foreignBase: string;
+  let foreignSeen: Seen[];
+
+  beforeAll(async () => {
+    foreign = createServer((req, res) => {
+      foreignSeen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        path: req.url ?? '',
+        query: new URLSearchParams(),
+        headers: req.headers,
+        body: '',
+        overlayUp: Loading.showing,
+      });
+      json(res, 200, { code: 0, msg: 'from elsewhere' });
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+    foreignBase = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/motrix/pigx/`;
+  });
+
+  afterAll(async () => {
+    foreign.closeAllConnections();
+    await new Promise((r) => foreign.close(r));
+  });
+
+  beforeEach(() => {
+    foreignSeen = [];
+  });
+
+  /** Answers /hop/N with a redirect of `status` to `next(N)`, and any other path with the envelope. */
+  function redirecting(status: number, next: (n: number) => string): Handler {
+    return (_req, res, s) => {
+      const hop = /\/hop\/(\d+)$/.exec(s.path);
+      if (!hop) return json(res, 200, { code: 0, msg: `final ${s.method}` });
+      res.writeHead(status, { location: next(Number(hop[1])), connection: 'close' });
+      res.end();
+    };
+  }
+
+  it.each<[number, string, string, boolean]>([
+    // [status, method sent, method after the redirect, body kept]
+    [307, 'post', 'POST', true],
+    [308, 'post', 'POST', true],
+    [307, 'put', 'PUT', true],
+    [303, 'post', 'GET', false],
+    [303, 'put', 'GET', false],
+    [301, 'post', 'GET', false],
+    [302, 'post', 'GET', false],
+    [302, 'put', 'PUT', true],
+    [302, 'get', 'GET', false],
+  ])('a %i after %s on the same origin is followed as %s', async (status, method, after, bodyKept) => {
+    useStore(TOKEN);
+    handler = redirecting(status, () => `${base}groupCarApi/final?x=1`);
+    const result = await call('groupCarApi/hop/1', { id: 5 }, { method });
+    expect({ ...result }).toEqual({ code: 0, msg: `final ${after}` });
+    expect(seen.map((s) => s.method)).toEqual([method.toUpperCase(), after]);
+    const second = seen[1];
+    expect(second.url).toBe('/motrix/pigx/groupCarApi/final?x=1');
+    expect(second.headers.token).toBe(TOKEN);
+    expect(second.body === '' ? null : JSON.parse(second.body).id).toBe(bodyKept ? 5 : null);
+    expect(second.headers['content-type'] !== undefined).toBe(bodyKept && after !== 'GET');
+  });
+
+  it('a relative Location is read against the URL that answered', async () => {
+    handler = redirecting(307, (n) => (n < 3 ? `${n + 1}` : '../done'));
+    const result = await call('groupCarApi/hop/1');
+    expect(result.code).toBe(0);
+    expect(seen.map((s) => s.path)).toEqual([
+      '/motrix/pigx/groupCarApi/hop/1',
+      '/motrix/pigx/groupCarApi/hop/2',
+      '/motrix/pigx/groupCarApi/hop/3',
+      '/motrix/pigx/groupCarApi/done',
+    ]);
+  });
+
+  it.each<[string, (n: number) => string, number, RegExp]>([
+    // [name, target of the redirect from hop N, requests the gateway receives, what the log says]
+    [
+      'to another origin',
+      () => `${foreignBase}groupCarApi/x`,
+      1,
+      /another origin \(http:\/\/127\.0\.0\.1:\d+\) refused/,
+    ],
+    [
+      'to another origin after one on the same origin',
+      (n) => (n === 1 ? `${base}groupCarApi/hop/2` : `${foreignBase}groupCarApi/x`),
+      2,
+      /another origin/,
+    ],
+    [
+      'to another scheme of the same host',
+      () => base.replace('http:', 'https:'),
+      1,
+      /another origin \(https:/,
+    ],
+    ['one too many (the sixth)', (n) => `${base}groupCarApi/hop/${n + 1}`, 6, /more than 5 redirects/],
+  ])(
+    'a redirect %s is a transport failure, and nothing reaches its target',
+    async (_n, next, received, reason) => {
+      useStore(TOKEN);
+      handler = redirecting(307, next);
+      const result = await call('groupCarApi/hop/1', { id: 5 });
+      expect(result.toJson()).toEqual({ code: -10000, msg: '未知错误', data: {} });
+      expect(toasts.map((t) => t.text)).toEqual(['未知错误']);
+      expect(seen).toHaveLength(received);
+      expect(foreignSeen).toEqual([]);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/\n报错：unknown RedirectError: /);
+      expect(logs[0]).toMatch(reason);
+      expect(logs[0]).not.toContain(TOKEN);
+    },
+  );
+
+  it('exactly five redirects are followed', async () => {
+    handler = redirecting(302, (n) => (n < 5 ? `${base}groupCarApi/hop/${n + 1}` : `${base}groupCarApi/end`));
+    const result = await call('groupCarApi/hop/1', {}, { method: 'get' });
+    expect(result.code).toBe(0);
+    expect(seen).toHaveLength(6);
+  });
+
+  it('a 3xx without a Location is a bad status', async () => {
+    handler = (_req, res) => json(res, 302, '');
+    const result = await call('groupCarApi/x');
+    expect(result.msg).toBe('出现异常');
+    expect(logs[0]).toMatch(/报错：badResponse Http status error \[302\]/);
+  });
+
+  it('an opaque redirect (a browser does not show its target) is refused', async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const fetchFn = vi.fn(async () => opaque);
+    await SpUtil.makeReady();
+    const result = await new HttpUtils({ fetch: fetchFn }).request('groupCarApi/x', ctx, {});
+    expect(result.toJson()).toEqual({ code: -10000, msg: '未知错误', data: {} });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(fetchFn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ redirect: 'manual' }));
+    expect(logs[0]).toMatch(/报错：unknown RedirectError: redirect not followed/);
+  });
+});
+
 describe('request parameters', () => {
   it.each([
     ['ios', { appType: '1', channel: '4' }],
@@ -373,6 +515,18 @@ describe('request parameters', () => {
     expect(JSON.parse(params.data as string)).toEqual(inner);
     expect(JSON.parse(JSON.parse(seen[0].body).data)).toEqual(inner);
     expect(JSON.parse(seen[0].query.get('data') ?? '')).toEqual(inner);
+  });
+
+  it('the one-key "data" merge keeps number literals as written, in what is sent and in the log', async () => {
+    useStore(TOKEN);
+    const params: Params = { data: '{"id":9007199254740993,"rate":1.0,"version":9,"token":"old"}' };
+    await call('groupCarApi/x', params);
+    const common = '"appType":"2","channel":"3","appVersion":"v1.0.0","apiVersion":"v1.0.0"';
+    const merged = `{"id":9007199254740993,"rate":1.0,"version":2,"token":"${TOKEN}",${common}}`;
+    expect(params.data).toBe(merged);
+    expect(JSON.parse(seen[0].body).data).toBe(merged);
+    expect(seen[0].query.get('data')).toBe(merged);
+    expect(logs[0].split('\n')[2]).toBe(`参数：{data: ${merged.replace(TOKEN, '***')}}`);
   });
 
   it('"data" beside another key is merged like any map', async () => {
@@ -447,14 +601,20 @@ describe('the path', () => {
     expect(seen[0].path).toBe('/motrix/app/version/check');
   });
 
-  it('the base URL is read when the pipeline object is made, the production one when none is stored', () => {
-    SpUtil.configure({ plain: memoryStore({}), secret: memorySecret(null) });
-    return SpUtil.makeReady().then(() => {
+  it.each<[string, Record<string, string>]>([
+    ['none is stored', {}],
+    ['the empty text is stored', { [SpKeys.url]: '' }],
+  ])(
+    'the base URL is read when the pipeline object is made, the production one when %s',
+    async (_n, stored) => {
+      SpUtil.configure({ plain: memoryStore(stored), secret: memorySecret(null) });
+      await SpUtil.makeReady();
+      expect(Config.prodBaseUrl).toMatch(/^https?:\/\/.+\/motrix\/pigx\/$/);
       expect(new HttpUtils().urlOf('a/b')).toBe(`${Config.prodBaseUrl}a/b`);
       void SpUtil.putString(SpKeys.url, 'http://other/motrix/pigx/');
       expect(new HttpUtils().urlOf('a/b')).toBe('http://other/motrix/pigx/a/b');
-    });
-  });
+    },
+  );
 });
 
 describe('headers and the log text', () => {

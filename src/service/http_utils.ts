@@ -3,6 +3,7 @@ import { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
+import { setMembers } from '../utils/json_members';
 import { jsonFormat, LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -10,6 +11,7 @@ import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { mapText } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
+import { type CallInit, fetchWithinOrigin } from './redirects';
 
 /** Kinds of transport failure, by the names the log's "报错：" line gives them. */
 export type FailureKind =
@@ -88,13 +90,9 @@ function maskedParams(params: Params): Params {
   const keys = Object.keys(out);
   if (keys.length === 1 && keys[0] === 'data' && typeof out.data === 'string') {
     try {
-      const decoded: unknown = JSON.parse(out.data);
-      if (isJsonObject(decoded) && Object.hasOwn(decoded, 'token')) {
-        decoded.token = MASK;
-        out.data = JSON.stringify(decoded);
-      }
+      out.data = setMembers(out.data, { token: MASK }, { addMissing: false });
     } catch {
-      // Not JSON: it cannot hold the token the pipeline adds, so it is written as it is.
+      // Not a JSON object: it cannot hold the token the pipeline adds, so it is written as it is.
     }
   }
   return out;
@@ -164,18 +162,16 @@ function commonParams(): Params {
 
 /**
  * Adds the common parameters to the map in place, replacing a caller's value under the same key. A map whose
- * only key is "data" holds its parameters as a JSON object text: they are added inside that text instead. A
- * "data" text that is not a JSON object throws; the call then fails without being sent.
+ * only key is "data" holds its parameters as a JSON object text: they are spliced into that text instead, which
+ * keeps the caller's number literals as written. A "data" text that is not a JSON object throws; the call then
+ * fails without being sent.
  */
 function mergeCommon(params: Params, common: Params): void {
   const keys = Object.keys(params);
   if (keys.length === 1 && keys[0] === 'data') {
     const text = params.data;
     if (typeof text !== 'string') throw new TypeError('the one key "data" must hold a JSON object text');
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) throw new TypeError('the one key "data" must hold a JSON object text');
-    Object.assign(decoded, common);
-    params.data = JSON.stringify(decoded);
+    params.data = setMembers(text, common);
     return;
   }
   Object.assign(params, common);
@@ -227,7 +223,9 @@ export class HttpUtils {
   endTime = 0;
 
   constructor(options: Partial<HttpOptions> = {}) {
-    this.baseUrl = SpUtil.getString(SpKeys.url, Config.prodBaseUrl);
+    // An empty `url` (handed over as "" or null) means the production gateway: as a base URL it would send
+    // every call to a relative address on the module's own origin.
+    this.baseUrl = SpUtil.getString(SpKeys.url) || Config.prodBaseUrl;
     this.options = { ...HttpUtils.options, ...options };
   }
 
@@ -378,14 +376,11 @@ export class HttpUtils {
   }
 
   /**
-   * One HTTP exchange over fetch, with the two time-outs and the page's signal. Redirects are followed by the
-   * platform's fetch (a browser follows at most 20; the limit cannot be set). A status outside 200 to 299 is a
-   * bad status; its body is not read.
+   * One HTTP exchange over fetch, with the two time-outs and the page's signal. Redirects are followed only
+   * within the origin of `url`, at most 5, where the platform shows them (`fetchWithinOrigin`); any other
+   * redirect is a failure. A status outside 200 to 299 is a bad status; its body is not read.
    */
-  private async exchange(
-    url: string,
-    init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-  ): Promise<Answer> {
+  private async exchange(url: string, init: CallInit): Promise<Answer> {
     const { connectTimeoutMs, receiveTimeoutMs } = this.options;
     const fetchFn = this.options.fetch ?? globalThis.fetch;
     const controller = new AbortController();
@@ -408,15 +403,7 @@ export class HttpUtils {
     try {
       startTimer(connectTimeoutMs, 'connectTimeout', 'no answer headers');
       const response = await untilAborted(
-        Promise.resolve().then(() =>
-          fetchFn(url, {
-            method: init.method,
-            headers: init.headers,
-            body: init.body,
-            redirect: 'follow',
-            signal: controller.signal,
-          }),
-        ),
+        Promise.resolve().then(() => fetchWithinOrigin(fetchFn, url, { ...init, signal: controller.signal })),
         controller.signal,
       );
       if (response.status < 200 || response.status > 299) {

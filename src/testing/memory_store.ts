@@ -18,4 +18,4 @@ export function memoryPlain(
 }
 
 /** Protected storage that holds nothing and forgets what it is given. */
-export const noSecret: SecretStore = { get: async () => null, set: async () => {} };
+export const noSecret: SecretStore = { get: async () => null, set: async () => {}, remove: async () => {} };

@@ -3,6 +3,10 @@
  * "时间：" + "yyyy-MM-dd HH:mm:ss" + "\n" + text + "\n\n", with no separator of its own; so an entry is found
  * where "时间：" and a time stamp start a line that follows an empty line (or the log's start). A "时间：" in the
  * middle of a line, or without a stamp after it, belongs to the entry it stands in.
+ *
+ * A body is written unescaped, so a text inside it can look exactly like an entry's start. The log's writer
+ * therefore keeps beside the log an index of its entries' lengths; where the index fits the log it gives the
+ * boundaries, and only a log without a fitting index (cleared, or written by an older build) is split by looks.
  */
 
 /** The head that every entry starts with. */
@@ -21,8 +25,56 @@ export function isEntryStart(log: string, pos: number): boolean {
   return STAMP.test(log.slice(at, at + STAMP_LENGTH));
 }
 
-/** The log's entries, newest first, each with its head and its closing empty line; none for an empty log. */
-export function splitLogEntries(log: string): string[] {
+/** True when a head and a time stamp stand at `pos`. */
+function hasStampedHead(log: string, pos: number): boolean {
+  if (!log.startsWith(ENTRY_HEAD, pos)) return false;
+  const at = pos + ENTRY_HEAD.length;
+  return STAMP.test(log.slice(at, at + STAMP_LENGTH));
+}
+
+/** The index text of entries of these lengths, newest first ("812,790,64"); the empty text for none. */
+export function indexText(lengths: readonly number[]): string {
+  return lengths.join(',');
+}
+
+/**
+ * The lengths that an index text gives, when they fit the log: they add up to its length, and each entry starts
+ * with a head and a time stamp and ends with an empty line. Null for an index that does not fit (a log cleared or
+ * written without its index, an index from another log).
+ */
+export function indexedLengths(log: string, index: string | null | undefined): number[] | null {
+  if (index === null || index === undefined) return null;
+  if (index === '') return log === '' ? [] : null;
+  if (!/^[1-9]\d*(,[1-9]\d*)*$/.test(index)) return null;
+  const lengths = index.split(',').map(Number);
+  let pos = 0;
+  for (const length of lengths) {
+    if (!hasStampedHead(log, pos)) return null;
+    pos += length;
+    if (pos > log.length || log.charCodeAt(pos - 1) !== 10 || log.charCodeAt(pos - 2) !== 10) return null;
+  }
+  return pos === log.length ? lengths : null;
+}
+
+/** The lengths of the log's entries, newest first: by its index when that fits the log, else by looks. */
+export function entryLengths(log: string, index?: string | null): number[] {
+  return indexedLengths(log, index) ?? splitLogEntries(log).map((entry) => entry.length);
+}
+
+/**
+ * The log's entries, newest first, each with its head and its closing empty line; none for an empty log. Given
+ * the index stored beside the log, its boundaries are used where it fits the log.
+ */
+export function splitLogEntries(log: string, index?: string | null): string[] {
+  const lengths = indexedLengths(log, index);
+  if (lengths) {
+    let pos = 0;
+    return lengths.map((length) => {
+      const start = pos;
+      pos += length;
+      return log.slice(start, pos);
+    });
+  }
   const entries: string[] = [];
   let start = 0;
   let from = 0;

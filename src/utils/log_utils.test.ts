@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonFormat, LogUtils } from './log_utils';
+import { cutMarker } from './cut_text';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat, LogUtils } from './log_utils';
 
 /** Lines of a pretty form with their leading tabs made visible as "→", to keep the expectations readable. */
 function lines(text: string): string[] {
@@ -98,11 +99,75 @@ describe('jsonFormat pretty form', () => {
 
   it('handles deep nesting without running out of stack', () => {
     const depth = 1000;
-    const out = jsonFormat('['.repeat(depth) + ']'.repeat(depth));
+    // About a million characters of indentation: more than the default cap, so without one.
+    const out = jsonFormat('['.repeat(depth) + ']'.repeat(depth), Number.POSITIVE_INFINITY);
     expect(out.split('\n')).toHaveLength(2 * depth - 1);
     expect(out.endsWith('\n\t]\n]')).toBe(true);
     const unclosed = jsonFormat('['.repeat(100_000));
     expect(unclosed.startsWith('FormatException: Unexpected end of input')).toBe(true);
+  });
+});
+
+/** `depth` empty lists nested in one another, as text; its pretty form has depth² + 2·depth − 1 characters. */
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+const nestedLength = (depth: number) => depth * depth + 2 * depth - 1;
+
+describe('jsonFormat at its cap', () => {
+  const sample = '{"a":[1,{"b":"说\\"好"}],"c":{"d":[]},"e":"x"}';
+  const whole = jsonFormat(sample, Number.POSITIVE_INFINITY);
+
+  it.each<[string, number, boolean]>([
+    ['a form of exactly the cap is whole', whole.length, false],
+    ['a form under the cap is whole', whole.length + 1, false],
+    ['a form one character over the cap is cut', whole.length - 1, true],
+  ])('%s', (_name, cap, cut) => {
+    const out = jsonFormat(sample, cap);
+    expect(out.length).toBeLessThanOrEqual(cap);
+    if (!cut) {
+      expect(out).toBe(whole);
+      return;
+    }
+    const marker = cutMarker(whole.length);
+    expect(out.endsWith(marker)).toBe(true);
+    expect(whole.startsWith(out.slice(0, -marker.length))).toBe(true);
+  });
+
+  it('gives the whole length of a deep form in its marker, for every path of the printer', () => {
+    const depth = 300;
+    expect(jsonFormat(nested(depth), Number.POSITIVE_INFINITY)).toHaveLength(nestedLength(depth));
+    const cap = 2000;
+    // The one-pass printer, and the tree printer that a repeated key sends the text to.
+    const withRepeat = `{"k":${nested(depth)},"k":${nested(depth)}}`;
+    const repeatLength = jsonFormat(withRepeat, Number.POSITIVE_INFINITY).length;
+    for (const [text, length] of [
+      [nested(depth), nestedLength(depth)],
+      [withRepeat, repeatLength],
+    ] as const) {
+      const out = jsonFormat(text, cap);
+      expect(out.length).toBeLessThanOrEqual(cap);
+      expect(out.endsWith(cutMarker(length))).toBe(true);
+    }
+  });
+
+  it('cuts a 40 KB answer nested 20,000 deep (400 million characters in full) to the default cap', () => {
+    const depth = 20_000;
+    const body = `{"code":0,"msg":"ok","data":${nested(depth)}}`;
+    const out = jsonFormat(body);
+    expect(out.length).toBeLessThanOrEqual(JSON_FORMAT_MAX_CHARS);
+    expect(out.startsWith('{\n\t"code":0,\n\t"msg":"ok",\n\t"data":[\n\t\t[\n')).toBe(true);
+    // Under "data" every line of the lists but the first is one tab deeper than alone.
+    const full = nestedLength(depth) + 2 * depth - 2 + '{\n\t"code":0,\n\t"msg":"ok",\n\t"data":\n}'.length;
+    expect(out.endsWith(cutMarker(full))).toBe(true);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a decoding failure past the cut', `[${'"abcdefgh",'.repeat(1000)}oops]`, /^FormatException: /],
+    ['a text that is no JSON', `<html>${'x'.repeat(5000)}`, /^Wrong format: <html>x/],
+  ])('reports %s, cut to the cap as well', (_name, text, start) => {
+    const out = jsonFormat(text, 1000);
+    expect(out).toMatch(start);
+    expect(out.length).toBeLessThanOrEqual(1000);
+    expect(out).toMatch(/\n…【已截断，全长 \d+ 字符】$/);
   });
 });
 

@@ -1,5 +1,7 @@
 // The JSON pretty-printer of the interface log and the framed console printer.
 
+import { cutText } from './cut_text';
+
 // ---------------------------------------------------------------------------------------------------------
 // JSON reading for the pretty-printer.
 //
@@ -192,6 +194,16 @@ class JsonReader {
     return word;
   }
 
+  /** Printed form of the text, number, boolean or null that starts with `c`: a text between double quotes, unescaped. */
+  private readScalar(c: number): string {
+    if (c === QUOTE) return `"${this.readString()}"`;
+    if (c === MINUS || isDigit(c)) return this.readNumber();
+    if (c === 116) return this.readWord('true');
+    if (c === 102) return this.readWord('false');
+    if (c === 110) return this.readWord('null');
+    this.fail('Unexpected character');
+  }
+
   private readKey(): string {
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key in double quotes');
@@ -233,18 +245,8 @@ class JsonReader {
           keys.push('');
           continue;
         }
-      } else if (c === QUOTE) {
-        value = `"${this.readString()}"`;
-      } else if (c === MINUS || isDigit(c)) {
-        value = this.readNumber();
-      } else if (c === 116) {
-        value = this.readWord('true');
-      } else if (c === 102) {
-        value = this.readWord('false');
-      } else if (c === 110) {
-        value = this.readWord('null');
       } else {
-        this.fail('Unexpected character');
+        value = this.readScalar(c);
       }
       // The value is complete: put it into its container, closing containers as they end.
       for (;;) {
@@ -280,9 +282,14 @@ class JsonReader {
    * tree. A map with a repeated key cannot be written this way, since its first place takes the last value:
    * then `REPEATED_KEY` is thrown and the caller goes the way of `read` and `printTree`.
    */
-  format(): string {
+  format(cap: number): { text: string; length: number } {
     const text = this.text;
+    // The printed text, written while it is shorter than the cap; past it only the length of what would
+    // follow is counted (`skipped`), so no indentation is built any more. This loop is the hot path of the log,
+    // so it writes into locals rather than through `CappedText`.
     let out = '';
+    let writing = cap > 0;
+    let skipped = 0;
     // Open containers, innermost last; the container at index i is at depth i. A map keeps its keys so far.
     const isMap: boolean[] = [];
     const keys: (string[] | Set<string> | null)[] = [];
@@ -290,42 +297,41 @@ class JsonReader {
     let inValuePosition = false;
     for (;;) {
       // A value starts here, at depth isMap.length.
+      if (writing && out.length >= cap) writing = false;
       this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         const map = c === OPEN_BRACE;
         const depth = isMap.length;
         this.pos++;
-        if (!inValuePosition) out += indent(depth);
+        if (!inValuePosition) {
+          if (writing) out += indent(depth);
+          else skipped += depth;
+        }
         this.skipSpace();
         if (text.charCodeAt(this.pos) === (map ? CLOSE_BRACE : CLOSE_BRACKET)) {
           this.pos++;
-          out += map ? '{}' : '[]';
+          if (writing) out += map ? '{}' : '[]';
+          else skipped += 2;
         } else {
           isMap.push(map);
           if (map) {
             const key = this.readKey();
             keys.push([key]);
-            out += `{\n${indent(depth + 1)}"${key}":`;
+            if (writing) out += `{\n${indent(depth + 1)}"${key}":`;
+            else skipped += depth + key.length + 5;
           } else {
             keys.push(null);
-            out += '[\n';
+            if (writing) out += '[\n';
+            else skipped += 2;
           }
           inValuePosition = map;
           continue;
         }
-      } else if (c === QUOTE) {
-        out += `"${this.readString()}"`;
-      } else if (c === MINUS || isDigit(c)) {
-        out += this.readNumber();
-      } else if (c === 116) {
-        out += this.readWord('true');
-      } else if (c === 102) {
-        out += this.readWord('false');
-      } else if (c === 110) {
-        out += this.readWord('null');
       } else {
-        this.fail('Unexpected character');
+        const scalar = this.readScalar(c);
+        if (writing) out += scalar;
+        else skipped += scalar.length;
       }
       // The value is complete: go on in its container, closing containers as they end.
       for (;;) {
@@ -333,7 +339,7 @@ class JsonReader {
         this.skipSpace();
         if (top < 0) {
           if (this.pos < text.length) this.fail('Unexpected character');
-          return out;
+          return { text: out, length: out.length + skipped };
         }
         const next = text.charCodeAt(this.pos);
         const map = isMap[top];
@@ -342,10 +348,10 @@ class JsonReader {
           if (map) {
             const key = this.readKey();
             keys[top] = remember(keys[top] as string[] | Set<string>, key);
-            out += `,\n${indent(top + 1)}"${key}":`;
-          } else {
-            out += ',\n';
-          }
+            if (writing) out += `,\n${indent(top + 1)}"${key}":`;
+            else skipped += top + key.length + 6;
+          } else if (writing) out += ',\n';
+          else skipped += 2;
           inValuePosition = map;
           break;
         }
@@ -353,7 +359,9 @@ class JsonReader {
           this.pos++;
           isMap.pop();
           keys.pop();
-          out += `\n${indent(top)}${map ? '}' : ']'}`;
+          if (writing) out += `\n${indent(top)}${map ? '}' : ']'}`;
+          else skipped += top + 2;
+          if (writing && out.length >= cap) writing = false;
           continue;
         }
         this.fail('Unexpected character');
@@ -383,10 +391,55 @@ function remember(seen: string[] | Set<string>, key: string): string[] | Set<str
 // ---------------------------------------------------------------------------------------------------------
 // Printing.
 
+/** Longest pretty form `jsonFormat` returns by default; a longer one is cut, with a marker of its length. */
+export const JSON_FORMAT_MAX_CHARS = 256 * 1024;
+
 // Indentation texts of the usual depths, made once.
 const TABS = Array.from({ length: 32 }, (_, depth) => '\t'.repeat(depth));
 function indent(depth: number): string {
   return depth < TABS.length ? TABS[depth] : '\t'.repeat(depth);
+}
+
+/**
+ * The pretty form being written: its first `cap` characters are kept (a little more, up to one piece), and
+ * the length of the whole form is counted. Past the cap nothing is built any more, not even indentation, so
+ * the cost follows the input and the cap and never depth × size (a deep answer indents every line deeper).
+ */
+class CappedText {
+  text = '';
+  /** Length of the whole pretty form so far. */
+  length = 0;
+  constructor(private readonly cap: number) {}
+
+  add(piece: string): void {
+    this.length += piece.length;
+    if (this.text.length < this.cap) this.text += piece;
+  }
+
+  /** `depth` tabs. */
+  tabs(depth: number): void {
+    this.length += depth;
+    const room = this.cap - this.text.length;
+    if (room > 0) this.text += indent(Math.min(depth, room));
+  }
+
+  /** A text between double quotes, unescaped. */
+  quoted(content: string): void {
+    this.length += content.length + 2;
+    if (this.text.length < this.cap) this.text += `"${content}"`;
+  }
+
+  /** A map entry's start at `depth`: the tabs, the key in double quotes and the colon. */
+  key(depth: number, key: string): void {
+    this.tabs(depth);
+    this.length += key.length + 3;
+    if (this.text.length < this.cap) this.text += `"${key}":`;
+  }
+
+  /** The whole form when it fits the cap, else its start and the marker, `cap` characters at most. */
+  result(): string {
+    return cutText(this.text, this.cap, this.length);
+  }
 }
 
 interface Frame {
@@ -403,22 +456,21 @@ interface Frame {
  * (no indentation before it); a list element that is a map or list starts with its own indentation, a
  * scalar element is written without. Texts are written as decoded, unescaped.
  */
-function printTree(root: Tree): string {
-  let out = '';
+function printTree(root: Tree, out: CappedText): void {
   const stack: Frame[] = [];
   // Writes the start of `value` at `depth`; a non-empty container is pushed to be continued.
   const open = (value: Tree, depth: number, inValuePosition: boolean): void => {
     if (typeof value === 'string') {
-      out += value;
+      out.add(value);
       return;
     }
     const isMap = value instanceof Map;
-    if (!inValuePosition) out += indent(depth);
+    if (!inValuePosition) out.tabs(depth);
     if ((isMap ? value.size : value.length) === 0) {
-      out += isMap ? '{}' : '[]';
+      out.add(isMap ? '{}' : '[]');
       return;
     }
-    out += isMap ? '{\n' : '[\n';
+    out.add(isMap ? '{\n' : '[\n');
     stack.push({
       entries: isMap ? value.entries() : value.values(),
       isMap,
@@ -433,47 +485,55 @@ function printTree(root: Tree): string {
     const step = frame.entries.next();
     if (step.done) {
       stack.pop();
-      out += `\n${indent(frame.depth)}${frame.close}`;
+      out.add('\n');
+      out.tabs(frame.depth);
+      out.add(frame.close);
       continue;
     }
-    if (!frame.first) out += ',\n';
+    if (!frame.first) out.add(',\n');
     frame.first = false;
     const inner = frame.depth + 1;
     if (frame.isMap) {
       const [key, value] = step.value as [string, Tree];
-      out += `${indent(inner)}"${key}":`;
+      out.key(inner, key);
       open(value, inner, true);
     } else {
       open(step.value as Tree, inner, false);
     }
   }
-  return out;
 }
 
 /**
  * The pretty form of a JSON object or list text, for the interface log. A text that does not start with "{"
  * or "[" gives "Wrong format: " + text; a text that cannot be decoded gives the decoder's description, then
  * "\njson: " and the text. Both failure texts also go to the console printer. Never throws.
+ *
+ * A result longer than `maxChars` is cut to that size, its end a marker that gives the whole length
+ * (`cutText`); the whole text is still read, so a decoding failure past the cut is the one reported.
  */
-export function jsonFormat(text: string): string {
+export function jsonFormat(text: string, maxChars: number = JSON_FORMAT_MAX_CHARS): string {
   const first = text.charCodeAt(0);
   if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
-    const wrong = `Wrong format: ${text}`;
+    const wrong = cutText(`Wrong format: ${text}`, maxChars);
     LogUtils.d(wrong);
     return wrong;
   }
   try {
     try {
-      return new JsonReader(text).format();
+      const printed = new JsonReader(text).format(maxChars);
+      return cutText(printed.text, maxChars, printed.length);
     } catch (e) {
       if (e instanceof JsonFormatError) throw e;
       // A repeated key, or a failure while writing (a text too long for the engine): read the whole text
       // first, so that a decoding failure further on is the one reported.
-      return printTree(new JsonReader(text).read());
+      const tree = new JsonReader(text).read();
+      const out = new CappedText(maxChars);
+      printTree(tree, out);
+      return out.result();
     }
   } catch (e) {
     const description = e instanceof JsonFormatError ? e.message : String(e);
-    const failed = `${description.trim()}\njson: ${text}`;
+    const failed = cutText(`${description.trim()}\njson: ${text}`, maxChars);
     LogUtils.d(failed);
     return failed;
   }

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostContainer } from '../global/host_bridge';
+import { resetContainerClose } from '../global/host_nav';
 import {
+  type BarrierOptions,
   closeCurrentPage,
   closePage,
   contextOf,
@@ -24,6 +26,7 @@ const closeContainer = vi.mocked(HostContainer.closeContainer);
 
 beforeEach(() => {
   closeContainer.mockClear();
+  resetContainerClose();
 });
 
 describe('close-page rule', () => {
@@ -132,6 +135,31 @@ describe('back gesture', () => {
     handleBack(container);
     expect(nested.entries).toHaveLength(1);
     await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+  });
+});
+
+describe('back on a modal entry', () => {
+  it.each<[string, BarrierOptions, boolean]>([
+    ['a dismissible dialog', { dismissible: true }, true],
+    ['the loading overlay', { dismissible: false }, false],
+    [
+      'a dialog that ignores taps beside it but closes on back',
+      { dismissible: false, closesOnBack: true },
+      true,
+    ],
+    ['a dialog closed by taps but not by back', { dismissible: true, closesOnBack: false }, false],
+  ])('%s: closes on back = %s, in the container stack and in a nested one', (_n, barrier, closes) => {
+    const container = new PageStack('container');
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    nested.pushPage('nested home');
+    for (const stack of [container, nested]) {
+      const modal = stack.pushModal('modal', barrier);
+      handleBack(container);
+      expect(stack.contains(modal)).toBe(!closes);
+      stack.remove(modal);
+    }
+    expect(closeContainer).not.toHaveBeenCalled();
   });
 });
 

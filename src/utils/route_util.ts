@@ -12,8 +12,10 @@ import { closeContainer } from '../global/host_nav';
 export type StackKind = 'container' | 'nested';
 
 export interface BarrierOptions {
-  /** Whether a tap on the dimming barrier (or the back gesture) closes the entry. */
+  /** Whether a tap on the dimming barrier closes the entry. */
   dismissible: boolean;
+  /** Whether the back gesture closes the entry; as `dismissible` when absent. */
+  closesOnBack?: boolean;
   /** Colour of the barrier; the toolkit's usual dimming when absent. */
   color?: string;
 }
@@ -255,16 +257,22 @@ export function pushModal(context: PageContext, content: ReactNode, barrier: Bar
   return context.outermost.pushModal(content, barrier);
 }
 
+/** Whether the back gesture closes a modal entry (the loading overlay never; a dialog when it says so). */
+function closesOnBack(entry: StackEntry): boolean {
+  const barrier = entry.barrier;
+  return barrier !== null && (barrier.closesOnBack ?? barrier.dismissible);
+}
+
 /**
  * The WebView's back (Android's back gesture, the browser's back button): the topmost modal entry closes when
- * its barrier is dismissible (a non-dismissible one, such as the loading overlay, stays); otherwise the
- * innermost nested stack that can pop pops, and failing that the close-page rule applies to the container stack.
+ * it may (see `BarrierOptions.closesOnBack`; the loading overlay stays); otherwise the innermost nested stack
+ * that can pop pops, and failing that the close-page rule applies to the container stack.
  */
 export function handleBack(container: PageStack): void {
   const top = container.top;
   if (!top) return;
   if (top.kind === 'modal') {
-    if (top.barrier?.dismissible) container.remove(top);
+    if (closesOnBack(top)) container.remove(top);
     return;
   }
   if (popInnermost(top)) return;
@@ -276,7 +284,7 @@ function popInnermost(entry: StackEntry): boolean {
     const childTop = child.top;
     if (childTop && popInnermost(childTop)) return true;
     if (childTop?.kind === 'modal') {
-      if (childTop.barrier?.dismissible) child.remove(childTop);
+      if (closesOnBack(childTop)) child.remove(childTop);
       return true;
     }
     if (child.canPop()) {

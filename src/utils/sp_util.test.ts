@@ -40,11 +40,15 @@ function memorySecret(initial: string | null = null): SecretStore & { value: str
     async set(v: string) {
       s.value = v;
     },
+    async remove() {
+      s.value = null;
+    },
   };
   return s;
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   SpUtil.configure({ plain: memoryPlain(), secret: memorySecret() });
 });
 
@@ -127,6 +131,25 @@ describe('preferences store', () => {
     expect(SpUtil.getString(SpKeys.log)).toBe('kept');
   });
 
+  it('applies the writes made before ready when the store cannot be read at start', async () => {
+    const plain = memoryPlain();
+    plain.get = async () => {
+      throw new Error('store unreadable');
+    };
+    const secret = memorySecret();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    SpUtil.configure({ plain, secret });
+    void SpUtil.makeReady();
+    void SpUtil.putString(SpKeys.userPhone, 'u-1');
+    void SpUtil.putString(SpKeys.token, 'early-token');
+    await SpUtil.makeReady();
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('u-1');
+    expect(SpUtil.getString(SpKeys.token)).toBe('early-token');
+    await vi.waitFor(() => expect(plain.data.get('UserPhone')).toBe('u-1'));
+    await vi.waitFor(() => expect(secret.value).toBe('early-token'));
+    expect(errors).toHaveBeenCalledWith('preferences store could not be read', expect.any(Error));
+  });
+
   it('refresh picks up what another document wrote, without losing a write of its own made meanwhile', async () => {
     const plain = memoryPlain({ AppChannel: '1' });
     SpUtil.configure({ plain, secret: memorySecret() });
@@ -142,6 +165,95 @@ describe('preferences store', () => {
   });
 });
 
+describe('reading what is stored, past the copy', () => {
+  it('reads what another document wrote, after its own writes so far, and the copy takes it', async () => {
+    const plain = memoryPlain({ log: 'one' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    plain.data.set('log', 'another document');
+    expect(SpUtil.getString(SpKeys.log)).toBe('one');
+    expect(await SpUtil.readStored(SpKeys.log)).toBe('another document');
+    expect(SpUtil.getString(SpKeys.log)).toBe('another document');
+
+    void SpUtil.putString(SpKeys.log, 'mine');
+    expect(await SpUtil.readStored(SpKeys.log)).toBe('mine');
+    expect(await SpUtil.readStored(SpKeys.logIndex)).toBeNull();
+  });
+
+  it('leaves the copy to a write made while it was reading', async () => {
+    const plain = memoryPlain({ log: 'stored' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    const read = SpUtil.readStored(SpKeys.log);
+    void SpUtil.putString(SpKeys.log, 'newer');
+    expect(await read).toBe('stored');
+    expect(SpUtil.getString(SpKeys.log)).toBe('newer');
+  });
+
+  it('never reads the token from the plain store', async () => {
+    await expect(SpUtil.readStored(SpKeys.token)).rejects.toThrow('protected storage');
+  });
+});
+
+describe('a token write that protected storage refuses fails closed', () => {
+  /** Protected storage holding the previous session's token, refusing `next` and, when asked, the removal. */
+  function refusing(next: string, refuseRemoval: boolean) {
+    const secret = memorySecret('previous-session');
+    const set = secret.set;
+    secret.set = async (v) => {
+      if (v === next) throw new Error('keystore refused');
+      await set(v);
+    };
+    secret.remove = async () => {
+      if (refuseRemoval) throw new Error('keystore refused the removal');
+      secret.value = null;
+    };
+    return secret;
+  }
+
+  it.each([
+    ['the removal works', false, null],
+    ['the removal is refused too', true, 'previous-session'],
+  ])('no token is left in force when %s', async (_name, refuseRemoval, left) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const secret = refusing('new-session', refuseRemoval);
+    SpUtil.configure({ plain: memoryPlain(), secret });
+    await SpUtil.makeReady();
+    expect(SpUtil.getString(SpKeys.token)).toBe('previous-session');
+    await expect(SpUtil.putString(SpKeys.token, 'new-session')).rejects.toThrow('keystore refused');
+    expect(SpUtil.getString(SpKeys.token)).toBe('');
+    expect(secret.value).toBe(left);
+    // Read again (the container page shown again): the token the store still holds is not taken back.
+    await SpUtil.refresh();
+    expect(SpUtil.getString(SpKeys.token)).toBe('');
+    expect(errors.mock.calls[0]?.[0]).toMatch(/refused the token/);
+  });
+
+  it('a newer token handed over while the refused write was pending stays, in the copy and in the store', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const secret = refusing('second', false);
+    SpUtil.configure({ plain: memoryPlain(), secret });
+    await SpUtil.makeReady();
+    const refused = SpUtil.putString(SpKeys.token, 'second');
+    const third = SpUtil.putString(SpKeys.token, 'third');
+    await expect(refused).rejects.toThrow();
+    await third;
+    expect(SpUtil.getString(SpKeys.token)).toBe('third');
+    expect(secret.value).toBe('third');
+  });
+
+  it('a later accepted token is read back as usual', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const secret = refusing('new-session', true);
+    SpUtil.configure({ plain: memoryPlain(), secret });
+    await SpUtil.makeReady();
+    await SpUtil.putString(SpKeys.token, 'new-session').catch(() => {});
+    await SpUtil.putString(SpKeys.token, 'accepted');
+    await SpUtil.refresh();
+    expect(SpUtil.getString(SpKeys.token)).toBe('accepted');
+  });
+});
+
 describe('browser protected storage', () => {
   it('round-trips the token encrypted, never in clear in IndexedDB', async () => {
     const store = new WebCryptoSecretStore(`test-${Math.random()}`);
@@ -150,5 +262,7 @@ describe('browser protected storage', () => {
     expect(await store.get()).toBe('abc-token-123');
     await store.set('next');
     expect(await store.get()).toBe('next');
+    await store.remove();
+    expect(await store.get()).toBeNull();
   });
 });

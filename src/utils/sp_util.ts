@@ -8,6 +8,8 @@ export const SpKeys = {
   appChannel: 'AppChannel',
   userPhone: 'UserPhone',
   log: 'log',
+  /** Beside `log`: its entries' lengths, so that trimming never takes a body's text for an entry's start. */
+  logIndex: 'logIndex',
 } as const;
 
 /** The plain key-value store: the platform's preferences (native) or localStorage (browser). */
@@ -37,10 +39,13 @@ const PLAIN_KEYS = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log]
  * - Before the store is ready every read gives the caller's default. A write made before then is kept and
  *   applied, in order, once the stored values have been read, so it wins over them.
  * - Writes change the copy at once and reach the platform's store in the order they were made.
+ * - A token the protected store refuses fails closed: the previous token is removed from the copy and the store,
+ *   so a page never goes on under another session's token.
+ * - A store that cannot be read at start still applies the writes made before: to the copy, and tried to store.
  * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
  *   document (another container page) writes to the browser's storage.
  */
-class PreferencesStore {
+export class PreferencesStore {
   private memory = new Map<string, string>();
   private isReady = false;
   private preparing: Promise<void> | null = null;
@@ -51,6 +56,8 @@ class PreferencesStore {
   private listenersInstalled = false;
   private writeSeq = 0;
   private readonly lastWrite = new Map<string, number>();
+  /** A token that stays in protected storage after a refused write and could not be removed: never read back. */
+  private staleToken: string | null = null;
 
   /** Replaces the backing stores (tests, or a host with other storage). Resets the store to not ready. */
   configure(options: { plain?: PlainStore; secret?: SecretStore }): void {
@@ -62,6 +69,7 @@ class PreferencesStore {
     this.early = [];
     this.chain = Promise.resolve();
     this.lastWrite.clear();
+    this.staleToken = null;
   }
 
   get ready(): boolean {
@@ -75,6 +83,7 @@ class PreferencesStore {
         // A store that cannot be read still becomes usable, with what it holds in memory from now on.
         console.error('preferences store could not be read', error);
         this.isReady = true;
+        this.applyEarlyWrites();
       });
     }
     return this.preparing;
@@ -89,6 +98,10 @@ class PreferencesStore {
     this.installListeners();
     await this.load(this.writeSeq);
     this.isReady = true;
+    this.applyEarlyWrites();
+  }
+
+  private applyEarlyWrites(): void {
     const early = this.early;
     this.early = [];
     for (const [key, value] of early) void this.putString(key, value).catch(() => {});
@@ -108,7 +121,7 @@ class PreferencesStore {
       const v = values[i];
       if (typeof v === 'string') next.set(k, v);
     });
-    if (token !== null) next.set(SpKeys.token, token);
+    if (token !== null && token !== this.staleToken) next.set(SpKeys.token, token);
     // A write made while the values were being read is newer than what was read.
     for (const [key, seq] of this.lastWrite) {
       if (seq <= startSeq) continue;
@@ -126,7 +139,8 @@ class PreferencesStore {
 
   /**
    * Stores the text under the key. The copy changes at once; the promise settles when the platform's store
-   * has taken it, and rejects when it refused (a full store, say), in which case the copy is put back.
+   * has taken it, and rejects when it refused (a full store, say), in which case the copy is put back; for the
+   * token, the copy and the protected store are left without a token instead.
    */
   putString(key: string, value: string): Promise<void> {
     if (!this.isReady) {
@@ -136,17 +150,64 @@ class PreferencesStore {
     const previous = this.memory.get(key);
     this.memory.set(key, value);
     this.lastWrite.set(key, ++this.writeSeq);
-    const write = this.chain.then(() =>
-      key === SpKeys.token ? this.secretStore().set(value) : this.plain.set(key, value),
-    );
-    this.chain = write.catch(() => {});
-    return write.catch((error) => {
+    if (key === SpKeys.token) return this.queue(() => this.storeToken(value, previous));
+    return this.queue(() => this.plain.set(key, value)).catch((error) => {
       if (this.memory.get(key) === value) {
         if (previous === undefined) this.memory.delete(key);
         else this.memory.set(key, previous);
       }
       throw error;
     });
+  }
+
+  /**
+   * The text stored under a plain key, read from the platform's store itself rather than from the copy (another
+   * document may have written it since), once this document's own writes so far have reached the store. The
+   * copy takes the value read, unless the key was written meanwhile. Null when the key holds nothing.
+   */
+  async readStored(key: string): Promise<string | null> {
+    if (key === SpKeys.token) throw new Error('the token is read from protected storage only');
+    if (!this.isReady) await this.makeReady();
+    const startSeq = this.writeSeq;
+    const read = this.chain.then(() => this.plain.get(key));
+    this.chain = read.catch(() => {});
+    const value = await read;
+    if ((this.lastWrite.get(key) ?? 0) <= startSeq) {
+      if (value === null) this.memory.delete(key);
+      else this.memory.set(key, value);
+    }
+    return value;
+  }
+
+  /** Runs a store operation after the ones already queued. */
+  private queue(step: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(step);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Writes the token. When protected storage refuses it, the previous token must not stay in force: it is
+   * removed from the copy (unless a newer token was handed over meanwhile, whose own write follows) and from
+   * the store, within the same queued step so that no later write is undone. Rejects with the refusal.
+   */
+  private async storeToken(value: string, previous: string | undefined): Promise<void> {
+    const secret = this.secretStore();
+    try {
+      await secret.set(value);
+      this.staleToken = null;
+      return;
+    } catch (error) {
+      console.error('protected storage refused the token: the previous token is removed', error);
+      if (this.memory.get(SpKeys.token) === value) this.memory.delete(SpKeys.token);
+      try {
+        await (secret.remove ? secret.remove() : secret.set(''));
+      } catch (removeError) {
+        console.error('protected storage: the previous token could not be removed either', removeError);
+        if (previous !== undefined && previous !== '') this.staleToken = previous;
+      }
+      throw error;
+    }
   }
 
   /** Reads the stored values again, after the writes already made have reached the store. */

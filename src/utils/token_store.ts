@@ -5,6 +5,8 @@ import { Platform } from '../global/platform';
 export interface SecretStore {
   get(): Promise<string | null>;
   set(value: string): Promise<void>;
+  /** Removes the stored credential. A store without it is given the empty text instead, which is no token. */
+  remove?(): Promise<void>;
 }
 
 const KEY = 'token';
@@ -24,6 +26,10 @@ class NativeSecretStore implements SecretStore {
     const s = await this.plugin();
     await s.setItem(KEY, value);
   }
+  async remove(): Promise<void> {
+    const s = await this.plugin();
+    await s.removeItem(KEY);
+  }
 }
 
 /** Under an embedding page that plays the host (the host simulator): the host's own store, over the bridge. */
@@ -33,6 +39,10 @@ class BridgeSecretStore implements SecretStore {
   }
   async set(value: string): Promise<void> {
     await HostContainer.setSecure({ key: KEY, value });
+  }
+  /** The bridge has no removal: the empty text is no token. */
+  async remove(): Promise<void> {
+    await HostContainer.setSecure({ key: KEY, value: '' });
   }
 }
 
@@ -97,6 +107,10 @@ export class WebCryptoSecretStore implements SecretStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     await this.tx('readwrite', (s) => s.put({ iv, data }, KEY));
+  }
+
+  async remove(): Promise<void> {
+    await this.tx('readwrite', (s) => s.delete(KEY));
   }
 }
 

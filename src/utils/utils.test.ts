@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeContainer, openHostRoute, resetContainerClose } from '../global/host_nav';
+import { FLUSH_DELAY_MS, interfaceLog } from './interface_log';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import type { SecretStore } from './token_store';
-import { dropOldestEntries, logTimeStamp, Utils } from './utils';
+import { logTimeStamp, Utils } from './utils';
 
-const host = vi.hoisted(() => ({ openHostRoute: vi.fn(async (_options: unknown) => {}) }));
+const host = vi.hoisted(() => ({
+  openHostRoute: vi.fn(async (_options: unknown) => {}),
+  closeContainer: vi.fn(async (_options: unknown) => {}),
+}));
 vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
 
 interface TestStore extends PlainStore {
@@ -56,10 +61,14 @@ beforeEach(() => {
   store = testStore();
   SpUtil.configure({ plain: store, secret: noSecret });
   host.openHostRoute.mockClear();
+  host.closeContainer.mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  interfaceLog.configure({ delayMs: FLUSH_DELAY_MS });
+  resetContainerClose();
+  vi.restoreAllMocks();
 });
 
 describe('logTimeStamp', () => {
@@ -187,20 +196,53 @@ describe('Utils.addLog with a full store', () => {
   });
 });
 
-describe('dropOldestEntries', () => {
-  const a = entry('2024-01-03 00:00:00', 'a');
-  const b = entry('2024-01-02 00:00:00', 'b');
-  // An entry whose own text holds a "时间：" that is not an entry head.
-  const c = entry('2024-01-01 00:00:00', 'c\n\n时间：not a stamp\nc');
+describe('entries waiting for their write when the page goes', () => {
+  /** What the host was asked, in order: "flutterLog", "closeContainer", "goHome", ... */
+  function hostCalls(): string[] {
+    const order: { at: number; name: string }[] = [];
+    const routes = host.openHostRoute.mock;
+    for (const [i, [options]] of routes.calls.entries()) {
+      order.push({ at: routes.invocationCallOrder[i], name: (options as { route: string }).route });
+    }
+    for (const at of host.closeContainer.mock.invocationCallOrder) order.push({ at, name: 'closeContainer' });
+    return order.sort((x, y) => x.at - y.at).map((o) => o.name);
+  }
 
-  it.each([
-    ['one character drops the oldest entry', a + b + c, 1, a + b],
-    ['exactly the oldest entry', a + b + c, c.length, a + b],
-    ['one more than the oldest entry drops two', a + b + c, c.length + 1, a],
-    ['everything', a + b + c, (a + b + c).length, ''],
-    ['a text without entry heads goes whole', 'free text', 1, ''],
-    ['the empty log', '', 1, ''],
-  ])('%s', (_name, log, atLeast, kept) => {
-    expect(dropOldestEntries(log, atLeast)).toBe(kept);
+  it.each<[string, () => Promise<void>, string]>([
+    ['closing the container page', () => closeContainer({}), 'closeContainer'],
+    ['going home', () => openHostRoute('goHome'), 'goHome'],
+    ['going to the login', () => openHostRoute('goLogin'), 'goLogin'],
+  ])('%s writes them at once, stores and hands them first', async (_name, leave, last) => {
+    await SpUtil.makeReady();
+    // A write that would otherwise wait a minute: the page must not wait for it, nor go without it.
+    interfaceLog.configure({ delayMs: 60_000 });
+    void Utils.addLog('first');
+    void Utils.addLog('decision');
+    const started = Date.now();
+    await leave();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(hostCalls()).toEqual(['flutterLog', 'flutterLog', last]);
+    expect(entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1])).toEqual([
+      'decision',
+      'first',
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['hiding the page for good ("pagehide")', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page going out of sight',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('%s writes them at once', async (_name, hide) => {
+    await SpUtil.makeReady();
+    interfaceLog.configure({ delayMs: 60_000 });
+    const added = Utils.addLog('last words');
+    hide();
+    await added;
+    expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nlast words\n\n$/);
   });
 });

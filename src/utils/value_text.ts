@@ -1,10 +1,11 @@
 /**
  * The text form in which a handed-over value is stored: texts as they are, anything else (a number the
- * host sent as a number, say) as its text form — 42 as "42", true as "true", a map or list as JSON.
+ * host sent as a number, say) as its text form — 42 as "42", true as "true", a map or list as JSON. JSON null
+ * is the empty text: stored as "null", it would be sent as a token or used as a base URL.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return String(value);
+  if (value === null || value === undefined) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

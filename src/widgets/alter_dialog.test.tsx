@@ -264,10 +264,14 @@ describe('selectListDialog', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('the back gesture leaves it open too', () => {
-    const { stack } = openSelect([sales]);
+  it('the back gesture closes it like "取消", and the page stays', () => {
+    const onChosen = vi.fn();
+    const { stack } = openSelect([sales], onChosen);
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '0' } });
     act(() => handleBack(stack));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stack.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(onChosen).not.toHaveBeenCalled();
   });
 
   it('gives focus back to the page after "确定", even under the overlay that onChosen starts', async () => {

@@ -83,7 +83,7 @@ export function alterDialog(
  * The "移动分组" dialog: a drop-down of `groups` (in the given order, labelled by name). "确定" without a
  * choice shows the toast "请选择分组" over the dialog; with one it closes the dialog, then hands the choice to
  * `onChosen`, so that whatever `onChosen` starts runs over the calling page. A tap beside the dialog does
- * nothing. Every dialog starts with nothing chosen.
+ * nothing; the back gesture closes it like "取消". Every dialog starts with nothing chosen.
  */
 export function selectListDialog(
   context: PageContext,
@@ -92,13 +92,15 @@ export function selectListDialog(
 ): DialogHandle {
   const entry = pushModal(context, <SelectListDialogView groups={groups} onChosen={onChosen} />, {
     dismissible: false,
+    closesOnBack: true,
   });
   return handleOf(entry);
 }
 
 // ---- drawing (the frame, buttons and drop-down box are shared with the other dialogs of the module) ----
 
-const BUTTON_COLOUR = 0xff2196f3;
+// Material blue 800: 5.8:1 on the dialog's white, so the button texts stay readable (blue 500 gave 3.1:1).
+const BUTTON_COLOUR = 0xff1565c0;
 
 const dialogBox: CSSProperties = {
   boxSizing: 'border-box',

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UpeRequestRecord } from '../../bean/apply_info';
+import { BaseResult } from '../../bean/result';
 import {
   argumentsLine,
   cancelParams,
@@ -7,6 +8,7 @@ import {
   filterOpinion,
   filterOpinionEdit,
   isOpinionCodeUnit,
+  loadOutcome,
   loadParams,
   readApplyArguments,
   showOpinionWidget,
@@ -201,5 +203,22 @@ describe('request parameters', () => {
     const a = cancelParams('1');
     (a as Record<string, unknown>).token = 't';
     expect(cancelParams('1')).toEqual({ id: '1', state: '4', remark: '' });
+  });
+});
+
+describe('loadOutcome', () => {
+  it.each<[string, BaseResult, string]>([
+    ['a refusal gives its message', new BaseResult(1, '申请单不存在', null), '申请单不存在'],
+    ['a refusal without a message', new BaseResult(1, '', null), '加载失败'],
+    ['an envelope without a code (a 201 answer)', new BaseResult(), '加载失败'],
+    ['code 0 whose data is a list', new BaseResult(0, '成功', []), '加载失败'],
+  ])('%s', (_name, result, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(loadOutcome(result)).toEqual({ kind: 'failed', text });
+  });
+
+  it('code 0 with a readable application gives it', () => {
+    const outcome = loadOutcome(new BaseResult(0, '成功', { id: 58001, state: 1 }));
+    expect(outcome.kind === 'loaded' && outcome.info.trstate).toBe('待审批');
   });
 });

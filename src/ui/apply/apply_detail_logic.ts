@@ -1,4 +1,6 @@
-import type { UpeRequestRecord } from '../../bean/apply_info';
+import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
+import { JsonReadError } from '../../bean/json_read';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge';
 import { mapText, textForm } from '../../utils/value_text';
 
@@ -122,6 +124,27 @@ export type ApplyParams = Record<string, string | number>;
 
 export function loadParams(keyId: string): ApplyParams {
   return { id: keyId };
+}
+
+/** The failure text of a load whose answer says nothing of its own, or whose application cannot be read. */
+export const LOAD_FAILED_TEXT = '加载失败';
+
+export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'failed'; text: string };
+
+/**
+ * What the load's envelope gives the page: code 0 with a readable application gives it; any other code gives
+ * the envelope's message (the one the pipeline showed as a toast), or `LOAD_FAILED_TEXT` when it has none;
+ * code 0 with data that is not a readable application gives `LOAD_FAILED_TEXT`.
+ */
+export function loadOutcome(result: BaseResult): LoadOutcome {
+  if (result.code !== 0) return { kind: 'failed', text: result.msg || LOAD_FAILED_TEXT };
+  try {
+    return { kind: 'loaded', info: ApplyDetailInfo.fromJson(result.data as Record<string, unknown>) };
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    console.warn('application not readable', error.message);
+    return { kind: 'failed', text: LOAD_FAILED_TEXT };
+  }
 }
 
 /** Approve (3) or reject (2), with the opinion as typed (possibly empty). */

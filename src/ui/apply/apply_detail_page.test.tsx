@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import { resetContainerClose } from '../../global/host_nav';
 import { HttpUtils } from '../../service/http_utils';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
 import { PageStack } from '../../utils/route_util';
@@ -84,6 +85,7 @@ const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
 beforeEach(async () => {
   request.mockReset();
   closeContainer.mockClear();
+  resetContainerClose();
   openHostRoute.mockClear();
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
   await SpUtil.makeReady();
@@ -130,14 +132,18 @@ describe('start and load', () => {
   });
 
   it.each([
-    ['a refusal', refused('申请单不存在')],
-    ['a transport failure', new BaseResult(-10000, '连接超时', {})],
-    ['data that is not an object', ok('not an object')],
-    ['data with a wrong type', ok({ ...application(1, [{ auditorId: ME, status: 0 }]), state: '1' })],
-    ['no data', ok(undefined)],
+    ['a refusal', refused('申请单不存在'), '申请单不存在'],
+    ['a transport failure', new BaseResult(-10000, '连接超时', {}), '连接超时'],
+    ['data that is not an object', ok('not an object'), '加载失败'],
+    [
+      'data with a wrong type',
+      ok({ ...application(1, [{ auditorId: ME, status: 0 }]), state: '1' }),
+      '加载失败',
+    ],
+    ['no data', ok(undefined), '加载失败'],
   ])(
-    '%s leaves the empty header, no timeline and the empty space; nothing is retried',
-    async (_n, result) => {
+    '%s leaves the empty header, no timeline and the empty space, with the failure text; nothing is retried',
+    async (_n, result, text) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       answer(result);
@@ -150,8 +156,46 @@ describe('start and load', () => {
       expect(container.querySelectorAll('.approve-node')).toHaveLength(0);
       expect(container.querySelector('.role-none')).not.toBeNull();
       expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
     },
   );
+
+  it('"重新加载" runs the same load again: a second failure shows its text, a success draws the page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const results = [
+      new BaseResult(-10000, '连接超时', {}),
+      refused('系统繁忙'),
+      ok(application(1, [{ auditorId: ME, status: 0 }])),
+    ];
+    request.mockImplementation(async () => results.shift() ?? refused('unexpected'));
+    const { container } = openPage({ keyId: '58001' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('连接超时');
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('系统繁忙'));
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(container.querySelectorAll('.approve-node')).toHaveLength(1);
+    expect(calls(LOAD).map((c) => c[2])).toEqual([{ id: '58001' }, { id: '58001' }, { id: '58001' }]);
+  });
+
+  it('a double tap on "重新加载" starts one load', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release: (r: BaseResult) => void = () => {};
+    request.mockImplementationOnce(async () => refused('系统繁忙'));
+    request.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    openPage({ keyId: '58001' });
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    expect(calls(LOAD)).toHaveLength(2);
+    await act(async () => release(ok(application(3, []))));
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+  });
 });
 
 describe('the role block', () => {

@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
-import { JsonReadError } from '../../bean/json_read';
 import type { ArgMap } from '../../global/host_bridge';
 import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
@@ -16,6 +15,8 @@ import {
   argumentsLine,
   cancelParams,
   decisionParams,
+  type LoadOutcome,
+  loadOutcome,
   loadParams,
   readApplyArguments,
   STATE_APPROVE,
@@ -26,6 +27,7 @@ import {
 } from './apply_detail_logic';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
+import { LoadFailure } from './item/load_failure';
 import { OpinionInput } from './opinion_input';
 import './apply_detail.css';
 
@@ -47,6 +49,7 @@ const emptyRoleBlock = <div className="role-none" style={{ height: 20 }} />;
  * The application detail screen: the header, the role block (the applicant's cancel band, or the approver's
  * opinion and decision buttons) and the approval timeline, in one scrolling list under the title bar.
  * It loads the application once, after its first frame; everything else changes only through the service.
+ * After a failed load it shows the failure text and "重新加载" under the empty header; it never retries by itself.
  */
 export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPageProps) {
   const context = usePageContext();
@@ -54,9 +57,30 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
   const [info, setInfo] = useState(() => new ApplyDetailInfo());
   const [records, setRecords] = useState<readonly UpeRequestRecord[]>([]);
   const [opinion, setOpinion] = useState('');
+  /** The failure text of the last load, while no application is loaded; null otherwise. */
+  const [failure, setFailure] = useState<string | null>(null);
   const opinionRef = useRef<HTMLTextAreaElement | null>(null);
   const started = useRef(false);
   const live = useRef(false);
+  const loading = useRef(false);
+
+  const load = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      const outcome = await httpConnect(context, page.keyId);
+      if (!outcome || !live.current) return;
+      if (outcome.kind === 'failed') {
+        setFailure(outcome.text);
+        return;
+      }
+      setFailure(null);
+      setInfo(outcome.info);
+      setRecords(outcome.info.upeRequestRecordVoList);
+    } finally {
+      loading.current = false;
+    }
+  }, [context, page]);
 
   useEffect(() => {
     live.current = true;
@@ -65,20 +89,12 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
     if (!started.current) {
       started.current = true;
       console.log(argumentsLine(argumentMap, page.isApply));
-      void httpConnect(
-        context,
-        page.keyId,
-        () => live.current,
-        (loaded) => {
-          setInfo(loaded);
-          setRecords(loaded.upeRequestRecordVoList);
-        },
-      );
+      void load();
     }
     return () => {
       live.current = false;
     };
-  }, [argumentMap, context, page]);
+  }, [argumentMap, page, load]);
 
   const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
     const result = await HttpUtils.request(
@@ -172,6 +188,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
   const chooseWidget = (): ReactNode => (
     <>
       {getHeadWidget(info)}
+      {failure !== null && info.id === undefined && (
+        <LoadFailure text={failure} onRetry={() => void load()} />
+      )}
       {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
       {buildApproveOpinionWidget(records)}
     </>
@@ -206,25 +225,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
 }
 
 /**
- * Loads the application. On code 0 the answer's data is read as an application and handed to `show`;
- * data that cannot be read leaves the page as it was. An answer that arrives after the page has gone is
- * dropped. Other codes: nothing more, the pipeline has shown the message.
+ * Loads the application: the loaded record, or the failure the page shows (the pipeline has already shown a
+ * failed call's message as a toast). Null when the answer arrives after the page has gone.
  */
-async function httpConnect(
-  context: PageContext,
-  keyId: string,
-  isLive: () => boolean,
-  show: (info: ApplyDetailInfo) => void,
-): Promise<void> {
+async function httpConnect(context: PageContext, keyId: string): Promise<LoadOutcome | null> {
   const result = await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId));
-  if (result.code !== 0 || !context.mounted || !isLive()) return;
-  let loaded: ApplyDetailInfo;
-  try {
-    loaded = ApplyDetailInfo.fromJson(result.data as Record<string, unknown>);
-  } catch (error) {
-    if (!(error instanceof JsonReadError)) throw error;
-    console.warn('application not readable', error.message);
-    return;
-  }
-  show(loaded);
+  if (!context.mounted) return null;
+  return loadOutcome(result);
 }

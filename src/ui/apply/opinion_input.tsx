@@ -85,7 +85,6 @@ export function OpinionInput({
         boxSizing: 'border-box',
         margin: 0,
         border: 'none',
-        outline: 'none',
         resize: 'none',
         borderRadius: 0,
         padding: PADDING,

@@ -1,0 +1,163 @@
+// Interface-log benchmark in Chromium: what the log costs a call, and a burst from two container pages.
+//
+// Builds the log probe (dev/log_probe: the module's own pipeline and interface log in a page that a test can
+// drive), serves it with a bare host page (bench/log/index.html: answers the bridge, draws nothing) from one
+// loopback origin, with the gateway simulator beside them, and opens the probe in the host page's frames as the
+// host opens the module in its container pages. The host simulator is not used here: its record panels redraw
+// at every entry handed over, in the same renderer, which would be timed as the module's cost.
+//
+//   1. Pipeline cost with the log at its bound: the log is filled to VITE_LOG_MAX_CHARS (1,000,000 characters
+//      by default), then, in turns, COUNT calls through HttpUtils.request and COUNT bare fetches of the same
+//      loopback URL (same method, query, headers and body), one after the other, in the same document. The
+//      pipeline's figure includes writing the calls' log entries. Printed: milliseconds per call, and the ratio.
+//   2. Burst: two container pages each add 1,000 entries at once (300 characters of text each, so that all
+//      2,000 fit the default bound); printed: the time until all are stored, and how many the log keeps.
+//
+//   node bench/log.mjs            (npm run bench runs it after the unit benchmarks)
+//   LOG_BENCH_ROUNDS=10 node bench/log.mjs
+
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { startGateway } from '../dev/gateway/server.mjs';
+import { startStatic } from '../dev/static_server.mjs';
+import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
+import { setSimulatorSettings } from './build_settings.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const out = join(root, 'bench', 'out', 'log');
+const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
+const COUNT = 100;
+const BOUND = 1_000_000;
+const BURST = 1_000;
+const BURST_TEXT = 300;
+const PATH = 'groupCarApi/apply/getApplyInfoById';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
+  process.exit(1);
+}
+
+const gateway = await startGateway({ port: 0 });
+const dirs = { probe: join(out, 'probe') };
+let web;
+let browser;
+try {
+  setSimulatorSettings(gateway);
+  const quiet = { mode: 'production', logLevel: 'warn' };
+  await build({
+    ...quiet,
+    configFile: join(root, 'dev/log_probe/vite.config.ts'),
+    build: { outDir: dirs.probe, emptyOutDir: true },
+  });
+  web = await startStatic({ '/host/': join(root, 'bench', 'log'), '/dev/log-probe/': dirs.probe });
+
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  let crashed = false;
+  page.on('crash', () => {
+    crashed = true;
+  });
+  await page.goto(`${web.origin}/host/`);
+  await page.waitForFunction(() => window.benchHost !== undefined);
+  const openProbe = async () => {
+    const index = await page.evaluate((url) => window.benchHost.open(url), `${web.origin}/dev/log-probe/`);
+    const handle = await page.waitForSelector(`iframe >> nth=${index}`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    await frame.waitForLoadState('load');
+    await frame.waitForFunction(() => window.logProbe !== undefined);
+    await frame.evaluate(() => window.logProbe.ready);
+    return frame;
+  };
+
+  // 1. Pipeline cost per call with the log at its bound.
+  const a = await openProbe();
+  await a.evaluate(
+    ([url, token]) => window.logProbe.session(url, token),
+    [gateway.baseUrl, SEED_INFO.users.dev.token],
+  );
+  await a.evaluate(([n]) => window.logProbe.burst('fill-', n, 900), [Math.ceil((BOUND * 1.2) / 925)]);
+  const filled = await a.evaluate(() => window.logProbe.storedLength());
+  const params = { id: String(SEED_INFO.applications.waitingTwoNodes) };
+  // The bare fetch repeats the pipeline's own request: same URL with its query, headers and body.
+  gateway.requests.length = 0;
+  const probe = await a.evaluate(([p, ps]) => window.logProbe.request(p, ps), [PATH, params]);
+  if (probe.code !== 0) throw new Error(`the pipeline's call failed: ${probe.code} ${probe.msg}`);
+  const sent = gateway.requests.at(-1);
+  const url = `${gateway.origin}${sent.path}?${new URLSearchParams(
+    Object.entries(sent.query).flatMap(([k, v]) => (Array.isArray(v) ? v.map((x) => [k, x]) : [[k, v]])),
+  )}`;
+  const init = {
+    method: sent.method,
+    headers: { 'content-type': sent.headers['content-type'], token: sent.headers.token },
+    body: sent.body,
+  };
+  // Warm-up of both, not counted.
+  await a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, 20]);
+  await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, 20]);
+  const fetchMs = [];
+  const pipelineMs = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    fetchMs.push(await a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, COUNT]));
+    pipelineMs.push(
+      await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]),
+    );
+  }
+  const atBound = await a.evaluate(() => window.logProbe.storedLength());
+
+  // 2. A burst of 1,000 entries from each of two container pages at once.
+  const b = await openProbe();
+  await a.evaluate(() => window.logProbe.clear());
+  const burstStart = Date.now();
+  const burstMs = await Promise.all(
+    [a, b].map((frame, i) =>
+      frame.evaluate(
+        ([prefix, n, size]) => window.logProbe.burst(prefix, n, size),
+        [`doc${i}-`, BURST, BURST_TEXT],
+      ),
+    ),
+  );
+  const burstWall = Date.now() - burstStart;
+  const entries = await a.evaluate(() => window.logProbe.entries());
+  const kept = [0, 1].map((i) => entries.filter((e) => e.includes(`\ndoc${i}-`)).length);
+  const handed = await page.evaluate(
+    () => window.benchHost.logs.filter((l) => l.text.includes('\ndoc')).length,
+  );
+
+  const median = (values) => {
+    const v = [...values].sort((x, y) => x - y);
+    const mid = Math.floor(v.length / 2);
+    return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+  };
+  const ratios = pipelineMs.map((p, i) => p / fetchMs[i]);
+  console.log('');
+  console.log(`Interface log in Chromium (median of ${ROUNDS} rounds of ${COUNT} calls each)`);
+  console.log(`  stored log: ${filled} characters after filling, ${atBound} after the runs (bound ${BOUND})`);
+  console.log(`  bare fetch of the same loopback URL   ${median(fetchMs).toFixed(2)} ms per call`);
+  console.log(`  HttpUtils.request, entries stored     ${median(pipelineMs).toFixed(2)} ms per call`);
+  console.log(
+    `  ratio (target ≤ 3.00)                 ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+  );
+  console.log('');
+  console.log(`Burst: ${BURST} entries of ${BURST_TEXT} characters from each of two container pages at once`);
+  console.log(
+    `  stored and handed in ${burstWall} ms (per page ${burstMs.map((m) => m.toFixed(0)).join(' / ')} ms)`,
+  );
+  console.log(
+    `  kept in the log: ${kept.join(' + ')} = ${entries.length} of ${2 * BURST}; handed to the host: ${handed}`,
+  );
+  console.log(`  renderer ${crashed ? 'CRASHED' : 'did not crash'}`);
+  console.log('');
+  if (crashed || entries.length !== 2 * BURST) process.exitCode = 1;
+} finally {
+  await browser?.close();
+  await web?.close();
+  await gateway.close();
+}

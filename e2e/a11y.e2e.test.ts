@@ -1,0 +1,109 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { accessibilityProblems, expectAccessible } from './a11y';
+import { gateway, openPage, screenshot, withHostSessions } from './helpers';
+
+// Accessibility of every state of the pages and of every dialog, by axe-core, in Chromium.
+
+const { dev } = SEED_INFO.users;
+const apps = SEED_INFO.applications;
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
+
+const session = withHostSessions();
+
+async function openDetail(page: Page, keyId: number, isApply: '0' | '1'): Promise<Frame> {
+  const args = {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    subId: dev.subId,
+    keyId: String(keyId),
+    isApply,
+  };
+  return (await openPage(page, 'show_approve_detail', args, '.apply-detail-page')).frame;
+}
+
+async function loaded(frame: Frame): Promise<void> {
+  await frame.locator('.lr-line').first().waitFor();
+  await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+}
+
+describe('accessibility of the detail page', () => {
+  it.each<[string, number, '0' | '1']>([
+    ['the applicant of a waiting application', apps.waitingOwn, '1'],
+    ['an approver who may decide', apps.waitingTwoNodes, '0'],
+    ['an approved application', apps.approved, '0'],
+    ['a rejected application', apps.rejected, '0'],
+  ])('%s', async (label, keyId, isApply) => {
+    const frame = await openDetail(session().page, keyId, isApply);
+    await loaded(frame);
+    await expectAccessible(frame, label);
+  });
+
+  it('the approver with an opinion typed, the field focused', async () => {
+    const { page } = session();
+    const frame = await openDetail(page, apps.waitingTwoNodes, '0');
+    await loaded(frame);
+    const field = frame.getByRole('textbox', { name: '审批意见' });
+    await field.click();
+    await field.fill('同意，注意安全');
+    await screenshot(page, 'a11y_opinion_focused');
+    await expectAccessible(frame, 'the opinion input, focused with text');
+  });
+
+  it('a failed load, with the toast and then without it', async () => {
+    await gateway.setFault(LOAD, { status: 500, times: 1 });
+    const { page } = session();
+    const frame = await openDetail(page, apps.waitingTwoNodes, '0');
+    await frame.locator('.toast').waitFor();
+    await expectAccessible(frame, 'a failed load with its toast');
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await frame.getByRole('button', { name: '重新加载' }).waitFor();
+    await expectAccessible(frame, 'a failed load');
+  });
+
+  it('the loading overlay', async () => {
+    await gateway.setFault(LOAD, { delayHeadersMs: 3000, times: 1 });
+    const frame = await openDetail(session().page, apps.waitingTwoNodes, '0');
+    await frame.getByRole('progressbar').waitFor();
+    await expectAccessible(frame, 'the loading overlay');
+  });
+
+  it('the cancel confirm dialog', async () => {
+    const { page } = session();
+    const frame = await openDetail(page, apps.waitingOwn, '1');
+    await loaded(frame);
+    await frame.getByRole('button', { name: '取消用车' }).click();
+    await frame.getByRole('alertdialog').waitFor();
+    await screenshot(page, 'a11y_cancel_dialog');
+    await expectAccessible(frame, 'the cancel confirm dialog');
+  });
+});
+
+describe('the accessibility check itself', () => {
+  it('reports a colour pair that is not a known exception, and a button without a name', async () => {
+    const { page } = session();
+    const frame = await openDetail(page, apps.approved, '0');
+    await loaded(frame);
+    await frame.evaluate(() => {
+      const p = document.createElement('p');
+      p.textContent = '浅灰色的文字';
+      p.style.cssText = 'color:#bbbbbb;background:#ffffff;font-size:14px';
+      const b = document.createElement('button');
+      document.querySelector('.apply-detail-list')?.append(p, b);
+    });
+    const problems = await accessibilityProblems(frame);
+    expect(problems.some((p) => p.startsWith('color-contrast') && p.includes('#bbbbbb on #ffffff'))).toBe(
+      true,
+    );
+    expect(problems.some((p) => p.startsWith('button-name'))).toBe(true);
+    expect(problems.some((p) => p.includes('#f7b500') || p.includes('#e72828'))).toBe(false);
+  });
+});
+
+describe('accessibility of the shell', () => {
+  it.each(['test_page', 'member_manage_page'])('the page of "%s"', async (route) => {
+    const { frame } = await openPage(session().page, route, null, '#root .page-entry');
+    await expectAccessible(frame, `the page of ${route}`);
+  });
+});

@@ -1,0 +1,166 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import type { GatewayFault } from '../dev/gateway/server.mjs';
+import { cutMarker } from '../src/utils/cut_text';
+import { splitLogEntries } from '../src/utils/log_entries';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
+import {
+  containerFrame,
+  gateway,
+  hostLogs,
+  probeFrame,
+  screenshot,
+  storedLog,
+  useProbeHost,
+  waitForContainerGone,
+  withHostSessions,
+} from './helpers';
+
+// The interface log as container pages keep it: one log for all of them, every entry kept, newest first; and
+// answers too large or too deep for an entry, which are cut while the older entries stay.
+
+const { dev } = SEED_INFO.users;
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
+
+const session = withHostSessions();
+
+function detailArgs(keyId: number = SEED_INFO.applications.waitingTwoNodes) {
+  return {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    appChannel: '1',
+    subId: dev.subId,
+    keyId: String(keyId),
+  };
+}
+
+/** The stored log's entries, split by its index, as a container page's document sees them. */
+async function storedEntries(frame: Frame): Promise<string[]> {
+  const { log, index } = await storedLog(frame);
+  return splitLogEntries(log, index);
+}
+
+async function waitForHostLogs(page: Page, count: number, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((n) => window.hostSimulator.logs.length >= n, count, { timeout });
+}
+
+describe('one interface log across container pages', () => {
+  it('container pages that load at the same moment each keep their entry', async () => {
+    const { page } = session();
+    const ids = await page.evaluate(
+      (args) => [1, 2, 3, 4].map(() => window.hostSimulator.open('show_approve_detail', args).id),
+      detailArgs(),
+    );
+    await waitForHostLogs(page, 4);
+    const sent = (await hostLogs(page)).map((l) => l.text);
+    expect(new Set((await hostLogs(page)).map((l) => l.container))).toEqual(new Set(ids));
+    const stored = await storedEntries(await containerFrame(page, ids[0]));
+    expect([...stored].sort()).toEqual([...sent].sort());
+  });
+
+  it('two container pages logging 300 entries each at once keep all 600, each page’s newest first', async () => {
+    const { page } = session();
+    await useProbeHost(page);
+    const ids = await page.evaluate(() => [1, 2].map(() => window.hostSimulator.open('probe').id));
+    const frames = await Promise.all(ids.map((id) => probeFrame(page, id)));
+    await Promise.all(
+      frames.map((frame, i) => frame.evaluate((prefix) => window.logProbe.burst(prefix, 300, 200), `p${i}-`)),
+    );
+
+    const entries = await frames[0].evaluate(() => window.logProbe.entries());
+    expect(entries).toHaveLength(600);
+    const logs = await hostLogs(page);
+    expect(logs).toHaveLength(600);
+    for (const [i, id] of ids.entries()) {
+      const numbers = (list: string[]) =>
+        list.flatMap((e) => {
+          const m = e.match(new RegExp(`\\np${i}-(\\d+):`));
+          return m ? [Number(m[1])] : [];
+        });
+      const made = Array.from({ length: 300 }, (_, k) => k);
+      expect(numbers(entries)).toEqual([...made].reverse());
+      // The host received each page's entries alone, in the order the page made them.
+      expect(numbers(logs.filter((l) => l.container === id).map((l) => l.text))).toEqual(made);
+    }
+    // Every entry the host received is one that is stored.
+    expect([...entries].sort()).toEqual(logs.map((l) => l.text).sort());
+  });
+});
+
+const DEPTH = 20_000;
+const WRAPPED = '{"code":0,"msg":"成功","data":';
+const nestedBody = `${WRAPPED}${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}}`;
+/** Lines of the nested lists: depth² + 2·depth − 1 characters alone, one tab more on each line but the first under "data". */
+const nestedFull =
+  DEPTH * DEPTH + 2 * DEPTH - 1 + 2 * DEPTH - 2 + '{\n\t"code":0,\n\t"msg":"成功",\n\t"data":\n}'.length;
+const bigBody: GatewayFault['body'] = [`${WRAPPED}[`, [`"${'x'.repeat(98)}",`, 100_000], '"end"]}'];
+const bigText = `${WRAPPED}[${`"${'x'.repeat(98)}",`.repeat(100_000)}"end"]}`;
+
+describe('answers too large or too deep for one entry', () => {
+  it.each<[string, GatewayFault['body'], () => number]>([
+    ['nested 20,000 deep (400 million characters pretty-printed)', nestedBody, () => nestedFull],
+    ['of 10 MB', bigBody, () => jsonFormat(bigText, Number.POSITIVE_INFINITY).length],
+  ])(
+    'an answer %s is cut with its marker, the older entries stay and the page stays usable',
+    async (_name, body, full) => {
+      const { page, context } = session();
+      // The longest task of each container page's document.
+      await context.addInitScript(() => {
+        const w = window as unknown as { longestTask: number };
+        w.longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      const first = await page.evaluate(
+        (args) => window.hostSimulator.open('show_approve_detail', args).id,
+        detailArgs(),
+      );
+      await waitForHostLogs(page, 1);
+      await gateway.setFault(LOAD, { body, times: 1 });
+      const second = await page.evaluate(
+        (args) => window.hostSimulator.open('show_approve_detail', args).id,
+        detailArgs(),
+      );
+      const frame = await containerFrame(page, second);
+      await waitForHostLogs(page, 2, 20_000);
+      await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+
+      const [older, cut] = (await hostLogs(page)).map((l) => l.text);
+      expect(await storedEntries(frame)).toEqual([cut, older]);
+      const result = cut.slice(cut.indexOf('\n结果：') + 4, -3);
+      expect(result.length).toBeLessThanOrEqual(JSON_FORMAT_MAX_CHARS);
+      expect(result.startsWith('{\n\t"code":0,\n\t"msg":"成功",\n\t"data":[\n')).toBe(true);
+      expect(result.endsWith(cutMarker(full()))).toBe(true);
+
+      // The page answers at once: no long freeze, and its back button closes it.
+      const longest = await frame.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+      expect(longest).toBeLessThan(500);
+      await screenshot(page, 'log_cut_answer');
+      await frame.getByRole('button', { name: '返回' }).click();
+      await waitForContainerGone(page, second);
+      expect(first).toBeLessThan(second);
+    },
+  );
+
+  it('an entry whose body forges an entry start is dropped whole when the bound takes it', async () => {
+    const { page } = session();
+    // About 240 K characters pretty-printed, with what looks like an entry start early in it.
+    const forged = `${WRAPPED}{"note":"x\\n\\n时间：2020-01-01 00:00:00\\n地址：forged","pad":"${'p'.repeat(240_000)}"}}`;
+    // Three answers whose entries are each cut at the body's cap: together with the forged entry over the bound.
+    const large: GatewayFault['body'] = [`${WRAPPED}[`, [`"${'y'.repeat(98)}",`, 3000], '"end"]}'];
+    await gateway.setFault(LOAD, { body: forged, times: 1 });
+    for (let i = 0; i < 3; i++) await gateway.setFault(LOAD, { body: large, times: 1 });
+    for (let n = 1; n <= 4; n++) {
+      await page.evaluate((args) => window.hostSimulator.open('show_approve_detail', args), detailArgs());
+      await waitForHostLogs(page, n, 20_000);
+    }
+    const sent = (await hostLogs(page)).map((l) => l.text);
+    expect(sent[0]).toContain('\n\n时间：2020-01-01 00:00:00\n地址：forged');
+    const { log } = await storedLog(await containerFrame(page));
+    // Within the bound (1,000,000 characters by default), the three newest entries, and nothing of the forged one.
+    expect(log.length).toBeLessThanOrEqual(1_000_000);
+    expect(log).toBe(sent.slice(1).reverse().join(''));
+  });
+});

@@ -1,0 +1,121 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import type { ArgMap } from '../dev/host/host_core';
+import {
+  gateway,
+  localStorageOf,
+  openPage,
+  waitForCall,
+  waitForContainerGone,
+  withHostSessions,
+} from './helpers';
+
+// Session values at the edges (null, empty, a token the protected store refuses) and the close of a container
+// page, in the host simulator against the gateway simulator.
+
+const { dev } = SEED_INFO.users;
+const keyId = String(SEED_INFO.applications.waitingTwoNodes);
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
+
+const session = withHostSessions();
+
+function openDetail(page: Page, args: ArgMap): Promise<{ id: number; frame: Frame }> {
+  return openPage(page, 'show_approve_detail', { keyId, ...args }, '.apply-detail-page');
+}
+
+async function loadRequests() {
+  return (await gateway.requests()).filter((r) => r.path.endsWith(LOAD));
+}
+
+describe('session values handed over', () => {
+  it('JSON null under every key is stored as the empty text, and the call goes to the production gateway', async () => {
+    const { page } = session();
+    const { id, frame } = await openDetail(page, { url: null, token: null, appChannel: null, subId: null });
+    await waitForCall(page, { method: 'setSecure', container: id, payload: { key: 'token', value: '' } });
+    await expect
+      .poll(async () => {
+        const s = await localStorageOf(frame);
+        return [s['CapacitorStorage.url'], s['CapacitorStorage.AppChannel'], s['CapacitorStorage.UserPhone']];
+      })
+      .toEqual(['', '', '']);
+    // No token: the gateway (the build's production base URL) answers -1 and the host goes to its login.
+    await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goLogin' } });
+    const [request] = await loadRequests();
+    expect(request.headers.token).toBeUndefined();
+    expect(request.query.token).toBeUndefined();
+    expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe('');
+  });
+
+  it('an empty url means the production gateway: the page loads', async () => {
+    const { page } = session();
+    const { frame } = await openDetail(page, { url: '', token: dev.token, subId: dev.subId });
+    await frame.locator('.lr-line').first().waitFor();
+    expect((await loadRequests())[0].headers.token).toBe(dev.token);
+  });
+
+  it("a token the protected store refuses leaves no token in force, never the previous user's", async () => {
+    const { page } = session();
+    const first = await openDetail(page, {
+      url: inject('gatewayBaseUrl'),
+      token: dev.token,
+      subId: dev.subId,
+    });
+    await first.frame.locator('.lr-line').first().waitFor();
+    await page.evaluate(() => window.hostSimulator.back());
+    await waitForContainerGone(page, first.id);
+
+    await page.evaluate(() => window.hostSimulator.refuseSecureValue('token-the-store-refuses'));
+    await gateway.setFault(LOAD, { code: 7, msg: '系统繁忙', times: 1 });
+    const second = await openDetail(page, { token: 'token-the-store-refuses', subId: dev.subId });
+    // The refused write, then the removal of the previous token.
+    await waitForCall(page, { method: 'setSecure', container: second.id, payload: { value: '' } });
+    await second.frame.getByRole('button', { name: '重新加载' }).click();
+    await waitForCall(page, { method: 'openHostRoute', container: second.id, payload: { route: 'goLogin' } });
+
+    const retry = (await loadRequests()).at(-1);
+    expect(retry?.headers.token).toBeUndefined();
+    expect(retry?.query.token).toBeUndefined();
+    expect(await second.frame.locator('.lr-line').count()).toBe(0);
+    expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe('');
+  });
+});
+
+describe('closing a container page', () => {
+  it.each<[string, (page: Page, frame: Frame) => Promise<void>]>([
+    [
+      "two backs of the host's gesture at once",
+      (page) =>
+        page.evaluate(() => {
+          window.hostSimulator.back();
+          window.hostSimulator.back();
+        }),
+    ],
+    [
+      "a double tap on the title bar's back",
+      (_page, frame) => frame.getByRole('button', { name: '返回' }).dblclick(),
+    ],
+  ])('%s send one closeContainer', async (_n, closeTwice) => {
+    const { page } = session();
+    const { id, frame } = await openDetail(page, {
+      url: inject('gatewayBaseUrl'),
+      token: dev.token,
+      subId: dev.subId,
+    });
+    await frame.locator('.lr-line').first().waitFor();
+    // Every close message that reaches the host page, also one the simulator would ignore from a closed page.
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      Object.assign(window, { closeMessages: seen });
+      window.addEventListener('message', (e) => {
+        if (e.data?.type === 'call' && e.data.method === 'closeContainer') seen.push(e.data);
+      });
+    });
+    await closeTwice(page, frame);
+    await waitForContainerGone(page, id);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { closeMessages: unknown[] }).closeMessages),
+    ).toHaveLength(1);
+  });
+});
