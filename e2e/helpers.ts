@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
@@ -147,6 +148,24 @@ export async function openPage(
   const frame = await containerFrame(page, id);
   await frame.locator(selector).first().waitFor();
   return { id, frame };
+}
+
+/**
+ * Opens the staff screen as the host would for the sample user `dev` (`extra` adds to its arguments), waits for
+ * the tree's first row, and records the toasts it shows (`seenToasts`).
+ */
+export async function openStaff(page: Page, extra: ArgMap = {}): Promise<{ id: number; frame: Frame }> {
+  const { dev } = SEED_INFO.users;
+  const args = {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    appChannel: '2',
+    subId: dev.subId,
+    ...extra,
+  };
+  const opened = await openPage(page, 'member_manage_page', args, '.tree-row');
+  await watchToasts(opened.frame);
+  return opened;
 }
 
 export interface ContainerInfo {

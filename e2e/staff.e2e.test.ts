@@ -1,23 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
-import {
-  bodies,
-  containerFrame,
-  gateway,
-  openRoute,
-  screenshot,
-  seenToasts,
-  waitForCall,
-  watchToasts,
-  withHostSessions,
-} from './helpers';
+import { bodies, gateway, openStaff, screenshot, seenToasts, waitForCall, withHostSessions } from './helpers';
 
 // The staff management screen in the host simulator, against the gateway simulator's sample company (and its
 // large one).
 
-const { dev } = SEED_INFO.users;
 const GROUPS = 'groupCarApi/groupsubscriber/';
 const QUERY = `${GROUPS}queryCompanyAndSubs`;
 const MOVE = `${GROUPS}moveGroupSub`;
@@ -36,21 +25,6 @@ const FIRST_LOAD = [
 ];
 
 const session = withHostSessions();
-
-/** Opens the staff route as the host would for the sample user `dev`, and waits for the tree. */
-async function openStaff(page: Page, extra: ArgMap = {}) {
-  const id = await openRoute(page, 'member_manage_page', {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    appChannel: '2',
-    subId: dev.subId,
-    ...extra,
-  });
-  const frame = await containerFrame(page, id);
-  await frame.locator('.tree-row').first().waitFor({ timeout: 20_000 });
-  await watchToasts(frame);
-  return { id, frame };
-}
 
 const rowTexts = (frame: Frame) => frame.locator('.tree-row').allInnerTexts();
 const group = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true });

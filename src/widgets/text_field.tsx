@@ -43,7 +43,8 @@ export interface OutlinedTextFieldProps {
 const HEIGHT = 40;
 const GREY = argb(0x8a000000);
 const OUTLINE = argb(0x61000000);
-const FOCUS = argb(0xff2196f3);
+// A blue dark enough for the 12-unit label on white (5.7:1).
+const FOCUS = argb(0xff1565c0);
 
 function selectionOf(el: HTMLInputElement): TextValue['selection'] {
   const end = el.value.length;
