@@ -14,7 +14,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, root } from './build_module.mjs';
+import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT, root } from './chromium_pages.mjs';
 
 const out = join(root, 'bench', 'out', 'staff_rows');
 
@@ -33,7 +33,7 @@ try {
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
   browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   const results = [];
   for (const company of ['sample', 'large']) {
@@ -49,13 +49,7 @@ try {
 
 /** Opens the staff screen, opens every group, then scrolls from top to bottom. */
 async function measure(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(`${web.origin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);

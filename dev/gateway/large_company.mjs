@@ -6,10 +6,12 @@
 // and types of the sample company in seed.mjs; phone numbers start with 166, which no sample user has, so
 // the registered users of the seed can still be added to it.
 
+import { groupRecord, staffRecord } from './seed.mjs';
+
 const COMPANY_GROUP_ID = '5b1e0c7a3d9f4e2681c6a0f47d2e9b13';
 
-/** A fixed pseudo-random sequence in [0, 1) (mulberry32). */
-function sequence(seed) {
+/** A fixed pseudo-random sequence in [0, 1) (mulberry32); tests use it for their generated fixtures too. */
+export function seededRandom(seed) {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -92,7 +94,7 @@ export function createLargeCompany({
   if (!Number.isInteger(staff) || staff < 0) throw new Error('staff must be a whole number, 0 or more');
   if (!Number.isInteger(levels) || levels < 1 || levels > groups)
     throw new Error('levels must be 1 to groups');
-  const random = sequence(seed);
+  const random = seededRandom(seed);
   const sizes = levelSizes(groups, levels);
 
   let nextGroupId = 1001;
@@ -108,17 +110,14 @@ export function createLargeCompany({
       else if (level === 1) name = SECOND_NAMES[k % SECOND_NAMES.length];
       else if (level >= levels - 2 && levels > 3) name = TEAM_NAMES[k % TEAM_NAMES.length];
       else name = `${parent.name.replace(/[中心部组公司集团]+$/, '')}${level}级${k + 1}部`;
-      const created = timeText(nextGroupId * 97);
-      const organ = {
-        id: nextGroupId++,
+      const organ = groupRecord({
+        id: nextGroupId,
         parent: parent ? parent.id : -1,
-        groupId: COMPANY_GROUP_ID,
-        createTime: created,
-        updateTime: created,
         name,
-        state: 1,
-        groupSubscriberList: [],
-      };
+        created: timeText(nextGroupId * 97),
+        groupId: COMPANY_GROUP_ID,
+      });
+      nextGroupId++;
       organs.push(organ);
       byLevel[level].push(organ);
     }
@@ -167,26 +166,19 @@ export function createLargeCompany({
     for (let k = 0; k < n; k++) {
       const i = person++;
       const phone = `166${String(i).padStart(8, '0')}`;
-      organ.groupSubscriberList.push({
-        id: nextStaffId++,
-        groupId: COMPANY_GROUP_ID,
-        subId: phone,
-        createTime: timeText(i * 31 + 7),
-        bindState: 1,
-        orderId: null,
-        carNo: null,
-        subName: personName(i),
-        subPhone: phone,
-        subDriving: i % 5 === 0 ? 0 : 1,
-        isApprover: i % 50 === 0 ? 1 : 0,
-        subscriber: null,
-        totalUseTime: (i * 37) % 5000,
-        totalOvertime: (i * 11) % 120,
-        onlineState: 0,
-        deptId: organ.id,
-        idList: null,
-        deptName: organ.name,
-      });
+      organ.groupSubscriberList.push(
+        staffRecord(organ, {
+          id: nextStaffId++,
+          subId: phone,
+          createTime: timeText(i * 31 + 7),
+          subName: personName(i),
+          subPhone: phone,
+          subDriving: i % 5 === 0 ? 0 : 1,
+          isApprover: i % 50 === 0 ? 1 : 0,
+          totalUseTime: (i * 37) % 5000,
+          totalOvertime: (i * 11) % 120,
+        }),
+      );
     }
   }
   return organs;

@@ -12,7 +12,7 @@ import http from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createLargeCompany } from './large_company.mjs';
-import { createSeed, formatDateTime, formatMinute } from './seed.mjs';
+import { createSeed, formatDateTime, formatMinute, staffRecord } from './seed.mjs';
 
 export const BASE_PATH = '/motrix/pigx/';
 const SIM_PATH = '/__sim/';
@@ -275,26 +275,9 @@ function addEntry(db, group, { subId, subName, subPhone }, now) {
   // Ids are never handed out twice, also after the entry with the highest id was deleted.
   db.lastStaffId += 1;
   const id = db.lastStaffId;
-  group.groupSubscriberList.push({
-    id,
-    groupId: group.groupId,
-    subId,
-    createTime: formatDateTime(now),
-    bindState: 1,
-    orderId: null,
-    carNo: null,
-    subName,
-    subPhone,
-    subDriving: null,
-    isApprover: 0,
-    subscriber: null,
-    totalUseTime: 0,
-    totalOvertime: 0,
-    onlineState: 0,
-    deptId: group.id,
-    idList: null,
-    deptName: group.name,
-  });
+  group.groupSubscriberList.push(
+    staffRecord(group, { id, subId, createTime: formatDateTime(now), subName, subPhone }),
+  );
   group.updateTime = formatDateTime(now);
   return id;
 }
@@ -745,6 +728,19 @@ export async function startGateway({
   function handleControl(req, res, url, bodyText) {
     const cors = corsHeaders(req.headers.origin);
     const reply = (status, envelope) => sendJson(res, status, envelope, cors);
+    /** Applies the JSON body; HTTP 400 naming the problem when it is not JSON or `apply` refuses it. */
+    const withJsonBody = (apply) => {
+      try {
+        apply(JSON.parse(bodyText || 'null'));
+      } catch (err) {
+        return reply(400, {
+          code: 400,
+          msg: err instanceof SyntaxError ? 'body must be JSON' : err.message,
+          data: null,
+        });
+      }
+      return reply(200, ok());
+    };
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /__sim/reset':
@@ -760,31 +756,10 @@ export async function startGateway({
       case 'DELETE /__sim/faults':
         clearFaults();
         return reply(200, ok());
-      case 'POST /__sim/company': {
-        try {
-          loadCompany(JSON.parse(bodyText || 'null'));
-        } catch (err) {
-          return reply(400, {
-            code: 400,
-            msg: err instanceof SyntaxError ? 'body must be JSON' : err.message,
-            data: null,
-          });
-        }
-        return reply(200, ok());
-      }
-      case 'POST /__sim/faults': {
-        try {
-          const input = JSON.parse(bodyText || 'null');
-          setFault(input?.path, input);
-        } catch (err) {
-          return reply(400, {
-            code: 400,
-            msg: err instanceof SyntaxError ? 'body must be JSON' : err.message,
-            data: null,
-          });
-        }
-        return reply(200, ok());
-      }
+      case 'POST /__sim/company':
+        return withJsonBody((input) => loadCompany(input));
+      case 'POST /__sim/faults':
+        return withJsonBody((input) => setFault(input?.path, input));
       default:
         return reply(404, { code: 404, msg: `unknown control ${route}`, data: null });
     }

@@ -33,14 +33,5 @@ export function groupJson(
   };
 }
 
-/** A deterministic pseudo-random sequence in [0, 1), for generated fixtures. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A deterministic pseudo-random sequence in [0, 1), for generated fixtures (the large company's). */
+export { seededRandom } from '../../dev/gateway/large_company.mjs';

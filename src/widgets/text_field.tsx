@@ -128,22 +128,24 @@ export function OutlinedTextField({
       composing.current = false;
       commit();
     };
-    const onSelectionChange = () => caret();
-    el.addEventListener('input', onInput);
-    el.addEventListener('compositionstart', onCompositionStart);
-    el.addEventListener('compositionend', onCompositionEnd);
-    // Focus itself is reported too (a focus by the keyboard selects the text): the selection it leaves is what
-    // the controller then holds, so a focus handed back after an overlay, which keeps it, reports nothing.
-    el.addEventListener('focus', caret);
-    for (const type of ['select', 'keyup', 'mouseup', 'touchend']) el.addEventListener(type, caret);
-    document.addEventListener('selectionchange', onSelectionChange);
+    const listeners: [string, (e: Event) => void][] = [
+      ['input', onInput],
+      ['compositionstart', onCompositionStart],
+      ['compositionend', onCompositionEnd],
+      // Focus is reported too (a focus by the keyboard selects the text): the selection it leaves is what the
+      // controller then holds, so a focus handed back after an overlay, which keeps it, reports nothing.
+      ['focus', caret],
+      ['select', caret],
+      ['keyup', caret],
+      ['mouseup', caret],
+      ['touchend', caret],
+    ];
+    for (const [type, listener] of listeners) el.addEventListener(type, listener);
+    // Caret moves by touch handles and the like are told only to the document.
+    document.addEventListener('selectionchange', caret);
     return () => {
-      el.removeEventListener('input', onInput);
-      el.removeEventListener('compositionstart', onCompositionStart);
-      el.removeEventListener('compositionend', onCompositionEnd);
-      el.removeEventListener('focus', caret);
-      for (const type of ['select', 'keyup', 'mouseup', 'touchend']) el.removeEventListener(type, caret);
-      document.removeEventListener('selectionchange', onSelectionChange);
+      for (const [type, listener] of listeners) el.removeEventListener(type, listener);
+      document.removeEventListener('selectionchange', caret);
     };
   }, [controller]);
 

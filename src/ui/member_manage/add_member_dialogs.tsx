@@ -1,4 +1,12 @@
-import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import type { Organ } from '../../bean/organ';
 import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
@@ -84,7 +92,21 @@ function blurFields(box: HTMLElement | null): void {
   if (box && active instanceof HTMLElement && box.contains(active)) active.blur();
 }
 
-function useAddDialog() {
+/**
+ * The frame both dialogs share: the title "添加员工", the content area with its parts, and "取消" then "确定".
+ * "确定" first takes the keyboard focus from the fields. A dialog redraws itself with `redraw`.
+ */
+function AddDialog({
+  className,
+  onCancel,
+  onConfirm,
+  parts,
+}: {
+  className: string;
+  onCancel: (close: () => void) => void;
+  onConfirm: (close: () => void) => void;
+  parts: (redraw: () => void) => ReactNode;
+}) {
   const context = usePageContext();
   const box = useRef<HTMLDivElement>(null);
   const noFirst = useRef<HTMLElement>(null);
@@ -92,115 +114,127 @@ function useAddDialog() {
   useDialogFocus(box, noFirst);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const close = () => context.entry.stack.remove(context.entry);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      close();
-    }
-  };
-  return { box, redraw, close, onKeyDown };
-}
-
-function Actions({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <>
-      <button type="button" style={textButton} onClick={onCancel}>
-        取消
-      </button>
-      <button type="button" style={textButton} onClick={onConfirm}>
-        确定
-      </button>
-    </>
-  );
-}
-
-/** "添加员工" with identity check: the phone lookup fills in the user's details. */
-export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
-  const { box, redraw, close, onKeyDown } = useAddDialog();
-  useLayoutEffect(() => {
-    state.addDialogRefresh = redraw;
-  });
-  const member = state.lookedUpMember;
   return (
     <DialogFrame
       role="dialog"
       title="添加员工"
       boxRef={box}
-      onKeyDown={onKeyDown}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          close();
+        }
+      }}
       actions={
-        <Actions
-          onCancel={() => state.cancelAddAuth(close)}
-          onConfirm={() => {
-            blurFields(box.current);
-            state.confirmAddAuth(close);
-          }}
-        />
+        <>
+          <button type="button" style={textButton} onClick={() => onCancel(close)}>
+            取消
+          </button>
+          <button
+            type="button"
+            style={textButton}
+            onClick={() => {
+              blurFields(box.current);
+              onConfirm(close);
+            }}
+          >
+            确定
+          </button>
+        </>
       }
     >
       {() => (
-        <div className="add-member-auth" style={content}>
-          <OutlinedTextField
-            controller={state.phoneInput}
-            label="请输入手机号"
-            inputMode="tel"
-            formatters={PHONE_FORMATTERS}
-            maxLength={PHONE_LENGTH}
-            onEditingComplete={redraw}
-          />
-          <div style={detail}>姓名：{member.subName ?? ''}</div>
-          <div style={detail}>{member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}</div>
-          <div style={detail}>身份证号：{member.idCard ?? ''}</div>
-          <GroupDropdown
-            groups={state.tree.groupChoices}
-            chosenName={state.chosenGroupName}
-            onChosen={(group) => {
-              if (state.chooseGroup(group)) redraw();
-            }}
-          />
+        <div className={className} style={content}>
+          {parts(redraw)}
         </div>
       )}
     </DialogFrame>
+  );
+}
+
+/** A phone field: digits only, through `MyNumberTextInputFormatter`, at most 11, the telephone keypad. */
+function PhoneField({
+  state,
+  label,
+  onEditingComplete,
+}: {
+  state: MemberManageState;
+  label: string;
+  onEditingComplete?: () => void;
+}) {
+  return (
+    <OutlinedTextField
+      controller={state.phoneInput}
+      label={label}
+      inputMode="tel"
+      formatters={PHONE_FORMATTERS}
+      maxLength={PHONE_LENGTH}
+      onEditingComplete={onEditingComplete}
+    />
+  );
+}
+
+/** The state's group choices, showing its chosen group; a choice redraws the dialog. */
+function StateGroupDropdown({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
+  return (
+    <GroupDropdown
+      groups={state.tree.groupChoices}
+      chosenName={state.chosenGroupName}
+      onChosen={(group) => {
+        if (state.chooseGroup(group)) redraw();
+      }}
+    />
+  );
+}
+
+/** Stores the dialog's redraw action where the page's lookup finds it, each time the dialog is drawn. */
+function RefreshHook({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
+  useLayoutEffect(() => {
+    state.addDialogRefresh = redraw;
+  });
+  return null;
+}
+
+/** "添加员工" with identity check: the phone lookup fills in the user's details. */
+export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
+  return (
+    <AddDialog
+      className="add-member-auth"
+      onCancel={(close) => state.cancelAddAuth(close)}
+      onConfirm={(close) => state.confirmAddAuth(close)}
+      parts={(redraw) => {
+        const member = state.lookedUpMember;
+        return (
+          <>
+            <RefreshHook state={state} redraw={redraw} />
+            <PhoneField state={state} label="请输入手机号" onEditingComplete={redraw} />
+            <div style={detail}>姓名：{member.subName ?? ''}</div>
+            <div style={detail}>
+              {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}
+            </div>
+            <div style={detail}>身份证号：{member.idCard ?? ''}</div>
+            <StateGroupDropdown state={state} redraw={redraw} />
+          </>
+        );
+      }}
+    />
   );
 }
 
 /** "添加员工" without identity check: a name and a phone number. */
 export function AddMemberNoAuthDialog({ state }: { state: MemberManageState }) {
-  const { box, redraw, close, onKeyDown } = useAddDialog();
   return (
-    <DialogFrame
-      role="dialog"
-      title="添加员工"
-      boxRef={box}
-      onKeyDown={onKeyDown}
-      actions={
-        <Actions
-          onCancel={() => state.cancelAddNoAuth(close)}
-          onConfirm={() => {
-            blurFields(box.current);
-            state.confirmAddNoAuth(close);
-          }}
-        />
-      }
-    >
-      {() => (
-        <div className="add-member-no-auth" style={content}>
+    <AddDialog
+      className="add-member-no-auth"
+      onCancel={(close) => state.cancelAddNoAuth(close)}
+      onConfirm={(close) => state.confirmAddNoAuth(close)}
+      parts={(redraw) => (
+        <>
           <OutlinedTextField controller={state.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
-          <OutlinedTextField
-            controller={state.phoneInput}
-            label="员工手机号"
-            inputMode="tel"
-            formatters={PHONE_FORMATTERS}
-            maxLength={PHONE_LENGTH}
-          />
-          <GroupDropdown
-            groups={state.tree.groupChoices}
-            chosenName={state.chosenGroupName}
-            onChosen={(group) => {
-              if (state.chooseGroup(group)) redraw();
-            }}
-          />
-        </div>
+          <PhoneField state={state} label="员工手机号" />
+          <StateGroupDropdown state={state} redraw={redraw} />
+        </>
       )}
-    </DialogFrame>
+    />
   );
 }

@@ -1,5 +1,6 @@
-// Builds the module and the host simulator for a benchmark that opens them in Chromium: production builds with
-// the gateway simulator's settings, into folders of their own under bench/out/.
+// What the benchmarks that open the module in Chromium share: production builds of the module and the host
+// simulator with the gateway simulator's settings (into folders of their own under bench/out/), Chromium's
+// launch arguments, and a phone-sized browser context.
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,3 +25,20 @@ export async function buildModuleAndHost(dirs, gateway) {
     build: { outDir: dirs.host, emptyOutDir: true },
   });
 }
+
+/** Arguments for Chromium: no GPU, no background traffic that would disturb the figures. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+];
+
+/** A phone-sized browser context: 390 × 844 at twice the pixels, touch, Chinese locale. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
