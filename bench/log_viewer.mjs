@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, CHROMIUM_ARGS, PHONE } from './built_pages.mjs';
+import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_pages.mjs';
 import { makeLog } from './log_fixture.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,7 +43,8 @@ let browser;
 try {
   const dirs = { module: join(out, 'module'), host: join(out, 'host') };
   // The log's size bound, where the build has one, above the benchmark's log.
-  await buildModuleAndHost(gateway, dirs, { VITE_LOG_MAX_CHARS: String(2 * BIG) });
+  process.env.VITE_LOG_MAX_CHARS = String(2 * BIG);
+  await buildModuleAndHost(dirs, gateway);
   // After the builds: the log is made through Vite's development server, which sets NODE_ENV for the process.
   const { log: bigLog, exchanges } = await makeLog(gateway, BIG);
   const smallLog = newest(bigLog, SMALL);
@@ -81,7 +82,7 @@ try {
   report({ exchanges, bigChars: bigLog.length, smallChars: smallLog.length, tap, scan, keys, scroll });
 
   async function openHome(log) {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${web.origin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);
     await page.waitForFunction(() => window.hostSimulator !== undefined);

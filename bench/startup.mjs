@@ -13,7 +13,6 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
@@ -22,9 +21,8 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, CHROMIUM_ARGS, PHONE } from './built_pages.mjs';
+import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT, root } from './chromium_pages.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'startup');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -40,10 +38,10 @@ const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join
 let web;
 let browser;
 try {
-  await buildModuleAndHost(gateway, dirs);
-  const quiet = { mode: 'production', logLevel: 'warn' };
+  await buildModuleAndHost(dirs, gateway);
   await build({
-    ...quiet,
+    mode: 'production',
+    logLevel: 'warn',
     configFile: false,
     root: join(root, 'bench/startup/hello'),
     base: './',
@@ -71,8 +69,11 @@ try {
   ];
   const selectors = targets.map((t) => t.data).filter(Boolean);
 
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const context = await browser.newContext(PHONE);
+  browser = await chromium.launch({
+    executablePath,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(recordMarks, selectors);
 
   // One host page per module URL, each slowed down.

@@ -3,6 +3,7 @@
 //
 //   PORT         port of the dev server (default 5173; the next free one when taken)
 //   GATEWAY_PORT port of the gateway simulator (default 8787)
+//   GATEWAY_COMPANY  "large" serves a company of 2,000 groups and 50,000 staff (default "sample")
 
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -15,6 +16,7 @@ let gateway;
 try {
   gateway = await startGateway({
     port: Number(process.env.GATEWAY_PORT ?? 8787),
+    company: process.env.GATEWAY_COMPANY || 'sample',
     log: (line) => console.log(`[gateway] ${line}`),
   });
 } catch (error) {
@@ -53,6 +55,11 @@ if (gateway.baseUrl !== DEFAULT_GATEWAY) hostUrl.searchParams.set('gateway', gat
 console.log('');
 console.log(`  Open the host simulator: ${hostUrl.href}`);
 console.log(`  (gateway simulator on port ${gatewayPort}; Ctrl-C stops both)`);
+console.log(
+  `  Company: ${process.env.GATEWAY_COMPANY || 'sample'}. For the staff screen at scale (2,000 groups,`,
+);
+console.log('  50,000 staff) start with GATEWAY_COMPANY=large, or switch the running simulator:');
+console.log(`    curl -X POST -d '"large"' ${gateway.origin}/__sim/company     ('"sample"' switches back)`);
 console.log('');
 
 let stopping = false;

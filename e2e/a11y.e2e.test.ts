@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { accessibilityProblems, expectAccessible } from './a11y';
-import { gateway, openPage, screenshot, withHostSessions } from './helpers';
+import { gateway, openPage, openStaff, screenshot, withHostSessions } from './helpers';
 
 // Accessibility of every state of the pages and of every dialog, by axe-core, in Chromium.
 
@@ -98,6 +98,55 @@ describe('the accessibility check itself', () => {
     );
     expect(problems.some((p) => p.startsWith('button-name'))).toBe(true);
     expect(problems.some((p) => p.includes('#f7b500') || p.includes('#e72828'))).toBe(false);
+  });
+});
+
+describe('accessibility of the staff screen', () => {
+  const GROUPS = 'groupCarApi/groupsubscriber/';
+
+  async function staffScreen(page: Page, extra: Record<string, unknown> = {}): Promise<Frame> {
+    const { frame } = await openStaff(page, extra);
+    await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+    return frame;
+  }
+
+  it('the tree with a deep group open and staff selected', async () => {
+    const frame = await staffScreen(session().page);
+    for (const name of ['行政中心', '车辆调度部', '调度一组']) {
+      await frame.getByRole('button', { name, exact: true }).click();
+    }
+    await frame.getByRole('checkbox', { name: '选择 马超 189****4560' }).click();
+    await expectAccessible(frame, 'the staff tree, a deep group open, a row selected');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the add dialog with identity check, a user looked up', { userAddType: 1 }, '请输入手机号'],
+    ['the add dialog without identity check, filled in', {}, '员工手机号'],
+  ])('%s', async (label, extra, phoneLabel) => {
+    const frame = await staffScreen(session().page, extra);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    if (phoneLabel === '员工手机号') await dialog.getByLabel('员工姓名').fill('方子谦');
+    await dialog.getByLabel(phoneLabel).fill(SEED_INFO.registeredOutsideCompany[1]);
+    await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+    await dialog.getByRole('combobox').selectOption({ label: '调度一组' });
+    await expectAccessible(frame, label);
+  });
+
+  it('the move dialog, the delete confirm and the refusal message', async () => {
+    await gateway.setFault(`${GROUPS}updateGroupManageState`, { code: 1, msg: '该员工有未完成的用车订单' });
+    const frame = await staffScreen(session().page);
+    await frame.getByRole('checkbox', { name: '选择 赵德明 138****0021' }).click();
+    await frame.getByRole('button', { name: '移动' }).click();
+    await frame.getByRole('dialog', { name: '移动分组' }).waitFor();
+    await expectAccessible(frame, 'the move dialog');
+    await frame.getByRole('dialog', { name: '移动分组' }).getByRole('button', { name: '取消' }).click();
+    await frame.getByRole('button', { name: '删除' }).click();
+    const confirm = frame.getByRole('alertdialog', { name: '删除员工' });
+    await expectAccessible(frame, 'the delete confirm');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await frame.getByRole('alertdialog', { name: '该员工有未完成的用车订单' }).waitFor();
+    await expectAccessible(frame, 'the refusal message of a delete');
   });
 });
 

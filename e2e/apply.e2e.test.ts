@@ -2,14 +2,17 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
+  bodies,
   calls,
   closes,
   containerFrame,
   gateway,
   openRoute,
   screenshot,
+  seenToasts,
   waitForCall,
   waitForContainerGone,
+  watchToasts,
   withHostSessions,
 } from './helpers';
 
@@ -41,37 +44,6 @@ async function openDetail(
   await frame.locator('.apply-detail-page').waitFor();
   await watchToasts(frame);
   return { id, frame };
-}
-
-/**
- * Records every toast text the frame shows into the host page (`window.seenToasts`), so that a toast stays
- * observable after the host has removed the container page that showed it.
- */
-async function watchToasts(frame: Frame): Promise<void> {
-  await frame.evaluate(() => {
-    const host = window.parent as Window & { seenToasts?: string[] };
-    host.seenToasts ??= [];
-    const seen = new Set<Element>();
-    const scan = () => {
-      for (const el of document.querySelectorAll('.toast')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        host.seenToasts?.push(el.textContent ?? '');
-      }
-    };
-    scan();
-    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function seenToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as Window & { seenToasts?: string[] }).seenToasts ?? []);
-}
-
-/** Bodies of the gateway's recorded requests to `path`, decoded. */
-async function bodies(path: string): Promise<Record<string, unknown>[]> {
-  const all = await gateway.requests();
-  return all.filter((r) => r.path.endsWith(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 }
 
 /** Waits until the header shows a loaded application. */

@@ -102,9 +102,20 @@ describe('developer home', () => {
     expect(logins).toEqual([]);
   });
 
-  it('"申请详情" opens in the home\'s stack and closes back to it; the back chevron makes the host close the container', async () => {
+  it('"员工管理" and "申请详情" open in the home\'s stack and close back to it; the back chevron makes the host close the container', async () => {
     const { page } = session();
     const { id, frame } = await openHome(page);
+    // The staff screen, opened without arguments, loads the company with the test session.
+    await frame.getByRole('button', { name: '员工管理' }).click();
+    const staff = frame.locator('.member-manage-page');
+    await staff.getByText('沪通智行科技有限公司').first().waitFor();
+    const [organs] = await bodies(ORGANS);
+    expect(organs.headers.token).toBe(TEST_TOKEN);
+    await shot(page, 'dev_staff_from_home');
+    await staff.getByRole('button', { name: '返回' }).first().click();
+    await staff.waitFor({ state: 'detached' });
+    expect(await frame.locator('.test-page').isVisible()).toBe(true);
+
     await frame.getByRole('button', { name: '申请详情' }).click();
     await frame.locator('.apply-detail-page').waitFor();
     // An empty application id: the gateway refuses it, the page stays with its empty header.

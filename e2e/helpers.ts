@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import type { GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
 
@@ -149,6 +150,24 @@ export async function openPage(
   return { id, frame };
 }
 
+/**
+ * Opens the staff screen as the host would for the sample user `dev` (`extra` adds to its arguments), waits for
+ * the tree's first row, and records the toasts it shows (`seenToasts`).
+ */
+export async function openStaff(page: Page, extra: ArgMap = {}): Promise<{ id: number; frame: Frame }> {
+  const { dev } = SEED_INFO.users;
+  const args = {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    appChannel: '2',
+    subId: dev.subId,
+    ...extra,
+  };
+  const opened = await openPage(page, 'member_manage_page', args, '.tree-row');
+  await watchToasts(opened.frame);
+  return opened;
+}
+
 export interface ContainerInfo {
   id: number;
   route: string;
@@ -220,6 +239,37 @@ export function localStorageOf(frame: Frame): Promise<Record<string, string>> {
   });
 }
 
+/**
+ * Records every toast text the frame shows into the host page (`window.seenToasts`), so that a toast stays
+ * observable after the host has removed the container page that showed it, or after it has gone by itself.
+ */
+export async function watchToasts(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const host = window.parent as Window & { seenToasts?: string[] };
+    host.seenToasts ??= [];
+    const seen = new Set<Element>();
+    const scan = () => {
+      for (const el of document.querySelectorAll('.toast')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        host.seenToasts?.push(el.textContent ?? '');
+      }
+    };
+    scan();
+    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as Window & { seenToasts?: string[] }).seenToasts ?? []);
+}
+
+/** Bodies of the gateway's recorded requests to `path`, decoded. */
+export async function bodies(path: string): Promise<Record<string, unknown>[]> {
+  const all = await gateway.requests();
+  return all.filter((r) => r.path.endsWith(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(OUT_DIR, { recursive: true });
   const path = `${OUT_DIR}${name}.png`;
@@ -249,4 +299,6 @@ export const gateway = {
   setFault: (path: string, fault: GatewayFault = {}) =>
     control('POST', 'faults', { ...fault, path }).then(() => undefined),
   clearFaults: () => control('DELETE', 'faults').then(() => undefined),
+  /** Serves another company (until the next reset). */
+  loadCompany: (choice: CompanyChoice) => control('POST', 'company', choice).then(() => undefined),
 };

@@ -168,41 +168,71 @@ const STAFF = [
 
 const FIRST_STAFF_ID = 2001;
 
-function buildOrgans() {
-  const organs = GROUPS.map(([id, parent, name, created]) => ({
+/** A group as queryCompanyAndSubs answers it, created (and last changed) at `created`, with no staff yet. */
+export function groupRecord({ id, parent, name, created, groupId }) {
+  return {
     id,
     parent,
-    groupId: COMPANY_GROUP_ID,
+    groupId,
     createTime: created,
     updateTime: created,
     name,
     state: 1,
     groupSubscriberList: [],
-  }));
+  };
+}
+
+/**
+ * A staff entry of `group` as queryCompanyAndSubs answers it, its keys in the service's order. The fields the
+ * screen only carries default to what a freshly added entry has.
+ */
+export function staffRecord(group, fields) {
+  return {
+    id: fields.id,
+    groupId: group.groupId,
+    subId: fields.subId,
+    createTime: fields.createTime,
+    bindState: 1,
+    orderId: fields.orderId ?? null,
+    carNo: fields.carNo ?? null,
+    subName: fields.subName,
+    subPhone: fields.subPhone,
+    subDriving: fields.subDriving ?? null,
+    isApprover: fields.isApprover ?? 0,
+    subscriber: null,
+    totalUseTime: fields.totalUseTime ?? 0,
+    totalOvertime: fields.totalOvertime ?? 0,
+    onlineState: fields.onlineState ?? 0,
+    deptId: group.id,
+    idList: null,
+    deptName: group.name,
+  };
+}
+
+function buildOrgans() {
+  const organs = GROUPS.map(([id, parent, name, created]) =>
+    groupRecord({ id, parent, name, created, groupId: COMPANY_GROUP_ID }),
+  );
   const byId = new Map(organs.map((o) => [o.id, o]));
   STAFF.forEach(([deptId, name, approver, driving, joined, carNo, orderId, used, overtime], i) => {
     const p = person(name);
     const organ = byId.get(deptId);
-    organ.groupSubscriberList.push({
-      id: FIRST_STAFF_ID + i,
-      groupId: COMPANY_GROUP_ID,
-      subId: p.subId,
-      createTime: joined,
-      bindState: 1,
-      orderId,
-      carNo,
-      subName: p.subName,
-      subPhone: p.phoneNo,
-      subDriving: driving,
-      isApprover: approver,
-      subscriber: null,
-      totalUseTime: used,
-      totalOvertime: overtime,
-      onlineState: carNo ? 1 : 0,
-      deptId,
-      idList: null,
-      deptName: organ.name,
-    });
+    organ.groupSubscriberList.push(
+      staffRecord(organ, {
+        id: FIRST_STAFF_ID + i,
+        subId: p.subId,
+        createTime: joined,
+        orderId,
+        carNo,
+        subName: p.subName,
+        subPhone: p.phoneNo,
+        subDriving: driving,
+        isApprover: approver,
+        totalUseTime: used,
+        totalOvertime: overtime,
+        onlineState: carNo ? 1 : 0,
+      }),
+    );
     if (joined > organ.updateTime) organ.updateTime = joined;
   });
   return organs;

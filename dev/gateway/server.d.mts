@@ -44,6 +44,13 @@ export interface RecordedRequest {
   body: string;
 }
 
+/**
+ * Which company the simulator serves: "sample" (the seed's 11 groups and 30 staff), "large" (2,000 groups on 6
+ * levels, 50,000 staff), or a generated one of the given size (levels default to min(6, groups)).
+ */
+export type CompanyChoice =
+  'sample' | 'large' | { size: 'sample' | 'large' } | { groups: number; staff: number; levels?: number };
+
 export interface GatewayOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -52,6 +59,8 @@ export interface GatewayOptions {
   allowedOrigins?: string[];
   /** The Base64 credential that "deviceApi/monitor/login" expects after "Basic " (default "ZGV2OmRldjE="). */
   deviceCredential?: string;
+  /** The company served from the start and after every reset (default "sample"). */
+  company?: CompanyChoice;
   /** Receives one line per answered service request. */
   log?: (line: string) => void;
 }
@@ -68,6 +77,8 @@ export interface Gateway {
   reset(): void;
   setFault(path: string, fault?: GatewayFault): void;
   clearFaults(): void;
+  /** Replaces the company's groups and staff (until the next reset); applications, records and faults stay. */
+  loadCompany(choice: CompanyChoice): void;
   /** Stops the server and cuts open connections, delayed answers included. */
   close(): Promise<void>;
 }

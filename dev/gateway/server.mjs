@@ -4,12 +4,15 @@
 //   node dev/gateway/server.mjs        listens on GATEWAY_PORT (default 8787) and prints the base URL
 //
 // Service calls live under /motrix/pigx/ and answer HTTP 200 with the envelope {"code", "msg", "data"}.
-// Test controls live under /__sim/ (reset, recorded requests, faults); see README.md.
+// Test controls live under /__sim/ (reset, recorded requests, faults, company); see README.md.
+//
+//   GATEWAY_COMPANY=large node dev/gateway/server.mjs   starts with the large company (large_company.mjs)
 
 import http from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createSeed, formatDateTime, formatMinute } from './seed.mjs';
+import { createLargeCompany } from './large_company.mjs';
+import { createSeed, formatDateTime, formatMinute, staffRecord } from './seed.mjs';
 
 export const BASE_PATH = '/motrix/pigx/';
 const SIM_PATH = '/__sim/';
@@ -272,26 +275,9 @@ function addEntry(db, group, { subId, subName, subPhone }, now) {
   // Ids are never handed out twice, also after the entry with the highest id was deleted.
   db.lastStaffId += 1;
   const id = db.lastStaffId;
-  group.groupSubscriberList.push({
-    id,
-    groupId: group.groupId,
-    subId,
-    createTime: formatDateTime(now),
-    bindState: 1,
-    orderId: null,
-    carNo: null,
-    subName,
-    subPhone,
-    subDriving: null,
-    isApprover: 0,
-    subscriber: null,
-    totalUseTime: 0,
-    totalOvertime: 0,
-    onlineState: 0,
-    deptId: group.id,
-    idList: null,
-    deptName: group.name,
-  });
+  group.groupSubscriberList.push(
+    staffRecord(group, { id, subId, createTime: formatDateTime(now), subName, subPhone }),
+  );
   group.updateTime = formatDateTime(now);
   return id;
 }
@@ -469,6 +455,45 @@ function replacesAnswer(f) {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Companies
+
+/**
+ * Checks a company choice: "sample" (the seed's), "large" (2,000 groups, 50,000 staff), or the size of a
+ * generated one, `{ groups, staff, levels? }`. Returns it as `{ size }` or `{ groups, staff, levels }`.
+ */
+function parseCompany(input) {
+  if (input === 'sample' || input === 'large') return { size: input };
+  if (!isPlainObject(input))
+    throw new Error('company must be "sample", "large" or { groups, staff, levels }');
+  if (input.size !== undefined) {
+    if (Object.keys(input).length > 1) throw new Error('give either size or groups and staff');
+    return parseCompany(input.size);
+  }
+  for (const key of Object.keys(input)) {
+    if (!['groups', 'staff', 'levels'].includes(key)) throw new Error(`unknown company key "${key}"`);
+  }
+  const { groups, staff, levels = Math.min(6, groups) } = input;
+  if (!isInt(groups) || groups < 1 || groups > 20_000)
+    throw new Error('groups must be a whole number from 1 to 20000');
+  if (!isInt(staff) || staff < 0 || staff > 500_000)
+    throw new Error('staff must be a whole number from 0 to 500000');
+  if (!isInt(levels) || levels < 1 || levels > Math.min(groups, 50)) {
+    throw new Error('levels must be a whole number from 1 to the number of groups (at most 50)');
+  }
+  return { groups, staff, levels };
+}
+
+/** The groups of a company choice (see `parseCompany`). */
+function companyOrgans(company, seed) {
+  if (company.size === 'sample') return seed.organs;
+  if (company.size === 'large') return createLargeCompany();
+  return createLargeCompany(company);
+}
+
+const highestStaffId = (organs) =>
+  organs.reduce((max, o) => o.groupSubscriberList.reduce((m, e) => Math.max(m, e.id), max), 0);
+
+// ---------------------------------------------------------------------------------------------------------
 // Server
 
 function sleep(ms, signal) {
@@ -518,23 +543,32 @@ export async function startGateway({
   host = '127.0.0.1',
   allowedOrigins,
   deviceCredential = DEFAULT_DEVICE_CREDENTIAL,
+  company = 'sample',
   log,
 } = {}) {
-  let db = freshDb();
+  const startCompany = parseCompany(company);
+  let db = freshDb(startCompany);
   const requests = [];
   let faults = [];
   const pending = new Set();
 
-  function freshDb() {
+  function freshDb(choice) {
     const seed = createSeed();
-    const ids = seed.organs.flatMap((o) => o.groupSubscriberList.map((e) => e.id));
-    return { ...seed, lastStaffId: Math.max(0, ...ids) };
+    const organs = companyOrgans(choice, seed);
+    return { ...seed, organs, lastStaffId: highestStaffId(organs) };
   }
 
   function reset() {
-    db = freshDb();
+    db = freshDb(startCompany);
     requests.length = 0;
     faults = [];
+  }
+
+  /** Replaces the company's groups and staff; everything else (applications, records, faults) stays. */
+  function loadCompany(choice) {
+    const organs = companyOrgans(parseCompany(choice), createSeed());
+    db.organs = organs;
+    db.lastStaffId = highestStaffId(organs);
   }
 
   function setFault(path, fault = {}) {
@@ -694,6 +728,19 @@ export async function startGateway({
   function handleControl(req, res, url, bodyText) {
     const cors = corsHeaders(req.headers.origin);
     const reply = (status, envelope) => sendJson(res, status, envelope, cors);
+    /** Applies the JSON body; HTTP 400 naming the problem when it is not JSON or `apply` refuses it. */
+    const withJsonBody = (apply) => {
+      try {
+        apply(JSON.parse(bodyText || 'null'));
+      } catch (err) {
+        return reply(400, {
+          code: 400,
+          msg: err instanceof SyntaxError ? 'body must be JSON' : err.message,
+          data: null,
+        });
+      }
+      return reply(200, ok());
+    };
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /__sim/reset':
@@ -709,19 +756,10 @@ export async function startGateway({
       case 'DELETE /__sim/faults':
         clearFaults();
         return reply(200, ok());
-      case 'POST /__sim/faults': {
-        try {
-          const input = JSON.parse(bodyText || 'null');
-          setFault(input?.path, input);
-        } catch (err) {
-          return reply(400, {
-            code: 400,
-            msg: err instanceof SyntaxError ? 'body must be JSON' : err.message,
-            data: null,
-          });
-        }
-        return reply(200, ok());
-      }
+      case 'POST /__sim/company':
+        return withJsonBody((input) => loadCompany(input));
+      case 'POST /__sim/faults':
+        return withJsonBody((input) => setFault(input?.path, input));
       default:
         return reply(404, { code: 404, msg: `unknown control ${route}`, data: null });
     }
@@ -791,6 +829,7 @@ export async function startGateway({
     reset,
     setFault,
     clearFaults,
+    loadCompany,
     close() {
       closing ??= new Promise((resolveClose) => {
         server.close(() => resolveClose());
@@ -813,9 +852,12 @@ if (isMain) {
     host: process.env.GATEWAY_HOST || '127.0.0.1',
     allowedOrigins: process.env.GATEWAY_ALLOWED_ORIGINS?.split(',').map((o) => o.trim()),
     deviceCredential: process.env.GATEWAY_DEVICE_CREDENTIAL || undefined,
+    company: process.env.GATEWAY_COMPANY || 'sample',
     log: (line) => console.log(line),
   });
-  console.log(`Gateway simulator listening: ${gateway.baseUrl}`);
+  console.log(
+    `Gateway simulator listening: ${gateway.baseUrl} (company: ${process.env.GATEWAY_COMPANY || 'sample'})`,
+  );
   const stop = () => gateway.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLargeCompany, describeCompany } from './large_company.mjs';
 import { SEED_INFO } from './seed.mjs';
 import { type Gateway, type GatewayFault, startGateway } from './server.mjs';
 
@@ -853,6 +854,95 @@ describe('reset', () => {
       expect(await organs()).toEqual(organsBefore);
       expect((await send('app/version/check')).status).toBe(200);
     }
+  });
+});
+
+describe('companies', () => {
+  const loadCompany = (body: unknown) =>
+    fetch(`${gw.origin}/__sim/company`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('generates the large company: 2,000 groups on 6 levels, 50,000 staff, groups of 5,000, shared names', () => {
+    const company = createLargeCompany();
+    expect(describeCompany(company)).toMatchObject({
+      groups: 2000,
+      staff: 50_000,
+      levels: 6,
+      largestGroups: [5000, 5000, expect.any(Number)],
+      hundredGroupId: expect.any(Number),
+    });
+    expect(describeCompany(company).sharedNames).toBeGreaterThan(0);
+    // The same every time, with unique group and staff ids, parents listed before their children.
+    expect(JSON.stringify(createLargeCompany())).toBe(JSON.stringify(company));
+    const groupIds = company.map((o) => o.id as number);
+    expect(new Set(groupIds).size).toBe(2000);
+    const staffIds = company.flatMap((o) => (o.groupSubscriberList as Json[]).map((e) => e.id));
+    expect(new Set(staffIds).size).toBe(50_000);
+    const seen = new Set<unknown>([-1]);
+    for (const o of company) {
+      expect(seen.has(o.parent)).toBe(true);
+      seen.add(o.id);
+    }
+  });
+
+  it('serves the large company when loaded over HTTP, with the keys of the sample, until a reset', async () => {
+    expect((await loadCompany('large')).status).toBe(200);
+    const list = await organs();
+    expect(list).toHaveLength(2000);
+    gw.reset();
+    const sample = await organs();
+    expect(sample).toHaveLength(11);
+    expect(Object.keys(list[0])).toEqual(Object.keys(sample[0]));
+    expect(Object.keys(list[0].groupSubscriberList[0])).toEqual(
+      Object.keys(sample[0].groupSubscriberList[0]),
+    );
+  });
+
+  it('serves a company of a given size, and the staff calls work on it', async () => {
+    expect((await loadCompany({ groups: 40, staff: 1000 })).status).toBe(200);
+    const list = await organs();
+    expect(describeCompany(list)).toMatchObject({ groups: 40, staff: 1000, levels: 6 });
+    const [first, second] = list.flatMap((o) => o.groupSubscriberList.map((e: Json) => e.id as number));
+    const target = list[5].id;
+    expect((await call(`${GROUP}moveGroupSub`, { idList: [second, first], deptId: target })).code).toBe(0);
+    expect((await organs())[5].groupSubscriberList.slice(-2).map((e: Json) => e.id)).toEqual([second, first]);
+    const add = {
+      subId: SEED_INFO.registeredOutsideCompany[0],
+      bindState: 1,
+      isApprover: 0,
+      deptId: target,
+    };
+    expect((await call(`${GROUP}addGroupSub`, add)).code).toBe(0);
+    expect(await call(`${GROUP}addGroupSub`, add)).toEqual(refusal('该员工已存在'));
+  });
+
+  it('starts with the large company when asked, and a reset goes back to it', async () => {
+    const large = await startGateway({ company: 'large' });
+    try {
+      const count = async () =>
+        ((await call(`${GROUP}queryCompanyAndSubs`, {}, { method: 'GET', gateway: large })).data as Json[])
+          .length;
+      expect(await count()).toBe(2000);
+      large.loadCompany('sample');
+      expect(await count()).toBe(11);
+      large.reset();
+      expect(await count()).toBe(2000);
+    } finally {
+      await large.close();
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown size', 'huge'],
+    ['no body', null],
+    ['a size of 0 groups', { groups: 0, staff: 10 }],
+    ['staff as text', { groups: 10, staff: '10' }],
+    ['more levels than groups', { groups: 3, staff: 10, levels: 4 }],
+    ['an unknown key', { groups: 10, staff: 10, depth: 3 }],
+  ])('refuses %s and keeps the company', async (_name, body) => {
+    const res = await loadCompany(body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as Envelope).msg).toBeTruthy();
+    expect(await organs()).toHaveLength(11);
   });
 });
 

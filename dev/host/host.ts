@@ -121,6 +121,27 @@ function scheduleRender(): void {
   });
 }
 
+/** Characters of one record shown in a panel; the records themselves stay whole (`window.hostSimulator`). */
+const MAX_TEXT = 4000;
+
+/**
+ * A record's text for a panel, cut after `MAX_TEXT` characters: a log entry of a large answer (the organisation
+ * of a large company is some 20 MB) would otherwise be laid out again at every redraw of the panels.
+ */
+function shownText(text: string): string {
+  if (text.length <= MAX_TEXT) return text;
+  return `${text.slice(0, MAX_TEXT)}… (${text.length - MAX_TEXT} more characters)`;
+}
+
+/** A bridge call's payload as JSON, cut like a record; a long text inside is cut before it is written. */
+function payloadText(payload: unknown): string {
+  return shownText(
+    JSON.stringify(payload, (_key, value: unknown) =>
+      typeof value === 'string' && value.length > MAX_TEXT ? shownText(value) : value,
+    ) ?? '',
+  );
+}
+
 function records<T>(list: HTMLElement, items: readonly T[], line: (item: T) => Node): void {
   const shown = items.slice(-MAX_SHOWN).reverse();
   list.replaceChildren(...shown.map((item) => el('li', {}, line(item))));
@@ -132,14 +153,14 @@ function render(): void {
     top === undefined ? 'Host home' : top.kind === 'container' ? top.route : `host: ${top.route}`;
   byId<HTMLButtonElement>('back-button').disabled = top === undefined;
   byId('home').classList.toggle('covered', top !== undefined);
-  records(byId('logs'), host.logs, (entry) => el('pre', { text: entry.text }));
+  records(byId('logs'), host.logs, (entry) => el('pre', { text: shownText(entry.text) }));
   records(byId('closes'), host.closes, (c) =>
     el('code', {
       text: `#${c.container} ${c.route}: ${c.by === 'home' ? '(host went home)' : JSON.stringify(c.result)}`,
     }),
   );
   records(byId('calls'), host.events, (call) =>
-    el('code', { text: `#${call.container} ${call.method} ${JSON.stringify(call.payload)}` }),
+    el('code', { text: `#${call.container} ${call.method} ${payloadText(call.payload)}` }),
   );
 }
 

@@ -181,15 +181,15 @@ export function readObjectList<T>(
   const list = readList(obj, key);
   if (list === undefined) return undefined;
   const out: T[] = [];
+  // The element's path is written only for a failure: lists of tens of thousands of records are read here.
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    const path = `${key}[${i}]`;
     if (element === null && options.skipNullElements) continue;
-    if (!isJsonObject(element)) fail(path, 'an object', element);
+    if (!isJsonObject(element)) fail(`${key}[${i}]`, 'an object', element);
     try {
       out.push(read(element));
     } catch (e) {
-      if (e instanceof JsonReadError) throw e.within(path);
+      if (e instanceof JsonReadError) throw e.within(`${key}[${i}]`);
       throw e;
     }
   }

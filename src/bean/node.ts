@@ -6,12 +6,40 @@ export const NODE_TYPE_GROUP = 10000;
 export const NODE_TYPE_STAFF = 10001;
 
 /**
+ * The open flags of one load's rows, one byte per row number. The rows of a load share one store, so that the
+ * tree can mark a whole subtree closed in one step, without visiting each of its rows.
+ */
+export class NodeFlags {
+  private bytes: Uint8Array;
+
+  constructor(size = 16) {
+    this.bytes = new Uint8Array(Math.max(1, size));
+  }
+
+  get(index: number): boolean {
+    return this.bytes[index] === 1;
+  }
+
+  set(index: number, value: boolean): void {
+    if (index >= this.bytes.length) {
+      const grown = new Uint8Array(Math.max(index + 1, this.bytes.length * 2));
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes[index] = value ? 1 : 0;
+  }
+
+  /** Clears the flags of the numbers from `from` up to, not including, `to`. */
+  clear(from: number, to: number): void {
+    this.bytes.fill(0, from, Math.min(to, this.bytes.length));
+  }
+}
+
+/**
  * One row of the organisation tree display, in memory only: a group row showing an `Organ`, or a staff row
  * showing a `Member`. Rows are made by the tree model, which hands out `nodeId` from 1 in creation order.
  */
 export class Node {
-  /** Group row: open, its children shown. False for every new row. */
-  isExpand = false;
   /** 0 for a top-level group; one more than the parent row's depth. */
   readonly depth: number;
   readonly nodeType: typeof NODE_TYPE_GROUP | typeof NODE_TYPE_STAFF;
@@ -22,6 +50,7 @@ export class Node {
   readonly object: Organ | Member;
   /** Staff row: selected. False for every new row. */
   isSelected = false;
+  private readonly flags: NodeFlags;
 
   private constructor(
     nodeType: typeof NODE_TYPE_GROUP | typeof NODE_TYPE_STAFF,
@@ -29,20 +58,40 @@ export class Node {
     depth: number,
     nodeId: number,
     fatherId: number,
+    flags: NodeFlags,
   ) {
     this.nodeType = nodeType;
     this.object = object;
     this.depth = depth;
     this.nodeId = nodeId;
     this.fatherId = fatherId;
+    this.flags = flags;
+    flags.set(nodeId, false);
   }
 
-  static group(organ: Organ, depth: number, nodeId: number, fatherId: number): Node {
-    return new Node(NODE_TYPE_GROUP, organ, depth, nodeId, fatherId);
+  /** A group row; the rows of one load share `flags`. */
+  static group(organ: Organ, depth: number, nodeId: number, fatherId: number, flags = new NodeFlags()): Node {
+    return new Node(NODE_TYPE_GROUP, organ, depth, nodeId, fatherId, flags);
   }
 
-  static staff(member: Member, depth: number, nodeId: number, fatherId: number): Node {
-    return new Node(NODE_TYPE_STAFF, member, depth, nodeId, fatherId);
+  /** A staff row; the rows of one load share `flags`. */
+  static staff(
+    member: Member,
+    depth: number,
+    nodeId: number,
+    fatherId: number,
+    flags = new NodeFlags(),
+  ): Node {
+    return new Node(NODE_TYPE_STAFF, member, depth, nodeId, fatherId, flags);
+  }
+
+  /** Group row: open, its children shown. False for every new row. */
+  get isExpand(): boolean {
+    return this.flags.get(this.nodeId);
+  }
+
+  set isExpand(value: boolean) {
+    this.flags.set(this.nodeId, value);
   }
 
   get isGroup(): boolean {

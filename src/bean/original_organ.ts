@@ -1,5 +1,10 @@
-import type { DateTime } from '../utils/date_format';
-import { DateTimeTextError, isoDateTimeText, parseIsoDateTime } from '../utils/iso_date_time';
+import { DateTime } from '../utils/date_format';
+import {
+  checkIsoDateTime,
+  DateTimeTextError,
+  isoDateTimeText,
+  parseIsoDateTime,
+} from '../utils/iso_date_time';
 import {
   asJsonObject,
   type JsonObject,
@@ -17,11 +22,22 @@ import {
 // path. Fields the screen only carries ("any" on the service's side) are kept as decoded and written back
 // unchanged.
 
-/** A required date-time: an ISO 8601 text, with a space or "T" between date and time. */
-function readDateTime(obj: JsonObject, key: string): DateTime {
+/**
+ * A date-time, or its ISO 8601 text once checked: a list of tens of thousands of staff entries is read
+ * without building every time, and each is built when it is first read.
+ */
+export type DateTimeSource = DateTime | string;
+
+function resolved(source: DateTimeSource): DateTime {
+  return source instanceof DateTime ? source : parseIsoDateTime(source);
+}
+
+/** A required date-time: an ISO 8601 text, with a space or "T" between date and time, checked here. */
+function readDateTime(obj: JsonObject, key: string): string {
   const text = required(readText(obj, key), key);
   try {
-    return parseIsoDateTime(text);
+    checkIsoDateTime(text);
+    return text;
   } catch (error) {
     if (error instanceof DateTimeTextError) throw new JsonReadError(key, error.message);
     throw error;
@@ -51,7 +67,7 @@ export interface GroupSubscriberListJson {
 
 /** Fields of a staff entry; `createTime` is the one that must be there. */
 export type GroupSubscriberListInit = Partial<Omit<GroupSubscriberList, 'createTime' | 'toJson'>> & {
-  createTime: DateTime;
+  createTime: DateTimeSource;
 };
 
 /** One staff entry of a group. Absent (or null) values are `undefined`. */
@@ -61,7 +77,7 @@ export class GroupSubscriberList {
   groupId?: string;
   /** The user's identifier. */
   subId?: string;
-  createTime: DateTime;
+  private createTimeSource: DateTimeSource;
   /** Binding state (the add requests send 1, the delete request "0"). */
   bindState?: number;
   orderId?: unknown;
@@ -87,7 +103,7 @@ export class GroupSubscriberList {
     this.id = init.id ?? undefined;
     this.groupId = init.groupId ?? undefined;
     this.subId = init.subId ?? undefined;
-    this.createTime = init.createTime;
+    this.createTimeSource = init.createTime;
     this.bindState = init.bindState ?? undefined;
     this.orderId = init.orderId ?? undefined;
     this.carNo = init.carNo ?? undefined;
@@ -104,28 +120,39 @@ export class GroupSubscriberList {
     this.deptName = init.deptName ?? undefined;
   }
 
+  get createTime(): DateTime {
+    const value = resolved(this.createTimeSource);
+    this.createTimeSource = value;
+    return value;
+  }
+
+  set createTime(value: DateTime) {
+    this.createTimeSource = value;
+  }
+
   static fromJson(json: JsonObject): GroupSubscriberList {
     const obj = asJsonObject(json);
-    return new GroupSubscriberList({
-      id: readInt(obj, 'id'),
-      groupId: readText(obj, 'groupId'),
-      subId: readText(obj, 'subId'),
-      createTime: readDateTime(obj, 'createTime'),
-      bindState: readInt(obj, 'bindState'),
-      orderId: readAny(obj, 'orderId'),
-      carNo: readAny(obj, 'carNo'),
-      subName: readText(obj, 'subName'),
-      subPhone: readText(obj, 'subPhone'),
-      subDriving: readAny(obj, 'subDriving'),
-      isApprover: readInt(obj, 'isApprover'),
-      subscriber: readAny(obj, 'subscriber'),
-      totalUseTime: readAny(obj, 'totalUseTime'),
-      totalOvertime: readAny(obj, 'totalOvertime'),
-      onlineState: readInt(obj, 'onlineState'),
-      deptId: readInt(obj, 'deptId'),
-      idList: readAny(obj, 'idList'),
-      deptName: readAny(obj, 'deptName'),
-    });
+    // Filled in place, in key order (a failure names the first bad key), without an init object per entry.
+    const entry = new GroupSubscriberList(BLANK_ENTRY);
+    entry.id = readInt(obj, 'id');
+    entry.groupId = readText(obj, 'groupId');
+    entry.subId = readText(obj, 'subId');
+    entry.createTimeSource = readDateTime(obj, 'createTime');
+    entry.bindState = readInt(obj, 'bindState');
+    entry.orderId = readAny(obj, 'orderId');
+    entry.carNo = readAny(obj, 'carNo');
+    entry.subName = readText(obj, 'subName');
+    entry.subPhone = readText(obj, 'subPhone');
+    entry.subDriving = readAny(obj, 'subDriving');
+    entry.isApprover = readInt(obj, 'isApprover');
+    entry.subscriber = readAny(obj, 'subscriber');
+    entry.totalUseTime = readAny(obj, 'totalUseTime');
+    entry.totalOvertime = readAny(obj, 'totalOvertime');
+    entry.onlineState = readInt(obj, 'onlineState');
+    entry.deptId = readInt(obj, 'deptId');
+    entry.idList = readAny(obj, 'idList');
+    entry.deptName = readAny(obj, 'deptName');
+    return entry;
   }
 
   /** The 18 keys in the service's order; absent values as null, `createTime` as ISO 8601 text. */
@@ -153,6 +180,9 @@ export class GroupSubscriberList {
   }
 }
 
+/** The fields of an entry before `fromJson` fills them in. */
+const BLANK_ENTRY: GroupSubscriberListInit = { createTime: '1970-01-01T00:00:00Z' };
+
 export interface OriginalOrganJson {
   id: number | null;
   parent: number | null;
@@ -168,8 +198,8 @@ export interface OriginalOrganJson {
 export type OriginalOrganInit = Partial<
   Omit<OriginalOrgan, 'createTime' | 'updateTime' | 'groupSubscriberList' | 'toJson'>
 > & {
-  createTime: DateTime;
-  updateTime: DateTime;
+  createTime: DateTimeSource;
+  updateTime: DateTimeSource;
   groupSubscriberList: GroupSubscriberList[];
 };
 
@@ -180,8 +210,8 @@ export class OriginalOrgan {
   /** The `id` of the group above; -1 for a top-level group. */
   parent?: number;
   groupId?: string;
-  createTime: DateTime;
-  updateTime: DateTime;
+  private createTimeSource: DateTimeSource;
+  private updateTimeSource: DateTimeSource;
   /** The group's name as shown. */
   name?: string;
   state?: number;
@@ -192,11 +222,31 @@ export class OriginalOrgan {
     this.id = init.id ?? undefined;
     this.parent = init.parent ?? undefined;
     this.groupId = init.groupId ?? undefined;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    this.createTimeSource = init.createTime;
+    this.updateTimeSource = init.updateTime;
     this.name = init.name ?? undefined;
     this.state = init.state ?? undefined;
     this.groupSubscriberList = init.groupSubscriberList;
+  }
+
+  get createTime(): DateTime {
+    const value = resolved(this.createTimeSource);
+    this.createTimeSource = value;
+    return value;
+  }
+
+  set createTime(value: DateTime) {
+    this.createTimeSource = value;
+  }
+
+  get updateTime(): DateTime {
+    const value = resolved(this.updateTimeSource);
+    this.updateTimeSource = value;
+    return value;
+  }
+
+  set updateTime(value: DateTime) {
+    this.updateTimeSource = value;
   }
 
   /** A null element of `groupSubscriberList` fails the read, as any element that is not an object. */

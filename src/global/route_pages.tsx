@@ -1,15 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
+import { MemberManagePage } from '../ui/member_manage/member_manage_page';
 import type { ArgMap } from './host_bridge';
-
-/** A page that says which route it stands for, shown until the route's own page is in the module. */
-function RoutePlaceholder({ name }: { name: string }) {
-  return (
-    <div style={{ padding: 16, fontSize: 16 }} data-route={name}>
-      {name}
-    </div>
-  );
-}
 
 /** The developer pages, loaded only when "test_page" is opened: the business routes do not carry them. */
 const Test = lazy(() => import('../test/test').then((m) => ({ default: m.Test })));
@@ -21,7 +13,7 @@ export const routePages = {
       <Test />
     </Suspense>
   ),
-  memberManage: (_args: ArgMap | null): ReactNode => <RoutePlaceholder name="member_manage_page" />,
+  memberManage: (args: ArgMap | null): ReactNode => <MemberManagePage params={args} />,
   applyDetail: (args: ArgMap | null): ReactNode => (
     <ApplyDetailPage keyId="" isApply={false} argumentMap={args} />
   ),

@@ -59,7 +59,7 @@ describe('developer home', () => {
       within(page)
         .getAllByRole('button')
         .map((b) => b.textContent || b.getAttribute('aria-label')),
-    ).toEqual(['返回', '申请详情', '接口请求范例', 'Increment']);
+    ).toEqual(['返回', '员工管理', '申请详情', '接口请求范例', 'Increment']);
     expect(screen.getByRole('button', { name: 'Increment' })).toHaveAttribute('title', 'Increment');
     expect(home.kind).toBe('nested');
     expect(home.outermost).toBe(container);
@@ -70,6 +70,22 @@ describe('developer home', () => {
     openHome();
     await user.click(screen.getByRole('button', { name: '返回' }));
     await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: null }));
+  });
+
+  it('"员工管理" opens the staff screen without arguments in the home\'s stack; closing it comes back', async () => {
+    const user = userEvent.setup();
+    const { container, home } = openHome();
+    await user.click(screen.getByRole('button', { name: '员工管理' }));
+    expect(home.entries).toHaveLength(2);
+    expect(container.entries.filter((e) => e.kind === 'page')).toHaveLength(1);
+    const staff = document.querySelector('.member-manage-page') as HTMLElement;
+    expect(within(staff).getByRole('heading', { name: '员工管理' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(request).toHaveBeenCalled());
+    expect(request.mock.calls[0][0]).toBe('groupCarApi/groupsubscriber/queryCompanyAndSubs');
+
+    await user.click(within(staff).getByRole('button', { name: '返回' }));
+    expect(home.entries).toHaveLength(1);
+    expect(closeContainer).not.toHaveBeenCalled();
   });
 
   it('"申请详情" opens the detail screen with an empty id in the home\'s stack; closing it comes back', async () => {

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import { closeContainer } from '../global/host_nav';
 import { argb } from '../res/styles';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
+import { MemberManagePage } from '../ui/member_manage/member_manage_page';
 import { pushNewPage, usePageContext } from '../utils/route_util';
 import { Utils } from '../utils/utils';
 import { buildAppBar } from '../widgets/navbar';
@@ -64,6 +65,9 @@ export function TestPage() {
     >
       {buildAppBar('首页', () => void closeContainer(null))}
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
+        <button type="button" style={buttonStyle} onClick={open(() => <MemberManagePage />)}>
+          员工管理
+        </button>
         <button
           type="button"
           style={buttonStyle}

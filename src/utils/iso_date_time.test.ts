@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { useZone } from '../testing/zone';
-import { DateTimeTextError, isoDateTimeText, parseIsoDateTime } from './iso_date_time';
+import { checkIsoDateTime, DateTimeTextError, isoDateTimeText, parseIsoDateTime } from './iso_date_time';
 
 describe('ISO 8601 date-times', () => {
   useZone('Asia/Shanghai');
@@ -23,6 +23,7 @@ describe('ISO 8601 date-times', () => {
     ['29 February of a leap year', '2024-02-29 12:00:00', '2024-02-29T12:00:00.000'],
     ['a year beyond 9999', '+012021-06-01T00:00:00Z', '+012021-06-01T00:00:00.000Z'],
   ])('reads %s and writes it with milliseconds', (_name, text, written) => {
+    expect(() => checkIsoDateTime(text)).not.toThrow();
     expect(isoDateTimeText(parseIsoDateTime(text))).toBe(written);
   });
 
@@ -52,7 +53,10 @@ describe('ISO 8601 date-times', () => {
     ['an offset of 24 hours', '2021-06-01T08:30:00+24:00'],
     ['text after the time', '2021-06-01 08:30:00 CST'],
     ['a year beyond the range of instants', '+300000-01-01T00:00:00Z'],
-  ])('refuses %s', (_name, text) => {
+    ['a letter among the digits of the service’s form', '2021-06-0a 08:30:00'],
+    ['a slash in the service’s form', '2021/06-01 08:30:00'],
+  ])('refuses %s (also when only checked)', (_name, text) => {
     expect(() => parseIsoDateTime(text)).toThrow(DateTimeTextError);
+    expect(() => checkIsoDateTime(text)).toThrow(DateTimeTextError);
   });
 });

@@ -31,8 +31,24 @@ function fractionMicros(digits: string | undefined): number {
   return Number(digits.slice(0, 6).padEnd(6, '0'));
 }
 
-/** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
-export function parseIsoDateTime(text: string): DateTime {
+/** The fields of a checked date-time text; `offsetMinutes` is null for a local time. */
+export interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  readonly microsecond: number;
+  readonly offsetMinutes: number | null;
+}
+
+// Years whose every instant lies well within the range of instants: no need to build the value to know.
+const SAFE_YEARS = 270_000;
+
+/** The fields of an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
+export function isoFields(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new DateTimeTextError(text, 'wrong form');
   const year = Number(m[1]);
@@ -41,29 +57,113 @@ export function parseIsoDateTime(text: string): DateTime {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12) throw new DateTimeTextError(text, 'month out of range');
-  if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
-  if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
+  checkRanges(text, year, month, day, hour, minute, second);
   const micros = fractionMicros(m[7]);
-  const millisecond = Math.floor(micros / 1000);
-  const microsecond = micros % 1000;
-  try {
-    if (m[8] === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
-    let offsetMinutes = 0;
+  let offsetMinutes: number | null = null;
+  if (m[8] !== undefined) {
+    offsetMinutes = 0;
     if (m[9] !== undefined) {
       const offsetHours = Number(m[10]);
       const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
       if (offsetHours > 23 || offsetMins > 59) throw new DateTimeTextError(text, 'zone offset out of range');
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
-    // The fields carry over, so subtracting the offset from the minutes gives the UTC instant.
-    return DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, millisecond, microsecond);
-  } catch (error) {
-    if (error instanceof RangeError) throw new DateTimeTextError(text, 'instant out of range');
-    throw error;
   }
+  const fields: IsoFields = {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Math.floor(micros / 1000),
+    microsecond: micros % 1000,
+    offsetMinutes,
+  };
+  if (Math.abs(year) >= SAFE_YEARS) {
+    try {
+      dateTimeOfFields(fields);
+    } catch (error) {
+      if (error instanceof RangeError) throw new DateTimeTextError(text, 'instant out of range');
+      throw error;
+    }
+  }
+  return fields;
+}
+
+function checkRanges(
+  text: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): void {
+  if (month < 1 || month > 12) throw new DateTimeTextError(text, 'month out of range');
+  if (day < 1 || day > daysInMonth(year, month)) throw new DateTimeTextError(text, 'day out of range');
+  if (hour > 23 || minute > 59 || second > 59) throw new DateTimeTextError(text, 'time out of range');
+}
+
+/** The value of two ASCII digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * Checks an ISO 8601 date-time text without building anything: the service's own form
+ * "yyyy-MM-dd HH:mm:ss" (or with "T") is checked character by character, any other form by the full reader.
+ * A list of tens of thousands of staff entries is read this way, and each time is built when it is used.
+ */
+export function checkIsoDateTime(text: string): void {
+  if (
+    text.length === 19 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    (text.charCodeAt(10) === 32 || text.charCodeAt(10) === 84) &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58
+  ) {
+    const hi = twoDigits(text, 0);
+    const lo = twoDigits(text, 2);
+    const fields = [
+      twoDigits(text, 5),
+      twoDigits(text, 8),
+      twoDigits(text, 11),
+      twoDigits(text, 14),
+      twoDigits(text, 17),
+    ];
+    if (hi >= 0 && lo >= 0 && fields.every((f) => f >= 0)) {
+      checkRanges(text, hi * 100 + lo, fields[0], fields[1], fields[2], fields[3], fields[4]);
+      return;
+    }
+  }
+  isoFields(text);
+}
+
+/** The value of checked fields: a local date-time, or for a text with a zone the same instant in UTC. */
+export function dateTimeOfFields(f: IsoFields): DateTime {
+  if (f.offsetMinutes === null) {
+    return DateTime.local(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, f.microsecond);
+  }
+  // The fields carry over, so subtracting the offset from the minutes gives the UTC instant.
+  return DateTime.utc(
+    f.year,
+    f.month,
+    f.day,
+    f.hour,
+    f.minute - f.offsetMinutes,
+    f.second,
+    f.millisecond,
+    f.microsecond,
+  );
+}
+
+/** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
+export function parseIsoDateTime(text: string): DateTime {
+  return dateTimeOfFields(isoFields(text));
 }
 
 function pad(value: number, width: number): string {

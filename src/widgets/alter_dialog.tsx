@@ -97,7 +97,7 @@ export function selectListDialog(
   return handleOf(entry);
 }
 
-// ---- drawing ----
+// ---- drawing (the frame, buttons and drop-down box are shared with the other dialogs of the module) ----
 
 // Material blue 800: 5.8:1 on the dialog's white, so the button texts stay readable (blue 500 gave 3.1:1).
 const BUTTON_COLOUR = 0xff1565c0;
@@ -140,7 +140,7 @@ const actionsStyle: CSSProperties = {
   padding: 8,
 };
 
-const textButton: CSSProperties = {
+export const textButton: CSSProperties = {
   minWidth: 64,
   minHeight: 36,
   padding: '0 8px',
@@ -153,7 +153,7 @@ const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-const selectBox: CSSProperties = {
+export const selectBox: CSSProperties = {
   boxSizing: 'border-box',
   height: 40,
   margin: '20px 0 10px',
@@ -164,7 +164,7 @@ const selectBox: CSSProperties = {
   justifyContent: 'center',
 };
 
-const selectStyle: CSSProperties = {
+export const selectStyle: CSSProperties = {
   width: '100%',
   height: '100%',
   border: 'none',
@@ -176,14 +176,14 @@ const selectStyle: CSSProperties = {
 };
 
 /** Moves focus into the dialog when it opens and gives it back when the dialog goes. */
-function useDialogFocus(box: RefObject<HTMLDivElement | null>, first: RefObject<HTMLElement | null>) {
+export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first: RefObject<HTMLElement | null>) {
   useFocusReturn(box);
   useEffect(() => {
     (first.current ?? box.current)?.focus();
   }, [box, first]);
 }
 
-function DialogFrame({
+export function DialogFrame({
   role,
   title,
   describedBy,

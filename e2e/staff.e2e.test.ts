@@ -1,0 +1,308 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import type { ArgMap } from '../dev/host/host_core';
+import { bodies, gateway, openStaff, screenshot, seenToasts, waitForCall, withHostSessions } from './helpers';
+
+// The staff management screen in the host simulator, against the gateway simulator's sample company (and its
+// large one).
+
+const GROUPS = 'groupCarApi/groupsubscriber/';
+const QUERY = `${GROUPS}queryCompanyAndSubs`;
+const MOVE = `${GROUPS}moveGroupSub`;
+const DELETE = `${GROUPS}updateGroupManageState`;
+const LOOKUP = `${GROUPS}getSubForPhoneNo`;
+const ADD_AUTH = `${GROUPS}addGroupSub`;
+const ADD_NO_AUTH = `${GROUPS}addGroupSubForNoCheck`;
+
+/** The rows of the first load: the first top-level group with its staff and closed sub-groups, then the second. */
+const FIRST_LOAD = [
+  '沪通智行科技有限公司',
+  '赵德明 138****0021',
+  '行政中心',
+  '运营中心',
+  '沪通智行苏州分公司',
+];
+
+const session = withHostSessions();
+
+const rowTexts = (frame: Frame) => frame.locator('.tree-row').allInnerTexts();
+const group = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true });
+const staff = (frame: Frame, label: string) => frame.getByRole('checkbox', { name: `选择 ${label}` });
+const bar = (frame: Frame, entry: '删除' | '移动') =>
+  frame.getByRole('navigation', { name: '员工操作' }).getByRole('button', { name: entry });
+
+/** Waits until the frame has shown this toast, and until it has gone again (a toast takes every touch). */
+async function toastShown(page: Page, frame: Frame, text: string) {
+  await expect.poll(() => seenToasts(page)).toContain(text);
+  await frame.locator('.toast').waitFor({ state: 'detached' });
+}
+
+/** Waits until no call is running (the overlay is down). */
+async function idle(frame: Frame) {
+  await frame.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+}
+
+/** Scrolls the tree list down until a row matching `locator` is drawn (the list draws only the rows in view). */
+async function reveal(frame: Frame, locator: ReturnType<Frame['locator']>) {
+  const list = frame.getByTestId('organ-tree');
+  for (let step = 0; step < 200 && (await locator.count()) === 0; step++) {
+    await list.evaluate((el) => {
+      el.scrollTop += el.clientHeight / 2;
+    });
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  return locator;
+}
+
+async function loads(): Promise<number> {
+  return (await gateway.requests()).filter((r) => r.path.endsWith(QUERY)).length;
+}
+
+describe('staff management in the host simulator', () => {
+  it('first load: every top-level group marked open, the rows of the first one only; back closes the page', async () => {
+    const { page } = session();
+    const { id, frame } = await openStaff(page);
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
+    expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('true');
+    expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('false');
+    const [load] = (await gateway.requests()).filter((r) => r.path.endsWith(QUERY));
+    expect(load.method).toBe('GET');
+    await screenshot(page, 'staff_first_load');
+
+    await page.evaluate(() => window.hostSimulator.back());
+    const close = await waitForCall(page, { method: 'closeContainer', container: id });
+    expect(close.payload).toEqual({ result: {} });
+  });
+
+  it('moves two staff in selection order, one hidden by then; the reloaded tree looks as after the first load', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await group(frame, '行政中心').click();
+    await group(frame, '车辆调度部').click();
+    await group(frame, '调度一组').click();
+    await staff(frame, '马超 189****4560').click();
+    await staff(frame, '王秀英 139****5830').click();
+    await screenshot(page, 'staff_deep_group_selected');
+    await group(frame, '车辆调度部').click();
+    expect(await staff(frame, '马超 189****4560').count()).toBe(0);
+
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    await dialog.getByRole('combobox').selectOption({ label: '苏州财务部' });
+    await screenshot(page, 'staff_move_dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '移动成功');
+    await idle(frame);
+
+    const [sent] = await bodies(MOVE);
+    expect(sent).toMatchObject({ idList: [2010, 2002], deptId: SEED_INFO.groups.suzhouFinance });
+    expect(await loads()).toBe(2);
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
+    expect(await frame.getByRole('checkbox', { checked: true }).count()).toBe(0);
+    // The two are in their new group now, in the order sent.
+    await group(frame, '沪通智行苏州分公司').click();
+    await group(frame, '沪通智行苏州分公司').click();
+    await group(frame, '苏州财务部').click();
+    const texts = await rowTexts(frame);
+    expect(texts.slice(-2)).toEqual(['马超 189****4560', '王秀英 139****5830']);
+  });
+
+  it('deletes one staff member after the confirm: idList integers, bindState the text "0", isApprover 0', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '删除').click();
+    const confirm = frame.getByRole('alertdialog', { name: '删除员工' });
+    expect(await confirm.innerText()).toContain('确定删除所选择员工？');
+    await screenshot(page, 'staff_delete_confirm');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '删除成功');
+    await idle(frame);
+
+    const [sent] = await bodies(DELETE);
+    expect(sent).toMatchObject({ idList: [SEED_INFO.firstStaffId], bindState: '0', isApprover: 0 });
+    expect(Object.keys(sent).slice(0, 3)).toEqual(['idList', 'bindState', 'isApprover']);
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD.filter((t) => !t.startsWith('赵德明')));
+  });
+
+  it('a refused delete shows the service’s message in a one-button dialog and keeps the selection', async () => {
+    const { page } = session();
+    await gateway.setFault(DELETE, { code: 1, msg: '该员工有未完成的用车订单', times: 1 });
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '删除').click();
+    await frame.getByRole('alertdialog', { name: '删除员工' }).getByRole('button', { name: '确定' }).click();
+    const message = frame.getByRole('alertdialog', { name: '该员工有未完成的用车订单' });
+    await message.waitFor();
+    expect(await message.getByRole('button').allInnerTexts()).toEqual(['确定']);
+    await message.getByRole('button', { name: '确定' }).click();
+    expect(await staff(frame, '赵德明 138****0021').isChecked()).toBe(true);
+    expect(await loads()).toBe(1);
+    expect(await seenToasts(page)).not.toContain('该员工有未完成的用车订单');
+  });
+
+  it('the bar rules: nothing selected, then two selected for "删除"; nothing is sent', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await bar(frame, '删除').click();
+    await toastShown(page, frame, '请先选择员工');
+    await bar(frame, '移动').click();
+    expect(await seenToasts(page)).toEqual(['请先选择员工', '请先选择员工']);
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await group(frame, '行政中心').click();
+    await staff(frame, '王秀英 139****5830').click();
+    await staff(frame, '孙丽娟 150****6347').click();
+    await bar(frame, '删除').click();
+    await toastShown(page, frame, '仅支持单个员工删除');
+    expect(await frame.getByRole('alertdialog').count()).toBe(0);
+    expect(await bodies(MOVE)).toEqual([]);
+    expect(await bodies(DELETE)).toEqual([]);
+  });
+
+  it.each<[string, ArgMap, string]>([
+    ['userAddType 1', { userAddType: 1 }, '请输入手机号'],
+    ['userAddType 2', { userAddType: 2 }, '员工姓名'],
+    ['no userAddType', {}, '员工姓名'],
+  ])('%s opens its add dialog', async (_name, extra, field) => {
+    const { page } = session();
+    const { frame } = await openStaff(page, extra);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    await frame.getByRole('dialog', { name: '添加员工' }).getByLabel(field).waitFor();
+  });
+
+  it('adds with identity check: the eleventh digit looks the user up, then the group, "添加成功"', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page, { userAddType: 1 });
+    const phoneNo = SEED_INFO.registeredOutsideCompany[0];
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    const phone = dialog.getByLabel('请输入手机号');
+    await phone.pressSequentially(phoneNo.slice(0, 10));
+    expect(await bodies(LOOKUP)).toEqual([]);
+    await phone.pressSequentially(phoneNo.slice(10));
+    await dialog.getByText('姓名：宋佳琪').waitFor();
+    expect(await dialog.getByText(`手机号： ${phoneNo}`).count()).toBe(1);
+    const lookups = (await gateway.requests()).filter((r) => r.path.endsWith(LOOKUP));
+    expect(lookups.map((r) => [r.method, r.query.phoneNo])).toEqual([['GET', phoneNo]]);
+    await dialog.getByRole('combobox').selectOption({ label: '调度一组' });
+    await idle(frame);
+    await screenshot(page, 'staff_add_auth_filled');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '添加成功');
+    await idle(frame);
+    const [sent] = await bodies(ADD_AUTH);
+    expect(Object.keys(sent).slice(0, 4)).toEqual(['subId', 'bindState', 'isApprover', 'deptId']);
+    expect(sent).toMatchObject({
+      subId: phoneNo,
+      bindState: 1,
+      isApprover: 0,
+      deptId: SEED_INFO.groups.dispatchTeam,
+    });
+    expect(await loads()).toBe(2);
+    await group(frame, '行政中心').click();
+    await group(frame, '车辆调度部').click();
+    await group(frame, '调度一组').click();
+    await staff(frame, `宋佳琪 ${phoneNo.slice(0, 3)}****${phoneNo.slice(7)}`).waitFor();
+  });
+
+  it('a refused lookup shows the message, empties the phone field and the details', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page, { userAddType: 1 });
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    await dialog.getByLabel('请输入手机号').pressSequentially(SEED_INFO.unregisteredPhone);
+    const message = frame.getByRole('alertdialog', { name: '该手机号未注册' });
+    await message.getByRole('button', { name: '确定' }).click();
+    expect(await dialog.getByLabel('请输入手机号').inputValue()).toBe('');
+    expect(await dialog.locator('.add-member-auth').innerText()).toMatch(/姓名：\s*手机号：\s*身份证号：/);
+  });
+
+  it('adds without identity check: the progress overlay covers the staff screen after the dialog closed', async () => {
+    const { page } = session();
+    await gateway.setFault(ADD_NO_AUTH, { delayHeadersMs: 600, times: 1 });
+    const { frame } = await openStaff(page);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    await dialog.getByLabel('员工姓名').fill('方子谦');
+    // Pasted with spaces and dashes: only the digits stay.
+    await dialog.getByLabel('员工手机号').fill('137-8888 6666');
+    expect(await dialog.getByLabel('员工手机号').inputValue()).toBe('13788886666');
+    await dialog.getByRole('combobox').selectOption({ label: '苏州运营部' });
+    await screenshot(page, 'staff_add_no_auth_filled');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await frame.locator('[role="progressbar"]').waitFor();
+    expect(await frame.getByRole('dialog', { name: '添加员工' }).count()).toBe(0);
+    await toastShown(page, frame, '添加成功');
+    const [sent] = await bodies(ADD_NO_AUTH);
+    expect(Object.keys(sent).slice(0, 5)).toEqual(['bindState', 'isApprover', 'name', 'phoneNo', 'deptId']);
+    expect(sent).toMatchObject({
+      bindState: 1,
+      isApprover: 0,
+      name: '方子谦',
+      phoneNo: '13788886666',
+      deptId: 110,
+    });
+  });
+
+  it('each input error is a toast, and the dialog keeps its inputs', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    const confirm = dialog.getByRole('button', { name: '确定' });
+    await confirm.click();
+    await toastShown(page, frame, '请输入员工姓名');
+    await dialog.getByLabel('员工姓名').fill('方子谦');
+    await dialog.getByLabel('员工手机号').fill('1378888666');
+    await confirm.click();
+    await toastShown(page, frame, '请输入正确的手机号');
+    await dialog.getByLabel('员工手机号').fill('23788886666');
+    await confirm.click();
+    await toastShown(page, frame, '请输入正确的手机号');
+    await dialog.getByLabel('员工手机号').fill('13788886666');
+    await confirm.click();
+    await toastShown(page, frame, '请选择分组');
+    expect(await dialog.getByLabel('员工姓名').inputValue()).toBe('方子谦');
+    expect(await dialog.getByLabel('员工手机号').inputValue()).toBe('13788886666');
+    expect(await bodies(ADD_NO_AUTH)).toEqual([]);
+    expect(await seenToasts(page)).toEqual([
+      '请输入员工姓名',
+      '请输入正确的手机号',
+      '请输入正确的手机号',
+      '请选择分组',
+    ]);
+  });
+});
+
+describe('staff management of a large company', () => {
+  it('a group of 5,000 staff opens, and scrolling it keeps few rows in the document', async () => {
+    const { page } = session();
+    await gateway.loadCompany('large');
+    const { frame } = await openStaff(page);
+    // Out of the way: the first top-level group's rows. The third is marked open without its rows: the first
+    // tap closes it, the second opens it.
+    await group(frame, '沪通智行集团').click();
+    await group(frame, '华南运营公司').click();
+    await group(frame, '华南运营公司').click();
+    const office = await reveal(frame, group(frame, '行政中心').first());
+    await office.click();
+    expect(await office.getAttribute('aria-expanded')).toBe('true');
+    const list = frame.getByTestId('organ-tree');
+    // 5,000 rows of some 35 units each.
+    expect(await list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(5000 * 30);
+    let most = 0;
+    for (let step = 0; step < 12; step++) {
+      await list.evaluate((el, s) => {
+        el.scrollTop = (el.scrollHeight * s) / 11;
+      }, step);
+      await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      most = Math.max(most, await frame.locator('.tree-row').count());
+    }
+    expect(most).toBeLessThan(60);
+    expect(await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    await screenshot(page, 'staff_large_company_scrolled');
+  });
+});

@@ -1,0 +1,37 @@
+import type { JsonObject } from '../bean/json_read';
+
+// Small builders of the service's organisation JSON for tests: a group with its staff entries, the keys the
+// tree reads filled in and the rest left out.
+
+let nextStaffId = 5000;
+
+/** A staff entry as queryCompanyAndSubs sends it; `id` is handed out unless given. */
+export function staffJson(
+  subName: string | null,
+  subPhone: string | null,
+  extra: JsonObject = {},
+): JsonObject {
+  return { id: nextStaffId++, createTime: '2022-05-09 09:10:28', subName, subPhone, bindState: 1, ...extra };
+}
+
+/** A group as queryCompanyAndSubs sends it. */
+export function groupJson(
+  id: number | null,
+  parent: number | null,
+  name: string | null,
+  staff: JsonObject[] = [],
+): JsonObject {
+  return {
+    id,
+    parent,
+    groupId: 'g',
+    createTime: '2021-03-15 09:12:40',
+    updateTime: '2021-03-15 09:12:40',
+    name,
+    state: 1,
+    groupSubscriberList: staff,
+  };
+}
+
+/** A deterministic pseudo-random sequence in [0, 1), for generated fixtures (the large company's). */
+export { seededRandom } from '../../dev/gateway/large_company.mjs';

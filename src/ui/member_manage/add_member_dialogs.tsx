@@ -1,0 +1,240 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
+import type { Organ } from '../../bean/organ';
+import { argb } from '../../res/styles';
+import { usePageContext } from '../../utils/route_util';
+import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
+import { DialogFrame, selectBox, selectStyle, textButton, useDialogFocus } from '../../widgets/alter_dialog';
+import { OutlinedTextField } from '../../widgets/text_field';
+import type { MemberManageState } from './member_manage_state';
+
+// The two add-staff dialogs. They draw the page state's inputs and hand its operations the user's taps; the
+// inputs live in the state, so a dialog dismissed by back or a tap beside it leaves them for the next
+// opening, and only its own buttons reset them.
+
+const PHONE_FORMATTERS = [digitsOnlyFormatter, new MyNumberTextInputFormatter()];
+const PHONE_LENGTH = 11;
+const NAME_LENGTH = 20;
+
+/** 200 units high with 20 above and 10 below; the parts spread over the height, left-aligned. */
+const content: CSSProperties = {
+  boxSizing: 'border-box',
+  height: 200,
+  margin: '20px 24px 10px',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  alignItems: 'stretch',
+  textAlign: 'left',
+};
+
+const detail: CSSProperties = { fontSize: 15, color: argb(0xdd000000), lineHeight: '20px' };
+
+/**
+ * The group drop-down: every group of `groups` by name, the placeholder first. It shows `chosenName` (the
+ * first group of that name). A group without name is listed with an empty text and cannot be chosen.
+ */
+function GroupDropdown({
+  groups,
+  chosenName,
+  onChosen,
+}: {
+  groups: readonly Organ[];
+  chosenName: string;
+  onChosen: (group: Organ) => void;
+}) {
+  // Two thousand options are drawn once per list, not at every redraw of the dialog.
+  const options = useMemo(
+    () =>
+      groups.map((g, i) => (
+        // Groups may share names or have none; their place in the list is what identifies them.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the dialog is open.
+        <option key={i} value={String(i)} disabled={g.name === undefined}>
+          {g.name ?? ''}
+        </option>
+      )),
+    [groups],
+  );
+  const chosen = groups.findIndex((g) => g.name === chosenName);
+  return (
+    <div style={{ ...selectBox, margin: 0 }}>
+      <select
+        aria-label="分组"
+        value={chosen < 0 ? 'other' : String(chosen)}
+        onChange={(e) => {
+          const group = groups[Number(e.target.value)];
+          if (group) onChosen(group);
+        }}
+        style={{ ...selectStyle, textAlign: 'left', textAlignLast: 'left' }}
+      >
+        {/* A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown. */}
+        {chosen < 0 && (
+          <option value="other" disabled hidden>
+            {chosenName}
+          </option>
+        )}
+        {options}
+      </select>
+    </div>
+  );
+}
+
+/** Takes the keyboard focus from the dialog's fields (the keyboard closes). */
+function blurFields(box: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (box && active instanceof HTMLElement && box.contains(active)) active.blur();
+}
+
+/**
+ * The frame both dialogs share: the title "添加员工", the content area with its parts, and "取消" then "确定".
+ * "确定" first takes the keyboard focus from the fields. A dialog redraws itself with `redraw`.
+ */
+function AddDialog({
+  className,
+  onCancel,
+  onConfirm,
+  parts,
+}: {
+  className: string;
+  onCancel: (close: () => void) => void;
+  onConfirm: (close: () => void) => void;
+  parts: (redraw: () => void) => ReactNode;
+}) {
+  const context = usePageContext();
+  const box = useRef<HTMLDivElement>(null);
+  const noFirst = useRef<HTMLElement>(null);
+  // The dialog box takes the focus when it opens, not a field: the keyboard comes up only when asked for.
+  useDialogFocus(box, noFirst);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const close = () => context.entry.stack.remove(context.entry);
+  return (
+    <DialogFrame
+      role="dialog"
+      title="添加员工"
+      boxRef={box}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          close();
+        }
+      }}
+      actions={
+        <>
+          <button type="button" style={textButton} onClick={() => onCancel(close)}>
+            取消
+          </button>
+          <button
+            type="button"
+            style={textButton}
+            onClick={() => {
+              blurFields(box.current);
+              onConfirm(close);
+            }}
+          >
+            确定
+          </button>
+        </>
+      }
+    >
+      {() => (
+        <div className={className} style={content}>
+          {parts(redraw)}
+        </div>
+      )}
+    </DialogFrame>
+  );
+}
+
+/** A phone field: digits only, through `MyNumberTextInputFormatter`, at most 11, the telephone keypad. */
+function PhoneField({
+  state,
+  label,
+  onEditingComplete,
+}: {
+  state: MemberManageState;
+  label: string;
+  onEditingComplete?: () => void;
+}) {
+  return (
+    <OutlinedTextField
+      controller={state.phoneInput}
+      label={label}
+      inputMode="tel"
+      formatters={PHONE_FORMATTERS}
+      maxLength={PHONE_LENGTH}
+      onEditingComplete={onEditingComplete}
+    />
+  );
+}
+
+/** The state's group choices, showing its chosen group; a choice redraws the dialog. */
+function StateGroupDropdown({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
+  return (
+    <GroupDropdown
+      groups={state.tree.groupChoices}
+      chosenName={state.chosenGroupName}
+      onChosen={(group) => {
+        if (state.chooseGroup(group)) redraw();
+      }}
+    />
+  );
+}
+
+/** Stores the dialog's redraw action where the page's lookup finds it, each time the dialog is drawn. */
+function RefreshHook({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
+  useLayoutEffect(() => {
+    state.addDialogRefresh = redraw;
+  });
+  return null;
+}
+
+/** "添加员工" with identity check: the phone lookup fills in the user's details. */
+export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
+  return (
+    <AddDialog
+      className="add-member-auth"
+      onCancel={(close) => state.cancelAddAuth(close)}
+      onConfirm={(close) => state.confirmAddAuth(close)}
+      parts={(redraw) => {
+        const member = state.lookedUpMember;
+        return (
+          <>
+            <RefreshHook state={state} redraw={redraw} />
+            <PhoneField state={state} label="请输入手机号" onEditingComplete={redraw} />
+            <div style={detail}>姓名：{member.subName ?? ''}</div>
+            <div style={detail}>
+              {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}
+            </div>
+            <div style={detail}>身份证号：{member.idCard ?? ''}</div>
+            <StateGroupDropdown state={state} redraw={redraw} />
+          </>
+        );
+      }}
+    />
+  );
+}
+
+/** "添加员工" without identity check: a name and a phone number. */
+export function AddMemberNoAuthDialog({ state }: { state: MemberManageState }) {
+  return (
+    <AddDialog
+      className="add-member-no-auth"
+      onCancel={(close) => state.cancelAddNoAuth(close)}
+      onConfirm={(close) => state.confirmAddNoAuth(close)}
+      parts={(redraw) => (
+        <>
+          <OutlinedTextField controller={state.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
+          <PhoneField state={state} label="员工手机号" />
+          <StateGroupDropdown state={state} redraw={redraw} />
+        </>
+      )}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import type { ArgMap } from '../../global/host_bridge';
+import { addInputError, readUserAddType } from './member_manage_logic';
+
+describe('readUserAddType', () => {
+  it.each<[ArgMap | null | undefined, number]>([
+    [undefined, 2],
+    [null, 2],
+    [{}, 2],
+    [{ userAddType: null }, 2],
+    [{ userAddType: 1 }, 1],
+    [{ userAddType: 0 }, 0],
+    [{ userAddType: 2 }, 2],
+    [{ userAddType: '1' }, 1],
+    [{ userAddType: ' 3 ' }, 3],
+    [{ userAddType: 1.5 }, 2],
+    [{ userAddType: true }, 2],
+    [{ userAddType: 'one' }, 2],
+  ])('%j → %i', (params, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readUserAddType(params)).toBe(expected);
+  });
+});
+
+describe('the add dialogs’ input rules, in order', () => {
+  it.each<[{ name?: string; phone: string; groupName: string }, string | null]>([
+    [{ name: '', phone: '', groupName: '请选择分组' }, '请输入员工姓名'],
+    [{ name: ' ', phone: '', groupName: '请选择分组' }, '请输入正确的手机号'],
+    [{ phone: '1380013800', groupName: '行政' }, '请输入正确的手机号'],
+    [{ phone: '23800138001', groupName: '行政' }, '请输入正确的手机号'],
+    [{ phone: '13800138001', groupName: '请选择分组' }, '请选择分组'],
+    [{ phone: '13800138001', groupName: '行政' }, null],
+    [{ name: '方子谦', phone: '13800138001', groupName: '' }, null],
+  ])('%j → %s', (input, expected) => {
+    expect(addInputError(input)).toBe(expected);
+  });
+});

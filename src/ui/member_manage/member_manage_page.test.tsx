@@ -1,0 +1,563 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../bean/json_read';
+import { BaseResult } from '../../bean/result';
+import type { ArgMap } from '../../global/host_bridge';
+import { HttpUtils } from '../../service/http_utils';
+import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { groupJson, staffJson } from '../../testing/organ_json';
+import { PageStack } from '../../utils/route_util';
+import { SpUtil } from '../../utils/sp_util';
+import { StackView } from '../../utils/stack_view';
+import { Toast } from '../../utils/toast';
+import {
+  ADD_AUTH_PATH,
+  ADD_NO_AUTH_PATH,
+  DELETE_PATH,
+  LOOKUP_PATH,
+  MOVE_PATH,
+  NO_ID_TEXT,
+  QUERY_PATH,
+} from './member_manage_logic';
+import { MemberManagePage } from './member_manage_page';
+import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
+
+vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
+vi.mock('../../global/host_bridge', () => ({
+  HostContainer: {
+    closeContainer: vi.fn(() => Promise.resolve()),
+    openHostRoute: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+const request = vi.mocked(HttpUtils.request);
+
+// The virtual list lays out rows in the scroller's height, which jsdom does not compute.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+  if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
+});
+
+/** 总部 (1) with 行政 (2) and 运营 (3, an empty team 一组 below it); 分公司 (4) with 财务 (5); a second 财务 (6). */
+function company(): JsonObject[] {
+  return [
+    groupJson(1, -1, '总部', [staffJson('赵德明', '13801760021', { id: 2001 })]),
+    groupJson(2, 1, '行政', [
+      staffJson('王秀英', '13916725830', { id: 2002 }),
+      staffJson('孙丽娟', '15021896347', { id: 2003 }),
+    ]),
+    groupJson(3, 1, '运营', []),
+    groupJson(7, 3, '一组', []),
+    groupJson(4, -1, '分公司', [staffJson('钱文华', '13962107735', { id: 2004 })]),
+    groupJson(5, 4, '财务', [staffJson('曹敏', '13914023586', { id: 2005 })]),
+    groupJson(6, 4, '财务', []),
+  ];
+}
+
+const ok = (data: unknown = null) => new BaseResult(0, '成功', data);
+const refused = (msg: string) => new BaseResult(1, msg, null);
+
+type Answer = BaseResult | Promise<BaseResult>;
+/** Answers every load with `load()`, and each other call with the next of `later`, by path. */
+function answer(load: () => Answer, later: Record<string, Answer[]> = {}) {
+  request.mockImplementation(async (path) => {
+    if (path === QUERY_PATH) return load();
+    const next = later[path]?.shift();
+    if (!next) throw new Error(`unexpected call ${path}`);
+    return next;
+  });
+}
+
+const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
+/** The parameters of the n-th call to `path`, as the JSON text they go out as (key order and types). */
+const sent = (path: string, n = 0) => JSON.stringify(calls(path)[n][2]);
+
+function openPage(params: ArgMap | null | undefined, { strict = false } = {}) {
+  const stack = new PageStack('container');
+  const page = stack.pushPage(<MemberManagePage params={params} />);
+  const tree = <StackView stack={stack} />;
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return { ...view, stack, page };
+}
+
+async function opened(params: ArgMap | null | undefined = { userAddType: 2 }, options = {}) {
+  const view = openPage(params, options);
+  await screen.findByRole('button', { name: '总部' });
+  return view;
+}
+
+/** Takes the toast away (a toast takes every touch for two seconds). */
+function dismissToasts(stack: PageStack) {
+  act(() => {
+    for (const overlay of [...stack.overlays]) stack.removeOverlay(overlay);
+  });
+}
+
+async function toastSaid(stack: PageStack, text: string) {
+  await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(text));
+  dismissToasts(stack);
+}
+
+const staffBox = (label: string) => screen.getByRole('checkbox', { name: `选择 ${label}` });
+const groupRow = (name: string) => screen.getByRole('button', { name });
+const shownGroups = (container: HTMLElement) =>
+  [...container.querySelectorAll('.tree-row')].map((r) => r.textContent);
+
+beforeEach(async () => {
+  request.mockReset();
+  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  await SpUtil.makeReady();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('start and load', () => {
+  it('loads once, by GET with no parameters, also under the development double effects', async () => {
+    answer(() => ok(company()));
+    const { container } = await opened({ userAddType: 2 }, { strict: true });
+    expect(calls(QUERY_PATH)).toHaveLength(1);
+    expect(calls(QUERY_PATH)[0][2]).toEqual({});
+    expect(calls(QUERY_PATH)[0][3]).toEqual({ method: 'get' });
+    expect(shownGroups(container)).toEqual(['总部', '赵德明 138****0021', '行政', '运营', '分公司']);
+    expect(groupRow('分公司')).toHaveAttribute('aria-expanded', 'true');
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('heading', { name: '员工管理' })).toBeInTheDocument();
+  });
+
+  it('shows a blank body when no group is at the top level', async () => {
+    answer(() => ok([groupJson(1, 0, '总部')]));
+    const { container } = openPage(null);
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(1));
+    await act(async () => {});
+    expect(container.querySelector('.default-page')).not.toBeNull();
+    expect(container.querySelector('.organ-tree')).toBeNull();
+  });
+
+  it('opens and closes groups on a tap, staff rows keep their selection when hidden', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    const { container } = await opened();
+    await user.click(groupRow('行政'));
+    await user.click(staffBox('孙丽娟 150****6347'));
+    expect(staffBox('孙丽娟 150****6347')).toBeChecked();
+    await user.click(groupRow('总部'));
+    expect(shownGroups(container)).toEqual(['总部', '分公司']);
+    await user.click(groupRow('总部'));
+    await user.click(groupRow('行政'));
+    expect(staffBox('孙丽娟 150****6347')).toBeChecked();
+    expect(staffBox('王秀英 139****5830')).not.toBeChecked();
+  });
+
+  it('a reload that fails keeps the tree; one whose data cannot be read keeps it too and says so', async () => {
+    const loads: Answer[] = [ok(company()), refused('服务繁忙'), ok([{ id: 'x' }])];
+    answer(() => loads.shift() ?? ok(company()), { [MOVE_PATH]: [ok(), ok()] });
+    const user = userEvent.setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const toasts = vi.spyOn(Toast, 'show');
+    const { container, stack } = await opened();
+    const before = shownGroups(container);
+    for (const round of [1, 2]) {
+      await user.click(staffBox('赵德明 138****0021'));
+      await user.click(screen.getByRole('button', { name: '移动' }));
+      const dialog = screen.getByRole('dialog', { name: '移动分组' });
+      await user.selectOptions(within(dialog).getByRole('combobox'), '运营');
+      await user.click(within(dialog).getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(round + 1));
+      await act(async () => {});
+      dismissToasts(stack);
+      expect(shownGroups(container)).toEqual(before);
+      // The reload did not take: the selection stays, and is taken back for the next round.
+      expect(staffBox('赵德明 138****0021')).toBeChecked();
+      await user.click(staffBox('赵德明 138****0021'));
+    }
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual(['移动成功', '移动成功', LOAD_UNREADABLE_TEXT]);
+    expect(warn).toHaveBeenCalledWith('organisation not readable', expect.stringContaining('data[0].id'));
+  });
+});
+
+describe('the bottom bar', () => {
+  it.each([
+    ['删除', 0, '请先选择员工'],
+    ['移动', 0, '请先选择员工'],
+    ['删除', 2, '仅支持单个员工删除'],
+  ])('"%s" with %i selected shows "%s" and sends nothing', async (entry, count, text) => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(groupRow('行政'));
+    for (const label of ['王秀英 139****5830', '孙丽娟 150****6347'].slice(0, count)) {
+      await user.click(staffBox(label));
+    }
+    await user.click(screen.getByRole('button', { name: entry }));
+    await toastSaid(stack, text);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves two staff in selection order, one of them hidden, then reloads with nothing selected', async () => {
+    answer(() => ok(company()), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack, container } = await opened();
+    await user.click(groupRow('行政'));
+    await user.click(staffBox('孙丽娟 150****6347'));
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(groupRow('行政'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    const options = within(dialog)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(options).toEqual([
+      '请选择分组',
+      '请选择分组',
+      '总部',
+      '行政',
+      '运营',
+      '一组',
+      '分公司',
+      '财务',
+      '财务',
+    ]);
+    await user.selectOptions(within(dialog).getByRole('combobox'), '一组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2003,2001],"deptId":7}');
+    expect(calls(MOVE_PATH)[0][3]).toBeUndefined();
+    await toastSaid(stack, '移动成功');
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+    expect(shownGroups(container)).toEqual(['总部', '赵德明 138****0021', '行政', '运营', '分公司']);
+    expect(staffBox('赵德明 138****0021')).not.toBeChecked();
+  });
+
+  it('a move to the placeholder group shows "请选择分组" and sends nothing', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    // The list's own first entry is the tree's placeholder group, which has no id.
+    fireEvent.change(within(dialog).getByRole('combobox'), { target: { value: '0' } });
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await toastSaid(stack, '请选择分组');
+    expect(calls(MOVE_PATH)).toHaveLength(0);
+  });
+
+  it('deletes one staff member after the confirm: idList integers, bindState "0", isApprover 0', async () => {
+    answer(() => ok(company()), { [DELETE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    const confirm = screen.getByRole('alertdialog', { name: '删除员工' });
+    expect(confirm).toHaveTextContent('确定删除所选择员工？');
+    await user.click(within(confirm).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(sent(DELETE_PATH)).toBe('{"idList":[2001],"bindState":"0","isApprover":0}');
+    expect(calls(DELETE_PATH)[0][3]).toEqual({ showMsg: false });
+    await toastSaid(stack, '删除成功');
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+  });
+
+  it('a cancelled confirm sends nothing', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '取消' }));
+    expect(calls(DELETE_PATH)).toHaveLength(0);
+  });
+
+  it('a refused delete shows the service’s message in a one-button dialog and keeps the selection', async () => {
+    answer(() => ok(company()), { [DELETE_PATH]: [refused('该员工有进行中的订单')] });
+    const user = userEvent.setup();
+    await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    const message = await screen.findByRole('alertdialog');
+    expect(message).toHaveTextContent('该员工有进行中的订单');
+    expect(
+      within(message)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['确定']);
+    await user.click(within(message).getByRole('button', { name: '确定' }));
+    expect(staffBox('赵德明 138****0021')).toBeChecked();
+    expect(calls(QUERY_PATH)).toHaveLength(1);
+  });
+
+  it('a selected staff row without an id sends nothing and says why', async () => {
+    const data = company();
+    (data[0].groupSubscriberList as JsonObject[])[0].id = null;
+    answer(() => ok(data));
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    for (const entry of ['删除', '移动']) {
+      await user.click(screen.getByRole('button', { name: entry }));
+      await toastSaid(stack, NO_ID_TEXT);
+    }
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('which add dialog', () => {
+  it.each<[string, ArgMap | null, string]>([
+    ['userAddType 1', { userAddType: 1 }, '请输入手机号'],
+    ['userAddType "1" as text', { userAddType: '1' }, '请输入手机号'],
+    ['userAddType 3', { userAddType: 3 }, '请输入手机号'],
+    ['userAddType 2', { userAddType: 2 }, '员工姓名'],
+    ['userAddType null', { userAddType: null }, '员工姓名'],
+    ['no userAddType', { token: 't' }, '员工姓名'],
+    ['no arguments', null, '员工姓名'],
+  ])('%s: the dialog has its own field', async (_name, params, field) => {
+    answer(() => ok(company()));
+    await opened(params);
+    await userEvent.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    expect(within(dialog).getByLabelText(field)).toBeInTheDocument();
+  });
+});
+
+/** Opens the dialog with identity check; the lookups are answered by `lookup(phone)`. */
+async function openAuthDialog(lookup: (phone: string) => Answer, later: Record<string, Answer[]> = {}) {
+  request.mockImplementation(async (path, _context, params) => {
+    if (path === QUERY_PATH) return ok(company());
+    if (path === LOOKUP_PATH) return lookup(String(params.phoneNo));
+    const next = later[path]?.shift();
+    if (!next) throw new Error(`unexpected call ${path}`);
+    return next;
+  });
+  const user = userEvent.setup();
+  const view = await opened({ userAddType: 1 });
+  await user.click(screen.getByRole('button', { name: '添加员工' }));
+  const dialog = screen.getByRole('dialog', { name: '添加员工' });
+  const phone = within(dialog).getByLabelText('请输入手机号') as HTMLInputElement;
+  return { ...view, user, dialog, phone };
+}
+
+const registered = (phone: string) =>
+  ok({ phoneNo: phone, subName: `用户${phone.slice(-4)}`, subId: `S${phone}`, idCard: '31010619940907412X' });
+
+const details = (dialog: HTMLElement) =>
+  [...dialog.querySelectorAll('.add-member-auth > div:not(.outlined-text-field)')]
+    .map((d) => d.textContent)
+    .filter((t) => !t?.includes('请选择分组'));
+
+describe('adding with identity check', () => {
+  it('the eleventh digit starts the lookup; the details are shown; then the group; "添加成功" and a reload', async () => {
+    const { user, dialog, phone, stack } = await openAuthDialog(registered, { [ADD_AUTH_PATH]: [ok()] });
+    expect(details(dialog)).toEqual(['姓名：', '手机号：', '身份证号：']);
+    await user.type(phone, '1365189702');
+    expect(calls(LOOKUP_PATH)).toHaveLength(0);
+    await user.type(phone, '4');
+    expect(phone.value).toBe('13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    expect(details(dialog)).toEqual([
+      '姓名：用户7024',
+      '手机号： 13651897024',
+      '身份证号：31010619940907412X',
+    ]);
+    expect(calls(LOOKUP_PATH)[0][2]).toEqual({ phoneNo: '13651897024' });
+    expect(calls(LOOKUP_PATH)[0][3]).toEqual({ method: 'get', showMsg: false });
+
+    await user.selectOptions(within(dialog).getByRole('combobox'), '运营');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(ADD_AUTH_PATH)).toBe('{"subId":"S13651897024","bindState":1,"isApprover":0,"deptId":3}');
+    expect(calls(ADD_AUTH_PATH)[0][3]).toEqual({ method: 'post', showMsg: false });
+    await toastSaid(stack, '添加成功');
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+    // Confirmed: the inputs start afresh.
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('请输入手机号') as HTMLInputElement).value).toBe('');
+    expect(details(again)).toEqual(['姓名：', '手机号：', '身份证号：']);
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
+  });
+
+  it('moving the caret inside the complete number starts another lookup', async () => {
+    const { user, phone } = await openAuthDialog(registered);
+    await user.type(phone, '13651897024');
+    await waitFor(() => expect(calls(LOOKUP_PATH)).toHaveLength(1));
+    phone.setSelectionRange(4, 4);
+    fireEvent.keyUp(phone, { key: 'ArrowLeft' });
+    await waitFor(() => expect(calls(LOOKUP_PATH)).toHaveLength(2));
+  });
+
+  it('a late answer for an earlier number is dropped: only the number on screen is looked up into the dialog', async () => {
+    let releaseFirst: (r: BaseResult) => void = () => {};
+    const first = new Promise<BaseResult>((r) => {
+      releaseFirst = r;
+    });
+    const { user, dialog, phone } = await openAuthDialog((p) =>
+      p === '13651897024' ? first : registered(p),
+    );
+    await user.type(phone, '13651897024');
+    await user.clear(phone);
+    await user.type(phone, '18721093365');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户3365'));
+    await act(async () => releaseFirst(registered('13651897024')));
+    expect(details(dialog)[0]).toBe('姓名：用户3365');
+    expect(phone.value).toBe('18721093365');
+  });
+
+  it('a refused lookup shows the message, empties the phone field and the details', async () => {
+    const { user, dialog, phone } = await openAuthDialog((p) =>
+      p === '13099990000' ? refused('该手机号未注册') : registered(p),
+    );
+    await user.type(phone, '13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    await user.clear(phone);
+    await user.type(phone, '13099990000');
+    const message = await screen.findByRole('alertdialog');
+    expect(message).toHaveTextContent('该手机号未注册');
+    await user.click(within(message).getByRole('button', { name: '确定' }));
+    expect(phone.value).toBe('');
+    expect(details(dialog)).toEqual(['姓名：', '手机号：', '身份证号：']);
+  });
+
+  it.each([
+    ['fewer than 11 digits', '1365189702', '运营', '请输入正确的手机号'],
+    ['11 digits starting with 2', '23651897024', '运营', '请输入正确的手机号'],
+    ['the placeholder group', '13651897024', null, '请选择分组'],
+  ])('confirming with %s: a toast, and the dialog keeps its inputs', async (_n, typed, group, text) => {
+    const { user, dialog, phone, stack } = await openAuthDialog(registered);
+    await user.type(phone, typed);
+    if (group) await user.selectOptions(within(dialog).getByRole('combobox'), group);
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await toastSaid(stack, text);
+    expect(screen.getByRole('dialog', { name: '添加员工' })).toBe(dialog);
+    expect(phone.value).toBe(typed);
+    expect(calls(ADD_AUTH_PATH)).toHaveLength(0);
+  });
+
+  it('without a looked-up user, "确定" sends nothing and leaves the dialog as it is', async () => {
+    const { user, dialog, phone } = await openAuthDialog(() => new Promise<BaseResult>(() => {}));
+    await user.type(phone, '13651897024');
+    await user.selectOptions(within(dialog).getByRole('combobox'), '运营');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('dialog', { name: '添加员工' })).toBe(dialog);
+    expect(calls(ADD_AUTH_PATH)).toHaveLength(0);
+  });
+
+  it('a dismissal by back keeps the inputs for the next opening; "取消" resets them', async () => {
+    const { user, dialog, phone, stack } = await openAuthDialog(registered);
+    await user.type(phone, '13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    await user.selectOptions(within(dialog).getByRole('combobox'), '行政');
+    // Back on the dialog: the topmost dismissible entry closes.
+    act(() => {
+      stack.remove(stack.top!);
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    let again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('请输入手机号') as HTMLInputElement).value).toBe('13651897024');
+    expect(details(again)[0]).toBe('姓名：用户7024');
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('行政');
+    await user.click(within(again).getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('请输入手机号') as HTMLInputElement).value).toBe('');
+    expect(details(again)).toEqual(['姓名：', '手机号：', '身份证号：']);
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
+  });
+
+  it('a refused add shows the message in a one-button dialog', async () => {
+    const { user, dialog, phone } = await openAuthDialog(registered, {
+      [ADD_AUTH_PATH]: [refused('该员工已存在')],
+    });
+    await user.type(phone, '13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    await user.selectOptions(within(dialog).getByRole('combobox'), '运营');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('该员工已存在');
+    expect(calls(QUERY_PATH)).toHaveLength(1);
+  });
+
+  it('answers that come after the page has gone are dropped, and the inputs are let go', async () => {
+    let release: (r: BaseResult) => void = () => {};
+    const pending = new Promise<BaseResult>((r) => {
+      release = r;
+    });
+    const { user, phone, stack, page } = await openAuthDialog(() => pending);
+    await user.type(phone, '13651897024');
+    await waitFor(() => expect(calls(LOOKUP_PATH)).toHaveLength(1));
+    act(() => {
+      stack.disposeAll();
+    });
+    expect(page.signal.aborted).toBe(true);
+    await act(async () => release(refused('该手机号未注册')));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(stack.entries).toHaveLength(0);
+  });
+});
+
+describe('adding without identity check', () => {
+  async function openNoAuth(later: Record<string, Answer[]> = {}) {
+    answer(() => ok(company()), later);
+    const user = userEvent.setup();
+    const view = await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    const name = within(dialog).getByLabelText('员工姓名') as HTMLInputElement;
+    const phone = within(dialog).getByLabelText('员工手机号') as HTMLInputElement;
+    return { ...view, user, dialog, name, phone };
+  }
+
+  it('sends bindState 1, isApprover 0, the name, the phone and the first group of the chosen name', async () => {
+    const { user, dialog, name, phone, stack } = await openNoAuth({ [ADD_NO_AUTH_PATH]: [ok()] });
+    await user.type(name, '  ');
+    await user.type(phone, '137-8888 6666');
+    expect(phone.value).toBe('13788886666');
+    const select = within(dialog).getByRole('combobox');
+    // The second "财务" is chosen; the first of that name in row order receives the staff member.
+    await user.selectOptions(select, within(select).getAllByRole('option', { name: '财务' })[1]);
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent(ADD_NO_AUTH_PATH)).toBe(
+      '{"bindState":1,"isApprover":0,"name":"  ","phoneNo":"13788886666","deptId":5}',
+    );
+    expect(calls(ADD_NO_AUTH_PATH)[0][3]).toEqual({ showMsg: false });
+    expect(calls(LOOKUP_PATH)).toHaveLength(0);
+    await toastSaid(stack, '添加成功');
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+  });
+
+  it.each([
+    ['an empty name', '', '13788886666', '财务', '请输入员工姓名'],
+    ['a short phone number', '方子谦', '1378888666', '财务', '请输入正确的手机号'],
+    ['the placeholder group', '方子谦', '13788886666', null, '请选择分组'],
+  ])('confirming with %s: a toast, and the inputs stay', async (_n, typedName, typedPhone, group, text) => {
+    const { user, dialog, name, phone, stack } = await openNoAuth();
+    if (typedName) await user.type(name, typedName);
+    await user.type(phone, typedPhone);
+    if (group) await user.selectOptions(within(dialog).getByRole('combobox'), group);
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await toastSaid(stack, text);
+    expect([name.value, phone.value]).toEqual([typedName, typedPhone]);
+    expect(calls(ADD_NO_AUTH_PATH)).toHaveLength(0);
+  });
+
+  it('limits the name to 20 characters and the phone to 11 digits', async () => {
+    const { user, name, phone } = await openNoAuth();
+    await user.type(name, '一二三四五六七八九十一二三四五六七八九十多');
+    await user.type(phone, '138001380019');
+    expect([name.value, phone.value]).toEqual(['一二三四五六七八九十一二三四五六七八九十', '13800138001']);
+  });
+});

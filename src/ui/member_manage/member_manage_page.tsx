@@ -1,0 +1,102 @@
+import { Pencil, Trash2 } from 'lucide-react';
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ArgMap } from '../../global/host_bridge';
+import { argb } from '../../res/styles';
+import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
+import { DefaultPage } from '../../widgets/list_no_data';
+import { buildAppBar } from '../../widgets/navbar';
+import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
+import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
+import { MemberManageState } from './member_manage_state';
+import { OrganTreeList } from './organ_tree_list';
+
+const barButton: CSSProperties = {
+  flex: '1 1 0',
+  height: 56,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  border: 'none',
+  background: 'transparent',
+  color: argb(0xff000000),
+  cursor: 'pointer',
+};
+
+const BAR_ENTRIES = [
+  { index: BAR_DELETE, label: '删除', Icon: Trash2 },
+  { index: BAR_MOVE, label: '移动', Icon: Pencil },
+] as const;
+
+/** The bottom bar: "删除" and "移动", each an icon above its label, drawn alike. */
+function BottomBar({ onTap }: { onTap: (index: number) => void }) {
+  return (
+    <nav
+      className="member-bottom-bar"
+      aria-label="员工操作"
+      style={{
+        display: 'flex',
+        flexShrink: 0,
+        background: argb(0xffffffff),
+        boxShadow: `0 -1px 3px ${argb(0x1f000000)}`,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        position: 'relative',
+      }}
+    >
+      {BAR_ENTRIES.map(({ index, label, Icon }) => (
+        <button key={index} type="button" style={barButton} onClick={() => onTap(index)}>
+          <Icon size={24} color={argb(0xff000000)} aria-hidden="true" />
+          <span style={{ fontSize: 14, lineHeight: '18px' }}>{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/**
+ * The staff management screen: the organisation tree under the title bar "员工管理" (with "添加员工"), and the
+ * bottom bar that deletes or moves the selected staff. It loads the organisation once after its first frame,
+ * and again after every successful add, move and delete.
+ */
+export function MemberManagePage({ params }: { params?: ArgMap | null }) {
+  const context = usePageContext();
+  const [state] = useState(() => new MemberManageState(context, params));
+  const tree = state.tree;
+  useSyncExternalStore(tree.subscribe, tree.getVersion, tree.getVersion);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page, also when the development mode's double effects unmount and remount it.
+    if (started.current) return;
+    started.current = true;
+    void state._getOrganMemberList();
+  }, [state]);
+
+  const _addMember = () => {
+    const dialog = state.addsWithCheck ? (
+      <AddMemberAuthDialog state={state} />
+    ) : (
+      <AddMemberNoAuthDialog state={state} />
+    );
+    pushModal(context, dialog, { dismissible: true });
+  };
+
+  return (
+    <div
+      className="member-manage-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      {buildAppBar('员工管理', () => closeCurrentPage(context), {
+        rightTitle: '添加员工',
+        rightCallBack: _addMember,
+      })}
+      <main
+        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      >
+        {tree.topOrgans.length === 0 ? <DefaultPage /> : <OrganTreeList key={tree.generation} tree={tree} />}
+      </main>
+      <BottomBar onTap={(index) => state.onBarTap(index)} />
+    </div>
+  );
+}

@@ -1,0 +1,308 @@
+import { asJsonObject, JsonReadError } from '../../bean/json_read';
+import { MemberModel } from '../../bean/member_model';
+import type { Organ } from '../../bean/organ';
+import type { BaseResult } from '../../bean/result';
+import type { ArgMap } from '../../global/host_bridge';
+import { HttpUtils } from '../../service/http_utils';
+import type { PageContext } from '../../utils/route_util';
+import { TextEditingController } from '../../utils/text_editing_controller';
+import { Toast } from '../../utils/toast';
+import { alterDialog, selectListDialog } from '../../widgets/alter_dialog';
+import {
+  ADD_AUTH_PATH,
+  ADD_NO_AUTH_PATH,
+  ADD_WITHOUT_CHECK,
+  addAuthParams,
+  addInputError,
+  addNoAuthParams,
+  barAction,
+  DELETE_PATH,
+  deleteParams,
+  groupNamed,
+  LOOKUP_PATH,
+  lookupParams,
+  MOVE_PATH,
+  moveParams,
+  QUERY_PATH,
+  readUserAddType,
+} from './member_manage_logic';
+import { GROUP_PLACEHOLDER, OrganTree } from './organ_tree';
+
+// The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
+// inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
+// toasts and message dialogs. The page and its dialogs draw from it and hand it the user's taps.
+
+/** Shown when a successful load's data cannot be read as an organisation. */
+export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
+/** Shown when a successful lookup's data cannot be read as a user. */
+export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
+
+export class MemberManageState {
+  readonly tree = new OrganTree();
+  /** 2 adds without identity check; any other value with it. Fixed for the page's life. */
+  readonly userAddType: number;
+  /** The staff-name field of the dialog without identity check. */
+  readonly nameInput = new TextEditingController();
+  /** The phone field of both dialogs. */
+  readonly phoneInput = new TextEditingController();
+  /** The group chosen in a dialog's drop-down. */
+  chosenGroupName = GROUP_PLACEHOLDER;
+  /** The user the last lookup found; empty at start and after each reset. */
+  lookedUpMember = new MemberModel();
+  /** Redraws the open dialog with identity check; set each time that dialog is drawn. */
+  addDialogRefresh: (() => void) | undefined;
+
+  private readonly context: PageContext;
+  private released = false;
+
+  constructor(context: PageContext, params: ArgMap | null | undefined) {
+    this.context = context;
+    this.userAddType = readUserAddType(params);
+    this.phoneInput.addListener(this.onPhoneChanged);
+    if (context.signal.aborted) this.release();
+    else context.signal.addEventListener('abort', () => this.release(), { once: true });
+  }
+
+  /** True when "添加员工" opens the dialog with identity check. */
+  get addsWithCheck(): boolean {
+    return this.userAddType !== ADD_WITHOUT_CHECK;
+  }
+
+  /** While the page is on its stack; answers that come later are dropped. */
+  get live(): boolean {
+    return !this.released && this.context.mounted;
+  }
+
+  /** When the page goes away: the inputs and the phone listener are let go, and nothing is applied any more. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.phoneInput.removeListener(this.onPhoneChanged);
+    this.phoneInput.dispose();
+    this.nameInput.dispose();
+    this.addDialogRefresh = undefined;
+  }
+
+  /**
+   * Loads the organisation and rebuilds the tree. A failed call changes nothing (the pipeline has shown its
+   * message); data that cannot be read changes nothing either and is told with a toast.
+   */
+  async _getOrganMemberList(): Promise<void> {
+    const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
+    if (result.code !== 0 || !this.live) return;
+    try {
+      this.tree.rebuild(result.data);
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      console.warn('organisation not readable', error.message);
+      Toast.show(this.context, LOAD_UNREADABLE_TEXT);
+    }
+  }
+
+  /** A tap on the bottom bar: entry 0 "删除", entry 1 "移动". */
+  onBarTap(index: number): void {
+    const action = barAction(index, this.tree.selectedNodes);
+    if (action.kind === 'toast') Toast.show(this.context, action.text);
+    else if (action.kind === 'delete') this._deleteMember(action.ids);
+    else this._moveMember(action.ids);
+  }
+
+  /** The "移动分组" dialog; the request runs after it has closed, over the staff screen. */
+  _moveMember(ids: readonly number[]): void {
+    selectListDialog(
+      this.context,
+      (group) => {
+        if (group.id === undefined) {
+          Toast.show(this.context, GROUP_PLACEHOLDER);
+          return;
+        }
+        void this._moveMemberRequest(ids, group.id);
+      },
+      this.tree.groupChoices,
+    );
+  }
+
+  async _moveMemberRequest(idList: readonly number[], deptId: number): Promise<void> {
+    const result = await HttpUtils.request(MOVE_PATH, this.context, moveParams(idList, deptId));
+    if (result.code !== 0 || !this.live) return;
+    Toast.show(this.context, '移动成功');
+    await this._getOrganMemberList();
+  }
+
+  _deleteMember(ids: readonly number[]): void {
+    alterDialog(this.context, '确定删除所选择员工？', {
+      title: '删除员工',
+      count: 2,
+      confirmCallBack: (dialog) => {
+        dialog.close();
+        void this._deleteMemberRequest(ids);
+      },
+    });
+  }
+
+  async _deleteMemberRequest(idList: readonly number[]): Promise<void> {
+    const result = await HttpUtils.request(DELETE_PATH, this.context, deleteParams(idList), {
+      showMsg: false,
+    });
+    if (!this.live) return;
+    if (result.code !== 0) {
+      this.showMessage(result);
+      return;
+    }
+    Toast.show(this.context, '删除成功');
+    await this._getOrganMemberList();
+  }
+
+  /** Choosing a group in a dialog's drop-down; a group without name cannot be chosen. True when it changed. */
+  chooseGroup(group: Organ): boolean {
+    if (group.name === undefined) return false;
+    this.chosenGroupName = group.name;
+    return true;
+  }
+
+  // ---- the dialog with identity check ----
+
+  private readonly onPhoneChanged = (): void => {
+    if (this.userAddType === ADD_WITHOUT_CHECK) return;
+    const phone = this.phoneInput.text;
+    if (phone.length === 11) void this._getMemberInfoByPhone(phone);
+  };
+
+  /**
+   * Looks the number up. The answer belongs to `phone`: it is applied only while the phone field still holds
+   * that number, so a late answer for a number typed earlier can never put another person into the dialog.
+   */
+  async _getMemberInfoByPhone(phone: string): Promise<void> {
+    const result = await HttpUtils.request(LOOKUP_PATH, this.context, lookupParams(phone), {
+      method: 'get',
+      showMsg: false,
+    });
+    if (!this.live || this.phoneInput.text !== phone) return;
+    if (result.code !== 0) {
+      this.showMessage(result);
+      this.refreshAddDialog(() => {
+        this.phoneInput.clear();
+        this.lookedUpMember = new MemberModel();
+      });
+      return;
+    }
+    let found: MemberModel;
+    try {
+      found = MemberModel.fromJson(asJsonObject(result.data, 'data'));
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      console.warn('looked-up user not readable', error.message);
+      alterDialog(this.context, LOOKUP_UNREADABLE_TEXT, { count: 1 });
+      this.refreshAddDialog(() => {
+        this.lookedUpMember = new MemberModel();
+      });
+      return;
+    }
+    this.refreshAddDialog(() => {
+      this.lookedUpMember = found;
+    });
+  }
+
+  /** "确定" with identity check; `close` closes the dialog. */
+  confirmAddAuth(close: () => void): void {
+    const error = addInputError({ phone: this.phoneInput.text, groupName: this.chosenGroupName });
+    if (error) {
+      Toast.show(this.context, error);
+      return;
+    }
+    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
+    const subId = this.lookedUpMember.subId;
+    // No user found (yet) for the number: nothing is sent and the dialog stays as it is.
+    if (group && subId === undefined) return;
+    if (group && group.id === undefined) {
+      Toast.show(this.context, GROUP_PLACEHOLDER);
+      return;
+    }
+    close();
+    this.resetAuthInputs();
+    if (group?.id !== undefined && subId !== undefined) void this._addMemberAuthRequest(subId, group.id);
+  }
+
+  cancelAddAuth(close: () => void): void {
+    close();
+    this.resetAuthInputs();
+  }
+
+  async _addMemberAuthRequest(subId: string, deptId: number): Promise<void> {
+    const result = await HttpUtils.request(ADD_AUTH_PATH, this.context, addAuthParams(subId, deptId), {
+      method: 'post',
+      showMsg: false,
+    });
+    await this.addAnswered(result);
+  }
+
+  // ---- the dialog without identity check ----
+
+  /** "确定" without identity check; `close` closes the dialog. */
+  confirmAddNoAuth(close: () => void): void {
+    const name = this.nameInput.text;
+    const phone = this.phoneInput.text;
+    const error = addInputError({ name, phone, groupName: this.chosenGroupName });
+    if (error) {
+      Toast.show(this.context, error);
+      return;
+    }
+    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
+    if (group && group.id === undefined) {
+      Toast.show(this.context, GROUP_PLACEHOLDER);
+      return;
+    }
+    close();
+    this.resetNoAuthInputs();
+    if (group?.id !== undefined) void this._addMemberNoAuthRequest(name, phone, group.id);
+  }
+
+  cancelAddNoAuth(close: () => void): void {
+    close();
+    this.resetNoAuthInputs();
+  }
+
+  async _addMemberNoAuthRequest(name: string, phoneNo: string, deptId: number): Promise<void> {
+    const result = await HttpUtils.request(
+      ADD_NO_AUTH_PATH,
+      this.context,
+      addNoAuthParams(name, phoneNo, deptId),
+      { showMsg: false },
+    );
+    await this.addAnswered(result);
+  }
+
+  // ---- shared ----
+
+  private async addAnswered(result: BaseResult): Promise<void> {
+    if (!this.live) return;
+    if (result.code !== 0) {
+      this.showMessage(result);
+      return;
+    }
+    Toast.show(this.context, '添加成功');
+    await this._getOrganMemberList();
+  }
+
+  /** The one-button message dialog with the service's message (the empty text when there is none). */
+  private showMessage(result: BaseResult): void {
+    alterDialog(this.context, result.msg ?? '', { count: 1 });
+  }
+
+  private refreshAddDialog(change: () => void): void {
+    change();
+    this.addDialogRefresh?.();
+  }
+
+  private resetAuthInputs(): void {
+    this.phoneInput.clear();
+    this.lookedUpMember = new MemberModel();
+    this.chosenGroupName = GROUP_PLACEHOLDER;
+  }
+
+  private resetNoAuthInputs(): void {
+    this.nameInput.clear();
+    this.phoneInput.clear();
+    this.chosenGroupName = GROUP_PLACEHOLDER;
+  }
+}

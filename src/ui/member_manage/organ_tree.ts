@@ -1,0 +1,353 @@
+import { readObjectList, required } from '../../bean/json_read';
+import { Node, NodeFlags } from '../../bean/node';
+import { Member, Organ } from '../../bean/organ';
+import { type GroupSubscriberList, OriginalOrgan } from '../../bean/original_organ';
+
+// The organisation tree of the staff screen, without React: the service's flat group list turned into a tree
+// of `Organ` and `Member`, the tree turned into rows (`Node`) in pre-order, and which rows are shown, open and
+// selected. The screen draws `shownNodes` and calls `tapRow` and `toggleSelected`; `subscribe` tells it when
+// to draw again.
+//
+// The rows behave exactly as the plain algorithms would (gather a group's children by scanning every row,
+// close a group by marking its shown descendants through every open level), at a cost that grows with the
+// rows shown or hidden rather than with the tree:
+// - `nodeId`s are handed out in `allNodes` order from 1, so a row is found by its number without a search;
+// - each group row keeps its children (its staff, then its sub-groups) and the last number of its subtree;
+// - `shownNodes` is always a subsequence of `allNodes` in the same order (opening inserts a group's children
+//   right after it, closing removes every shown row of its subtree), so a row's place on screen is found by
+//   binary search on `nodeId`, and a group's shown descendants are the one run of rows after it whose numbers
+//   lie within its subtree: closing removes that run in one splice;
+// - the rows of a load keep their open flags side by side (`NodeFlags`), so closing a group marks its whole
+//   subtree closed in one step, without visiting its rows.
+//
+// Malformed data neither hangs nor fails, and each group appears at most once:
+// - a group is placed where the tree walk (top-level groups in order, each in pre-order, children in the
+//   service's order) first reaches it; a group reached again — through a cycle of `parent` links or under a
+//   second group with the same `id` — is left out there, so the first of two groups sharing an id gets the
+//   children and the second gets none;
+// - a group without `id` has no sub-groups: an absent `parent` never matches an absent `id`;
+// - `parent` -1 always means top level, so a group whose own `id` is -1 gets no sub-groups either;
+// - groups that no walk reaches (a cycle that never meets a top-level group, a parent that does not exist)
+//   are kept in `originalOrgans` but neither shown nor offered in `groupChoices`.
+// The walks use explicit stacks, so a chain of any depth cannot overflow the call stack.
+
+/** `parent` of a top-level group; `fatherId` of a top-level row. */
+const TOP = -1;
+
+/** The name of the placeholder group, which stands first in `groupChoices`. */
+export const GROUP_PLACEHOLDER = '请选择分组';
+
+/**
+ * The label of a staff row: `subName` (the empty text when absent), then, for a phone number of exactly 11
+ * characters, a space and the number in which the first run of four digits starting at the fourth character
+ * or later is replaced by "****". A number of any other length, or none, adds nothing.
+ */
+export function staffLabel(subName: string | undefined, subPhone: string | undefined): string {
+  const name = subName ?? '';
+  if (subPhone === undefined || subPhone.length !== 11) return name;
+  const masked = subPhone.slice(0, 3) + subPhone.slice(3).replace(/[0-9]{4}/, '****');
+  return `${name} ${masked}`;
+}
+
+function memberOf(entry: GroupSubscriberList): Member {
+  return new Member({ id: entry.id, name: staffLabel(entry.subName, entry.subPhone) });
+}
+
+function organOf(group: OriginalOrgan): Organ {
+  return new Organ({
+    id: group.id,
+    name: group.name,
+    subOrgans: [],
+    members: group.groupSubscriberList.map(memberOf),
+  });
+}
+
+/** The tree of the top-level groups, each group at most once (see the file's comment). */
+function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
+  const byParent = new Map<number, OriginalOrgan[]>();
+  for (const group of originals) {
+    if (group.parent === undefined || group.parent === TOP) continue;
+    const list = byParent.get(group.parent);
+    if (list) list.push(group);
+    else byParent.set(group.parent, [group]);
+  }
+  const subGroupsOf = (group: OriginalOrgan): OriginalOrgan[] =>
+    group.id === undefined || group.id === TOP ? [] : (byParent.get(group.id) ?? []);
+
+  const placed = new Set<OriginalOrgan>();
+  const tops: Organ[] = [];
+  interface Frame {
+    organ: Organ;
+    subGroups: OriginalOrgan[];
+    next: number;
+  }
+  for (const top of originals) {
+    if (top.parent !== TOP || placed.has(top)) continue;
+    placed.add(top);
+    const organ = organOf(top);
+    tops.push(organ);
+    const frames: Frame[] = [{ organ, subGroups: subGroupsOf(top), next: 0 }];
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1];
+      if (frame.next >= frame.subGroups.length) {
+        frames.pop();
+        continue;
+      }
+      const group = frame.subGroups[frame.next++];
+      if (placed.has(group)) continue;
+      placed.add(group);
+      const sub = organOf(group);
+      frame.organ.subOrgans?.push(sub);
+      frames.push({ organ: sub, subGroups: subGroupsOf(group), next: 0 });
+    }
+  }
+  return tops;
+}
+
+/** How many rows the trees make: one per group and one per staff entry. */
+function rowCount(tops: readonly Organ[]): number {
+  let count = 0;
+  const stack = [...tops];
+  for (let organ = stack.pop(); organ; organ = stack.pop()) {
+    count += 1 + (organ.members?.length ?? 0);
+    for (const sub of organ.subOrgans ?? []) stack.push(sub);
+  }
+  return count;
+}
+
+/** Rows of a tree in pre-order, with what the taps need to know about each group row. */
+interface Rows {
+  allNodes: Node[];
+  groupChoices: Organ[];
+  /** By `nodeId`: a group row's children (staff, then sub-groups); undefined for staff rows. */
+  children: (Node[] | undefined)[];
+  /** By `nodeId`: the last `nodeId` within a group row's subtree. */
+  lastInSubtree: number[];
+  /** The open flags of the rows. */
+  flags: NodeFlags;
+}
+
+/**
+ * Numbers the rows from 1: each group row, then its staff rows, then its sub-groups with their subtrees; the
+ * groups go into `groupChoices` after the placeholder, in the same order.
+ */
+function makeRows(tops: readonly Organ[]): Rows {
+  const rows: Rows = {
+    allNodes: [],
+    groupChoices: [new Organ({ name: GROUP_PLACEHOLDER })],
+    children: [undefined],
+    lastInSubtree: [0],
+    flags: new NodeFlags(rowCount(tops) + 1),
+  };
+  const { flags } = rows;
+  let nextNodeId = 1;
+  interface Frame {
+    node: Node;
+    subOrgans: readonly Organ[];
+    next: number;
+  }
+  const frames: Frame[] = [];
+  const addGroup = (organ: Organ, depth: number, father: Node | null) => {
+    const node = Node.group(organ, depth, nextNodeId++, father ? father.nodeId : TOP, flags);
+    rows.allNodes.push(node);
+    rows.groupChoices.push(organ);
+    const kids: Node[] = [];
+    rows.children[node.nodeId] = kids;
+    rows.lastInSubtree[node.nodeId] = node.nodeId;
+    if (father) rows.children[father.nodeId]?.push(node);
+    for (const member of organ.members ?? []) {
+      const staff = Node.staff(member, depth + 1, nextNodeId++, node.nodeId, flags);
+      rows.allNodes.push(staff);
+      rows.children[staff.nodeId] = undefined;
+      rows.lastInSubtree[staff.nodeId] = staff.nodeId;
+      kids.push(staff);
+    }
+    frames.push({ node, subOrgans: organ.subOrgans ?? [], next: 0 });
+  };
+  for (const top of tops) {
+    addGroup(top, 0, null);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1];
+      if (frame.next >= frame.subOrgans.length) {
+        rows.lastInSubtree[frame.node.nodeId] = nextNodeId - 1;
+        frames.pop();
+        continue;
+      }
+      addGroup(frame.subOrgans[frame.next++], frame.node.depth + 1, frame.node);
+    }
+  }
+  return rows;
+}
+
+/** Inserts `items` into `list` before `index`, in place. */
+function insertAt<T>(list: T[], index: number, items: readonly T[]): void {
+  // Spreading a very long list into one call would overflow the argument limit: insert it in slices.
+  const SLICE = 16_384;
+  for (let from = 0; from < items.length; from += SLICE) {
+    list.splice(index + from, 0, ...items.slice(from, from + SLICE));
+  }
+}
+
+/**
+ * The staff screen's organisation tree. Read-only lists; every change goes through `rebuild`, `tapRow` and
+ * `toggleSelected`, after which the subscribers are called.
+ */
+export class OrganTree {
+  private originals: OriginalOrgan[] = [];
+  private tops: Organ[] = [];
+  private rows: Rows = makeRows([]);
+  private shown: Node[] = [];
+  private selected: Node[] = [];
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private loads = 0;
+
+  /** The groups of the last load, in the service's order. */
+  get originalOrgans(): readonly OriginalOrgan[] {
+    return this.originals;
+  }
+
+  /** The top-level groups of the last load, each with its subtree. */
+  get topOrgans(): readonly Organ[] {
+    return this.tops;
+  }
+
+  /** The placeholder group ("请选择分组") first, then every group of the tree in row order. */
+  get groupChoices(): readonly Organ[] {
+    return this.rows.groupChoices;
+  }
+
+  /** Every row of the last load, in row order (`allNodes[i].nodeId` is i + 1). */
+  get allNodes(): readonly Node[] {
+    return this.rows.allNodes;
+  }
+
+  /** The rows on screen, top to bottom. */
+  get shownNodes(): readonly Node[] {
+    return this.shown;
+  }
+
+  /** The selected staff rows, in the order they were selected (hidden ones included). */
+  get selectedNodes(): readonly Node[] {
+    return this.selected;
+  }
+
+  /** How many loads have been taken: rows of different loads share numbers, so a drawing keys its rows by both. */
+  get generation(): number {
+    return this.loads;
+  }
+
+  /** The row with this number, if there is one. */
+  node(nodeId: number): Node | undefined {
+    return Number.isInteger(nodeId) && nodeId >= 1 ? this.rows.allNodes[nodeId - 1] : undefined;
+  }
+
+  /**
+   * Rebuilds everything from the `data` of a successful load: a list of groups, each read with
+   * `OriginalOrgan.fromJson`. Open states and the selection start afresh: every top-level group is marked
+   * open, and only the first one shows its rows (its staff and its closed sub-groups). When the data cannot be
+   * read the `JsonReadError` is thrown and nothing changes.
+   */
+  rebuild(data: unknown): void {
+    const originals = required(readObjectList({ data }, 'data', OriginalOrgan.fromJson), 'data');
+    const tops = buildTree(originals);
+    const rows = makeRows(tops);
+    const shown: Node[] = [];
+    for (const node of rows.allNodes) {
+      if (node.fatherId === TOP) {
+        node.isExpand = true;
+        shown.push(node);
+      } else if (node.fatherId === 1) {
+        shown.push(node);
+      }
+    }
+    this.originals = originals;
+    this.tops = tops;
+    this.rows = rows;
+    this.shown = shown;
+    this.selected = [];
+    this.loads++;
+    this.changed();
+  }
+
+  /**
+   * A tap on a shown row. A group row opens (its children are shown, each as it was left: closed) or closes
+   * (every shown row below it goes, and each of them is marked closed). A staff row, or a row that is not on
+   * screen, does nothing.
+   */
+  tapRow(nodeId: number): void {
+    const node = this.node(nodeId);
+    if (!node?.isGroup) return;
+    const at = this.shownIndex(nodeId);
+    if (at < 0) return;
+    if (node.isExpand) {
+      node.isExpand = false;
+      this.collect(node, at);
+    } else {
+      node.isExpand = true;
+      insertAt(this.shown, at + 1, this.rows.children[nodeId] ?? []);
+    }
+    this.changed();
+  }
+
+  /**
+   * Selects or deselects a staff row; a newly selected row goes to the end of `selectedNodes`. Closing its
+   * group changes neither. A group row does nothing.
+   */
+  toggleSelected(nodeId: number): void {
+    const node = this.node(nodeId);
+    if (!node || node.isGroup) return;
+    node.isSelected = !node.isSelected;
+    if (node.isSelected) {
+      this.selected.push(node);
+    } else {
+      const i = this.selected.indexOf(node);
+      if (i >= 0) this.selected.splice(i, 1);
+    }
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every rebuild, tap and selection; a snapshot for drawing. */
+  getVersion = (): number => this.version;
+
+  /**
+   * Removes the shown rows of the group's subtree (the run after it) and marks each of them closed: the rows
+   * of the subtree that are not shown are closed already, so the whole subtree is marked at once.
+   */
+  private collect(group: Node, at: number): void {
+    const last = this.rows.lastInSubtree[group.nodeId];
+    const end = this.firstShownAfter(last, at + 1);
+    this.shown.splice(at + 1, end - at - 1);
+    this.rows.flags.clear(group.nodeId + 1, last + 1);
+  }
+
+  /** The index of the row in `shownNodes`, or -1. */
+  private shownIndex(nodeId: number): number {
+    const i = this.firstShownAfter(nodeId - 1, 0);
+    return i < this.shown.length && this.shown[i].nodeId === nodeId ? i : -1;
+  }
+
+  /** The first index at or after `from` whose row has a number above `nodeId` (the length when none has). */
+  private firstShownAfter(nodeId: number, from: number): number {
+    let lo = from;
+    let hi = this.shown.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.shown[mid].nodeId <= nodeId) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
