@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 
 /** A colour as a 32-bit value 0xAARRGGBB: alpha in the top byte, then red, green and blue. */
 export type Colour = number;
@@ -56,4 +56,18 @@ export const Gaps = {
   get hGap4(): ReactElement {
     return shared('hGap4', () => hGap(4));
   },
+};
+
+/**
+ * A native control laid over the whole of its custom drawing, unseen: it takes the taps, the focus and the
+ * accessible name, while the drawing beneath shows its state.
+ */
+export const coveringControl: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  margin: 0,
+  opacity: 0,
+  cursor: 'pointer',
 };

@@ -1,6 +1,6 @@
 /** The log viewer's search field, its "只看失败" switch and the count of entries shown. */
 
-import { argb } from '../res/styles';
+import { argb, coveringControl } from '../res/styles';
 
 /** Grey for secondary text on the page's 0xFFF5F5F5 (5.3:1). */
 export const MUTED = argb(0xff666666);
@@ -42,15 +42,7 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
           checked={on}
           aria-checked={on}
           onChange={(e) => onChange(e.target.checked)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            margin: 0,
-            opacity: 0,
-            cursor: 'pointer',
-          }}
+          style={coveringControl}
         />
       </span>
       只看失败

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, useRef, useSyncExternalStore } from 'react';
 import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
+import { coveringControl } from '../../res/styles';
 import { assetUrl, ImageText } from '../../widgets/image_text';
 import type { OrganTree } from './organ_tree';
 
@@ -52,17 +53,6 @@ const selectLabel: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The native checkbox lies over the whole button, invisible: it takes the taps, the focus and the name. */
-const hiddenCheckbox: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  margin: 0,
-  opacity: 0,
-  cursor: 'pointer',
-};
-
 function GroupRow({ node, tree }: { node: Node; tree: OrganTree }) {
   const organ = node.object as Organ;
   return (
@@ -106,7 +96,7 @@ function StaffRow({ node, tree }: { node: Node; tree: OrganTree }) {
           checked={node.isSelected}
           aria-label={`选择 ${member.name}`}
           onChange={() => tree.toggleSelected(node.nodeId)}
-          style={hiddenCheckbox}
+          style={coveringControl}
         />
         <img
           src={assetUrl(node.isSelected ? SELECTED_ICON : UNSELECTED_ICON)}
