@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const REQUIRED = [
   'VITE_PROD_BASE_URL',
@@ -21,6 +22,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset paths, so the host can load the build from its app's asset folder.
     base: './',
     plugins: [react()],
+    resolve: { alias: uiRuntimeAlias },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: { host: '127.0.0.1' },
   };

@@ -4,7 +4,8 @@
 // one loopback origin, and opens each route (and the hello page) in a container page of the host simulator, the
 // way the host does, ROUNDS times in turn. It prints medians of
 //   first content  the frame's first contentful paint,
-//   data drawn     the first animation frame after the route's data is in the page (detail: the application header),
+//   data drawn     the first animation frame after the route's page has its data (detail: the application header;
+//                  staff: the first row of the tree; developer home: its page, which loads nothing),
 // both from the moment the host opens the container page, and each as a ratio to the hello page's first content; and the
 // JS + CSS (gzip) that each route loads before it is drawn.
 //
@@ -64,17 +65,15 @@ try {
       args: { ...session, keyId: String(SEED_INFO.applications.waitingTwoNodes), isApply: '0' },
       data: '.apply-head:not(.apply-head-empty)',
     },
-    { name: 'staff page', route: 'member_manage_page', args: session, data: null },
-    { name: 'developer home', route: 'test_page', args: null, data: null },
+    { name: 'staff page', route: 'member_manage_page', args: session, data: '.tree-row' },
+    { name: 'developer home', route: 'test_page', args: null, data: '.test-page' },
   ];
-  const selectors = targets.map((t) => t.data).filter(Boolean);
 
   browser = await chromium.launch({
     executablePath,
     args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext(PHONE_CONTEXT);
-  await context.addInitScript(recordMarks, selectors);
 
   // One host page per module URL, each slowed down.
   const hosts = new Map();
@@ -82,7 +81,7 @@ try {
     const key = target.module ?? '';
     if (hosts.has(key)) return hosts.get(key);
     const page = await context.newPage();
-    const query = new URLSearchParams({ gateway: gateway.baseUrl });
+    const query = new URLSearchParams({ gateway: gateway.baseUrl, panels: 'off' });
     if (target.module) query.set('module', target.module);
     await page.goto(`${web.origin}/dev/host/?${query}`);
     await page.waitForFunction(() => window.hostSimulator !== undefined);
@@ -123,61 +122,55 @@ async function openOnce(page, target) {
     },
     [target.route, target.args],
   );
-  const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
-  const frame = await handle.contentFrame();
-  let marks;
-  for (let attempt = 0; !marks; attempt++) {
-    try {
-      await frame.waitForFunction(
-        (sel) => {
-          const m = window.__benchMarks;
-          return m && m.fcp !== undefined && (!sel || m.data[sel] !== undefined);
-        },
-        target.data,
-        { timeout: 30_000, polling: 50 },
-      );
-      marks = await frame.evaluate((sel) => {
-        const m = window.__benchMarks;
-        const ready = sel ? Math.max(m.fcp, m.data[sel]) : m.fcp;
-        const files = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= ready && /\.(js|css)$/.test(new URL(e.name).pathname))
-          .map((e) => new URL(e.name).pathname);
-        const at = (t) => performance.timeOrigin + t;
-        return { fcp: at(m.fcp), data: sel ? at(m.data[sel]) : undefined, files };
-      }, target.data);
-      marks.fcp -= openedAt;
-      if (marks.data !== undefined) marks.data -= openedAt;
-    } catch (error) {
-      // The frame's first document (about:blank) went away under the wait: wait again in the real one.
-      if (attempt > 3 || !/context was destroyed|navigat/i.test(String(error))) throw error;
-    }
-  }
+  // The wait runs in the host page, which reads the frame (same origin): driving the frame itself would make the
+  // browser automation inject its own script into it, in the middle of the start-up being timed. The first
+  // contentful paint is in the frame's own timeline; the data drawn is watched by an observer put on the frame's
+  // document as soon as it is there (the page draws its data long after).
+  const marks = await page.evaluate(
+    async ([containerId, sel]) => {
+      const deadline = Date.now() + 30_000;
+      let observer = null;
+      let dataAt;
+      for (;;) {
+        const frame = document.querySelector(`iframe[data-container-id="${containerId}"]`);
+        const w = frame?.contentWindow;
+        const real = w && w.location.href !== 'about:blank';
+        if (real && sel && !observer) {
+          const check = () => {
+            if (dataAt !== undefined || !w.document.querySelector(sel)) return;
+            dataAt = null;
+            observer.disconnect();
+            // The frame that draws it: the next animation frame, timed when its callbacks run.
+            w.requestAnimationFrame(() => {
+              dataAt = w.performance.now();
+            });
+          };
+          observer = new w.MutationObserver(check);
+          observer.observe(w.document, { childList: true, subtree: true, attributes: true });
+          check();
+        }
+        const fcp = real
+          ? w.performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+          : undefined;
+        if (fcp && (!sel || typeof dataAt === 'number')) {
+          const ready = sel ? Math.max(fcp.startTime, dataAt) : fcp.startTime;
+          const files = w.performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= ready && /\.(js|css)$/.test(new URL(e.name).pathname))
+            .map((e) => new URL(e.name).pathname);
+          const at = (t) => w.performance.timeOrigin + t;
+          return { fcp: at(fcp.startTime), data: sel ? at(dataAt) : undefined, files };
+        }
+        if (Date.now() > deadline) throw new Error(`container ${containerId} was not drawn`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    },
+    [id, target.data],
+  );
+  marks.fcp -= openedAt;
+  if (marks.data !== undefined) marks.data -= openedAt;
   await page.evaluate(() => window.hostSimulator.goHome());
   return marks;
-}
-
-/** Init script of every document: the first contentful paint and when each selector first matched. */
-function recordMarks(selectors) {
-  if (window.top === window || !/^https?:$/.test(location.protocol)) return;
-  const marks = { fcp: undefined, data: {} };
-  window.__benchMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp ??= e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  let waiting = [...selectors];
-  const check = () => {
-    waiting = waiting.filter((sel) => {
-      if (!document.querySelector(sel)) return true;
-      requestAnimationFrame((t) => {
-        marks.data[sel] = t;
-      });
-      return false;
-    });
-    if (waiting.length === 0) observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 function median(values) {

@@ -171,29 +171,25 @@ describe('module shell in the host simulator', () => {
 });
 
 describe('start-up on a slow phone', () => {
-  it('calls made while the bridge code is still loading each get their own answer', async () => {
+  it('the page frame with its title is drawn while the page code is still coming', async () => {
     const { page, context } = session();
-    // The bridge's web code arrives late, so the token read and the launch request both wait for it.
-    await context.route(/host_bridge_web-[^/]*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+    await context.route(/apply_detail_page-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
       await route.continue();
     });
-    for (let i = 0; i < 3; i++) {
-      const id = await openRoute(page, 'show_apply_detail', {
-        url: inject('gatewayBaseUrl'),
-        token: dev.token,
-        subId: dev.subId,
-        keyId: String(SEED_INFO.applications.waitingOwn),
-        isApply: '1',
-      });
-      const frame = await containerFrame(page, id);
-      await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 15_000 });
-      await waitForContainerClose(page, id);
-    }
-    const logins = (await calls(page)).filter(
-      (c) => c.method === 'openHostRoute' && routeOf(c) === 'goLogin',
-    );
-    expect(logins).toEqual([]);
+    const id = await openRoute(page, 'show_apply_detail', {
+      url: inject('gatewayBaseUrl'),
+      token: dev.token,
+      subId: dev.subId,
+      keyId: String(SEED_INFO.applications.waitingOwn),
+      isApply: '1',
+    });
+    const frame = await containerFrame(page, id);
+    const startingFrame = frame.locator('.container-empty[data-phase="starting"] .page-frame');
+    await startingFrame.waitFor({ timeout: 5_000 });
+    expect(await startingFrame.locator('h1').innerText()).toBe('申请详情');
+    await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 10_000 });
+    expect(await frame.locator('.page-frame').count()).toBe(0);
   });
 
   it('every container page opens with its route and the stored token under a 4× CPU slowdown', async () => {

@@ -111,14 +111,32 @@ const host = new HostSimulator({
 
 const MAX_SHOWN = 200;
 let renderQueued = false;
+let panelsQueued = false;
 
+/**
+ * The bar is brought up to date at once; the record panels when the page is idle. The container pages are
+ * frames of this page and share its main thread, which a native host's screens do not: redrawing hundreds of
+ * records at every bridge call would slow the module down in a way no real host does.
+ */
 function scheduleRender(): void {
-  if (renderQueued) return;
-  renderQueued = true;
-  queueMicrotask(() => {
-    renderQueued = false;
-    render();
-  });
+  if (!renderQueued) {
+    renderQueued = true;
+    queueMicrotask(() => {
+      renderQueued = false;
+      renderBar();
+    });
+  }
+  if (!panelsQueued) {
+    panelsQueued = true;
+    const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    later(
+      () => {
+        panelsQueued = false;
+        renderPanels();
+      },
+      { timeout: 1000 },
+    );
+  }
 }
 
 /** Characters of one record shown in a panel; the records themselves stay whole (`window.hostSimulator`). */
@@ -147,12 +165,22 @@ function records<T>(list: HTMLElement, items: readonly T[], line: (item: T) => N
   list.replaceChildren(...shown.map((item) => el('li', {}, line(item))));
 }
 
-function render(): void {
+function renderBar(): void {
   const top = host.top;
   byId('bar-title').textContent =
     top === undefined ? 'Host home' : top.kind === 'container' ? top.route : `host: ${top.route}`;
   byId<HTMLButtonElement>('back-button').disabled = top === undefined;
   byId('home').classList.toggle('covered', top !== undefined);
+}
+
+/**
+ * `?panels=off`: the record panels stay empty (the records are still kept, for `window.hostSimulator`). The
+ * benchmarks use it, so that the simulator's own drawing is not counted as the module's time.
+ */
+const panelsShown = query.get('panels') !== 'off';
+
+function renderPanels(): void {
+  if (!panelsShown) return;
   records(byId('logs'), host.logs, (entry) => el('pre', { text: shownText(entry.text) }));
   records(byId('closes'), host.closes, (c) =>
     el('code', {
@@ -245,7 +273,7 @@ byId('back-button').addEventListener('click', () => host.back());
 byId('home-button').addEventListener('click', () => host.goHome());
 byId('clear-logs').addEventListener('click', () => {
   host.logs.length = 0;
-  render();
+  renderPanels();
 });
 
 window.hostSimulator = {
@@ -268,4 +296,5 @@ window.hostSimulator = {
   },
 };
 
-render();
+renderBar();
+renderPanels();

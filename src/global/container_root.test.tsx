@@ -1,6 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { noSecret } from '../testing/memory_store';
+import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ContainerRoot } from './container_root';
+import { setGlobalData } from './global';
 import { HostContainer } from './host_bridge';
 
 vi.mock('./host_bridge', () => ({
@@ -54,3 +57,104 @@ describe('container root', () => {
     expect(bridge.openHostRoute).toHaveBeenCalledWith({ route: 'someHostPage', arguments: {} });
   });
 });
+
+describe('container root: the start-up runs while the launch and the page code come', () => {
+  /** A plain store whose first read waits until the test lets it go, so the start-up can be held open. */
+  function heldStore() {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const data = new Map<string, string>();
+    const plain = {
+      data,
+      async get(key: string) {
+        await held;
+        return data.get(key) ?? null;
+      },
+      async set(key: string, value: string) {
+        data.set(key, value);
+      },
+    };
+    return { plain, release };
+  }
+
+  it('fetches the page code at once, asks the factory after the start-up, and the page reads the handed values', async () => {
+    const store = heldStore();
+    SpUtil.configure({ plain: store.plain, secret: noSecret });
+    bridge.getLaunch.mockResolvedValue({
+      route: 'show_apply_detail',
+      arguments: { url: 'http://handed/motrix/pigx/', subId: 'u-7' },
+      pageId: null,
+    });
+    // The start-up as the module runs it: the store, then the production url.
+    const ready = () =>
+      SpUtil.makeReady().then(() => SpUtil.putString(SpKeys.url, 'http://prod/motrix/pigx/'));
+    const loadPage = vi.fn(() => Promise.resolve());
+    const factory = vi.fn((settings: { name: string; arguments: Record<string, unknown> | null }) => {
+      setGlobalData(settings.arguments);
+      return { build: () => <ShowStored /> };
+    });
+    render(
+      <ContainerRoot
+        routeFactory={factory}
+        ready={ready}
+        loadPage={loadPage}
+        startingFrame={(route) => <p>frame of {route ?? 'nothing yet'}</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    expect(await screen.findByText('frame of show_apply_detail')).toBeInTheDocument();
+    expect(loadPage).toHaveBeenCalledWith('show_apply_detail');
+    expect(factory).not.toHaveBeenCalled();
+
+    store.release();
+    // The page's first drawing already sees the values handed over, written after the start-up's own url.
+    expect(await screen.findByText('url http://handed/motrix/pigx/ user u-7')).toBeInTheDocument();
+    expect(store.plain.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/');
+  });
+
+  it('a launch the module does not know still reaches the host after the frame was drawn', async () => {
+    bridge.getLaunch.mockResolvedValue({ route: 'someHostPage', arguments: { a: 1 }, pageId: null });
+    const loadPage = vi.fn(() => Promise.resolve());
+    render(
+      <ContainerRoot
+        routeFactory={() => null}
+        ready={async () => {}}
+        loadPage={loadPage}
+        startingFrame={() => <p>frame</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    await waitFor(() => expect(bridge.closeContainer).toHaveBeenCalledWith({ result: null }));
+    expect(bridge.openHostRoute).toHaveBeenCalledWith({ route: 'someHostPage', arguments: { a: 1 } });
+    expect(screen.queryByText('frame')).toBeNull();
+  });
+
+  it('page code that does not arrive leaves the frame (its back still works) and says why on the console', async () => {
+    bridge.getLaunch.mockResolvedValue({ route: 'member_manage_page', arguments: null, pageId: null });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const build = vi.fn(() => <p>page</p>);
+    render(
+      <ContainerRoot
+        routeFactory={() => ({ build })}
+        ready={async () => {}}
+        loadPage={() => Promise.reject(new Error('chunk did not arrive'))}
+        startingFrame={(route) => <p>frame of {route}</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    await waitFor(() => expect(error).toHaveBeenCalledWith('container page not opened', expect.any(Error)));
+    expect(screen.getByText('frame of member_manage_page')).toBeInTheDocument();
+    expect(build).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+function ShowStored() {
+  return (
+    <p>
+      url {SpUtil.getString(SpKeys.url)} user {SpUtil.getString(SpKeys.userPhone)}
+    </p>
+  );
+}

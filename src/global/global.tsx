@@ -1,11 +1,11 @@
-import { StatusBar } from '@capacitor/status-bar';
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
+import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ArgMap, HostContainer } from './host_bridge';
-import { openHostRoute } from './host_nav';
+import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
 import { Platform } from './platform';
 import { routePages } from './route_pages';
@@ -36,6 +36,8 @@ export const Global = {
     callback();
     if (Platform.isAndroid && Platform.isNative) {
       try {
+        // Loaded only here: the browser build and iOS never need the plugin's code.
+        const { StatusBar } = await import('@capacitor/status-bar');
         await StatusBar.setBackgroundColor({ color: '#00000000' });
       } catch (error) {
         console.error('status bar colour not set', error);
@@ -63,6 +65,16 @@ function businessRoute(page: (args: ArgMap | null) => ReactNode): PageFactory {
 }
 
 let startUp: Promise<void> | null = null;
+
+/**
+ * The frame of a container page while it starts: its page's title bar (the title once the route is known) on
+ * the page's background. Back closes the container page, as it would on its one page.
+ */
+function startingFrame(route: string | null): ReactNode {
+  return (
+    <PageFrame title={route === null ? '' : routePages.title(route)} onBack={() => void closeContainer({})} />
+  );
+}
 
 /** The root element: starts the module and hands the route factory to the container bridge. */
 export class MyApp extends Component {
@@ -94,6 +106,7 @@ export class MyApp extends Component {
   }
 
   componentDidMount(): void {
+    // The entry has usually started it already, so that the store is read while the UI starts; it runs once.
     void MyApp.startUp();
   }
 
@@ -102,6 +115,9 @@ export class MyApp extends Component {
       <ContainerRoot
         routeFactory={MyApp.routeFactory}
         ready={MyApp.startUp}
+        launch={ModuleBinding.instance.launch}
+        loadPage={routePages.load}
+        startingFrame={startingFrame}
         appBuilder={(content) => <div className="app-frame">{content}</div>}
       />
     );

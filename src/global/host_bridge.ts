@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { HostContainerWeb } from './host_bridge_web';
 
 /** Argument and result maps that cross the bridge. */
 export type ArgMap = Record<string, unknown>;
@@ -53,6 +54,8 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+// The web side is part of the entry's code rather than a chunk of its own: the launch request, the first thing
+// a container page asks, would otherwise wait for one more download.
 export const HostContainer = registerPlugin<HostContainerPlugin>('HostContainer', {
-  web: loadOnce(() => import('./host_bridge_web').then((m) => new m.HostContainerWeb())),
+  web: loadOnce(async () => new HostContainerWeb()),
 });

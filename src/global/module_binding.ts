@@ -1,6 +1,6 @@
 import { handleBack, type PageStack } from '../utils/route_util';
 import { SpUtil } from '../utils/sp_util';
-import { HostContainer } from './host_bridge';
+import { HostContainer, type Launch } from './host_bridge';
 
 /**
  * The module's application binding: created before anything else of the UI runs, it listens to the host
@@ -16,6 +16,7 @@ export class ModuleBinding {
   private containerStack: PageStack | null = null;
   private readonly shownListeners = new Set<() => void>();
   private visible = true;
+  private launchRequest: Promise<Launch> | null = null;
 
   static ensureInitialized(): ModuleBinding {
     ModuleBinding.current ??= new ModuleBinding();
@@ -38,6 +39,15 @@ export class ModuleBinding {
     void HostContainer.addListener('backPressed', () => this.back()).catch(() => {});
     this.installHistoryBack();
   }
+
+  /**
+   * The launch of this container page (route, arguments, page id), asked of the host once per document. The
+   * entry asks for it first thing, so that the host's answer is under way while the UI starts.
+   */
+  readonly launch = (): Promise<Launch> => {
+    this.launchRequest ??= HostContainer.getLaunch();
+    return this.launchRequest;
+  };
 
   /** Whether the host shows this container page. */
   get isVisible(): boolean {

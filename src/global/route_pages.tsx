@@ -1,20 +1,44 @@
-import { lazy, type ReactNode, Suspense } from 'react';
-import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
-import { MemberManagePage } from '../ui/member_manage/member_manage_page';
+import type { ReactNode } from 'react';
 import type { ArgMap } from './host_bridge';
+import { pageCode } from './page_code';
 
-/** The developer pages, loaded only when "test_page" is opened: the business routes do not carry them. */
-const Test = lazy(() => import('../test/test').then((m) => ({ default: m.Test })));
+// The pages the registry makes, each in a chunk of its own: a container page loads the code of its route
+// only. The developer pages, in particular, never reach the business routes.
 
-/** The pages the registry makes, by route. */
+const applyDetail = pageCode(
+  () => import('../ui/apply/apply_detail_page'),
+  (m) => m.ApplyDetailPage,
+);
+const memberManage = pageCode(
+  () => import('../ui/member_manage/member_manage_page'),
+  (m) => m.MemberManagePage,
+);
+const developerHome = pageCode(
+  () => import('../test/test'),
+  (m) => m.Test,
+);
+
+/** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
+const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
+  test_page: { load: developerHome.load, title: '首页' },
+  member_manage_page: { load: memberManage.load, title: '员工管理' },
+  show_apply_detail: { load: applyDetail.load, title: '申请详情' },
+  show_approve_detail: { load: applyDetail.load, title: '申请详情' },
+};
+
+/** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
-  testPage: (): ReactNode => (
-    <Suspense fallback={null}>
-      <Test />
-    </Suspense>
-  ),
-  memberManage: (args: ArgMap | null): ReactNode => <MemberManagePage params={args} />,
+  testPage: (): ReactNode => <developerHome.Page />,
+  memberManage: (args: ArgMap | null): ReactNode => <memberManage.Page params={args} />,
   applyDetail: (args: ArgMap | null): ReactNode => (
-    <ApplyDetailPage keyId="" isApply={false} argumentMap={args} />
+    <applyDetail.Page keyId="" isApply={false} argumentMap={args} />
   ),
+  /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */
+  load(route: string): Promise<void> {
+    return ROUTE_CODE[route]?.load() ?? Promise.resolve();
+  },
+  /** The title of a route's first page, or the empty text for a route the module does not know. */
+  title(route: string): string {
+    return ROUTE_CODE[route]?.title ?? '';
+  },
 };

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cutMarker } from './cut_text';
-import { JSON_FORMAT_MAX_CHARS, jsonFormat, LogUtils } from './log_utils';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat } from './json_format';
+import { LogUtils } from './log_utils';
 
 /** Lines of a pretty form with their leading tabs made visible as "→", to keep the expectations readable. */
 function lines(text: string): string[] {

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { Platform } from '../global/platform';
 import { defaultSecretStore, type SecretStore } from './token_store';
 
 /** The keys the module keeps. `token` lives in protected storage, the others in the plain store. */
@@ -30,6 +31,24 @@ const capacitorPreferences: PlainStore = {
 /** Prefix under which the browser implementation of Preferences keeps its keys in localStorage. */
 const WEB_PREFIX = 'CapacitorStorage.';
 
+/**
+ * In a browser, Preferences is localStorage under `WEB_PREFIX`: read and written here directly, with the same
+ * keys, so that a container page does not wait for the plugin's browser code to download before its first read.
+ */
+const browserStorage: PlainStore = {
+  async get(key) {
+    return window.localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    window.localStorage.setItem(WEB_PREFIX + key, value);
+  },
+};
+
+/** The platform's preferences: the native store inside the host app, localStorage in a browser. */
+function defaultPlainStore(): PlainStore {
+  return Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage;
+}
+
 const PLAIN_KEYS = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log];
 
 /**
@@ -51,7 +70,7 @@ export class PreferencesStore {
   private preparing: Promise<void> | null = null;
   private early: [string, string][] = [];
   private chain: Promise<unknown> = Promise.resolve();
-  private plain: PlainStore = capacitorPreferences;
+  private plain: PlainStore = defaultPlainStore();
   private secret: SecretStore | null = null;
   private listenersInstalled = false;
   private writeSeq = 0;
@@ -61,7 +80,7 @@ export class PreferencesStore {
 
   /** Replaces the backing stores (tests, or a host with other storage). Resets the store to not ready. */
   configure(options: { plain?: PlainStore; secret?: SecretStore }): void {
-    this.plain = options.plain ?? capacitorPreferences;
+    this.plain = options.plain ?? defaultPlainStore();
     this.secret = options.secret ?? null;
     this.memory = new Map();
     this.isReady = false;
@@ -109,13 +128,15 @@ export class PreferencesStore {
 
   /** Reads every stored value; writes numbered after `startSeq` were made meanwhile and win over what is read. */
   private async load(startSeq: number): Promise<void> {
+    // The token (a round trip to the host under the simulator) is read while the plain values are.
+    const tokenRead = this.secretStore()
+      .get()
+      .catch((error: unknown) => {
+        console.error('protected storage could not be read', error);
+        return null;
+      });
     const values = await Promise.all(PLAIN_KEYS.map((k) => this.plain.get(k)));
-    let token: string | null = null;
-    try {
-      token = await this.secretStore().get();
-    } catch (error) {
-      console.error('protected storage could not be read', error);
-    }
+    const token = await tokenRead;
     const next = new Map<string, string>();
     PLAIN_KEYS.forEach((k, i) => {
       const v = values[i];

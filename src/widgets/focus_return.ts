@@ -31,13 +31,24 @@ function focusLost(): boolean {
   return active === null || active === document.body;
 }
 
+/**
+ * Targets of a layer that went while every one of them was still covered (a dialog replaced at once by the
+ * loading overlay): the next layer to go tries them after its own. Whether the overlay is drawn before or after
+ * the dialog has gone depends on the UI runtime's batching, so the overlay may not have seen them itself.
+ */
+let orphaned: readonly HTMLElement[] = [];
+
 function restore(targets: readonly HTMLElement[]): void {
   if (!focusLost()) return;
-  for (const el of targets) {
+  for (const el of [...targets, ...orphaned]) {
     if (!el.isConnected || el.closest('[inert]')) continue;
     el.focus();
-    if (document.activeElement === el) return;
+    if (document.activeElement === el) {
+      orphaned = [];
+      return;
+    }
   }
+  if (targets.length > 0) orphaned = targets;
 }
 
 export function useFocusReturn(ref: RefObject<HTMLElement | null>): void {

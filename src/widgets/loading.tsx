@@ -16,14 +16,25 @@ const box: CSSProperties = {
 
 const INDICATOR_RADIUS = 14;
 
-/** A light arc that turns once a second, `INDICATOR_RADIUS` units in radius. */
+/**
+ * A light arc that turns once a second, `INDICATOR_RADIUS` units in radius. It turns by a CSS transform
+ * animation (`loading-spin` in app.css), which the compositor runs: the overlay is up exactly while a call is
+ * under way, and an animation that needed the main thread at every frame would slow the call's own work.
+ */
 function Spinner() {
   const size = INDICATOR_RADIUS * 2;
   const stroke = 3;
   const r = INDICATOR_RADIUS - stroke / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false">
+    <svg
+      className="loading-spin"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      focusable="false"
+    >
       <circle
         cx={INDICATOR_RADIUS}
         cy={INDICATOR_RADIUS}
@@ -41,16 +52,7 @@ function Spinner() {
         strokeWidth={stroke}
         strokeLinecap="round"
         strokeDasharray={`${circumference * 0.3} ${circumference}`}
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${INDICATOR_RADIUS} ${INDICATOR_RADIUS}`}
-          to={`360 ${INDICATOR_RADIUS} ${INDICATOR_RADIUS}`}
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
+      />
     </svg>
   );
 }

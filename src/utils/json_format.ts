@@ -1,0 +1,541 @@
+// The JSON pretty-printer of the interface log: answer bodies as the log shows them.
+
+import { cutText } from './cut_text';
+import { LogUtils } from './log_utils';
+
+// ---------------------------------------------------------------------------------------------------------
+// JSON reading for the pretty-printer.
+//
+// JSON.parse cannot serve here: it turns 1.0 into 1 (the log shows real numbers with a decimal point and
+// integers without) and rounds integers beyond 2^53 (the log must show big ids as sent). So the text is read
+// by a small strict JSON reader (RFC 8259) into a tree whose leaves are already the printed texts:
+//   a leaf is a string (the scalar's printed form), a list an Array, a map a Map (key order as sent; a
+//   repeated key keeps its first place and takes its last value).
+// The reader and the printer use explicit stacks, so deep nesting cannot overflow the call stack.
+
+type Tree = string | Tree[] | Map<string, Tree>;
+
+/** A decoding failure; `position` is the 0-based offset of the offending character. */
+export class JsonFormatError extends Error {
+  readonly position: number;
+  constructor(reason: string, position: number) {
+    super(`FormatException: ${reason} (at character ${position + 1})`);
+    this.name = 'JsonFormatError';
+    this.position = position;
+  }
+}
+
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const QUOTE = 34;
+const PLUS = 43;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const SLASH = 47;
+const ZERO = 48;
+const NINE = 57;
+const COLON = 58;
+const UPPER_E = 69;
+const OPEN_BRACKET = 91;
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+const LOWER_E = 101;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= NINE;
+}
+
+/** Printed form of a real number: always with a decimal point or an exponent (1.0, 2.5, 1000.0, 1e+21). */
+function realText(literal: string): string {
+  const value = Number(literal);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  if (!Number.isFinite(value) || text.includes('.') || text.includes('e')) return text;
+  return `${text}.0`;
+}
+
+class JsonReader {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  private fail(reason: string, at = this.pos): never {
+    throw new JsonFormatError(at >= this.text.length ? 'Unexpected end of input' : reason, at);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private expect(code: number, what: string): void {
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== code) this.fail(`Expected ${what}`);
+    this.pos++;
+  }
+
+  /** The decoded content of the string that starts at the current quote. */
+  private readString(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let pos = start;
+    // Fast path: no escapes, the content is a slice of the input.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === BACKSLASH || c < SPACE || Number.isNaN(c)) break;
+      pos++;
+    }
+    let out = text.slice(start, pos);
+    let chunk = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (Number.isNaN(c)) this.fail('Unterminated string', pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return out + text.slice(chunk, pos);
+      }
+      if (c < SPACE) this.fail('Control character in string', pos);
+      if (c !== BACKSLASH) {
+        pos++;
+        continue;
+      }
+      out += text.slice(chunk, pos);
+      const e = text.charCodeAt(pos + 1);
+      switch (e) {
+        case QUOTE:
+          out += '"';
+          break;
+        case BACKSLASH:
+          out += '\\';
+          break;
+        case SLASH:
+          out += '/';
+          break;
+        case 98: // b
+          out += '\b';
+          break;
+        case 102: // f
+          out += '\f';
+          break;
+        case 110: // n
+          out += '\n';
+          break;
+        case 114: // r
+          out += '\r';
+          break;
+        case 116: // t
+          out += '\t';
+          break;
+        case 117: {
+          // u, four hex digits
+          const hex = text.slice(pos + 2, pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Invalid unicode escape', pos);
+          out += String.fromCharCode(Number.parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          this.fail('Invalid escape', pos + 1);
+      }
+      pos += 2;
+      chunk = pos;
+    }
+  }
+
+  /** Printed form of the number literal at the current position. */
+  private readNumber(): string {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === MINUS) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === ZERO) pos++;
+    else if (isDigit(first)) while (isDigit(text.charCodeAt(pos))) pos++;
+    else this.fail('Invalid number', pos);
+    let real = false;
+    if (text.charCodeAt(pos) === DOT) {
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('Invalid number', pos);
+      while (isDigit(text.charCodeAt(pos))) pos++;
+      real = true;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === LOWER_E || e === UPPER_E) {
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === PLUS || sign === MINUS) pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('Invalid number', pos);
+      while (isDigit(text.charCodeAt(pos))) pos++;
+      real = true;
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
+    if (real) return realText(literal);
+    // An integer literal keeps its digits, so ids beyond 2^53 are shown as sent.
+    return literal === '-0' ? '0' : literal;
+  }
+
+  private readWord(word: string): string {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return word;
+  }
+
+  /** Printed form of the text, number, boolean or null that starts with `c`: a text between double quotes, unescaped. */
+  private readScalar(c: number): string {
+    if (c === QUOTE) return `"${this.readString()}"`;
+    if (c === MINUS || isDigit(c)) return this.readNumber();
+    if (c === 116) return this.readWord('true');
+    if (c === 102) return this.readWord('false');
+    if (c === 110) return this.readWord('null');
+    this.fail('Unexpected character');
+  }
+
+  private readKey(): string {
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key in double quotes');
+    const key = this.readString();
+    this.expect(COLON, '":"');
+    return key;
+  }
+
+  /** Reads the whole text as one JSON value; only white space may follow it. */
+  read(): Tree {
+    const text = this.text;
+    // Open containers, innermost last; for a map, the key whose value is being read.
+    const open: (Tree[] | Map<string, Tree>)[] = [];
+    const keys: string[] = [];
+    let value: Tree;
+    for (;;) {
+      // A value starts here.
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === OPEN_BRACE) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+          this.pos++;
+          value = new Map();
+        } else {
+          open.push(new Map());
+          keys.push(this.readKey());
+          continue;
+        }
+      } else if (c === OPEN_BRACKET) {
+        this.pos++;
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+          this.pos++;
+          value = [];
+        } else {
+          open.push([]);
+          keys.push('');
+          continue;
+        }
+      } else {
+        value = this.readScalar(c);
+      }
+      // The value is complete: put it into its container, closing containers as they end.
+      for (;;) {
+        const depth = open.length - 1;
+        if (depth < 0) {
+          this.skipSpace();
+          if (this.pos < text.length) this.fail('Unexpected character');
+          return value;
+        }
+        const container = open[depth];
+        if (Array.isArray(container)) container.push(value);
+        else container.set(keys[depth], value);
+        this.skipSpace();
+        const next = text.charCodeAt(this.pos);
+        if (next === COMMA) {
+          this.pos++;
+          if (!Array.isArray(container)) keys[depth] = this.readKey();
+          break;
+        }
+        if (next === (Array.isArray(container) ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          this.pos++;
+          open.pop();
+          keys.pop();
+          value = container;
+          continue;
+        }
+        this.fail('Unexpected character');
+      }
+    }
+  }
+  /**
+   * Reads the whole text and writes its pretty form (see `printTree`) in the same pass, without building a
+   * tree. A map with a repeated key cannot be written this way, since its first place takes the last value:
+   * then `REPEATED_KEY` is thrown and the caller goes the way of `read` and `printTree`.
+   */
+  format(cap: number): { text: string; length: number } {
+    const text = this.text;
+    // The printed text, written while it is shorter than the cap; past it only the length of what would
+    // follow is counted (`skipped`), so no indentation is built any more. This loop is the hot path of the log,
+    // so it writes into locals rather than through `CappedText`.
+    let out = '';
+    let writing = cap > 0;
+    let skipped = 0;
+    // Open containers, innermost last; the container at index i is at depth i. A map keeps its keys so far.
+    const isMap: boolean[] = [];
+    const keys: (string[] | Set<string> | null)[] = [];
+    // Whether the next value follows a key on the same line.
+    let inValuePosition = false;
+    for (;;) {
+      // A value starts here, at depth isMap.length.
+      if (writing && out.length >= cap) writing = false;
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        const map = c === OPEN_BRACE;
+        const depth = isMap.length;
+        this.pos++;
+        if (!inValuePosition) {
+          if (writing) out += indent(depth);
+          else skipped += depth;
+        }
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) === (map ? CLOSE_BRACE : CLOSE_BRACKET)) {
+          this.pos++;
+          if (writing) out += map ? '{}' : '[]';
+          else skipped += 2;
+        } else {
+          isMap.push(map);
+          if (map) {
+            const key = this.readKey();
+            keys.push([key]);
+            if (writing) out += `{\n${indent(depth + 1)}"${key}":`;
+            else skipped += depth + key.length + 5;
+          } else {
+            keys.push(null);
+            if (writing) out += '[\n';
+            else skipped += 2;
+          }
+          inValuePosition = map;
+          continue;
+        }
+      } else {
+        const scalar = this.readScalar(c);
+        if (writing) out += scalar;
+        else skipped += scalar.length;
+      }
+      // The value is complete: go on in its container, closing containers as they end.
+      for (;;) {
+        const top = isMap.length - 1;
+        this.skipSpace();
+        if (top < 0) {
+          if (this.pos < text.length) this.fail('Unexpected character');
+          return { text: out, length: out.length + skipped };
+        }
+        const next = text.charCodeAt(this.pos);
+        const map = isMap[top];
+        if (next === COMMA) {
+          this.pos++;
+          if (map) {
+            const key = this.readKey();
+            keys[top] = remember(keys[top] as string[] | Set<string>, key);
+            if (writing) out += `,\n${indent(top + 1)}"${key}":`;
+            else skipped += top + key.length + 6;
+          } else if (writing) out += ',\n';
+          else skipped += 2;
+          inValuePosition = map;
+          break;
+        }
+        if (next === (map ? CLOSE_BRACE : CLOSE_BRACKET)) {
+          this.pos++;
+          isMap.pop();
+          keys.pop();
+          if (writing) out += `\n${indent(top)}${map ? '}' : ']'}`;
+          else skipped += top + 2;
+          if (writing && out.length >= cap) writing = false;
+          continue;
+        }
+        this.fail('Unexpected character');
+      }
+    }
+  }
+}
+
+/** Thrown by `JsonReader.format` for a map with a repeated key. */
+const REPEATED_KEY = Symbol('repeated key');
+
+/** Adds a key to a map's keys so far; a small map keeps them in a list, a large one in a set. */
+function remember(seen: string[] | Set<string>, key: string): string[] | Set<string> {
+  if (Array.isArray(seen)) {
+    if (seen.includes(key)) throw REPEATED_KEY;
+    if (seen.length < 16) {
+      seen.push(key);
+      return seen;
+    }
+    seen = new Set(seen);
+  }
+  if (seen.has(key)) throw REPEATED_KEY;
+  seen.add(key);
+  return seen;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Printing.
+
+/** Longest pretty form `jsonFormat` returns by default; a longer one is cut, with a marker of its length. */
+export const JSON_FORMAT_MAX_CHARS = 256 * 1024;
+
+// Indentation texts of the usual depths, made once.
+const TABS = Array.from({ length: 32 }, (_, depth) => '\t'.repeat(depth));
+function indent(depth: number): string {
+  return depth < TABS.length ? TABS[depth] : '\t'.repeat(depth);
+}
+
+/**
+ * The pretty form being written: its first `cap` characters are kept (a little more, up to one piece), and
+ * the length of the whole form is counted. Past the cap nothing is built any more, not even indentation, so
+ * the cost follows the input and the cap and never depth × size (a deep answer indents every line deeper).
+ */
+class CappedText {
+  text = '';
+  /** Length of the whole pretty form so far. */
+  length = 0;
+  constructor(private readonly cap: number) {}
+
+  add(piece: string): void {
+    this.length += piece.length;
+    if (this.text.length < this.cap) this.text += piece;
+  }
+
+  /** `depth` tabs. */
+  tabs(depth: number): void {
+    this.length += depth;
+    const room = this.cap - this.text.length;
+    if (room > 0) this.text += indent(Math.min(depth, room));
+  }
+
+  /** A text between double quotes, unescaped. */
+  quoted(content: string): void {
+    this.length += content.length + 2;
+    if (this.text.length < this.cap) this.text += `"${content}"`;
+  }
+
+  /** A map entry's start at `depth`: the tabs, the key in double quotes and the colon. */
+  key(depth: number, key: string): void {
+    this.tabs(depth);
+    this.length += key.length + 3;
+    if (this.text.length < this.cap) this.text += `"${key}":`;
+  }
+
+  /** The whole form when it fits the cap, else its start and the marker, `cap` characters at most. */
+  result(): string {
+    return cutText(this.text, this.cap, this.length);
+  }
+}
+
+interface Frame {
+  /** Remaining entries of the container: [key, value] for a map, values for a list. */
+  entries: Iterator<[string, Tree]> | Iterator<Tree>;
+  isMap: boolean;
+  depth: number;
+  first: boolean;
+  close: string;
+}
+
+/**
+ * Pretty form at depth 0, one tab per level. A map entry is `"key":value` with the value in value position
+ * (no indentation before it); a list element that is a map or list starts with its own indentation, a
+ * scalar element is written without. Texts are written as decoded, unescaped.
+ */
+function printTree(root: Tree, out: CappedText): void {
+  const stack: Frame[] = [];
+  // Writes the start of `value` at `depth`; a non-empty container is pushed to be continued.
+  const open = (value: Tree, depth: number, inValuePosition: boolean): void => {
+    if (typeof value === 'string') {
+      out.add(value);
+      return;
+    }
+    const isMap = value instanceof Map;
+    if (!inValuePosition) out.tabs(depth);
+    if ((isMap ? value.size : value.length) === 0) {
+      out.add(isMap ? '{}' : '[]');
+      return;
+    }
+    out.add(isMap ? '{\n' : '[\n');
+    stack.push({
+      entries: isMap ? value.entries() : value.values(),
+      isMap,
+      depth,
+      first: true,
+      close: isMap ? '}' : ']',
+    });
+  };
+  open(root, 0, false);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const step = frame.entries.next();
+    if (step.done) {
+      stack.pop();
+      out.add('\n');
+      out.tabs(frame.depth);
+      out.add(frame.close);
+      continue;
+    }
+    if (!frame.first) out.add(',\n');
+    frame.first = false;
+    const inner = frame.depth + 1;
+    if (frame.isMap) {
+      const [key, value] = step.value as [string, Tree];
+      out.key(inner, key);
+      open(value, inner, true);
+    } else {
+      open(step.value as Tree, inner, false);
+    }
+  }
+}
+
+/**
+ * The pretty form of a JSON object or list text, for the interface log. A text that does not start with "{"
+ * or "[" gives "Wrong format: " + text; a text that cannot be decoded gives the decoder's description, then
+ * "\njson: " and the text. Both failure texts also go to the console printer. Never throws.
+ *
+ * A result longer than `maxChars` is cut to that size, its end a marker that gives the whole length
+ * (`cutText`); the whole text is still read, so a decoding failure past the cut is the one reported.
+ */
+export function jsonFormat(text: string, maxChars: number = JSON_FORMAT_MAX_CHARS): string {
+  const first = text.charCodeAt(0);
+  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
+    const wrong = cutText(`Wrong format: ${text}`, maxChars);
+    LogUtils.d(wrong);
+    return wrong;
+  }
+  try {
+    try {
+      const printed = new JsonReader(text).format(maxChars);
+      return cutText(printed.text, maxChars, printed.length);
+    } catch (e) {
+      if (e instanceof JsonFormatError) throw e;
+      // A repeated key, or a failure while writing (a text too long for the engine): read the whole text
+      // first, so that a decoding failure further on is the one reported.
+      const tree = new JsonReader(text).read();
+      const out = new CappedText(maxChars);
+      printTree(tree, out);
+      return out.result();
+    }
+  } catch (e) {
+    const description = e instanceof JsonFormatError ? e.message : String(e);
+    const failed = cutText(`${description.trim()}\njson: ${text}`, maxChars);
+    LogUtils.d(failed);
+    return failed;
+  }
+}
