@@ -177,13 +177,7 @@ describe('start-up on a slow phone', () => {
       await new Promise((r) => setTimeout(r, 600));
       await route.continue();
     });
-    const id = await openRoute(page, 'show_apply_detail', {
-      url: inject('gatewayBaseUrl'),
-      token: dev.token,
-      subId: dev.subId,
-      keyId: String(SEED_INFO.applications.waitingOwn),
-      isApply: '1',
-    });
+    const id = await openRoute(page, 'show_apply_detail', ownApplication());
     const frame = await containerFrame(page, id);
     const startingFrame = frame.locator('.container-empty[data-phase="starting"] .page-frame');
     await startingFrame.waitFor({ timeout: 5_000 });
@@ -198,13 +192,7 @@ describe('start-up on a slow phone', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
       for (let i = 0; i < 6; i++) {
-        const id = await openRoute(page, 'show_apply_detail', {
-          url: inject('gatewayBaseUrl'),
-          token: dev.token,
-          subId: dev.subId,
-          keyId: String(SEED_INFO.applications.waitingOwn),
-          isApply: '1',
-        });
+        const id = await openRoute(page, 'show_apply_detail', ownApplication());
         const frame = await containerFrame(page, id);
         // The page drew its route (not the empty "failed" container), and its first call carried the token:
         // the gateway would have answered -1 (and the host gone to its login) with an empty or wrong one.
@@ -221,6 +209,17 @@ describe('start-up on a slow phone', () => {
     }
   });
 });
+
+/** The arguments with which the host opens the sample user's own waiting application. */
+function ownApplication() {
+  return {
+    url: inject('gatewayBaseUrl'),
+    token: dev.token,
+    subId: dev.subId,
+    keyId: String(SEED_INFO.applications.waitingOwn),
+    isApply: '1',
+  };
+}
 
 function routeOf(call: { payload: unknown }): unknown {
   return (call.payload as { route?: unknown } | null)?.route;
