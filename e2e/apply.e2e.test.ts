@@ -105,6 +105,31 @@ describe('application detail in the host simulator', () => {
     expect(await seenToasts(page)).toContain('操作成功');
   });
 
+  it('a touch just beside "同意" or "拒绝" decides nothing; a touch on "同意" approves', async () => {
+    const { page } = session();
+    const { id, frame } = await openDetail(page, apps.waitingSecondNode, '0');
+    await headerLoaded(frame);
+    const approve = await frame.getByRole('button', { name: '同意' }).boundingBox();
+    const reject = await frame.getByRole('button', { name: '拒绝' }).boundingBox();
+    if (!approve || !reject) throw new Error('no decision buttons');
+    // The screen moves such touches onto the nearest button; they must not send a decision.
+    const beside = [
+      [approve.x + 40, approve.y - 3],
+      [approve.x + 40, approve.y + approve.height + 3],
+      [approve.x - 6, approve.y + approve.height / 2],
+      [reject.x + 40, reject.y + reject.height + 6],
+    ];
+    for (const [x, y] of beside) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(100);
+    }
+    expect(await bodies(UPDATE)).toEqual([]);
+    await page.touchscreen.tap(approve.x + approve.width / 2, approve.y + approve.height / 2);
+    await waitForContainerGone(page, id);
+    const [sent] = await bodies(UPDATE);
+    expect(sent).toMatchObject({ id: String(apps.waitingSecondNode), state: 3 });
+  });
+
   it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', async () => {
     const { page } = session();
     const { id, frame } = await openDetail(page, apps.waitingOwn, '1', 'show_apply_detail');

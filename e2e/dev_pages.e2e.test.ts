@@ -136,6 +136,26 @@ describe('developer home', () => {
     expect(await closes(page)).toEqual([{ container: id, route: 'test_page', result: null, by: 'module' }]);
   });
 
+  it('a double tap on a page’s close closes that page only, not the developer home beneath', async () => {
+    const { page } = session();
+    const { id, frame } = await openHome(page);
+    await frame.getByRole('button', { name: 'Increment' }).click();
+    const logPage = frame.locator('.log-page');
+    await logPage.waitFor();
+    const close = await logPage.getByRole('button', { name: '关闭' }).boundingBox();
+    if (!close) throw new Error('no close control');
+    // The home's back chevron lies under the log page's cross: the second tap lands on it.
+    const x = close.x + close.width / 2;
+    const y = close.y + close.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(x, y);
+    await logPage.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await frame.locator('.test-page').isVisible()).toBe(true);
+    expect((await calls(page, id)).map((c) => c.method)).not.toContain('closeContainer');
+  });
+
   it("the host's back gesture closes a page opened from the home, not the container", async () => {
     const { page } = session();
     const { id, frame } = await openHome(page);

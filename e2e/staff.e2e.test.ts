@@ -75,6 +75,20 @@ describe('staff management in the host simulator', () => {
     expect(close.payload).toEqual({ result: {} });
   });
 
+  it('a tap near the edges of a staff row changes no group around it', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    const row = frame.locator('.tree-staff').first();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no staff row');
+    // A touch screen moves a tap to the nearest element that takes taps: the row must take its own.
+    for (const y of [box.y + 2, box.y + box.height - 2]) {
+      await page.touchscreen.tap(box.x + box.width * 0.2, y);
+      await page.waitForTimeout(100);
+      expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
+    }
+  });
+
   it('moves two staff in selection order, one hidden by then; the reloaded tree looks as after the first load', async () => {
     const { page } = session();
     const { frame } = await openStaff(page);
@@ -106,6 +120,19 @@ describe('staff management in the host simulator', () => {
     await group(frame, '苏州财务部').click();
     const texts = await rowTexts(frame);
     expect(texts.slice(-2)).toEqual(['马超 189****4560', '王秀英 139****5830']);
+  });
+
+  it('a double tap on "删除" leaves its confirm open: the second tap is not a tap beside the dialog', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    const box = await bar(frame, '删除').boundingBox();
+    if (!box) throw new Error('no delete entry');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    expect(await frame.getByRole('alertdialog', { name: '删除员工' }).isVisible()).toBe(true);
   });
 
   it('deletes one staff member after the confirm: idList integers, bindState the text "0", isApprover 0', async () => {

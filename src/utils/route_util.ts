@@ -33,6 +33,8 @@ export interface StackEntry {
   readonly signal: AbortSignal;
   /** Nested stacks that this entry's page holds (the developer home's own stack). */
   readonly children: Set<PageStack>;
+  /** When it was pushed (`performance.now()`). */
+  readonly openedAt: number;
 }
 
 export interface OverlayEntry {
@@ -47,6 +49,8 @@ interface MutableEntry extends StackEntry {
 
 let nextId = 1;
 
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 export class PageStack {
   readonly kind: StackKind;
   /** The entry (a page) of the enclosing stack that holds this nested stack; null for a container stack. */
@@ -55,6 +59,8 @@ export class PageStack {
   private overlayList: OverlayEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** When the user last closed an entry of this stack, uncovering what lay beneath (`performance.now()`). */
+  revealedAt = Number.NEGATIVE_INFINITY;
 
   constructor(kind: StackKind, owner: StackEntry | null = null) {
     if (kind === 'nested' && !owner) throw new Error('a nested stack needs the page that holds it');
@@ -110,6 +116,7 @@ export class PageStack {
       stack: this,
       signal: abort.signal,
       children: new Set(),
+      openedAt: now(),
       resolveClosed,
       abort,
     };
@@ -139,6 +146,9 @@ export class PageStack {
     if (index < 0) return false;
     const e = this.entryList[index];
     this.entryList = this.entryList.filter((x) => x !== e);
+    // What the user closes (a page, a dialog) uncovers what lies beneath; the loading overlay, which goes by
+    // itself when its call ends, does not.
+    if (e.kind === 'page' || e.barrier?.dismissible || e.barrier?.closesOnBack) this.revealedAt = now();
     this.changed();
     for (const child of e.children) child.disposeAll();
     e.abort.abort();

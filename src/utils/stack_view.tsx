@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { isTouchClick } from '../widgets/tap_guard';
 import {
   contextOf,
   createNestedStack,
@@ -40,6 +41,22 @@ const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
   onTouchStartCapture: stop,
   onKeyDownCapture: stopAndPrevent,
 };
+
+/**
+ * How long what a closing entry uncovers, or a dialog just opened, ignores touches: the second tap of a double
+ * tap on a page's back would otherwise land on the back of the page beneath (closing the developer home with
+ * the page above it), and the second tap on a button that opens a dialog would close it at once.
+ */
+const SETTLE_MS = 300;
+
+/** Handlers that drop touches on the stack's top entry while it has just been uncovered. */
+function settleGuard(stack: PageStack): HTMLAttributes<HTMLDivElement> {
+  return {
+    onClickCapture: (e) => {
+      if (isTouchClick(e) && e.timeStamp - stack.revealedAt < SETTLE_MS) stopAndPrevent(e);
+    },
+  };
+}
 
 /** The toolkit's usual dimming of a modal barrier. */
 export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
@@ -84,7 +101,7 @@ function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boole
   // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
   // over its body) can rise above the barrier and entries on top of it.
   const style: CSSProperties = { ...layer, isolation: 'isolate', visibility: hidden ? 'hidden' : 'visible' };
-  const guard = inert || hidden ? INERT_GUARD : undefined;
+  const guard = inert || hidden ? INERT_GUARD : settleGuard(entry.stack);
   if (entry.kind === 'page') {
     return (
       <div
@@ -105,7 +122,9 @@ function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boole
         className="modal-barrier"
         data-testid="modal-barrier"
         style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
-        onClick={() => {
+        onClick={(e) => {
+          // The second tap of a double tap that opened the dialog is not a tap beside it.
+          if (isTouchClick(e) && e.timeStamp - entry.openedAt < SETTLE_MS) return;
           if (barrier?.dismissible) entry.stack.remove(entry);
         }}
       />

@@ -337,7 +337,8 @@ function SelectListDialogView({
               onChange={(e) => setChosen(e.target.value === '' ? null : Number(e.target.value))}
               style={selectStyle}
             >
-              <option value="" disabled>
+              {/* The hint shows while nothing is chosen; it is not one of the entries. */}
+              <option value="" disabled hidden>
                 {HINT}
               </option>
               {groups.map((g, i) => (

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ButtonShape, buttonShapeRadius } from '../global/enum';
 import { argb, type Colour } from '../res/styles';
+import { tapLandedOn } from './tap_guard';
 
 const DISABLED_FILL = 0xff96bbfa;
 const DISABLED_TEXT = 0xffd4e2fa;
@@ -30,7 +31,8 @@ function hairline(): number {
 
 /**
  * A full-width button of the shape `ButtonShape.OUTLINE`. The caption inherits `textColor` through CSS, so a
- * colour that the caption sets itself stays. A tap is taken by the button and goes no further.
+ * colour that the caption sets itself stays. A tap is taken by the button and goes no further; a touch that
+ * landed beside it is taken and does nothing.
  */
 export function Button({
   borderColor,
@@ -50,7 +52,9 @@ export function Button({
       disabled={!enabled}
       onClick={(e) => {
         e.stopPropagation();
-        onPressed?.();
+        // A touch beside the button (which the screen moved onto it) does not press it: its actions, such as
+        // a decision on an application, cannot be taken back.
+        if (tapLandedOn(e.currentTarget, e)) onPressed?.();
       }}
       style={{
         display: 'flex',

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import type { ArgMap } from '../../global/host_bridge';
 import { openHostRoute } from '../../global/host_nav';
@@ -7,6 +7,7 @@ import { HttpUtils } from '../../service/http_utils';
 import { closeCurrentPage, type PageContext, usePageContext } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { Toast } from '../../utils/toast';
+import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
 import { Button } from '../../widgets/button';
 import { buildAppBar } from '../../widgets/navbar';
@@ -185,14 +186,21 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
     );
   };
 
+  // The header and the timeline are made again only when what they show changes (the application, the theme
+  // colour of the moment), not at each keystroke in the opinion field: a timeline may hold thousands of rows.
+  const themeColour = Utils.getThemeColor();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the header reads the theme colour itself.
+  const head = useMemo(() => getHeadWidget(info), [info, themeColour]);
+  const timeline = useMemo(() => buildApproveOpinionWidget(records), [records]);
+
   const chooseWidget = (): ReactNode => (
     <>
-      {getHeadWidget(info)}
+      {head}
       {failure !== null && info.id === undefined && (
         <LoadFailure text={failure} onRetry={() => void load()} />
       )}
       {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
-      {buildApproveOpinionWidget(records)}
+      {timeline}
     </>
   );
 

@@ -216,11 +216,12 @@ describe('the bottom bar', () => {
     await user.click(groupRow('行政'));
     await user.click(screen.getByRole('button', { name: '移动' }));
     const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    // The entries are the groups, the placeholder group first; the hint shown while nothing is chosen is not
+    // one of them.
     const options = within(dialog)
       .getAllByRole('option')
       .map((o) => o.textContent);
     expect(options).toEqual([
-      '请选择分组',
       '请选择分组',
       '总部',
       '行政',

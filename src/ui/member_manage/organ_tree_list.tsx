@@ -4,6 +4,7 @@ import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import { coveringControl } from '../../res/styles';
 import { assetUrl, ImageText } from '../../widgets/image_text';
+import { tapLandedOn } from '../../widgets/tap_guard';
 import type { OrganTree } from './organ_tree';
 
 // The organisation tree's body: one scrolling list of the shown rows, virtualized so that the document holds
@@ -61,7 +62,11 @@ function GroupRow({ node, tree }: { node: Node; tree: OrganTree }) {
       aria-expanded={node.isExpand}
       className="tree-row tree-group"
       style={groupButton}
-      onClick={() => tree.tapRow(node.nodeId)}
+      onClick={(e) => {
+        // The rows lie edge to edge: a touch near a staff row's edge, which the screen moves onto this row,
+        // must not open or close the group.
+        if (tapLandedOn(e.currentTarget, e)) tree.tapRow(node.nodeId);
+      }}
     >
       <ImageText
         indent={node.depth * INDENT}

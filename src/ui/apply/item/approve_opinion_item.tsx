@@ -49,7 +49,18 @@ export function ApproveOpinionItem({ recordUser }: { recordUser: UpeRequestRecor
           {recordUser.auditorName ?? ''}
         </span>
         {Gaps.hGap4}
-        <span className="approve-item-time" style={{ flex: 'none', whiteSpace: 'nowrap', fontSize: 13 }}>
+        {/* The time gives way too (after the name) rather than push the decision off its row. */}
+        <span
+          className="approve-item-time"
+          style={{
+            flex: '0 1 auto',
+            minWidth: 0,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            fontSize: 13,
+          }}
+        >
           {recordUser.modifyTime ?? ''}
         </span>
         {Gaps.hGap4}
