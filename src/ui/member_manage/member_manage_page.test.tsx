@@ -221,16 +221,7 @@ describe('the bottom bar', () => {
     const options = within(dialog)
       .getAllByRole('option')
       .map((o) => o.textContent);
-    expect(options).toEqual([
-      '请选择分组',
-      '总部',
-      '行政',
-      '运营',
-      '一组',
-      '分公司',
-      '财务',
-      '财务',
-    ]);
+    expect(options).toEqual(['请选择分组', '总部', '行政', '运营', '一组', '分公司', '财务', '财务']);
     await user.selectOptions(within(dialog).getByRole('combobox'), '一组');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
