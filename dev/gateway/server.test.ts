@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { STAFF_KEYS } from '../../src/testing/organ_json';
 import { createLargeCompany, describeCompany } from './large_company.mjs';
 import { SEED_INFO } from './seed.mjs';
 import { type Gateway, type GatewayFault, startGateway } from './server.mjs';
@@ -134,26 +135,6 @@ const APPROVER_KEYS = [
   'modifyTime',
   'deptName',
   'auditorId',
-];
-const STAFF_KEYS = [
-  'id',
-  'groupId',
-  'subId',
-  'createTime',
-  'bindState',
-  'orderId',
-  'carNo',
-  'subName',
-  'subPhone',
-  'subDriving',
-  'isApprover',
-  'subscriber',
-  'totalUseTime',
-  'totalOvertime',
-  'onlineState',
-  'deptId',
-  'idList',
-  'deptName',
 ];
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readFailure } from '../testing/read_failure';
 import { useZone } from '../testing/zone';
 import { ApplyDetailInfo, UpeRequestRecord, UpeRequestRecordUser } from './apply_info';
-import { type JsonObject, JsonReadError } from './json_read';
+import type { JsonObject } from './json_read';
 
 // 6 May 2023 06:05:00 UTC: 14:05 in Shanghai, 11:35 in Kolkata.
 const MAY_6 = 1683353100;
@@ -97,15 +98,8 @@ const READ_KEYS = [
   'applyUseEndTime',
 ];
 
-function readFailure(json: unknown): JsonReadError {
-  try {
-    ApplyDetailInfo.fromJson(json as JsonObject);
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the read succeeded');
-}
+/** The read failure of an application record. */
+const detailFailure = (json: unknown) => readFailure(() => ApplyDetailInfo.fromJson(json as JsonObject));
 
 describe.each([
   // zone, trapplyTime, trstartTime, trendTime, trapproveTime, applyTime 0
@@ -307,11 +301,11 @@ describe('ApplyDetailInfo.fromJson', () => {
       `upeRequestRecordVoList[0].upeRequestRecordUsers[1].${key}`,
     ]),
   ])('fails on %s, naming the key', (_name, overrides, key) => {
-    expect(readFailure(application(overrides)).key).toBe(key);
+    expect(detailFailure(application(overrides)).key).toBe(key);
   });
 
   it.each([[null], [[]], ['{}'], [5]])('fails on %j instead of an object', (json) => {
-    expect(readFailure(json).key).toBe('');
+    expect(detailFailure(json).key).toBe('');
   });
 });
 

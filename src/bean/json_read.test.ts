@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readFailure } from '../testing/read_failure';
 import {
   checkBool,
   type JsonObject,
-  JsonReadError,
   readAny,
   readBool,
   readInt,
@@ -12,16 +12,6 @@ import {
   readObjectList,
   readText,
 } from './json_read';
-
-function failure(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the read succeeded');
-}
 
 describe('single values', () => {
   const readers = { readInt, readText, readBool, readList, readObject, readAny };
@@ -68,7 +58,7 @@ describe('single values', () => {
     ['readObject', []],
     ['readObject', 'x'],
   ])('%s refuses %j', (reader, value) => {
-    expect(failure(() => readers[reader]({ k: value }, 'k')).key).toBe('k');
+    expect(readFailure(() => readers[reader]({ k: value }, 'k')).key).toBe('k');
   });
 
   it.each<[string, string, string]>([
@@ -89,14 +79,14 @@ describe('single values', () => {
     ['1e30', 'readInt', 'expected a whole number in the 64-bit range, got 1e+30'],
   ])('%s read by %s fails with "%s"', (literal, reader, reason) => {
     const read = reader === 'readInt' ? readInt : readText;
-    const e = failure(() => read(JSON.parse(`{"k":${literal}}`), 'k'));
+    const e = readFailure(() => read(JSON.parse(`{"k":${literal}}`), 'k'));
     expect(e.reason).toBe(reason);
     expect(e.message).toBe(`k: ${reason}`);
   });
 
   it('checks a value it does not keep', () => {
     expect(() => checkBool({ k: true }, 'k')).not.toThrow();
-    expect(failure(() => checkBool({ k: 1 }, 'k')).key).toBe('k');
+    expect(readFailure(() => checkBool({ k: 1 }, 'k')).key).toBe('k');
   });
 });
 
@@ -119,7 +109,7 @@ describe('readObjectList', () => {
     expect(readObjectList(json, 'items', readItem, { skipNullElements: true })).toEqual([
       { id: 1, tags: undefined },
     ]);
-    expect(failure(() => readObjectList(json, 'items', readItem)).key).toBe('items[0]');
+    expect(readFailure(() => readObjectList(json, 'items', readItem)).key).toBe('items[0]');
   });
 
   it.each<[unknown, string]>([
@@ -129,7 +119,7 @@ describe('readObjectList', () => {
     [[{ id: 1 }, { tags: [{ name: 'a' }, { name: 2 }] }], 'items[1].tags[1].name'],
     [[{ tags: [null] }], 'items[0].tags[0]'],
   ])('names the failing path of %j', (items, key) => {
-    const error = failure(() => readObjectList({ items }, 'items', readItem));
+    const error = readFailure(() => readObjectList({ items }, 'items', readItem));
     expect(error.key).toBe(key);
     expect(error.message.startsWith(`${key}: `)).toBe(true);
   });

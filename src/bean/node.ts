@@ -7,7 +7,8 @@ export const NODE_TYPE_STAFF = 10001;
 
 /**
  * The open flags of one load's rows, one byte per row number. The rows of a load share one store, so that the
- * tree can mark a whole subtree closed in one step, without visiting each of its rows.
+ * tree can mark a whole subtree closed in one step, without visiting each of its rows. Every flag starts false
+ * (a number past the bytes so far reads as false), and a load numbers its rows once, so a new row starts closed.
  */
 export class NodeFlags {
   private bytes: Uint8Array;
@@ -66,7 +67,6 @@ export class Node {
     this.nodeId = nodeId;
     this.fatherId = fatherId;
     this.flags = flags;
-    flags.set(nodeId, false);
   }
 
   /** A group row; the rows of one load share `flags`. */

@@ -1,40 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { GROUP_KEYS, STAFF_KEYS } from '../testing/organ_json';
+import { readFailure } from '../testing/read_failure';
 import { useZone } from '../testing/zone';
-import { type JsonObject, JsonReadError } from './json_read';
+import type { JsonObject } from './json_read';
 import { MemberModel } from './member_model';
 import { GroupSubscriberList, OriginalOrgan } from './original_organ';
-
-const GROUP_KEYS = [
-  'id',
-  'parent',
-  'groupId',
-  'createTime',
-  'updateTime',
-  'name',
-  'state',
-  'groupSubscriberList',
-];
-const STAFF_KEYS = [
-  'id',
-  'groupId',
-  'subId',
-  'createTime',
-  'bindState',
-  'orderId',
-  'carNo',
-  'subName',
-  'subPhone',
-  'subDriving',
-  'isApprover',
-  'subscriber',
-  'totalUseTime',
-  'totalOvertime',
-  'onlineState',
-  'deptId',
-  'idList',
-  'deptName',
-];
 
 /** A staff entry as the service sends it, every key present; the "any" keys hold values of several kinds. */
 function entry(overrides: JsonObject = {}): JsonObject {
@@ -73,16 +44,6 @@ function group(overrides: JsonObject = {}): JsonObject {
     groupSubscriberList: [entry(), entry({ id: 2005, subName: '周敏', orderId: null, carNo: 0 })],
     ...overrides,
   };
-}
-
-function readFailure(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the read succeeded');
 }
 
 describe('organisation records', () => {

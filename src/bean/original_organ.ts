@@ -126,10 +126,6 @@ export class GroupSubscriberList {
     return value;
   }
 
-  set createTime(value: DateTime) {
-    this.createTimeSource = value;
-  }
-
   static fromJson(json: JsonObject): GroupSubscriberList {
     const obj = asJsonObject(json);
     // Filled in place, in key order (a failure names the first bad key), without an init object per entry.
@@ -235,18 +231,10 @@ export class OriginalOrgan {
     return value;
   }
 
-  set createTime(value: DateTime) {
-    this.createTimeSource = value;
-  }
-
   get updateTime(): DateTime {
     const value = resolved(this.updateTimeSource);
     this.updateTimeSource = value;
     return value;
-  }
-
-  set updateTime(value: DateTime) {
-    this.updateTimeSource = value;
   }
 
   /** A null element of `groupSubscriberList` fails the read, as any element that is not an object. */

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
 import { Platform } from '../global/platform';
+import { noSecret } from '../testing/memory_store';
 import { contextOf, type PageContext, PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -99,7 +100,7 @@ function memoryStore(initial: Record<string, string>): PlainStore {
 }
 
 function memorySecret(token: string | null): SecretStore {
-  return { get: async () => token, set: async () => {}, remove: async () => {} };
+  return { ...noSecret, get: async () => token };
 }
 
 const TOKEN = 'secret-token-123';

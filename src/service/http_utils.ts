@@ -5,12 +5,20 @@ import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { jsonFormat } from '../utils/json_format';
 import { setMembers } from '../utils/json_members';
+import {
+  ERROR_HEAD,
+  HEADERS_HEAD,
+  PARAMS_HEAD,
+  RESULT_HEAD,
+  TIME_HEAD,
+  URL_HEAD,
+} from '../utils/log_entries';
 import { LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
-import { mapText } from '../utils/value_text';
+import { mapText, textForm } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
 import { type CallInit, fetchWithinOrigin } from './redirects';
 
@@ -107,20 +115,13 @@ function maskedHeaders(headers: Record<string, string>): Record<string, string> 
   return out;
 }
 
-/** One query value: texts as they are, numbers and booleans as text, a map as its JSON text, null as empty. */
-function queryValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The query of a request: a list as repeated keys (idList=1&idList=2). */
 export function queryString(params: Params): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     const k = encodeURIComponent(key);
     const values = Array.isArray(value) ? value : [value];
-    for (const v of values) parts.push(`${k}=${encodeURIComponent(queryValue(v))}`);
+    for (const v of values) parts.push(`${k}=${encodeURIComponent(textForm(v))}`);
   }
   return parts.join('&');
 }
@@ -339,9 +340,9 @@ export class HttpUtils {
     } else if (token !== '') {
       headers.token = token;
     }
-    this.logText += `地址：${url}\n`;
-    this.logText += `请求头：${mapText(maskedHeaders(headers))}\n`;
-    this.logText += `参数：${mapText(maskedParams(params))}\n`;
+    this.logText += `${URL_HEAD}${url}\n`;
+    this.logText += `${HEADERS_HEAD}${mapText(maskedHeaders(headers))}\n`;
+    this.logText += `${PARAMS_HEAD}${mapText(maskedParams(params))}\n`;
   }
 
   /**
@@ -361,8 +362,8 @@ export class HttpUtils {
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
     if (envelope.code === -1) void openHostRoute('goLogin');
-    this.logText += `响应时长：【${this.endTime - this.startTime}毫秒】\n`;
-    this.logText += `结果：${jsonFormat(answer.body)}\n`;
+    this.logText += `${TIME_HEAD}【${this.endTime - this.startTime}毫秒】\n`;
+    this.logText += `${RESULT_HEAD}${jsonFormat(answer.body)}\n`;
     void Utils.addLog(this.logText);
     LogUtils.d(this.logText);
   }
@@ -370,8 +371,8 @@ export class HttpUtils {
   /** Error hook, for every failure, also one raised in the response hook. */
   private onError(failure: HttpFailure): void {
     this.endTime = Date.now();
-    this.logText += `响应时长：【${this.endTime - this.startTime}毫秒】\n`;
-    this.logText += `报错：${failure.kind} ${failure.error ?? 'null'} ${failure.message}\n`;
+    this.logText += `${TIME_HEAD}【${this.endTime - this.startTime}毫秒】\n`;
+    this.logText += `${ERROR_HEAD}${failure.kind} ${failure.error ?? 'null'} ${failure.message}\n`;
     void Utils.addLog(this.logText);
     LogUtils.d(this.logText);
   }

@@ -6,7 +6,7 @@
 // or WebView only gives an opaque redirect without its target, which is therefore refused.
 
 /** The most redirects one call follows. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const FOLLOWED = new Set([301, 302, 303, 307, 308]);
 
@@ -14,7 +14,7 @@ const FOLLOWED = new Set([301, 302, 303, 307, 308]);
 const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
 
 /** A redirect that is not followed. */
-export class RedirectError extends Error {
+class RedirectError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RedirectError';
@@ -29,7 +29,7 @@ export interface CallInit {
 }
 
 /** The request after a redirect of `status`: 303 (and 301/302 after a POST) become a GET without body. */
-export function redirectedRequest(status: number, init: CallInit): CallInit {
+function redirectedRequest(status: number, init: CallInit): CallInit {
   const toGet =
     (status === 303 && init.method !== 'HEAD') ||
     ((status === 301 || status === 302) && init.method === 'POST');
@@ -53,6 +53,10 @@ export async function fetchWithinOrigin(
 ): Promise<Response> {
   let target = url;
   let request = init;
+  // The page's address, which a relative `url` is read against, and the origin that redirects must keep: found
+  // at the first redirect, so that a call without one never reads `url` itself.
+  const base = globalThis.location?.href;
+  let origin: string | undefined;
   for (let followed = 0; ; followed++) {
     const response = await fetchFn(target, {
       method: request.method,
@@ -67,8 +71,7 @@ export async function fetchWithinOrigin(
     const location = FOLLOWED.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
     response.body?.cancel().catch(() => {});
-    const base = globalThis.location?.href;
-    const origin = new URL(url, base).origin;
+    origin ??= new URL(url, base).origin;
     const next = new URL(location, new URL(target, base));
     if (next.origin !== origin) {
       throw new RedirectError(`redirect to another origin (${next.origin}) refused`);

@@ -1,4 +1,4 @@
-import { splitLogEntries } from '../utils/log_entries';
+import { ERROR_HEAD, RESULT_HEAD, splitLogEntries, TIME_HEAD } from '../utils/log_entries';
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), the search over them
@@ -8,9 +8,7 @@ import { splitLogEntries } from '../utils/log_entries';
  */
 
 /** Where an exchange's time line stands; the line after it is the outcome ("结果：" or "报错："). */
-const TIME_LINE = '\n响应时长：';
-const RESULT_HEAD = '结果：';
-const ERROR_HEAD = '报错：';
+const TIME_LINE = `\n${TIME_HEAD}`;
 
 /**
  * A text prepared for searching without regard to case ("Token" finds "token"): the text in lower case, and

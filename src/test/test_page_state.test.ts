@@ -126,6 +126,7 @@ describe('TestPageState', () => {
         set: async (v) => {
           secret.value = v;
         },
+        remove: noSecret.remove,
       },
     });
     const state = new TestPageState();

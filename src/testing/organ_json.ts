@@ -3,6 +3,40 @@ import type { JsonObject } from '../bean/json_read';
 // Small builders of the service's organisation JSON for tests: a group with its staff entries, the keys the
 // tree reads filled in and the rest left out.
 
+/** The keys of a group, in the order the service sends them. */
+export const GROUP_KEYS: readonly string[] = [
+  'id',
+  'parent',
+  'groupId',
+  'createTime',
+  'updateTime',
+  'name',
+  'state',
+  'groupSubscriberList',
+];
+
+/** The keys of a staff entry, in the order the service sends them. */
+export const STAFF_KEYS: readonly string[] = [
+  'id',
+  'groupId',
+  'subId',
+  'createTime',
+  'bindState',
+  'orderId',
+  'carNo',
+  'subName',
+  'subPhone',
+  'subDriving',
+  'isApprover',
+  'subscriber',
+  'totalUseTime',
+  'totalOvertime',
+  'onlineState',
+  'deptId',
+  'idList',
+  'deptName',
+];
+
 let nextStaffId = 5000;
 
 /** A staff entry as queryCompanyAndSubs sends it; `id` is handed out unless given. */

@@ -235,7 +235,7 @@ const WEEKDAYS_ZH = ['星期一', '星期二', '星期三', '星期四', '星期
 const WEEKDAYS_ZH_SHORT = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Decimal text with "0" put in front up to `width` characters; never cut. */
-function pad(value: number, width: number): string {
+export function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 

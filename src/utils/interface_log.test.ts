@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeLock, noLock } from '../testing/fake_lock';
+import { logEntry } from '../testing/log_entry';
 import { noSecret } from '../testing/memory_store';
 import { cutMarker } from './cut_text';
 import { ENTRY_MAX_CHARS, InterfaceLog, type InterfaceLogOptions, makeEntry } from './interface_log';
@@ -8,7 +9,7 @@ import type { LogLock } from './log_lock';
 import { type PlainStore, PreferencesStore, SpKeys } from './sp_util';
 
 const STAMP = '2024-03-05 14:07:09';
-const entry = (text: string, stamp = STAMP) => `时间：${stamp}\n${text}\n\n`;
+const entry = (text: string, stamp = STAMP) => logEntry(stamp, text);
 
 /** The plain store of the origin, shared by the documents of a test; each read and write takes `delayMs`. */
 function sharedPlain(initial: Record<string, string> = {}, delayMs = 0) {

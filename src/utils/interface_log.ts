@@ -124,32 +124,34 @@ export class InterfaceLog {
   }
 
   private async write(batch: Pending[]): Promise<void> {
-    const { store, lock, hand } = this.options;
+    const { store, lock, hand, maxChars } = this.options;
+    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
+    const entries = batch.map((p) => makeEntry(p.stamp, p.text, entryMax));
     try {
       await store.makeReady();
-      await lock.run(() => this.store(batch));
+      await lock.run(() => this.store(batch, entries));
     } catch (error) {
       console.error('interface log: entries not stored', error);
     }
-    const maxChars = Math.min(ENTRY_MAX_CHARS, this.options.maxChars);
-    for (const p of batch) {
-      hand(p.stored ?? makeEntry(p.stamp, p.text, maxChars));
+    batch.forEach((p, i) => {
+      // An entry stored cut shorter (a full store) reaches the host as it was stored.
+      hand(p.stored ?? entries[i]);
       p.done();
-    }
+    });
   }
 
   /**
    * Puts the batch's entries in front of the stored log, under the lock. Keeps as many entries as the bound
    * allows, newest first; when the store refuses the text (it is full), searches for the most entries it takes,
    * starting with the old entries as long as the new ones (the log fitted before), and at last cuts the newest
-   * entry. The log is read again after each refusal, so that a clear made meanwhile is not undone.
+   * entry. The log is read again after each refusal, so that a clear made meanwhile is not undone. `entries`
+   * are the batch's entries as made, oldest first like the batch.
    */
-  private async store(batch: Pending[]): Promise<void> {
+  private async store(batch: Pending[], entries: readonly string[]): Promise<void> {
     const { store, maxChars } = this.options;
-    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
     // Newest first, as they stand in the log.
     const order = [...batch].reverse();
-    const fresh = order.map((p) => makeEntry(p.stamp, p.text, entryMax));
+    const fresh = [...entries].reverse();
 
     let base = '';
     let oldLengths: number[] = [];

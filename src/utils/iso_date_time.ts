@@ -1,4 +1,4 @@
-import { DateTime } from './date_format';
+import { DateTime, pad } from './date_format';
 
 // Date-times of the service's records as ISO 8601 texts: read with a "T" or a space between date and time,
 // written back with milliseconds, microseconds where they are not zero, and "Z" for a time in UTC.
@@ -32,7 +32,7 @@ function fractionMicros(digits: string | undefined): number {
 }
 
 /** The fields of a checked date-time text; `offsetMinutes` is null for a local time. */
-export interface IsoFields {
+interface IsoFields {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -48,7 +48,7 @@ export interface IsoFields {
 const SAFE_YEARS = 270_000;
 
 /** The fields of an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
-export function isoFields(text: string): IsoFields {
+function isoFields(text: string): IsoFields {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new DateTimeTextError(text, 'wrong form');
   const year = Number(m[1]);
@@ -144,7 +144,7 @@ export function checkIsoDateTime(text: string): void {
 }
 
 /** The value of checked fields: a local date-time, or for a text with a zone the same instant in UTC. */
-export function dateTimeOfFields(f: IsoFields): DateTime {
+function dateTimeOfFields(f: IsoFields): DateTime {
   if (f.offsetMinutes === null) {
     return DateTime.local(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, f.microsecond);
   }
@@ -164,10 +164,6 @@ export function dateTimeOfFields(f: IsoFields): DateTime {
 /** Reads an ISO 8601 date-time text; a `DateTimeTextError` when it is not one or names no real instant. */
 export function parseIsoDateTime(text: string): DateTime {
   return dateTimeOfFields(isoFields(text));
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }
 
 function yearText(year: number): string {

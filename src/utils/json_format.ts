@@ -1,7 +1,37 @@
 // The JSON pretty-printer of the interface log: answer bodies as the log shows them.
 
 import { cutText } from './cut_text';
+import * as chars from './json_chars';
 import { LogUtils } from './log_utils';
+
+// Module constants rather than import bindings: the reader's loops read them at every character, and an import
+// binding is read through the module object where modules are not bundled (the unit tests and benchmarks).
+const {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  DOT,
+  isJsonSpace,
+  LOWER_B,
+  LOWER_E,
+  LOWER_F,
+  LOWER_N,
+  LOWER_R,
+  LOWER_T,
+  LOWER_U,
+  MINUS,
+  NINE,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  PLUS,
+  QUOTE,
+  SLASH,
+  SPACE,
+  UPPER_E,
+  ZERO,
+} = chars;
 
 // ---------------------------------------------------------------------------------------------------------
 // JSON reading for the pretty-printer.
@@ -24,27 +54,6 @@ export class JsonFormatError extends Error {
     this.position = position;
   }
 }
-
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const SPACE = 32;
-const QUOTE = 34;
-const PLUS = 43;
-const COMMA = 44;
-const MINUS = 45;
-const DOT = 46;
-const SLASH = 47;
-const ZERO = 48;
-const NINE = 57;
-const COLON = 58;
-const UPPER_E = 69;
-const OPEN_BRACKET = 91;
-const BACKSLASH = 92;
-const CLOSE_BRACKET = 93;
-const LOWER_E = 101;
-const OPEN_BRACE = 123;
-const CLOSE_BRACE = 125;
 
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
@@ -70,11 +79,7 @@ class JsonReader {
   private skipSpace(): void {
     const text = this.text;
     let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === SPACE || c === LF || c === CR || c === TAB) pos++;
-      else break;
-    }
+    while (isJsonSpace(text.charCodeAt(pos))) pos++;
     this.pos = pos;
   }
 
@@ -125,23 +130,23 @@ class JsonReader {
         case SLASH:
           out += '/';
           break;
-        case 98: // b
+        case LOWER_B:
           out += '\b';
           break;
-        case 102: // f
+        case LOWER_F:
           out += '\f';
           break;
-        case 110: // n
+        case LOWER_N:
           out += '\n';
           break;
-        case 114: // r
+        case LOWER_R:
           out += '\r';
           break;
-        case 116: // t
+        case LOWER_T:
           out += '\t';
           break;
-        case 117: {
-          // u, four hex digits
+        case LOWER_U: {
+          // Four hex digits follow.
           const hex = text.slice(pos + 2, pos + 6);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Invalid unicode escape', pos);
           out += String.fromCharCode(Number.parseInt(hex, 16));
@@ -199,9 +204,9 @@ class JsonReader {
   private readScalar(c: number): string {
     if (c === QUOTE) return `"${this.readString()}"`;
     if (c === MINUS || isDigit(c)) return this.readNumber();
-    if (c === 116) return this.readWord('true');
-    if (c === 102) return this.readWord('false');
-    if (c === 110) return this.readWord('null');
+    if (c === LOWER_T) return this.readWord('true');
+    if (c === LOWER_F) return this.readWord('false');
+    if (c === LOWER_N) return this.readWord('null');
     this.fail('Unexpected character');
   }
 

@@ -5,26 +5,14 @@
 // Here the text is checked once (it must be a JSON object), then only the values of the named top-level members
 // are replaced; every other character stays as it came.
 
-const SPACE = 32;
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const QUOTE = 34;
-const BACKSLASH = 92;
-const COMMA = 44;
-const COLON = 58;
-const OPEN_BRACE = 123;
-const CLOSE_BRACE = 125;
-const OPEN_BRACKET = 91;
-const CLOSE_BRACKET = 93;
+import * as chars from './json_chars';
 
-function isSpace(c: number): boolean {
-  return c === SPACE || c === LF || c === CR || c === TAB;
-}
+// Module constants rather than import bindings, as in the pretty-printer: the scan reads them at every character.
+const { BACKSLASH, CLOSE_BRACE, CLOSE_BRACKET, COMMA, isJsonSpace, OPEN_BRACE, OPEN_BRACKET, QUOTE } = chars;
 
 function skipSpace(text: string, at: number): number {
   let i = at;
-  while (isSpace(text.charCodeAt(i))) i++;
+  while (isJsonSpace(text.charCodeAt(i))) i++;
   return i;
 }
 
@@ -45,7 +33,8 @@ function valueEnd(text: string, at: number): number {
     let i = at;
     for (;;) {
       const c = text.charCodeAt(i);
-      if (Number.isNaN(c) || isSpace(c) || c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET) return i;
+      if (Number.isNaN(c) || isJsonSpace(c) || c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET)
+        return i;
       i++;
     }
   }
@@ -88,17 +77,17 @@ export function setMembers(
   const found = new Set<string>();
   let out = '';
   let copied = 0;
-  let i = skipSpace(text, 0) + 1;
+  // Just inside the object's opening brace.
+  const bodyStart = skipSpace(text, 0) + 1;
   // Where an added member goes: after the last member's value, or just inside an empty object.
-  let insertAt = i;
-  i = skipSpace(text, i);
+  let insertAt = bodyStart;
+  let i = skipSpace(text, bodyStart);
   if (text.charCodeAt(i) !== CLOSE_BRACE) {
     for (;;) {
       const keyEnd = stringEnd(text, i);
       const key = JSON.parse(text.slice(i, keyEnd)) as string;
-      i = skipSpace(text, keyEnd);
-      if (text.charCodeAt(i) !== COLON) throw new TypeError('not a JSON object text');
-      const start = skipSpace(text, i + 1);
+      const colon = skipSpace(text, keyEnd);
+      const start = skipSpace(text, colon + 1);
       const end = valueEnd(text, start);
       if (Object.hasOwn(members, key)) {
         out += text.slice(copied, start) + JSON.stringify(members[key]);
@@ -113,7 +102,7 @@ export function setMembers(
   }
   let added = '';
   if (addMissing) {
-    let first = insertAt === skipSpace(text, 0) + 1;
+    let first = insertAt === bodyStart;
     for (const [key, value] of Object.entries(members)) {
       if (found.has(key)) continue;
       added += `${first ? '' : ','}${JSON.stringify(key)}:${JSON.stringify(value)}`;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { logEntry } from '../testing/log_entry';
 import { indexedLengths, indexText, splitLogEntries } from './log_entries';
 
-const entry = (stamp: string, text: string) => `时间：${stamp}\n${text}\n\n`;
-const a = entry('2024-03-05 14:07:09', '地址：http://gw/a\n结果：{}');
-const b = entry('2024-03-05 14:07:01', '添加日志');
+const a = logEntry('2024-03-05 14:07:09', '地址：http://gw/a\n结果：{}');
+const b = logEntry('2024-03-05 14:07:01', '添加日志');
 
 describe('splitLogEntries', () => {
   it.each([
@@ -12,18 +12,18 @@ describe('splitLogEntries', () => {
     { name: 'two entries, newest first', log: a + b, entries: [a, b] },
     {
       name: '"时间：" in the middle of a line stays in its entry',
-      log: entry('2024-03-05 14:07:09', '参数：{note: 时间：2020-01-01 00:00:00}') + b,
-      entries: [entry('2024-03-05 14:07:09', '参数：{note: 时间：2020-01-01 00:00:00}'), b],
+      log: logEntry('2024-03-05 14:07:09', '参数：{note: 时间：2020-01-01 00:00:00}') + b,
+      entries: [logEntry('2024-03-05 14:07:09', '参数：{note: 时间：2020-01-01 00:00:00}'), b],
     },
     {
       name: '"时间：" at a line start after an empty line, but without a stamp, stays in its entry',
-      log: entry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"') + b,
-      entries: [entry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"'), b],
+      log: logEntry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"') + b,
+      entries: [logEntry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"'), b],
     },
     {
       name: '"时间：" and a stamp at a line start, but not after an empty line, stay in their entry',
-      log: entry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}') + b,
-      entries: [entry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}'), b],
+      log: logEntry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}') + b,
+      entries: [logEntry('2024-03-05 14:07:09', '参数：{note: a\n时间：2020-01-01 00:00:00\n}'), b],
     },
     { name: 'a text that is no entry at all is one piece', log: 'free text', entries: ['free text'] },
   ])('$name', ({ log, entries }) => {
@@ -34,7 +34,7 @@ describe('splitLogEntries', () => {
 
 describe('the index beside the log', () => {
   // A body that holds exactly what an entry's start looks like.
-  const forged = entry('2024-03-05 14:07:08', '结果："x\n\n时间：2020-01-01 00:00:00\n地址：forged"');
+  const forged = logEntry('2024-03-05 14:07:08', '结果："x\n\n时间：2020-01-01 00:00:00\n地址：forged"');
 
   it('gives the boundaries where the looks would be fooled', () => {
     const log = a + forged + b;

@@ -12,24 +12,44 @@
 /** The head that every entry starts with. */
 export const ENTRY_HEAD = '时间：';
 
-const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n/;
-/** Length of "yyyy-MM-dd HH:mm:ss\n". */
-const STAMP_LENGTH = 20;
+// The labels of an exchange's lines, in the order they stand in its entry: the request's address, headers and
+// parameters, the time the exchange took, then its result or its failure.
+export const URL_HEAD = '地址：';
+export const HEADERS_HEAD = '请求头：';
+export const PARAMS_HEAD = '参数：';
+export const TIME_HEAD = '响应时长：';
+export const RESULT_HEAD = '结果：';
+export const ERROR_HEAD = '报错：';
 
-/** True when an entry of the log starts at `pos`: the log's start, or "\n\n" + "时间：" + a time stamp. */
-export function isEntryStart(log: string, pos: number): boolean {
-  if (!log.startsWith(ENTRY_HEAD, pos)) return false;
-  if (pos === 0) return true;
-  if (!(log.charCodeAt(pos - 1) === 10 && log.charCodeAt(pos - 2) === 10)) return false;
-  const at = pos + ENTRY_HEAD.length;
-  return STAMP.test(log.slice(at, at + STAMP_LENGTH));
-}
+/** "yyyy-MM-dd HH:mm:ss\n", tried at `lastIndex`. */
+const STAMP = /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n/y;
+
+/** An empty line, then a head: where an entry may start, after the two line breaks. */
+const BREAK_HEAD = `\n\n${ENTRY_HEAD}`;
 
 /** True when a head and a time stamp stand at `pos`. */
 function hasStampedHead(log: string, pos: number): boolean {
   if (!log.startsWith(ENTRY_HEAD, pos)) return false;
-  const at = pos + ENTRY_HEAD.length;
-  return STAMP.test(log.slice(at, at + STAMP_LENGTH));
+  STAMP.lastIndex = pos + ENTRY_HEAD.length;
+  return STAMP.test(log);
+}
+
+/**
+ * The lengths of the log's entries by looks, newest first: an entry starts at the log's start and wherever a
+ * head and a time stamp follow an empty line. None for an empty log.
+ */
+function lengthsByLooks(log: string): number[] {
+  const lengths: number[] = [];
+  if (log === '') return lengths;
+  let start = 0;
+  for (let p = log.indexOf(BREAK_HEAD); p >= 0; p = log.indexOf(BREAK_HEAD, p + 2)) {
+    const next = p + 2;
+    if (!hasStampedHead(log, next)) continue;
+    lengths.push(next - start);
+    start = next;
+  }
+  lengths.push(log.length - start);
+  return lengths;
 }
 
 /** The index text of entries of these lengths, newest first ("812,790,64"); the empty text for none. */
@@ -58,7 +78,7 @@ export function indexedLengths(log: string, index: string | null | undefined): n
 
 /** The lengths of the log's entries, newest first: by its index when that fits the log, else by looks. */
 export function entryLengths(log: string, index?: string | null): number[] {
-  return indexedLengths(log, index) ?? splitLogEntries(log).map((entry) => entry.length);
+  return indexedLengths(log, index) ?? lengthsByLooks(log);
 }
 
 /**
@@ -66,28 +86,10 @@ export function entryLengths(log: string, index?: string | null): number[] {
  * the index stored beside the log, its boundaries are used where it fits the log.
  */
 export function splitLogEntries(log: string, index?: string | null): string[] {
-  const lengths = indexedLengths(log, index);
-  if (lengths) {
-    let pos = 0;
-    return lengths.map((length) => {
-      const start = pos;
-      pos += length;
-      return log.slice(start, pos);
-    });
-  }
-  const entries: string[] = [];
-  let start = 0;
-  let from = 0;
-  for (;;) {
-    const p = log.indexOf(`\n\n${ENTRY_HEAD}`, from);
-    if (p < 0) break;
-    const next = p + 2;
-    if (isEntryStart(log, next)) {
-      entries.push(log.slice(start, next));
-      start = next;
-    }
-    from = next;
-  }
-  if (start < log.length) entries.push(log.slice(start));
-  return entries;
+  let pos = 0;
+  return entryLengths(log, index).map((length) => {
+    const start = pos;
+    pos += length;
+    return log.slice(start, pos);
+  });
 }

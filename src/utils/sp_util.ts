@@ -190,9 +190,7 @@ export class PreferencesStore {
     if (key === SpKeys.token) throw new Error('the token is read from protected storage only');
     if (!this.isReady) await this.makeReady();
     const startSeq = this.writeSeq;
-    const read = this.chain.then(() => this.plain.get(key));
-    this.chain = read.catch(() => {});
-    const value = await read;
+    const value = await this.queue(() => this.plain.get(key));
     if ((this.lastWrite.get(key) ?? 0) <= startSeq) {
       if (value === null) this.memory.delete(key);
       else this.memory.set(key, value);
@@ -201,7 +199,7 @@ export class PreferencesStore {
   }
 
   /** Runs a store operation after the ones already queued. */
-  private queue(step: () => Promise<void>): Promise<void> {
+  private queue<T>(step: () => Promise<T>): Promise<T> {
     const run = this.chain.then(step);
     this.chain = run.catch(() => {});
     return run;
@@ -222,7 +220,7 @@ export class PreferencesStore {
       console.error('protected storage refused the token: the previous token is removed', error);
       if (this.memory.get(SpKeys.token) === value) this.memory.delete(SpKeys.token);
       try {
-        await (secret.remove ? secret.remove() : secret.set(''));
+        await secret.remove();
       } catch (removeError) {
         console.error('protected storage: the previous token could not be removed either', removeError);
         if (previous !== undefined && previous !== '') this.staleToken = previous;
@@ -235,9 +233,9 @@ export class PreferencesStore {
   refresh(): Promise<void> {
     if (!this.isReady) return this.makeReady();
     const startSeq = this.writeSeq;
-    const run = this.chain.then(() => this.load(startSeq));
-    this.chain = run.catch(() => {});
-    return run.catch((error) => console.error('preferences store could not be refreshed', error));
+    return this.queue(() => this.load(startSeq)).catch((error) =>
+      console.error('preferences store could not be refreshed', error),
+    );
   }
 
   private installListeners(): void {

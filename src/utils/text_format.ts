@@ -115,11 +115,22 @@ export class MyNumberTextInputFormatter implements TextInputFormatter {
  * can tell; Unicode code points on an older WebView without `Intl.Segmenter`.
  */
 function characters(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    return Array.from(segmenter.segment(text), (s) => s.segment);
-  }
+  const segmenter = graphemeSegmenter();
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return Array.from(text);
+}
+
+/** The grapheme segmenter, made at its first use; null where the platform has none. */
+let madeSegmenter: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  if (madeSegmenter === undefined) {
+    madeSegmenter =
+      typeof Intl !== 'undefined' && 'Segmenter' in Intl
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  }
+  return madeSegmenter;
 }
 
 /**
@@ -129,6 +140,8 @@ function characters(text: string): string[] {
 export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
   return {
     formatEditUpdate(oldValue, newValue) {
+      // No more UTF-16 units than the limit: no more characters either.
+      if (newValue.text.length <= maxLength) return newValue;
       const chars = characters(newValue.text);
       if (chars.length <= maxLength) return newValue;
       const oldCollapsed = oldValue.selection.start === oldValue.selection.end;

@@ -5,8 +5,8 @@ import { Platform } from '../global/platform';
 export interface SecretStore {
   get(): Promise<string | null>;
   set(value: string): Promise<void>;
-  /** Removes the stored credential. A store without it is given the empty text instead, which is no token. */
-  remove?(): Promise<void>;
+  /** Removes the stored credential. */
+  remove(): Promise<void>;
 }
 
 const KEY = 'token';

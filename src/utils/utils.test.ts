@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeContainer, openHostRoute, resetContainerClose } from '../global/host_nav';
+import { logEntry } from '../testing/log_entry';
+import { noSecret } from '../testing/memory_store';
 import { FLUSH_DELAY_MS, interfaceLog } from './interface_log';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
-import type { SecretStore } from './token_store';
 import { logTimeStamp, Utils } from './utils';
 
 const host = vi.hoisted(() => ({
@@ -44,15 +45,9 @@ function testStore(initial: Record<string, string> = {}): TestStore {
   return store;
 }
 
-const noSecret: SecretStore = { get: async () => null, set: async () => {} };
-
 /** Entries of a stored log, split at their "时间：" heads. */
 function entriesOf(log: string): string[] {
   return log.split(/(?=时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n)/).filter((e) => e !== '');
-}
-
-function entry(stamp: string, text: string): string {
-  return `时间：${stamp}\n${text}\n\n`;
 }
 
 let store: TestStore;
@@ -90,8 +85,8 @@ describe('Utils.addLog', () => {
     vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 10));
     await Utils.addLog('second');
 
-    const first = entry('2024-03-05 14:07:09', '地址：a\n结果：{}\n');
-    const second = entry('2024-03-05 14:07:10', 'second');
+    const first = logEntry('2024-03-05 14:07:09', '地址：a\n结果：{}\n');
+    const second = logEntry('2024-03-05 14:07:10', 'second');
     expect(store.data.get(SpKeys.log)).toBe(second + first);
     expect(SpUtil.getString(SpKeys.log)).toBe(second + first);
     expect(host.openHostRoute.mock.calls).toEqual([
@@ -101,7 +96,7 @@ describe('Utils.addLog', () => {
   });
 
   it('keeps what was stored before start-up read the store', async () => {
-    const old = entry('2024-01-01 00:00:00', 'old');
+    const old = logEntry('2024-01-01 00:00:00', 'old');
     store.data.set(SpKeys.log, old);
     // The store is not ready yet: addLog must wait for it rather than overwrite the stored log.
     expect(SpUtil.ready).toBe(false);
@@ -130,7 +125,7 @@ describe('Utils.addLog with a full store', () => {
   /** A stored log of `count` entries of `size` text characters, newest ("e0") first. */
   function fillLog(count: number, size: number): string[] {
     const list = Array.from({ length: count }, (_, i) =>
-      entry('2024-01-01 00:00:00', `e${i}`.padEnd(size, '.')),
+      logEntry('2024-01-01 00:00:00', `e${i}`.padEnd(size, '.')),
     );
     store.data.set(SpKeys.log, list.join(''));
     return list;
