@@ -269,3 +269,18 @@ export class OriginalOrgan {
     };
   }
 }
+
+/**
+ * The groups by the `parent` they name (-1, the top level, too), each list in the order of `groups`; a group
+ * without `parent` is in none.
+ */
+export function groupsByParent(groups: readonly OriginalOrgan[]): Map<number, OriginalOrgan[]> {
+  const byParent = new Map<number, OriginalOrgan[]>();
+  for (const group of groups) {
+    if (group.parent === undefined) continue;
+    const list = byParent.get(group.parent);
+    if (list) list.push(group);
+    else byParent.set(group.parent, [group]);
+  }
+  return byParent;
+}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
 import type { ArgMap } from './host_bridge';
 import { pageCode } from './page_code';
 
@@ -20,10 +21,10 @@ const developerHome = pageCode(
 
 /** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
 const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
-  test_page: { load: developerHome.load, title: '首页' },
-  member_manage_page: { load: memberManage.load, title: '员工管理' },
-  show_apply_detail: { load: applyDetail.load, title: '申请详情' },
-  show_approve_detail: { load: applyDetail.load, title: '申请详情' },
+  test_page: { load: developerHome.load, title: HOME_TITLE },
+  member_manage_page: { load: memberManage.load, title: MEMBER_MANAGE_TITLE },
+  show_apply_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
+  show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
 };
 
 /** The pages the registry makes, by route, and the loading of their code. */

@@ -1,7 +1,6 @@
-import { useEffect, useReducer } from 'react';
-import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { useEffect } from 'react';
+import { useRedraw } from '../widgets/redraw';
 import { LogPageFrame } from './log_page_frame';
-import { clearShownLog } from './stored_log';
 
 /**
  * The interface log viewer: the stored log, read at each drawing, and "清除". It keeps no data of its own.
@@ -9,8 +8,7 @@ import { clearShownLog } from './stored_log';
  * while the entry it has just added is still being stored, and the viewer then shows that entry too.
  */
 export function LogPage({ redrawAfter }: { redrawAfter?: Promise<unknown> }) {
-  const context = usePageContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   useEffect(() => {
     if (!redrawAfter) return;
     let live = true;
@@ -21,12 +19,6 @@ export function LogPage({ redrawAfter }: { redrawAfter?: Promise<unknown> }) {
     return () => {
       live = false;
     };
-  }, [redrawAfter]);
-  return (
-    <LogPageFrame
-      title="日志"
-      onClose={() => closeCurrentPage(context)}
-      onClear={() => void clearShownLog(redraw)}
-    />
-  );
+  }, [redrawAfter, redraw]);
+  return <LogPageFrame title="日志" />;
 }

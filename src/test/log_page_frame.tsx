@@ -1,51 +1,43 @@
 import { X } from 'lucide-react';
-import { argb } from '../res/styles';
+import { closeCurrentPage, usePageContext } from '../utils/route_util';
 import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
+import { PageShell } from '../widgets/page_frame';
+import { useRedraw } from '../widgets/redraw';
+import { ACCENT, LOG_BACKGROUND } from './log_colours';
 import { LogView } from './log_view';
-import { storedLog, storedLogIndex } from './stored_log';
+import { clearShownLog, storedLog, storedLogIndex } from './stored_log';
 
 /**
  * How the log viewer and the request example page draw: a grey page, a title bar with a close cross at its
- * start and "清除" at its end, and the interface log as stored at this drawing.
+ * start, which closes the page, and "清除" at its end, which clears the log and draws the page again; and the
+ * interface log as stored at this drawing.
  */
-export function LogPageFrame({
-  title,
-  onClose,
-  onClear,
-}: {
-  title: string;
-  onClose: () => void;
-  onClear: () => void;
-}) {
+export function LogPageFrame({ title }: { title: string }) {
+  const context = usePageContext();
+  const redraw = useRedraw();
   const log = storedLog();
   const logIndex = storedLogIndex();
   const close = (
-    <button type="button" aria-label="关闭" style={barIconButton} onClick={onClose}>
+    <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
       <X size={22} color={INK} aria-hidden="true" />
     </button>
   );
   const clear = (
     <button
       type="button"
-      style={{ ...barTextButton, color: argb(0xffffbd31), fontSize: 16 }}
-      onClick={onClear}
+      style={{ ...barTextButton, color: ACCENT, fontSize: 16 }}
+      onClick={() => void clearShownLog(redraw)}
     >
       清除
     </button>
   );
   return (
-    <div
+    <PageShell
       className="log-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: argb(0xfff5f5f5),
-      }}
+      bar={framedBar(titleBar(title, close, clear))}
+      background={LOG_BACKGROUND}
     >
-      {framedBar(titleBar(title, close, clear))}
       <LogView log={log} logIndex={logIndex} />
-    </div>
+    </PageShell>
   );
 }

@@ -6,11 +6,11 @@ import { argb } from '../res/styles';
 import { Clipboard } from '../utils/clipboard';
 import type { PageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
+import { MUTED } from './log_colours';
 import { LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { matchRanges } from './log_search';
 
 const MARK = argb(0xffffe082);
-const ICON = argb(0xff666666);
 
 const entryText: CSSProperties = {
   margin: 0,
@@ -31,7 +31,7 @@ const copyButton: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
-  color: ICON,
+  color: MUTED,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -1,10 +1,7 @@
 /** The log viewer's search field, its "只看失败" switch and the count of entries shown. */
 
 import { argb, coveringControl } from '../res/styles';
-
-/** Grey for secondary text on the page's 0xFFF5F5F5 (5.3:1). */
-export const MUTED = argb(0xff666666);
-const ACCENT = argb(0xffffbd31);
+import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
 
 function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -74,7 +71,7 @@ export function LogToolbar({
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
-        background: argb(0xfff5f5f5),
+        background: LOG_BACKGROUND,
         borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
       }}
     >

@@ -1,10 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageContext } from '../utils/route_util';
+import { MUTED } from './log_colours';
 import { estimateHeight, rowsOf } from './log_layout';
 import { copyEntry, LogPieceText } from './log_piece';
 import { filterEntries, LogIndex } from './log_search';
-import { LogToolbar, MUTED } from './log_toolbar';
+import { LogToolbar } from './log_toolbar';
 
 /** Space around the log text, in units, on all sides. */
 const PADDING = 16;

@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { useEffect, useRef, useState } from 'react';
+import { usePageContext } from '../utils/route_util';
+import { useRedraw } from '../widgets/redraw';
 import { LogPageFrame } from './log_page_frame';
 import { NetworkRequestState } from './network_request_state';
-import { clearShownLog } from './stored_log';
 
 /**
  * The request example page: after its first frame it runs the version check and the organisation list at
@@ -10,7 +10,7 @@ import { clearShownLog } from './stored_log';
  */
 export function NetworkRequestPage() {
   const context = usePageContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [state] = useState(() => new NetworkRequestState(redraw));
   const started = useRef(false);
 
@@ -21,11 +21,5 @@ export function NetworkRequestPage() {
     state.start(context);
   }, [context, state]);
 
-  return (
-    <LogPageFrame
-      title="接口请求范例"
-      onClose={() => closeCurrentPage(context)}
-      onClear={() => void clearShownLog(redraw)}
-    />
-  );
+  return <LogPageFrame title="接口请求范例" />;
 }

@@ -1,8 +1,9 @@
-import { asJsonObject, JsonReadError } from '../bean/json_read';
+import { asJsonObject, JsonReadError, readObjectList, required } from '../bean/json_read';
 import { Member, Organ } from '../bean/organ';
-import { OriginalOrgan } from '../bean/original_organ';
+import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
 import { HttpUtils, type Params } from '../service/http_utils';
+import { QUERY_PATH } from '../ui/member_manage/member_manage_logic';
 import type { PageContext } from '../utils/route_util';
 import { logWritten } from './stored_log';
 
@@ -12,7 +13,8 @@ import { logWritten } from './stored_log';
  */
 
 export const VERSION_CHECK_PATH = 'app/version/check';
-export const ORGAN_LIST_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
+/** The organisation list, the same call as the staff screen's load. */
+export const ORGAN_LIST_PATH = QUERY_PATH;
 
 /** The version check's parameters, in the order sent; the pipeline puts its own `version` in place of "1.0.0". */
 export function versionCheckParams(): Params {
@@ -67,14 +69,7 @@ export class NetworkRequestState {
     if (result.code !== 0 || !context.mounted) return;
     let groups: OriginalOrgan[];
     try {
-      if (!Array.isArray(result.data)) throw new JsonReadError('data', 'expected a list');
-      groups = result.data.map((g, i) => {
-        try {
-          return OriginalOrgan.fromJson(asJsonObject(g));
-        } catch (error) {
-          throw error instanceof JsonReadError ? error.within(`data[${i}]`) : error;
-        }
-      });
+      groups = required(readObjectList({ data: result.data }, 'data', OriginalOrgan.fromJson), 'data');
     } catch (error) {
       notTaken('organisation list', error);
       return;
@@ -120,13 +115,7 @@ export class NetworkRequestState {
   /** The direct sub-groups of each group number, in the service's order. */
   private subGroups(): Map<number, OriginalOrgan[]> {
     if (this.children?.of === this.originalOrgans) return this.children.byParent;
-    const byParent = new Map<number, OriginalOrgan[]>();
-    for (const g of this.originalOrgans) {
-      if (g.parent === undefined) continue;
-      const list = byParent.get(g.parent);
-      if (list) list.push(g);
-      else byParent.set(g.parent, [g]);
-    }
+    const byParent = groupsByParent(this.originalOrgans);
     this.children = { of: this.originalOrgans, byParent };
     return byParent;
   }

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
+import { HOME_TITLE } from '../res/texts';
 import { NestedNavigator } from '../utils/stack_view';
 import { DEV_THEME, DevThemeContext } from './dev_theme';
 import { TarnRouter } from './tarn_router';
 import { TestPage } from './test_page';
 
 /** The frame's title. */
-export const TEST_TITLE = '首页';
+export const TEST_TITLE = HOME_TITLE;
 
 /**
  * The developer home's frame: its own theme and its own page stack (named by `TarnRouter.navigatorKey`),

@@ -2,11 +2,13 @@ import { Plus } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { closeContainer } from '../global/host_nav';
 import { argb } from '../res/styles';
+import { HOME_TITLE } from '../res/texts';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import { MemberManagePage } from '../ui/member_manage/member_manage_page';
 import { pushNewPage, usePageContext } from '../utils/route_util';
 import { Utils } from '../utils/utils';
 import { buildAppBar } from '../widgets/navbar';
+import { PageShell } from '../widgets/page_frame';
 import { useDevTheme } from './dev_theme';
 import { LogPage } from './log_page';
 import { NetworkRequestPage } from './network_request_page';
@@ -59,11 +61,7 @@ export function TestPage() {
 
   const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primaryText) };
   return (
-    <div
-      className="test-page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      {buildAppBar('首页', () => void closeContainer(null))}
+    <PageShell className="test-page" bar={buildAppBar(HOME_TITLE, () => void closeContainer(null))}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
         <button type="button" style={buttonStyle} onClick={open(() => <MemberManagePage />)}>
           员工管理
@@ -105,6 +103,6 @@ export function TestPage() {
       >
         <Plus size={24} aria-hidden="true" />
       </button>
-    </div>
+    </PageShell>
   );
 }

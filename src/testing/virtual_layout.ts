@@ -1,8 +1,9 @@
 import { afterAll, beforeAll } from 'vitest';
 
 /**
- * Gives jsdom the sizes a virtual list needs (jsdom lays nothing out): elements with `className` get the
- * viewport's size, and elements with `itemClass` a fixed height, for the enclosing describe block.
+ * Gives jsdom the sizes a virtual list needs (jsdom lays nothing out): elements of the class `scroller` get the
+ * viewport's size and, when `item` is given, elements of that class a fixed height, for the enclosing describe
+ * block. Without `item` the rows measure 0, as jsdom has them, and every row lies in view.
  */
 export function withVirtualLayout({
   scroller,
@@ -11,7 +12,7 @@ export function withVirtualLayout({
   itemHeight = 100,
 }: {
   scroller: string;
-  item: string;
+  item?: string;
   viewport?: { width: number; height: number };
   itemHeight?: number;
 }): void {
@@ -33,7 +34,7 @@ export function withVirtualLayout({
   beforeAll(() => {
     sized('clientWidth', (el) => (el.classList.contains(scroller) ? viewport.width : -1));
     sized('clientHeight', (el) => (el.classList.contains(scroller) ? viewport.height : -1));
-    sized('offsetHeight', (el) => (el.classList.contains(item) ? itemHeight : -1));
+    if (item !== undefined) sized('offsetHeight', (el) => (el.classList.contains(item) ? itemHeight : -1));
   });
   afterAll(() => {
     for (const [name, descriptor] of saved) {

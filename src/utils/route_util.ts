@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { closeContainer } from '../global/host_nav';
+import { Observable } from './observable';
 
 /**
  * The module's page stacks.
@@ -51,18 +52,17 @@ let nextId = 1;
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
-export class PageStack {
+export class PageStack extends Observable {
   readonly kind: StackKind;
   /** The entry (a page) of the enclosing stack that holds this nested stack; null for a container stack. */
   readonly owner: StackEntry | null;
   private entryList: MutableEntry[] = [];
   private overlayList: OverlayEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** When the user last closed an entry of this stack, uncovering what lay beneath (`performance.now()`). */
   revealedAt = Number.NEGATIVE_INFINITY;
 
   constructor(kind: StackKind, owner: StackEntry | null = null) {
+    super();
     if (kind === 'nested' && !owner) throw new Error('a nested stack needs the page that holds it');
     this.kind = kind;
     this.owner = owner;
@@ -180,18 +180,6 @@ export class PageStack {
     for (const e of [...this.entryList].reverse()) this.remove(e);
     this.overlayList = [];
     this.changed();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }
 

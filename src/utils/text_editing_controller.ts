@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import { type TextValue, textValue } from './text_format';
 
 /**
@@ -5,12 +6,12 @@ import { type TextValue, textValue } from './text_format';
  * field writes what the user does into it, and listeners hear of every change of the text or of the caret.
  * After `dispose` it ignores writes and calls nobody.
  */
-export class TextEditingController {
+export class TextEditingController extends Observable {
   private current: TextValue;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(text = '') {
+    super();
     this.current = textValue(text);
   }
 
@@ -22,7 +23,7 @@ export class TextEditingController {
   set value(next: TextValue) {
     if (this.disposed || sameValue(this.current, next)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 
   get text(): string {
@@ -44,17 +45,17 @@ export class TextEditingController {
   }
 
   addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
+    if (!this.disposed) this.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.unsubscribe(listener);
   }
 
   /** Releases the listeners; the controller keeps its last value and changes no more. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 }
 

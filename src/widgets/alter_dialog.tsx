@@ -1,6 +1,6 @@
 import {
   type CSSProperties,
-  type KeyboardEvent,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { Organ } from '../bean/organ';
 import { argb, Gaps } from '../res/styles';
+import { GROUP_PLACEHOLDER } from '../res/texts';
 import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { focusReturnLayer, useFocusReturn } from './focus_return';
@@ -40,12 +41,13 @@ export function alterDialogButtons(count: number): DialogButton[] {
   return count === 2 ? ['cancel', 'confirm'] : ['confirm'];
 }
 
+/** Closes a dialog (or any entry) wherever it lies in its stack; one that has gone is left alone. */
+export function closeEntry(entry: StackEntry): void {
+  entry.stack.remove(entry);
+}
+
 function handleOf(entry: StackEntry): DialogHandle {
-  return {
-    close() {
-      entry.stack.remove(entry);
-    },
-  };
+  return { close: () => closeEntry(entry) };
 }
 
 /**
@@ -175,11 +177,14 @@ export const selectStyle: CSSProperties = {
   textAlignLast: 'center',
 };
 
-/** Moves focus into the dialog when it opens and gives it back when the dialog goes. */
-export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first: RefObject<HTMLElement | null>) {
+/**
+ * Moves focus into the dialog when it opens, onto `first` or, without it, onto the dialog box itself; gives it
+ * back when the dialog goes.
+ */
+export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first?: RefObject<HTMLElement | null>) {
   useFocusReturn(box);
   useEffect(() => {
-    (first.current ?? box.current)?.focus();
+    (first?.current ?? box.current)?.focus();
   }, [box, first]);
 }
 
@@ -187,7 +192,7 @@ export function DialogFrame({
   role,
   title,
   describedBy,
-  onKeyDown,
+  onEscape,
   boxRef,
   children,
   actions,
@@ -195,7 +200,8 @@ export function DialogFrame({
   role: 'alertdialog' | 'dialog';
   title: string | undefined;
   describedBy?: string;
-  onKeyDown?: (e: KeyboardEvent<HTMLDivElement>) => void;
+  /** Run by Escape, which then goes no further; without it Escape does nothing here. */
+  onEscape?: () => void;
   boxRef: RefObject<HTMLDivElement | null>;
   children: (titleId: string | undefined) => ReactNode;
   actions: ReactNode;
@@ -215,7 +221,15 @@ export function DialogFrame({
       {...focusReturnLayer}
       {...aria}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
+      onKeyDown={
+        onEscape &&
+        ((e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onEscape();
+          }
+        })
+      }
       className="dialog"
       style={dialogBox}
     >
@@ -255,12 +269,7 @@ function AlertDialogView({
       title={title}
       describedBy={contentId}
       boxRef={box}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') {
-          e.stopPropagation();
-          onEscape();
-        }
-      }}
+      onEscape={onEscape}
       actions={buttons.map((b, i) => (
         <button
           key={b}
@@ -283,7 +292,27 @@ function AlertDialogView({
   );
 }
 
-const HINT = '请选择分组';
+/**
+ * The options of a group drop-down: one per group of `groups`, in order, labelled by name (the empty text for
+ * a group without), valued by its place in the list. With `namelessDisabled` a group without name cannot be
+ * chosen. The options are made once per list, not at every drawing of the dialog around them: lists of a
+ * couple of thousand groups are drawn here.
+ */
+export const GroupOptions = memo(function GroupOptions({
+  groups,
+  namelessDisabled = false,
+}: {
+  groups: readonly Organ[];
+  namelessDisabled?: boolean;
+}) {
+  return groups.map((g, i) => (
+    // Groups may share names or have none; their place in the list is what identifies them.
+    // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while a dialog shows it.
+    <option key={i} value={String(i)} disabled={namelessDisabled && g.name === undefined}>
+      {g.name ?? ''}
+    </option>
+  ));
+});
 
 function SelectListDialogView({
   groups,
@@ -299,12 +328,12 @@ function SelectListDialogView({
   const select = useRef<HTMLSelectElement>(null);
   useDialogFocus(box, select);
 
-  const close = () => context.entry.stack.remove(context.entry);
+  const close = () => closeEntry(context.entry);
   const confirm = () => {
     const group = chosen === null ? undefined : groups[chosen];
     if (!group) {
       // The dialog's own context: its stack is the outermost one, so the toast lies over the dialog.
-      Toast.show(context, HINT);
+      Toast.show(context, GROUP_PLACEHOLDER);
       return;
     }
     close();
@@ -339,15 +368,9 @@ function SelectListDialogView({
             >
               {/* The hint shows while nothing is chosen; it is not one of the entries. */}
               <option value="" disabled hidden>
-                {HINT}
+                {GROUP_PLACEHOLDER}
               </option>
-              {groups.map((g, i) => (
-                // Groups may share names or have none; their place in the list is what identifies them.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the dialog's life.
-                <option key={i} value={String(i)}>
-                  {g.name ?? ''}
-                </option>
-              ))}
+              <GroupOptions groups={groups} />
             </select>
           </div>
         </div>

@@ -23,6 +23,14 @@ export interface ButtonProps {
   height?: number;
 }
 
+/** The look of a white button with a light grey outline and black text. */
+export const whiteOutlinedButton = {
+  borderColor: 0xffe0e0e0,
+  borderWidth: 1,
+  color: 0xffffffff,
+  textColor: 0xff000000,
+} as const satisfies Partial<ButtonProps>;
+
 /** Thickness of a hairline: one physical pixel. */
 function hairline(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;

@@ -1,10 +1,9 @@
 import {
   type CSSProperties,
-  type RefObject,
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -34,10 +33,6 @@ export interface OutlinedTextFieldProps {
   formatters?: readonly TextInputFormatter[];
   /** At most this many characters, applied after the formatters (no counter is shown). */
   maxLength?: number;
-  /** The DOM input, for focus handling by the dialog. */
-  inputRef?: RefObject<HTMLInputElement | null>;
-  /** The keyboard's "done" (Enter). */
-  onEditingComplete?: () => void;
 }
 
 const HEIGHT = 40;
@@ -45,6 +40,8 @@ const GREY = argb(0x8a000000);
 const OUTLINE = argb(0x61000000);
 // A blue dark enough for the 12-unit label on white (5.7:1).
 const FOCUS = argb(0xff1565c0);
+/** No formatters: one list for every field without any, so their formatter chain stays the same. */
+const NO_FORMATTERS: readonly TextInputFormatter[] = [];
 
 function selectionOf(el: HTMLInputElement): TextValue['selection'] {
   const end = el.value.length;
@@ -55,37 +52,25 @@ export function OutlinedTextField({
   controller,
   label,
   inputMode = 'text',
-  formatters = [],
+  formatters = NO_FORMATTERS,
   maxLength,
-  inputRef,
-  onEditingComplete,
 }: OutlinedTextFieldProps) {
   const own = useRef<HTMLInputElement | null>(null);
   const id = useId();
   const [focused, setFocused] = useState(false);
   const composing = useRef(false);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
   const value = useSyncExternalStore(
-    subscribe,
+    controller.subscribe,
     () => controller.value,
     () => controller.value,
   );
-  const chain = useRef<readonly TextInputFormatter[]>([]);
-  chain.current = maxLength === undefined ? formatters : [...formatters, lengthLimitingFormatter(maxLength)];
-
-  const setRef = useCallback(
-    (el: HTMLInputElement | null) => {
-      own.current = el;
-      if (inputRef) inputRef.current = el;
-    },
-    [inputRef],
+  // Made again only when the formatters or the limit change; the input's listeners read the latest one.
+  const formatterChain = useMemo(
+    () => (maxLength === undefined ? formatters : [...formatters, lengthLimitingFormatter(maxLength)]),
+    [formatters, maxLength],
   );
+  const chain = useRef(formatterChain);
+  chain.current = formatterChain;
 
   // A value set from outside (a reset, a lookup that empties the field) is shown by the input.
   useLayoutEffect(() => {
@@ -178,7 +163,7 @@ export function OutlinedTextField({
         {label}
       </label>
       <input
-        ref={setRef}
+        ref={own}
         id={id}
         type={inputMode === 'tel' ? 'tel' : 'text'}
         inputMode={inputMode}
@@ -187,9 +172,6 @@ export function OutlinedTextField({
         defaultValue={value.text}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onEditingComplete?.();
-        }}
         style={{
           boxSizing: 'border-box',
           width: '100%',

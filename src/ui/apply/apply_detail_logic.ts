@@ -127,7 +127,7 @@ export function loadParams(keyId: string): ApplyParams {
 }
 
 /** The failure text of a load whose answer says nothing of its own, or whose application cannot be read. */
-export const LOAD_FAILED_TEXT = '加载失败';
+const LOAD_FAILED_TEXT = '加载失败';
 
 export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'failed'; text: string };
 

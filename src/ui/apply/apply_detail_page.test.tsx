@@ -6,7 +6,7 @@ import { BaseResult } from '../../bean/result';
 import { type ArgMap, HostContainer } from '../../global/host_bridge';
 import { resetContainerClose } from '../../global/host_nav';
 import { HttpUtils } from '../../service/http_utils';
-import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
@@ -53,9 +53,6 @@ function application(state: number, approvers: { auditorId: string; status: numb
   };
 }
 
-const ok = (data: unknown) => new BaseResult(0, '成功', data);
-const refused = (msg: string) => new BaseResult(1, msg, null);
-
 /** Answers the load with `loadResult` and every later call from `later` in turn. */
 function answer(loadResult: BaseResult, ...later: BaseResult[]) {
   request.mockImplementation(async (path) => {
@@ -80,15 +77,14 @@ async function loaded() {
   await act(async () => {});
 }
 
-const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
+const calls = callsOf(request);
 
 beforeEach(async () => {
   request.mockReset();
   closeContainer.mockClear();
   resetContainerClose();
   openHostRoute.mockClear();
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
-  await SpUtil.makeReady();
+  await readyEmptyStore();
   await SpUtil.putString(SpKeys.userPhone, ME);
 });
 

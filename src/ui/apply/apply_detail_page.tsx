@@ -3,14 +3,16 @@ import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import type { ArgMap } from '../../global/host_bridge';
 import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
+import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import { closeCurrentPage, type PageContext, usePageContext } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
-import { Button } from '../../widgets/button';
+import { Button, whiteOutlinedButton } from '../../widgets/button';
 import { buildAppBar } from '../../widgets/navbar';
+import { PageShell } from '../../widgets/page_frame';
 import {
   APPLY_INFO_PATH,
   argumentsLine,
@@ -137,11 +139,8 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
           }}
         >
           <Button
-            borderColor={0xffe0e0e0}
-            borderWidth={1}
+            {...whiteOutlinedButton}
             caption={<span style={{ fontSize: 18 }}>取消用车</span>}
-            textColor={0xff000000}
-            color={0xffffffff}
             onPressed={showCancelConfirmDialog}
           />
         </div>
@@ -189,27 +188,23 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
   // The header and the timeline are made again only when what they show changes (the application, the theme
   // colour of the moment), not at each keystroke in the opinion field: a timeline may hold thousands of rows.
   const themeColour = Utils.getThemeColor();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the header reads the theme colour itself.
-  const head = useMemo(() => getHeadWidget(info), [info, themeColour]);
+  const head = useMemo(() => getHeadWidget(info, themeColour), [info, themeColour]);
   const timeline = useMemo(() => buildApproveOpinionWidget(records), [records]);
 
   const chooseWidget = (): ReactNode => (
     <>
       {head}
-      {failure !== null && info.id === undefined && (
-        <LoadFailure text={failure} onRetry={() => void load()} />
-      )}
+      {failure !== null && <LoadFailure text={failure} onRetry={() => void load()} />}
       {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
       {timeline}
     </>
   );
 
   return (
-    <div
+    <PageShell
       className="apply-detail-page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      bar={buildAppBar(APPLY_DETAIL_TITLE, () => closeCurrentPage(context))}
     >
-      {buildAppBar('申请详情', () => closeCurrentPage(context))}
       <div
         className="apply-detail-list"
         data-testid="apply-detail-list"
@@ -228,7 +223,7 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
       >
         {chooseWidget()}
       </div>
-    </div>
+    </PageShell>
   );
 }
 

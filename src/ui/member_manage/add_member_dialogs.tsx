@@ -1,17 +1,18 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { Organ } from '../../bean/organ';
 import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
 import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
-import { DialogFrame, selectBox, selectStyle, textButton, useDialogFocus } from '../../widgets/alter_dialog';
+import {
+  closeEntry,
+  DialogFrame,
+  GroupOptions,
+  selectBox,
+  selectStyle,
+  textButton,
+  useDialogFocus,
+} from '../../widgets/alter_dialog';
+import { useRedraw } from '../../widgets/redraw';
 import { OutlinedTextField } from '../../widgets/text_field';
 import type { MemberManageState } from './member_manage_state';
 
@@ -50,18 +51,6 @@ function GroupDropdown({
   chosenName: string;
   onChosen: (group: Organ) => void;
 }) {
-  // Two thousand options are drawn once per list, not at every redraw of the dialog.
-  const options = useMemo(
-    () =>
-      groups.map((g, i) => (
-        // Groups may share names or have none; their place in the list is what identifies them.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the dialog is open.
-        <option key={i} value={String(i)} disabled={g.name === undefined}>
-          {g.name ?? ''}
-        </option>
-      )),
-    [groups],
-  );
   const chosen = groups.findIndex((g) => g.name === chosenName);
   return (
     <div style={{ ...selectBox, margin: 0 }}>
@@ -80,7 +69,7 @@ function GroupDropdown({
             {chosenName}
           </option>
         )}
-        {options}
+        <GroupOptions groups={groups} namelessDisabled />
       </select>
     </div>
   );
@@ -109,22 +98,16 @@ function AddDialog({
 }) {
   const context = usePageContext();
   const box = useRef<HTMLDivElement>(null);
-  const noFirst = useRef<HTMLElement>(null);
   // The dialog box takes the focus when it opens, not a field: the keyboard comes up only when asked for.
-  useDialogFocus(box, noFirst);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const close = () => context.entry.stack.remove(context.entry);
+  useDialogFocus(box);
+  const redraw = useRedraw();
+  const close = () => closeEntry(context.entry);
   return (
     <DialogFrame
       role="dialog"
       title="添加员工"
       boxRef={box}
-      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
-        if (e.key === 'Escape') {
-          e.stopPropagation();
-          close();
-        }
-      }}
+      onEscape={close}
       actions={
         <>
           <button type="button" style={textButton} onClick={() => onCancel(close)}>
@@ -153,15 +136,7 @@ function AddDialog({
 }
 
 /** A phone field: digits only, through `MyNumberTextInputFormatter`, at most 11, the telephone keypad. */
-function PhoneField({
-  state,
-  label,
-  onEditingComplete,
-}: {
-  state: MemberManageState;
-  label: string;
-  onEditingComplete?: () => void;
-}) {
+function PhoneField({ state, label }: { state: MemberManageState; label: string }) {
   return (
     <OutlinedTextField
       controller={state.phoneInput}
@@ -169,7 +144,6 @@ function PhoneField({
       inputMode="tel"
       formatters={PHONE_FORMATTERS}
       maxLength={PHONE_LENGTH}
-      onEditingComplete={onEditingComplete}
     />
   );
 }
@@ -207,7 +181,7 @@ export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
         return (
           <>
             <RefreshHook state={state} redraw={redraw} />
-            <PhoneField state={state} label="请输入手机号" onEditingComplete={redraw} />
+            <PhoneField state={state} label="请输入手机号" />
             <div style={detail}>姓名：{member.subName ?? ''}</div>
             <div style={detail}>
               {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}

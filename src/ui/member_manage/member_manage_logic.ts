@@ -1,8 +1,8 @@
 import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import type { ArgMap } from '../../global/host_bridge';
+import { GROUP_PLACEHOLDER } from '../../res/texts';
 import type { Params } from '../../service/http_utils';
-import { GROUP_PLACEHOLDER } from './organ_tree';
 
 // Page logic of the staff screen, kept apart from React: the route's argument, the rules of the bottom bar and
 // of the add dialogs' "确定", and the parameters of the six service calls, in the order and with the JSON

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
-import { BaseResult } from '../../bean/result';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge';
 import { HttpUtils } from '../../service/http_utils';
-import { memoryPlain, noSecret } from '../../testing/memory_store';
 import { groupJson, staffJson } from '../../testing/organ_json';
+import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { withVirtualLayout } from '../../testing/virtual_layout';
 import { PageStack } from '../../utils/route_util';
-import { SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
 import {
@@ -35,16 +35,7 @@ vi.mock('../../global/host_bridge', () => ({
 const request = vi.mocked(HttpUtils.request);
 
 // The virtual list lays out rows in the scroller's height, which jsdom does not compute.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-  if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
-});
+withVirtualLayout({ scroller: 'organ-tree', viewport: { width: 390, height: 800 } });
 
 /** 总部 (1) with 行政 (2) and 运营 (3, an empty team 一组 below it); 分公司 (4) with 财务 (5); a second 财务 (6). */
 function company(): JsonObject[] {
@@ -62,9 +53,6 @@ function company(): JsonObject[] {
   ];
 }
 
-const ok = (data: unknown = null) => new BaseResult(0, '成功', data);
-const refused = (msg: string) => new BaseResult(1, msg, null);
-
 type Answer = BaseResult | Promise<BaseResult>;
 /** Answers every load with `load()`, and each other call with the next of `later`, by path. */
 function answer(load: () => Answer, later: Record<string, Answer[]> = {}) {
@@ -76,7 +64,7 @@ function answer(load: () => Answer, later: Record<string, Answer[]> = {}) {
   });
 }
 
-const calls = (path: string) => request.mock.calls.filter((c) => c[0] === path);
+const calls = callsOf(request);
 /** The parameters of the n-th call to `path`, as the JSON text they go out as (key order and types). */
 const sent = (path: string, n = 0) => JSON.stringify(calls(path)[n][2]);
 
@@ -113,8 +101,7 @@ const shownGroups = (container: HTMLElement) =>
 
 beforeEach(async () => {
   request.mockReset();
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
-  await SpUtil.makeReady();
+  await readyEmptyStore();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -2,9 +2,11 @@ import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ArgMap } from '../../global/host_bridge';
 import { argb } from '../../res/styles';
+import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { buildAppBar } from '../../widgets/navbar';
+import { PageShell } from '../../widgets/page_frame';
 import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
 import { MemberManageState } from './member_manage_state';
@@ -63,7 +65,13 @@ export function MemberManagePage({ params }: { params?: ArgMap | null }) {
   const context = usePageContext();
   const [state] = useState(() => new MemberManageState(context, params));
   const tree = state.tree;
-  useSyncExternalStore(tree.subscribe, tree.getVersion, tree.getVersion);
+  // The page draws the tree only as a whole (the list, or the blank body when there is no group): it draws
+  // again when a load has been taken; a tap on a row draws the list alone.
+  const generation = useSyncExternalStore(
+    tree.subscribe,
+    () => tree.generation,
+    () => tree.generation,
+  );
   const started = useRef(false);
 
   useEffect(() => {
@@ -83,20 +91,19 @@ export function MemberManagePage({ params }: { params?: ArgMap | null }) {
   };
 
   return (
-    <div
+    <PageShell
       className="member-manage-page"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      {buildAppBar('员工管理', () => closeCurrentPage(context), {
+      bar={buildAppBar(MEMBER_MANAGE_TITLE, () => closeCurrentPage(context), {
         rightTitle: '添加员工',
         rightCallBack: _addMember,
       })}
+    >
       <main
         style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
       >
-        {tree.topOrgans.length === 0 ? <DefaultPage /> : <OrganTreeList key={tree.generation} tree={tree} />}
+        {tree.topOrgans.length === 0 ? <DefaultPage /> : <OrganTreeList key={generation} tree={tree} />}
       </main>
       <BottomBar onTap={(index) => state.onBarTap(index)} />
-    </div>
+    </PageShell>
   );
 }

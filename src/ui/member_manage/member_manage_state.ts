@@ -3,6 +3,7 @@ import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge';
+import { GROUP_PLACEHOLDER } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
@@ -26,7 +27,7 @@ import {
   QUERY_PATH,
   readUserAddType,
 } from './member_manage_logic';
-import { GROUP_PLACEHOLDER, OrganTree } from './organ_tree';
+import { OrganTree } from './organ_tree';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
 // inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
@@ -53,7 +54,6 @@ export class MemberManageState {
   addDialogRefresh: (() => void) | undefined;
 
   private readonly context: PageContext;
-  private released = false;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     this.context = context;
@@ -70,13 +70,11 @@ export class MemberManageState {
 
   /** While the page is on its stack; answers that come later are dropped. */
   get live(): boolean {
-    return !this.released && this.context.mounted;
+    return this.context.mounted;
   }
 
-  /** When the page goes away: the inputs and the phone listener are let go, and nothing is applied any more. */
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+  /** Once, when the page goes away: the inputs and the phone listener are let go. */
+  private release(): void {
     this.phoneInput.removeListener(this.onPhoneChanged);
     this.phoneInput.dispose();
     this.nameInput.dispose();
@@ -112,11 +110,8 @@ export class MemberManageState {
     selectListDialog(
       this.context,
       (group) => {
-        if (group.id === undefined) {
-          Toast.show(this.context, GROUP_PLACEHOLDER);
-          return;
-        }
-        void this._moveMemberRequest(ids, group.id);
+        const deptId = this.idOrHint(group);
+        if (deptId !== undefined) void this._moveMemberRequest(ids, deptId);
       },
       this.tree.groupChoices,
     );
@@ -214,13 +209,11 @@ export class MemberManageState {
     const subId = this.lookedUpMember.subId;
     // No user found (yet) for the number: nothing is sent and the dialog stays as it is.
     if (group && subId === undefined) return;
-    if (group && group.id === undefined) {
-      Toast.show(this.context, GROUP_PLACEHOLDER);
-      return;
-    }
+    const deptId = group && this.idOrHint(group);
+    if (group && deptId === undefined) return;
     close();
     this.resetAuthInputs();
-    if (group?.id !== undefined && subId !== undefined) void this._addMemberAuthRequest(subId, group.id);
+    if (deptId !== undefined && subId !== undefined) void this._addMemberAuthRequest(subId, deptId);
   }
 
   cancelAddAuth(close: () => void): void {
@@ -248,13 +241,11 @@ export class MemberManageState {
       return;
     }
     const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
-    if (group && group.id === undefined) {
-      Toast.show(this.context, GROUP_PLACEHOLDER);
-      return;
-    }
+    const deptId = group && this.idOrHint(group);
+    if (group && deptId === undefined) return;
     close();
     this.resetNoAuthInputs();
-    if (group?.id !== undefined) void this._addMemberNoAuthRequest(name, phone, group.id);
+    if (deptId !== undefined) void this._addMemberNoAuthRequest(name, phone, deptId);
   }
 
   cancelAddNoAuth(close: () => void): void {
@@ -282,6 +273,15 @@ export class MemberManageState {
     }
     Toast.show(this.context, '添加成功');
     await this._getOrganMemberList();
+  }
+
+  /**
+   * The group's id, which the requests send as `deptId`. A group without one (the placeholder group) cannot
+   * be sent: the toast "请选择分组" says so, and the result is undefined.
+   */
+  private idOrHint(group: Organ): number | undefined {
+    if (group.id === undefined) Toast.show(this.context, GROUP_PLACEHOLDER);
+    return group.id;
   }
 
   /** The one-button message dialog with the service's message (the empty text when there is none). */

@@ -4,8 +4,9 @@ import { type JsonObject, JsonReadError } from '../../bean/json_read';
 import { NODE_TYPE_GROUP, NODE_TYPE_STAFF } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import { OriginalOrgan } from '../../bean/original_organ';
+import { GROUP_PLACEHOLDER } from '../../res/texts';
 import { groupJson, seededRandom, staffJson } from '../../testing/organ_json';
-import { GROUP_PLACEHOLDER, OrganTree, staffLabel } from './organ_tree';
+import { OrganTree, staffLabel } from './organ_tree';
 
 // A company of two top-level groups: 总部 (1) with 行政 (2, below it 车队 3) and 运营 (4); 分公司 (5) with 财务 (6).
 function company(): JsonObject[] {

@@ -1,7 +1,9 @@
 import { readObjectList, required } from '../../bean/json_read';
 import { Node, NodeFlags } from '../../bean/node';
 import { Member, Organ } from '../../bean/organ';
-import { type GroupSubscriberList, OriginalOrgan } from '../../bean/original_organ';
+import { type GroupSubscriberList, groupsByParent, OriginalOrgan } from '../../bean/original_organ';
+import { GROUP_PLACEHOLDER } from '../../res/texts';
+import { Observable } from '../../utils/observable';
 
 // The organisation tree of the staff screen, without React: the service's flat group list turned into a tree
 // of `Organ` and `Member`, the tree turned into rows (`Node`) in pre-order, and which rows are shown, open and
@@ -34,9 +36,6 @@ import { type GroupSubscriberList, OriginalOrgan } from '../../bean/original_org
 /** `parent` of a top-level group; `fatherId` of a top-level row. */
 const TOP = -1;
 
-/** The name of the placeholder group, which stands first in `groupChoices`. */
-export const GROUP_PLACEHOLDER = '请选择分组';
-
 /**
  * The label of a staff row: `subName` (the empty text when absent), then, for a phone number of exactly 11
  * characters, a space and the number in which the first run of four digits starting at the fourth character
@@ -64,13 +63,7 @@ function organOf(group: OriginalOrgan): Organ {
 
 /** The tree of the top-level groups, each group at most once (see the file's comment). */
 function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
-  const byParent = new Map<number, OriginalOrgan[]>();
-  for (const group of originals) {
-    if (group.parent === undefined || group.parent === TOP) continue;
-    const list = byParent.get(group.parent);
-    if (list) list.push(group);
-    else byParent.set(group.parent, [group]);
-  }
+  const byParent = groupsByParent(originals);
   const subGroupsOf = (group: OriginalOrgan): OriginalOrgan[] =>
     group.id === undefined || group.id === TOP ? [] : (byParent.get(group.id) ?? []);
 
@@ -104,17 +97,6 @@ function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
   return tops;
 }
 
-/** How many rows the trees make: one per group and one per staff entry. */
-function rowCount(tops: readonly Organ[]): number {
-  let count = 0;
-  const stack = [...tops];
-  for (let organ = stack.pop(); organ; organ = stack.pop()) {
-    count += 1 + (organ.members?.length ?? 0);
-    for (const sub of organ.subOrgans ?? []) stack.push(sub);
-  }
-  return count;
-}
-
 /** Rows of a tree in pre-order, with what the taps need to know about each group row. */
 interface Rows {
   allNodes: Node[];
@@ -137,7 +119,8 @@ function makeRows(tops: readonly Organ[]): Rows {
     groupChoices: [new Organ({ name: GROUP_PLACEHOLDER })],
     children: [undefined],
     lastInSubtree: [0],
-    flags: new NodeFlags(rowCount(tops) + 1),
+    // Grows as the rows are numbered.
+    flags: new NodeFlags(),
   };
   const { flags } = rows;
   let nextNodeId = 1;
@@ -192,14 +175,12 @@ function insertAt<T>(list: T[], index: number, items: readonly T[]): void {
  * The staff screen's organisation tree. Read-only lists; every change goes through `rebuild`, `tapRow` and
  * `toggleSelected`, after which the subscribers are called.
  */
-export class OrganTree {
+export class OrganTree extends Observable {
   private originals: OriginalOrgan[] = [];
   private tops: Organ[] = [];
   private rows: Rows = makeRows([]);
   private shown: Node[] = [];
   private selected: Node[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private loads = 0;
 
   /** The groups of the last load, in the service's order. */
@@ -307,16 +288,6 @@ export class OrganTree {
     this.changed();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild, tap and selection; a snapshot for drawing. */
-  getVersion = (): number => this.version;
-
   /**
    * Removes the shown rows of the group's subtree (the run after it) and marks each of them closed: the rows
    * of the subtree that are not shown are closed already, so the whole subtree is marked at once.
@@ -344,10 +315,5 @@ export class OrganTree {
       else hi = mid;
     }
     return lo;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

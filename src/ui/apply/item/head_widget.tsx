@@ -30,9 +30,10 @@ const boldLine = {
 
 /**
  * The application header. A record without `id` (nothing loaded yet) shows no rows, only the 10 units of
- * space above and below that also surround the filled header. Absent texts show as empty texts.
+ * space above and below that also surround the filled header. Absent texts show as empty texts. The start
+ * time's label has `themeColour`, the host app's theme colour of the moment unless given.
  */
-export function getHeadWidget(info: ApplyDetailInfo): ReactNode {
+export function getHeadWidget(info: ApplyDetailInfo, themeColour = Utils.getThemeColor()): ReactNode {
   if (info.id === undefined) {
     return <div className="apply-head apply-head-empty" style={{ height: 20 }} />;
   }
@@ -51,7 +52,7 @@ export function getHeadWidget(info: ApplyDetailInfo): ReactNode {
       <LRLineContent label="车型" value={info.carModelName ?? ''} />
       <LRLineContent label="车牌" value={info.carNo ?? ''} />
       <LRLineContent label="申请时间" value={info.trapplyTime} />
-      <LRLineContent label="起始时间" value={info.trstartTime} leftColor={Utils.getThemeColor()} />
+      <LRLineContent label="起始时间" value={info.trstartTime} leftColor={themeColour} />
       <LRLineContent label="结束时间" value={info.trendTime} leftColor={END_TIME_COLOR} />
       <LRLineContent label="车辆用途" value={info.purpose ?? ''} />
       {Gaps.vGap5}

@@ -1,5 +1,5 @@
 import { argb } from '../../../res/styles';
-import { Button } from '../../../widgets/button';
+import { Button, whiteOutlinedButton } from '../../../widgets/button';
 
 /**
  * Shown under the empty header after a failed load, so that the page is no dead end once the toast is gone:
@@ -12,11 +12,8 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
         {text}
       </p>
       <Button
-        borderColor={0xffe0e0e0}
-        borderWidth={1}
+        {...whiteOutlinedButton}
         caption={<span style={{ fontSize: 16 }}>重新加载</span>}
-        textColor={0xff000000}
-        color={0xffffffff}
         onPressed={onRetry}
       />
     </div>

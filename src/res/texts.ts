@@ -1,0 +1,14 @@
+// Texts that more than one module shows.
+
+/** The title of the application detail page. */
+export const APPLY_DETAIL_TITLE = '申请详情';
+/** The title of the staff management page. */
+export const MEMBER_MANAGE_TITLE = '员工管理';
+/** The title of the developer home. */
+export const HOME_TITLE = '首页';
+
+/**
+ * The name of the placeholder group that stands first in the staff screen's group choices, and the hint of a
+ * group drop-down while no group is chosen.
+ */
+export const GROUP_PLACEHOLDER = '请选择分组';

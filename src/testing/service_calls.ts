@@ -1,0 +1,25 @@
+import { BaseResult } from '../bean/result';
+import type { HttpUtils } from '../service/http_utils';
+import { SpUtil } from '../utils/sp_util';
+import { memoryPlain, noSecret } from './memory_store';
+
+// What the page tests share: answers of the mocked request pipeline, the calls it was given, and the store.
+
+/** A successful answer; `data` absent when null or undefined (`BaseResult` takes both as absent). */
+export const ok = (data: unknown = null) => new BaseResult(0, '成功', data);
+
+/** The service's refusal with its message. */
+export const refused = (msg: string) => new BaseResult(1, msg, null);
+
+type RequestCall = Parameters<typeof HttpUtils.request>;
+
+/** For the mocked `HttpUtils.request`: the calls it was given for one path, in order, with their arguments. */
+export function callsOf(request: { mock: { calls: RequestCall[] } }): (path: string) => RequestCall[] {
+  return (path) => request.mock.calls.filter((c) => c[0] === path);
+}
+
+/** Puts the module's store over empty memory and makes it ready. */
+export async function readyEmptyStore(): Promise<void> {
+  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  await SpUtil.makeReady();
+}
