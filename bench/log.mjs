@@ -1,10 +1,10 @@
 // Interface-log benchmark in Chromium: what the log costs a call, and a burst from two container pages.
 //
 // Builds the log probe (dev/log_probe: the module's own pipeline and interface log in a page that a test can
-// drive), serves it with a bare host page (bench/log/index.html: answers the bridge, draws nothing) from one
-// loopback origin, with the gateway simulator beside them, and opens the probe in the host page's frames as the
-// host opens the module in its container pages. The host simulator is not used here: its record panels redraw
-// at every entry handed over, in the same renderer, which would be timed as the module's cost.
+// drive) and the host simulator, serves them from one loopback origin, with the gateway simulator beside them,
+// and opens the probe in the host simulator's container pages as the host opens the module. The simulator draws
+// no record panels (`?panels=off`): they would be redrawn in the same renderer as the entries are handed over,
+// and timed as the module's cost.
 //
 //   1. Pipeline cost with the log at its bound: the log is filled to VITE_LOG_MAX_CHARS (1,000,000 characters
 //      by default), then, in turns, COUNT calls through HttpUtils.request and COUNT bare fetches of the same
@@ -17,16 +17,13 @@
 //   LOG_BENCH_ROUNDS=10 node bench/log.mjs
 
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
+import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { setSimulatorSettings } from './build_settings.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
 const COUNT = 100;
@@ -35,41 +32,31 @@ const BURST = 1_000;
 const BURST_TEXT = 300;
 const PATH = 'groupCarApi/apply/getApplyInfoById';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
-const dirs = { probe: join(out, 'probe') };
+const dirs = { host: join(out, 'host'), probe: join(out, 'probe') };
 let web;
 let browser;
 try {
-  setSimulatorSettings(gateway);
-  const quiet = { mode: 'production', logLevel: 'warn' };
-  await build({
-    ...quiet,
-    configFile: join(root, 'dev/log_probe/vite.config.ts'),
-    build: { outDir: dirs.probe, emptyOutDir: true },
-  });
-  web = await startStatic({ '/host/': join(root, 'bench', 'log'), '/dev/log-probe/': dirs.probe });
+  await buildModuleAndHost(dirs, gateway);
+  web = await startStatic({ '/dev/host/': dirs.host, '/dev/log-probe/': dirs.probe });
 
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   let crashed = false;
   page.on('crash', () => {
     crashed = true;
   });
-  await page.goto(`${web.origin}/host/`);
-  await page.waitForFunction(() => window.benchHost !== undefined);
+  await openHostPage(page, web.origin, {
+    gateway: gateway.baseUrl,
+    panels: 'off',
+    module: `${web.origin}/dev/log-probe/`,
+  });
   const openProbe = async () => {
-    const index = await page.evaluate((url) => window.benchHost.open(url), `${web.origin}/dev/log-probe/`);
-    const handle = await page.waitForSelector(`iframe >> nth=${index}`, { state: 'attached' });
+    const id = await page.evaluate(() => window.hostSimulator.open('probe').id);
+    const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
     const frame = await handle.contentFrame();
     await frame.waitForLoadState('load');
     await frame.waitForFunction(() => window.logProbe !== undefined);
@@ -128,14 +115,9 @@ try {
   const entries = await a.evaluate(() => window.logProbe.entries());
   const kept = [0, 1].map((i) => entries.filter((e) => e.includes(`\ndoc${i}-`)).length);
   const handed = await page.evaluate(
-    () => window.benchHost.logs.filter((l) => l.text.includes('\ndoc')).length,
+    () => window.hostSimulator.logs.filter((l) => l.text.includes('\ndoc')).length,
   );
 
-  const median = (values) => {
-    const v = [...values].sort((x, y) => x - y);
-    const mid = Math.floor(v.length / 2);
-    return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-  };
   const ratios = pipelineMs.map((p, i) => p / fetchMs[i]);
   console.log('');
   console.log(`Interface log in Chromium (median of ${ROUNDS} rounds of ${COUNT} calls each)`);

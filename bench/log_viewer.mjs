@@ -14,15 +14,21 @@
 //   LOG_BENCH_ROUNDS=20 LOG_BENCH_CPU=1 node bench/log_viewer.mjs
 
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  CHROMIUM_ARGS,
+  median,
+  openHostPage,
+  PHONE_CONTEXT,
+  requireChromium,
+  slowDownCpu,
+} from '../dev/chromium.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
+import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_pages.mjs';
+import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import { makeLog } from './log_fixture.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', 'out', 'log_viewer');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 10);
 const CPU_SLOWDOWN = Number(process.env.LOG_BENCH_CPU ?? 4);
@@ -31,11 +37,7 @@ const SMALL = 40_000;
 /** Typed one key at a time into the search field of the 4 MB log. */
 const QUERIES = ['getApplyInfo', '申请单不存在', 'Version'];
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
 let web;
@@ -61,7 +63,7 @@ try {
       ['big', big],
       ['small', small],
     ]) {
-      const [first, fresh] = await home.frame.evaluate(tapToEntries);
+      const [first, fresh] = await home.frame.evaluate(tapToEntries, STORED_LOG_KEY);
       if (round >= 0) {
         tap[name].push(first);
         tap[`${name}New`].push(fresh);
@@ -73,7 +75,7 @@ try {
   }
 
   // The big log's viewer is open now: one indexOf scan of its text, then the keystrokes.
-  const scan = await big.frame.evaluate(indexOfScan);
+  const scan = await big.frame.evaluate(indexOfScan, STORED_LOG_KEY);
   const keys = [];
   for (const query of QUERIES) keys.push(...(await big.frame.evaluate(typeQuery, query)));
   if (process.env.LOG_BENCH_VERBOSE) console.log(keys.map((k) => k.toFixed(0)).join(' '));
@@ -83,18 +85,15 @@ try {
 
   async function openHome(log) {
     const context = await browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
-    await page.goto(`${web.origin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);
-    await page.waitForFunction(() => window.hostSimulator !== undefined);
+    const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
     // The module's frames share the host page's origin, and so its store.
-    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.log', text), log);
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_LOG_KEY, log]);
     const id = await page.evaluate(() => window.hostSimulator.open('test_page', null).id);
     const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
     const frame = await handle.contentFrame();
     await frame.waitForSelector('.test-fab');
     await frame.addScriptTag({ content: `window.frameWhen = ${frameWhen.toString()};` });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDownCpu(page, CPU_SLOWDOWN);
     return { page, frame };
   }
 } finally {
@@ -126,12 +125,15 @@ function frameWhen(done) {
   });
 }
 
-/** Taps "Increment"; resolves to the times until the viewer's first entries, and its new entry, are drawn. */
-async function tapToEntries() {
+/**
+ * Taps "Increment"; resolves to the times until the viewer's first entries, and its new entry, are drawn.
+ * `logKey`: where the store keeps the log.
+ */
+async function tapToEntries(logKey) {
   const total = () =>
     Number(/\/ (\d+) 条/.exec(document.querySelector('.log-page .log-count')?.textContent ?? '')?.[1]);
   // Entries before the tap: counted once from the stored text, then carried from round to round.
-  window.entriesBefore ??= (localStorage.getItem('CapacitorStorage.log') ?? '').split('\n\n时间：').length;
+  window.entriesBefore ??= (localStorage.getItem(logKey) ?? '').split('\n\n时间：').length;
   const before = window.entriesBefore;
   const start = performance.now();
   document.querySelector('.test-fab').click();
@@ -146,8 +148,9 @@ async function closeViewer() {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 }
 
-function indexOfScan() {
-  const text = localStorage.getItem('CapacitorStorage.log');
+/** One indexOf scan of the stored log (under `logKey`), timed: the median of 21. */
+function indexOfScan(logKey) {
+  const text = localStorage.getItem(logKey);
   const times = [];
   let found = 0;
   for (let i = 0; i < 21; i++) {
@@ -214,12 +217,6 @@ async function scrollThrough() {
 }
 
 // ----- Report -----
-
-function median(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
 
 function report({ exchanges, bigChars, smallChars, tap, scan, keys, scroll }) {
   const ms = (x) => `${x.toFixed(1)} ms`;

@@ -10,19 +10,15 @@
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
+import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT, root } from './chromium_pages.mjs';
 
 const out = join(root, 'bench', 'out', 'staff_rows');
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
 const dirs = { module: join(out, 'module'), host: join(out, 'host') };
@@ -51,9 +47,7 @@ try {
 async function measure(browser) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    const page = await context.newPage();
-    await page.goto(`${web.origin}/dev/host/?gateway=${encodeURIComponent(gateway.baseUrl)}`);
-    await page.waitForFunction(() => window.hostSimulator !== undefined);
+    const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
     const id = await page.evaluate((args) => window.hostSimulator.open('member_manage_page', args).id, {
       url: gateway.baseUrl,
       token: SEED_INFO.users.dev.token,

@@ -18,21 +18,17 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
+import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { findChromium, INSTALL_COMMAND } from '../e2e/find_chromium.mjs';
-import { buildModuleAndHost, CHROMIUM_ARGS, PHONE_CONTEXT, root } from './chromium_pages.mjs';
 
 const out = join(root, 'bench', 'out', 'startup');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 10);
 const CPU_SLOWDOWN = 4;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
 const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join(out, 'hello') };
@@ -80,13 +76,12 @@ try {
   async function hostFor(target) {
     const key = target.module ?? '';
     if (hosts.has(key)) return hosts.get(key);
-    const page = await context.newPage();
-    const query = new URLSearchParams({ gateway: gateway.baseUrl, panels: 'off' });
-    if (target.module) query.set('module', target.module);
-    await page.goto(`${web.origin}/dev/host/?${query}`);
-    await page.waitForFunction(() => window.hostSimulator !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const page = await openHostPage(await context.newPage(), web.origin, {
+      gateway: gateway.baseUrl,
+      panels: 'off',
+      module: target.module,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     hosts.set(key, page);
     return page;
   }
@@ -171,12 +166,6 @@ async function openOnce(page, target) {
   if (marks.data !== undefined) marks.data -= openedAt;
   await page.evaluate(() => window.hostSimulator.goHome());
   return marks;
-}
-
-function median(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
 function gzipKb(files, dir) {

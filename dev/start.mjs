@@ -8,6 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startGateway } from './gateway/server.mjs';
+import { testBaseUrl } from './simulator_build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_GATEWAY = 'http://127.0.0.1:8787/motrix/pigx/';
@@ -28,7 +29,7 @@ try {
 // The module talks to this gateway whatever its port (these win over .env.development).
 const gatewayPort = new URL(gateway.baseUrl).port;
 process.env.VITE_PROD_BASE_URL = gateway.baseUrl;
-process.env.VITE_TEST_BASE_URL = `http://localhost:${gatewayPort}/motrix/pigx/`;
+process.env.VITE_TEST_BASE_URL = testBaseUrl(gateway);
 
 let server;
 try {

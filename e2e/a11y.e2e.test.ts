@@ -1,31 +1,28 @@
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { accessibilityProblems, expectAccessible } from './a11y';
-import { gateway, openPage, openStaff, screenshot, withHostSessions } from './helpers';
+import {
+  detailLoaded,
+  devSession,
+  gateway,
+  openDetail,
+  openPage,
+  openStaff,
+  screenshot,
+  withHostSessions,
+} from './helpers';
 
 // Accessibility of every state of the pages and of every dialog, by axe-core, in Chromium.
 
-const { dev } = SEED_INFO.users;
 const apps = SEED_INFO.applications;
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
 
 const session = withHostSessions();
 
-async function openDetail(page: Page, keyId: number, isApply: '0' | '1'): Promise<Frame> {
-  const args = {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    subId: dev.subId,
-    keyId: String(keyId),
-    isApply,
-  };
-  return (await openPage(page, 'show_approve_detail', args, '.apply-detail-page')).frame;
-}
-
-async function loaded(frame: Frame): Promise<void> {
-  await frame.locator('.lr-line').first().waitFor();
-  await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+/** The detail page of an application, opened for the sample user `dev`. */
+async function openApplication(page: Page, keyId: number, isApply: '0' | '1'): Promise<Frame> {
+  return (await openDetail(page, devSession({ keyId: String(keyId), isApply }))).frame;
 }
 
 describe('accessibility of the detail page', () => {
@@ -35,15 +32,15 @@ describe('accessibility of the detail page', () => {
     ['an approved application', apps.approved, '0'],
     ['a rejected application', apps.rejected, '0'],
   ])('%s', async (label, keyId, isApply) => {
-    const frame = await openDetail(session().page, keyId, isApply);
-    await loaded(frame);
+    const frame = await openApplication(session().page, keyId, isApply);
+    await detailLoaded(frame);
     await expectAccessible(frame, label);
   });
 
   it('the approver with an opinion typed, the field focused', async () => {
     const { page } = session();
-    const frame = await openDetail(page, apps.waitingTwoNodes, '0');
-    await loaded(frame);
+    const frame = await openApplication(page, apps.waitingTwoNodes, '0');
+    await detailLoaded(frame);
     const field = frame.getByRole('textbox', { name: '审批意见' });
     await field.click();
     await field.fill('同意，注意安全');
@@ -54,7 +51,7 @@ describe('accessibility of the detail page', () => {
   it('a failed load, with the toast and then without it', async () => {
     await gateway.setFault(LOAD, { status: 500, times: 1 });
     const { page } = session();
-    const frame = await openDetail(page, apps.waitingTwoNodes, '0');
+    const frame = await openApplication(page, apps.waitingTwoNodes, '0');
     await frame.locator('.toast').waitFor();
     await expectAccessible(frame, 'a failed load with its toast');
     await frame.locator('.toast').waitFor({ state: 'detached' });
@@ -64,15 +61,15 @@ describe('accessibility of the detail page', () => {
 
   it('the loading overlay', async () => {
     await gateway.setFault(LOAD, { delayHeadersMs: 3000, times: 1 });
-    const frame = await openDetail(session().page, apps.waitingTwoNodes, '0');
+    const frame = await openApplication(session().page, apps.waitingTwoNodes, '0');
     await frame.getByRole('progressbar').waitFor();
     await expectAccessible(frame, 'the loading overlay');
   });
 
   it('the cancel confirm dialog', async () => {
     const { page } = session();
-    const frame = await openDetail(page, apps.waitingOwn, '1');
-    await loaded(frame);
+    const frame = await openApplication(page, apps.waitingOwn, '1');
+    await detailLoaded(frame);
     await frame.getByRole('button', { name: '取消用车' }).click();
     await frame.getByRole('alertdialog').waitFor();
     await screenshot(page, 'a11y_cancel_dialog');
@@ -83,8 +80,8 @@ describe('accessibility of the detail page', () => {
 describe('the accessibility check itself', () => {
   it('reports a colour pair that is not a known exception, and a button without a name', async () => {
     const { page } = session();
-    const frame = await openDetail(page, apps.approved, '0');
-    await loaded(frame);
+    const frame = await openApplication(page, apps.approved, '0');
+    await detailLoaded(frame);
     await frame.evaluate(() => {
       const p = document.createElement('p');
       p.textContent = '浅灰色的文字';

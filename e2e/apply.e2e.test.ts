@@ -1,18 +1,18 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
   bodies,
   calls,
   closes,
-  containerFrame,
+  detailLoaded,
+  devSession,
   gateway,
-  openRoute,
+  openDetail,
   screenshot,
   seenToasts,
   waitForCall,
   waitForContainerGone,
-  watchToasts,
   withHostSessions,
 } from './helpers';
 
@@ -26,37 +26,15 @@ const UPDATE = 'groupCarApi/apply/updateStateApply';
 const session = withHostSessions();
 
 /** Opens the detail route as the host would for the sample user `dev`. */
-async function openDetail(
-  page: Page,
-  keyId: string | number,
-  isApply: '0' | '1',
-  route = 'show_approve_detail',
-) {
-  const id = await openRoute(page, route, {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    appChannel: '2',
-    subId: dev.subId,
-    keyId: String(keyId),
-    isApply,
-  });
-  const frame = await containerFrame(page, id);
-  await frame.locator('.apply-detail-page').waitFor();
-  await watchToasts(frame);
-  return { id, frame };
-}
-
-/** Waits until the header shows a loaded application. */
-async function headerLoaded(frame: Frame): Promise<void> {
-  await frame.locator('.lr-line').first().waitFor();
-  await frame.locator('.loading-view, [role="progressbar"]').waitFor({ state: 'detached' });
+function openApplication(page: Page, keyId: string | number, isApply: '0' | '1', route?: string) {
+  return openDetail(page, devSession({ appChannel: '2', keyId: String(keyId), isApply }), route);
 }
 
 describe('application detail in the host simulator', () => {
   it('an approver approves with an opinion: state 3 and the remark, "操作成功", the container closes with {}', async () => {
     const { page } = session();
-    const { id, frame } = await openDetail(page, apps.waitingTwoNodes, '0');
-    await headerLoaded(frame);
+    const { id, frame } = await openApplication(page, apps.waitingTwoNodes, '0');
+    await detailLoaded(frame);
     const field = frame.getByRole('textbox', { name: '审批意见' });
     await field.click();
     // The emoji is filtered out as it is typed.
@@ -95,8 +73,8 @@ describe('application detail in the host simulator', () => {
 
   it('an approver rejects with an empty opinion: state 2 and remark ""', async () => {
     const { page } = session();
-    const { id, frame } = await openDetail(page, apps.waitingSecondNode, '0');
-    await headerLoaded(frame);
+    const { id, frame } = await openApplication(page, apps.waitingSecondNode, '0');
+    await detailLoaded(frame);
     await frame.getByRole('button', { name: '拒绝' }).click();
     await waitForContainerGone(page, id);
     const [sent] = await bodies(UPDATE);
@@ -107,8 +85,8 @@ describe('application detail in the host simulator', () => {
 
   it('a touch just beside "同意" or "拒绝" decides nothing; a touch on "同意" approves', async () => {
     const { page } = session();
-    const { id, frame } = await openDetail(page, apps.waitingSecondNode, '0');
-    await headerLoaded(frame);
+    const { id, frame } = await openApplication(page, apps.waitingSecondNode, '0');
+    await detailLoaded(frame);
     const approve = await frame.getByRole('button', { name: '同意' }).boundingBox();
     const reject = await frame.getByRole('button', { name: '拒绝' }).boundingBox();
     if (!approve || !reject) throw new Error('no decision buttons');
@@ -132,8 +110,8 @@ describe('application detail in the host simulator', () => {
 
   it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', async () => {
     const { page } = session();
-    const { id, frame } = await openDetail(page, apps.waitingOwn, '1', 'show_apply_detail');
-    await headerLoaded(frame);
+    const { id, frame } = await openApplication(page, apps.waitingOwn, '1', 'show_apply_detail');
+    await detailLoaded(frame);
     await screenshot(page, 'apply_applicant_waiting');
 
     await frame.getByRole('button', { name: '取消用车' }).click();
@@ -163,8 +141,8 @@ describe('application detail in the host simulator', () => {
   it('a refused cancellation keeps the dialog open, and "确定" can be tried again', async () => {
     const { page } = session();
     await gateway.setFault(UPDATE, { code: 1, msg: '当前状态不可取消', times: 1 });
-    const { id, frame } = await openDetail(page, apps.waitingOwn, '1');
-    await headerLoaded(frame);
+    const { id, frame } = await openApplication(page, apps.waitingOwn, '1');
+    await detailLoaded(frame);
     await frame.getByRole('button', { name: '取消用车' }).click();
     const dialog = frame.getByRole('alertdialog');
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -182,7 +160,7 @@ describe('application detail in the host simulator', () => {
 
   it('a failed load leaves the empty header and the service message; nothing is retried', async () => {
     const { page } = session();
-    const { frame } = await openDetail(page, 99999, '0');
+    const { frame } = await openApplication(page, 99999, '0');
     await expect.poll(() => seenToasts(page)).toContain('申请单不存在');
     await frame.locator('.toast').waitFor({ state: 'detached', timeout: 5000 });
     expect(await frame.locator('.lr-line').count()).toBe(0);
@@ -205,9 +183,9 @@ describe('application detail in the host simulator', () => {
   it('"重新加载" after a failed load draws the application once the gateway answers', async () => {
     await gateway.setFault(LOAD, { status: 503, times: 1 });
     const { page } = session();
-    const { frame } = await openDetail(page, apps.waitingTwoNodes, '0');
+    const { frame } = await openApplication(page, apps.waitingTwoNodes, '0');
     await frame.getByRole('button', { name: '重新加载' }).click();
-    await headerLoaded(frame);
+    await detailLoaded(frame);
     expect(await frame.getByRole('alert').count()).toBe(0);
     expect(await frame.getByRole('button', { name: '重新加载' }).count()).toBe(0);
     expect(await frame.getByRole('textbox', { name: '审批意见' }).isVisible()).toBe(true);
@@ -215,8 +193,8 @@ describe('application detail in the host simulator', () => {
 
   it('isApply "1" shows the cancel band and not the opinion input, even for a waiting approver', async () => {
     const { page } = session();
-    const { frame } = await openDetail(page, apps.waitingTwoNodes, '1');
-    await headerLoaded(frame);
+    const { frame } = await openApplication(page, apps.waitingTwoNodes, '1');
+    await detailLoaded(frame);
     expect(await frame.getByRole('button', { name: '取消用车' }).isVisible()).toBe(true);
     expect(await frame.getByRole('textbox', { name: '审批意见' }).count()).toBe(0);
     expect(await frame.getByRole('button', { name: '同意' }).count()).toBe(0);
@@ -245,8 +223,8 @@ describe('application detail in the host simulator', () => {
         ],
       },
     });
-    const { frame } = await openDetail(page, 1, '0');
-    await headerLoaded(frame);
+    const { frame } = await openApplication(page, 1, '0');
+    await detailLoaded(frame);
 
     for (const [textSel, stateSel, stateText] of [
       ['.lr-line-left', '.lr-line-right', '待审批'],
@@ -281,8 +259,8 @@ describe('application detail in the host simulator', () => {
     ['waiting, but the user waits only in an isReject 1 node', apps.waitingRejectNodeOnly, '待审批'],
   ])('%s: neither the cancel band nor the opinion input', async (_name, keyId, stateText) => {
     const { page } = session();
-    const { frame } = await openDetail(page, keyId, '0');
-    await headerLoaded(frame);
+    const { frame } = await openApplication(page, keyId, '0');
+    await detailLoaded(frame);
     expect(await frame.locator('.lr-line-right').first().innerText()).toBe(stateText);
     expect(await frame.locator('.role-none').count()).toBe(1);
     expect(await frame.getByRole('textbox').count()).toBe(0);

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import { expectAccessible } from './a11y';
 import {
   calls,
@@ -10,6 +11,7 @@ import {
   localStorageOf,
   openPage,
   openRoute,
+  requestsTo,
   screenshot,
   waitForCall,
   waitForContainerGone,
@@ -22,8 +24,6 @@ import {
 const VERSION = 'app/version/check';
 const ORGANS = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
-/** The build's test gateway (see global_setup): the simulator reached as "localhost". */
-const testUrl = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/`;
 const TEST_TOKEN = SEED_INFO.users.dev.token;
 
 const session = withHostSessions();
@@ -71,10 +71,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function bodies(path: string) {
-  return (await gateway.requests()).filter((r) => r.path.endsWith(path));
-}
-
 describe('developer home', () => {
   it('stores the test gateway and token; a business page the host opens later without session values uses the token', async () => {
     const { page } = session();
@@ -84,7 +80,9 @@ describe('developer home', () => {
       container: id,
       payload: { key: 'token', value: TEST_TOKEN },
     });
-    await expect.poll(async () => (await localStorageOf(frame))['CapacitorStorage.url']).toBe(testUrl());
+    await expect
+      .poll(async () => (await localStorageOf(frame))['CapacitorStorage.url'])
+      .toBe(inject('testBaseUrl'));
     await shot(page, 'dev_home');
 
     // The host opens a detail page with only its own key: the stored token is the test token.
@@ -94,7 +92,7 @@ describe('developer home', () => {
     });
     const detailFrame = await containerFrame(page, detail);
     await detailFrame.locator('.apply-head:not(.apply-head-empty)').waitFor();
-    const [load] = await bodies(LOAD);
+    const [load] = await requestsTo(LOAD);
     expect(load.headers.token).toBe(TEST_TOKEN);
     const logins = (await calls(page)).filter(
       (c) => c.method === 'openHostRoute' && (c.payload as { route: string }).route === 'goLogin',
@@ -109,7 +107,7 @@ describe('developer home', () => {
     await frame.getByRole('button', { name: '员工管理' }).click();
     const staff = frame.locator('.member-manage-page');
     await staff.getByText('沪通智行科技有限公司').first().waitFor();
-    const [organs] = await bodies(ORGANS);
+    const [organs] = await requestsTo(ORGANS);
     expect(organs.headers.token).toBe(TEST_TOKEN);
     await shot(page, 'dev_staff_from_home');
     await staff.getByRole('button', { name: '返回' }).first().click();
@@ -120,7 +118,7 @@ describe('developer home', () => {
     await frame.locator('.apply-detail-page').waitFor();
     // An empty application id: the gateway refuses it, the page stays with its empty header.
     await frame.locator('.toast', { hasText: '申请单不存在' }).waitFor();
-    expect(JSON.parse((await bodies(LOAD))[0].body).id).toBe('');
+    expect(JSON.parse((await requestsTo(LOAD))[0].body).id).toBe('');
     await frame.locator('.toast').waitFor({ state: 'detached' });
     await frame.locator('.apply-detail-page').getByRole('button', { name: '返回' }).click();
     await frame.locator('.apply-detail-page').waitFor({ state: 'detached' });
@@ -195,8 +193,8 @@ describe('request example page', () => {
       await frame.evaluate(() => (window as Window & { overlays?: { max: number } }).overlays?.max),
     ).toBe(1);
 
-    const [version] = await bodies(VERSION);
-    const [organs] = await bodies(ORGANS);
+    const [version] = await requestsTo(VERSION);
+    const [organs] = await requestsTo(ORGANS);
     expect(version.method).toBe('POST');
     expect(organs.method).toBe('POST');
     const sent = JSON.parse(version.body) as Record<string, unknown>;
@@ -208,7 +206,7 @@ describe('request example page', () => {
       ['appCode', 'tarn_business'],
     ]);
     expect(sent.token).toBe(TEST_TOKEN);
-    expect(version.headers.host).toBe(new URL(testUrl()).host);
+    expect(version.headers.host).toBe(new URL(inject('testBaseUrl')).host);
     // The exchanges are logged with the token masked.
     for (const text of [versionEntry, (await drawnEntries(frame))[0]]) {
       expect(text).not.toContain(TEST_TOKEN);
@@ -254,7 +252,7 @@ describe('log viewer', () => {
 
     await frame.getByRole('button', { name: '清除' }).click();
     await expect.poll(() => drawnEntries(frame)).toEqual([]);
-    expect((await localStorageOf(frame))['CapacitorStorage.log']).toBe('');
+    expect((await localStorageOf(frame))[STORED_LOG_KEY]).toBe('');
     await frame.getByRole('button', { name: '关闭' }).click();
 
     // Both example calls fail, so the example page is not redrawn by them: it shows the empty log it found.
@@ -267,7 +265,7 @@ describe('log viewer', () => {
     expect(await drawnEntries(frame)).toEqual([]);
     // The failures are in the store, and shown at the next drawing.
     await expect
-      .poll(async () => (await localStorageOf(frame))['CapacitorStorage.log'].split('时间：').length - 1)
+      .poll(async () => (await localStorageOf(frame))[STORED_LOG_KEY].split('时间：').length - 1)
       .toBe(2);
   });
 

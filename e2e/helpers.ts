@@ -2,9 +2,11 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { CHROMIUM_ARGS, openHostPage, PHONE_CONTEXT } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
+import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
 
 const OUT_DIR = fileURLToPath(new URL('./out/', import.meta.url));
@@ -24,14 +26,8 @@ export function chromiumPath(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    // The tests' own two: no component updates and no sync in the background either.
+    args: [...CHROMIUM_ARGS, '--disable-component-update', '--disable-sync'],
   });
 }
 
@@ -45,18 +41,11 @@ export interface HostSession {
 }
 
 export async function openHost(browser: Browser): Promise<HostSession> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(inject('hostUrl'));
-  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  await openHostPage(page, inject('appOrigin'), { gateway: inject('gatewayBaseUrl') });
   return { context, page, errors, close: () => context.close() };
 }
 
@@ -94,8 +83,8 @@ export function withHostSessions(): () => HostSession {
 
 /** Loads, in the session's page, the host simulator whose container pages hold the log probe (dev/log_probe). */
 export async function useProbeHost(page: Page): Promise<void> {
-  await page.goto(inject('probeHostUrl'));
-  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  const origin = inject('appOrigin');
+  await openHostPage(page, origin, { gateway: inject('gatewayBaseUrl'), module: `${origin}/dev/log-probe/` });
 }
 
 /** The frame of a container page holding the log probe, once the probe is ready. */
@@ -108,10 +97,13 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
 
 /** The stored interface log (the text under "log") and its index, as a container page's document sees them. */
 export function storedLog(frame: Frame): Promise<{ log: string; index: string | null }> {
-  return frame.evaluate(() => ({
-    log: localStorage.getItem('CapacitorStorage.log') ?? '',
-    index: localStorage.getItem('CapacitorStorage.logIndex'),
-  }));
+  return frame.evaluate(
+    (logKey) => ({
+      log: localStorage.getItem(logKey) ?? '',
+      index: localStorage.getItem('CapacitorStorage.logIndex'),
+    }),
+    STORED_LOG_KEY,
+  );
 }
 
 /** The interface-log entries the host received ("flutterLog"), in order, with the container that sent each. */
@@ -151,21 +143,47 @@ export async function openPage(
 }
 
 /**
+ * The session arguments with which the host opens a business route for the sample user `dev`: the gateway's
+ * base URL, the user's token and subId; `extra` adds to them (or replaces one).
+ */
+export function devSession(extra: ArgMap = {}): ArgMap {
+  const { dev } = SEED_INFO.users;
+  return { url: inject('gatewayBaseUrl'), token: dev.token, subId: dev.subId, ...extra };
+}
+
+/**
  * Opens the staff screen as the host would for the sample user `dev` (`extra` adds to its arguments), waits for
  * the tree's first row, and records the toasts it shows (`seenToasts`).
  */
 export async function openStaff(page: Page, extra: ArgMap = {}): Promise<{ id: number; frame: Frame }> {
-  const { dev } = SEED_INFO.users;
-  const args = {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    appChannel: '2',
-    subId: dev.subId,
-    ...extra,
-  };
-  const opened = await openPage(page, 'member_manage_page', args, '.tree-row');
+  const opened = await openPage(
+    page,
+    'member_manage_page',
+    devSession({ appChannel: '2', ...extra }),
+    '.tree-row',
+  );
   await watchToasts(opened.frame);
   return opened;
+}
+
+/**
+ * Opens an application's detail route (`show_approve_detail` unless `route` names another) with `args`, waits
+ * for the detail page, and records the toasts it shows (`seenToasts`).
+ */
+export async function openDetail(
+  page: Page,
+  args: ArgMap,
+  route = 'show_approve_detail',
+): Promise<{ id: number; frame: Frame }> {
+  const opened = await openPage(page, route, args, '.apply-detail-page');
+  await watchToasts(opened.frame);
+  return opened;
+}
+
+/** Waits until the detail page's header shows a loaded application and no call is running. */
+export async function detailLoaded(frame: Frame): Promise<void> {
+  await frame.locator('.lr-line').first().waitFor();
+  await frame.locator('[role="progressbar"]').waitFor({ state: 'detached' });
 }
 
 export interface ContainerInfo {
@@ -264,10 +282,14 @@ export function seenToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as Window & { seenToasts?: string[] }).seenToasts ?? []);
 }
 
+/** The gateway's recorded requests to `path`, in order. */
+export async function requestsTo(path: string): Promise<RecordedRequest[]> {
+  return (await gateway.requests()).filter((r) => r.path.endsWith(path));
+}
+
 /** Bodies of the gateway's recorded requests to `path`, decoded. */
 export async function bodies(path: string): Promise<Record<string, unknown>[]> {
-  const all = await gateway.requests();
-  return all.filter((r) => r.path.endsWith(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  return (await requestsTo(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

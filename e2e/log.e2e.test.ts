@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
 import { cutMarker } from '../src/utils/cut_text';
@@ -7,6 +7,7 @@ import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/json_format';
 import { splitLogEntries } from '../src/utils/log_entries';
 import {
   containerFrame,
+  devSession,
   gateway,
   hostLogs,
   probeFrame,
@@ -20,19 +21,12 @@ import {
 // The interface log as container pages keep it: one log for all of them, every entry kept, newest first; and
 // answers too large or too deep for an entry, which are cut while the older entries stay.
 
-const { dev } = SEED_INFO.users;
 const LOAD = 'groupCarApi/apply/getApplyInfoById';
 
 const session = withHostSessions();
 
 function detailArgs(keyId: number = SEED_INFO.applications.waitingTwoNodes) {
-  return {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    appChannel: '1',
-    subId: dev.subId,
-    keyId: String(keyId),
-  };
+  return devSession({ appChannel: '1', keyId: String(keyId) });
 }
 
 /** The stored log's entries, split by its index, as a container page's document sees them. */

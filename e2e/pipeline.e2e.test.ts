@@ -1,12 +1,15 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import {
   calls,
   containerFrame,
+  devSession,
   gateway,
   localStorageOf,
   openRoute,
+  requestsTo,
   screenshot,
   waitForCall,
   withHostSessions,
@@ -21,13 +24,11 @@ const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const session = withHostSessions();
 
 async function openDetail(page: Page, token: string = dev.token): Promise<{ id: number; frame: Frame }> {
-  const id = await openRoute(page, 'show_approve_detail', {
-    url: inject('gatewayBaseUrl'),
-    token,
-    appChannel: '1',
-    subId: dev.subId,
-    keyId: String(SEED_INFO.applications.waitingTwoNodes),
-  });
+  const id = await openRoute(
+    page,
+    'show_approve_detail',
+    devSession({ token, appChannel: '1', keyId: String(SEED_INFO.applications.waitingTwoNodes) }),
+  );
   return { id, frame: await containerFrame(page, id) };
 }
 
@@ -93,8 +94,8 @@ describe('request pipeline in a container page', () => {
     expect(entry).toMatch(/响应时长：【\d+毫秒】\n结果：\{\n\t"code":0,/);
     expect(entry.endsWith('\n\n')).toBe(true);
 
-    await frame.waitForFunction(() => (localStorage.getItem('CapacitorStorage.log') ?? '').length > 0);
-    const stored = (await localStorageOf(frame))['CapacitorStorage.log'];
+    await frame.waitForFunction((key) => (localStorage.getItem(key) ?? '').length > 0, STORED_LOG_KEY);
+    const stored = (await localStorageOf(frame))[STORED_LOG_KEY];
     expect(stored.startsWith(entry)).toBe(true);
   });
 
@@ -125,7 +126,7 @@ describe('request pipeline in a container page', () => {
 
 describe('redirects in Chromium', () => {
   // "localhost" names the same gateway under another origin: a redirect there that were followed would reach it.
-  const elsewhere = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/${LOAD}`;
+  const elsewhere = () => `${inject('testBaseUrl')}${LOAD}`;
   const sameOrigin = () => `${inject('gatewayBaseUrl')}${LOAD}`;
 
   it.each([
@@ -139,7 +140,7 @@ describe('redirects in Chromium', () => {
       const { id, frame } = await openDetail(page);
       await frame.locator('.toast', { hasText: '未知错误' }).waitFor();
       await frame.getByRole('progressbar').waitFor({ state: 'detached' });
-      const requests = (await gateway.requests()).filter((r) => r.path.endsWith(LOAD));
+      const requests = await requestsTo(LOAD);
       expect(requests).toHaveLength(1);
       const call = await waitForCall(page, {
         method: 'openHostRoute',
@@ -152,7 +153,7 @@ describe('redirects in Chromium', () => {
 
       await frame.getByRole('button', { name: '重新加载' }).click();
       await frame.locator('.lr-line').first().waitFor();
-      expect((await gateway.requests()).filter((r) => r.path.endsWith(LOAD))).toHaveLength(2);
+      expect(await requestsTo(LOAD)).toHaveLength(2);
     },
   );
 });

@@ -1,11 +1,13 @@
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import {
+  devSession,
   gateway,
   localStorageOf,
   openPage,
+  requestsTo,
   waitForCall,
   waitForContainerGone,
   withHostSessions,
@@ -24,10 +26,6 @@ function openDetail(page: Page, args: ArgMap): Promise<{ id: number; frame: Fram
   return openPage(page, 'show_approve_detail', { keyId, ...args }, '.apply-detail-page');
 }
 
-async function loadRequests() {
-  return (await gateway.requests()).filter((r) => r.path.endsWith(LOAD));
-}
-
 describe('session values handed over', () => {
   it('JSON null under every key is stored as the empty text, and the call goes to the production gateway', async () => {
     const { page } = session();
@@ -41,7 +39,7 @@ describe('session values handed over', () => {
       .toEqual(['', '', '']);
     // No token: the gateway (the build's production base URL) answers -1 and the host goes to its login.
     await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goLogin' } });
-    const [request] = await loadRequests();
+    const [request] = await requestsTo(LOAD);
     expect(request.headers.token).toBeUndefined();
     expect(request.query.token).toBeUndefined();
     expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe('');
@@ -49,18 +47,14 @@ describe('session values handed over', () => {
 
   it('an empty url means the production gateway: the page loads', async () => {
     const { page } = session();
-    const { frame } = await openDetail(page, { url: '', token: dev.token, subId: dev.subId });
+    const { frame } = await openDetail(page, devSession({ url: '' }));
     await frame.locator('.lr-line').first().waitFor();
-    expect((await loadRequests())[0].headers.token).toBe(dev.token);
+    expect((await requestsTo(LOAD))[0].headers.token).toBe(dev.token);
   });
 
   it("a token the protected store refuses leaves no token in force, never the previous user's", async () => {
     const { page } = session();
-    const first = await openDetail(page, {
-      url: inject('gatewayBaseUrl'),
-      token: dev.token,
-      subId: dev.subId,
-    });
+    const first = await openDetail(page, devSession());
     await first.frame.locator('.lr-line').first().waitFor();
     await page.evaluate(() => window.hostSimulator.back());
     await waitForContainerGone(page, first.id);
@@ -73,7 +67,7 @@ describe('session values handed over', () => {
     await second.frame.getByRole('button', { name: '重新加载' }).click();
     await waitForCall(page, { method: 'openHostRoute', container: second.id, payload: { route: 'goLogin' } });
 
-    const retry = (await loadRequests()).at(-1);
+    const retry = (await requestsTo(LOAD)).at(-1);
     expect(retry?.headers.token).toBeUndefined();
     expect(retry?.query.token).toBeUndefined();
     expect(await second.frame.locator('.lr-line').count()).toBe(0);
@@ -97,11 +91,7 @@ describe('closing a container page', () => {
     ],
   ])('%s send one closeContainer', async (_n, closeTwice) => {
     const { page } = session();
-    const { id, frame } = await openDetail(page, {
-      url: inject('gatewayBaseUrl'),
-      token: dev.token,
-      subId: dev.subId,
-    });
+    const { id, frame } = await openDetail(page, devSession());
     await frame.locator('.lr-line').first().waitFor();
     // Every close message that reaches the host page, also one the simulator would ignore from a closed page.
     await page.evaluate(() => {

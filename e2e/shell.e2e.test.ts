@@ -1,10 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
+import { slowDownCpu } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import {
   calls,
   closes,
   containerFrame,
   containers,
+  devSession,
   localStorageOf,
   openRoute,
   screenshot,
@@ -15,7 +17,7 @@ import {
 
 const dev = SEED_INFO.users.dev;
 /** A base URL other than the build's, so that a handed-over value can be told from the start-up's own. */
-const handedUrl = () => `http://localhost:${new URL(inject('gatewayBaseUrl')).port}/motrix/pigx/`;
+const handedUrl = () => inject('testBaseUrl');
 
 const session = withHostSessions();
 
@@ -68,12 +70,7 @@ describe('module shell in the host simulator', () => {
   ])('a business route stores the four session values ($name)', async ({ appChannel, storedChannel }) => {
     const { page } = session();
     const url = handedUrl();
-    const id = await openRoute(page, 'member_manage_page', {
-      url,
-      token: dev.token,
-      appChannel,
-      subId: dev.subId,
-    });
+    const id = await openRoute(page, 'member_manage_page', devSession({ url, appChannel }));
     const frame = await containerFrame(page, id);
 
     // The token goes to the host's protected storage, over the bridge.
@@ -188,8 +185,7 @@ describe('start-up on a slow phone', () => {
 
   it('every container page opens with its route and the stored token under a 4× CPU slowdown', async () => {
     const { page } = session();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cdp = await slowDownCpu(page, 4);
     try {
       for (let i = 0; i < 6; i++) {
         const id = await openRoute(page, 'show_apply_detail', ownApplication());
@@ -212,13 +208,7 @@ describe('start-up on a slow phone', () => {
 
 /** The arguments with which the host opens the sample user's own waiting application. */
 function ownApplication() {
-  return {
-    url: inject('gatewayBaseUrl'),
-    token: dev.token,
-    subId: dev.subId,
-    keyId: String(SEED_INFO.applications.waitingOwn),
-    isApply: '1',
-  };
+  return devSession({ keyId: String(SEED_INFO.applications.waitingOwn), isApply: '1' });
 }
 
 function routeOf(call: { payload: unknown }): unknown {

@@ -2,7 +2,16 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
-import { bodies, gateway, openStaff, screenshot, seenToasts, waitForCall, withHostSessions } from './helpers';
+import {
+  bodies,
+  gateway,
+  openStaff,
+  requestsTo,
+  screenshot,
+  seenToasts,
+  waitForCall,
+  withHostSessions,
+} from './helpers';
 
 // The staff management screen in the host simulator, against the gateway simulator's sample company (and its
 // large one).
@@ -56,7 +65,7 @@ async function reveal(frame: Frame, locator: ReturnType<Frame['locator']>) {
 }
 
 async function loads(): Promise<number> {
-  return (await gateway.requests()).filter((r) => r.path.endsWith(QUERY)).length;
+  return (await requestsTo(QUERY)).length;
 }
 
 describe('staff management in the host simulator', () => {
@@ -66,7 +75,7 @@ describe('staff management in the host simulator', () => {
     expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
     expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('true');
     expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('false');
-    const [load] = (await gateway.requests()).filter((r) => r.path.endsWith(QUERY));
+    const [load] = await requestsTo(QUERY);
     expect(load.method).toBe('GET');
     await screenshot(page, 'staff_first_load');
 
@@ -210,7 +219,7 @@ describe('staff management in the host simulator', () => {
     await phone.pressSequentially(phoneNo.slice(10));
     await dialog.getByText('姓名：宋佳琪').waitFor();
     expect(await dialog.getByText(`手机号： ${phoneNo}`).count()).toBe(1);
-    const lookups = (await gateway.requests()).filter((r) => r.path.endsWith(LOOKUP));
+    const lookups = await requestsTo(LOOKUP);
     expect(lookups.map((r) => [r.method, r.query.phoneNo])).toEqual([['GET', phoneNo]]);
     await dialog.getByRole('combobox').selectOption({ label: '调度一组' });
     await idle(frame);

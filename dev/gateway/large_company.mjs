@@ -6,7 +6,7 @@
 // and types of the sample company in seed.mjs; phone numbers start with 166, which no sample user has, so
 // the registered users of the seed can still be added to it.
 
-import { groupRecord, staffRecord } from './seed.mjs';
+import { formatDateTime, groupRecord, staffRecord } from './seed.mjs';
 
 const COMPANY_GROUP_ID = '5b1e0c7a3d9f4e2681c6a0f47d2e9b13';
 
@@ -52,13 +52,10 @@ function personName(i) {
   return i % 3 === 0 ? s + g1 : s + g1 + GIVEN[(i * 13 + 5) % GIVEN.length];
 }
 
-const pad = (n, w = 2) => String(n).padStart(w, '0');
-
-/** A "yyyy-MM-dd HH:mm:ss" time in 2021 to 2024, from a number. */
+/** A "yyyy-MM-dd HH:mm:ss" time (China time) in 2021 to 2024, from a number. */
 function timeText(n) {
   const day = n % 1400;
-  const d = new Date(Date.UTC(2021, 0, 1) + day * 86_400_000 + (n % 36_000) * 1000 + 8 * 3_600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  return formatDateTime(Date.UTC(2021, 0, 1) + day * 86_400_000 + (n % 36_000) * 1000);
 }
 
 /** How many groups each level gets: more on each deeper level, scaled to `total`, at least one per level. */

@@ -109,6 +109,13 @@ const host = new HostSimulator({
 
 // Records panels -----------------------------------------------------------------------------------------
 
+/**
+ * `?panels=off`: the record panels stay empty (the records are still kept, for `window.hostSimulator`). The
+ * benchmarks use it, so that the simulator's own drawing is not counted as the module's time: no redraw of the
+ * panels is scheduled at all.
+ */
+const panelsShown = query.get('panels') !== 'off';
+
 const MAX_SHOWN = 200;
 let renderQueued = false;
 let panelsQueued = false;
@@ -126,7 +133,7 @@ function scheduleRender(): void {
       renderBar();
     });
   }
-  if (!panelsQueued) {
+  if (panelsShown && !panelsQueued) {
     panelsQueued = true;
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     later(
@@ -172,12 +179,6 @@ function renderBar(): void {
   byId<HTMLButtonElement>('back-button').disabled = top === undefined;
   byId('home').classList.toggle('covered', top !== undefined);
 }
-
-/**
- * `?panels=off`: the record panels stay empty (the records are still kept, for `window.hostSimulator`). The
- * benchmarks use it, so that the simulator's own drawing is not counted as the module's time.
- */
-const panelsShown = query.get('panels') !== 'off';
 
 function renderPanels(): void {
   if (!panelsShown) return;

@@ -7,18 +7,14 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium, INSTALL_COMMAND } from '../../e2e/find_chromium.mjs';
+import { requireChromium } from '../chromium.mjs';
 
 const SCALE = 3;
 const ICONS = ['expand', 'collect', 'icon_selected', 'icon_unselected'];
 const here = (name) => fileURLToPath(new URL(name, import.meta.url));
 const out = (name) => fileURLToPath(new URL(`../../public/images/${name}.png`, import.meta.url));
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(`Chromium not found: set CHROMIUM_PATH or install it with "${INSTALL_COMMAND}"`);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });

@@ -10,6 +10,7 @@ import { contextOf, PageStack } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
 import { Utils } from '../../src/utils/utils';
+import { STORED_LOG_KEY } from '../store_keys.mjs';
 
 // A container stack drawn as the module draws it, so that the pipeline's overlay is really shown and hidden.
 const stack = new PageStack('container');
@@ -46,7 +47,7 @@ const probe = {
   clear: clearLog,
 
   /** Length of the stored log. */
-  storedLength: () => (localStorage.getItem('CapacitorStorage.log') ?? '').length,
+  storedLength: () => (localStorage.getItem(STORED_LOG_KEY) ?? '').length,
 
   /** One call through the pipeline; its envelope's code and message. */
   async request(path: string, params: Params = {}): Promise<{ code: number | null; msg: string | null }> {

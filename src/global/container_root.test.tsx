@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { noSecret } from '../testing/memory_store';
+import { memoryPlain, noSecret } from '../testing/memory_store';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ContainerRoot } from './container_root';
 import { setGlobalData } from './global';
@@ -65,15 +65,12 @@ describe('container root: the start-up runs while the launch and the page code c
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const data = new Map<string, string>();
+    const memory = memoryPlain();
     const plain = {
-      data,
+      ...memory,
       async get(key: string) {
         await held;
-        return data.get(key) ?? null;
-      },
-      async set(key: string, value: string) {
-        data.set(key, value);
+        return memory.get(key);
       },
     };
     return { plain, release };

@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { loadOnce } from '../utils/load_once';
 import { HostContainerWeb } from './host_bridge_web';
 
 /** Argument and result maps that cross the bridge. */
@@ -37,25 +38,10 @@ export interface HostContainerPlugin {
   addListener(event: LifecycleEvent, listener: () => void): Promise<PluginListenerHandle>;
 }
 
-/**
- * A loader that runs `load` once and hands every caller the same result. Capacitor calls a plugin's web loader
- * for each method call made before the first load has finished; without this, two early calls (the token read
- * and the launch request at start-up) would each make their own web bridge.
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed load (a chunk that did not arrive) may be tried again by the next call.
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 // The web side is part of the entry's code rather than a chunk of its own: the launch request, the first thing
-// a container page asks, would otherwise wait for one more download.
+// a container page asks, would otherwise wait for one more download. Capacitor calls a plugin's web loader for
+// each method call made before the first load has finished; `loadOnce` keeps two early calls (the token read and
+// the launch request at start-up) from each making their own web bridge.
 export const HostContainer = registerPlugin<HostContainerPlugin>('HostContainer', {
   web: loadOnce(async () => new HostContainerWeb()),
 });

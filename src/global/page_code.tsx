@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense } from 'react';
+import { loadOnce } from '../utils/load_once';
 
 /**
  * A page whose code is a chunk of its own, loaded when its route is opened: a container page then downloads
@@ -15,20 +16,12 @@ export function pageCode<M, P extends object>(
   pick: (chunk: M) => ComponentType<P>,
 ): PageCode<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchPage = (): Promise<ComponentType<P>> => {
-    loading ??= importChunk().then(
-      (chunk) => {
-        loaded = pick(chunk);
-        return loaded;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const fetchPage = loadOnce(() =>
+    importChunk().then((chunk) => {
+      loaded = pick(chunk);
+      return loaded;
+    }),
+  );
   // Used only when the page is drawn before its chunk has arrived (a test, or a page pushed without loading).
   const Waiting = lazy(() => fetchPage().then((component) => ({ default: component })));
   // Made once per chunk, when this module is evaluated, so every drawing sees the same component.

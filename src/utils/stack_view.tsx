@@ -49,11 +49,16 @@ const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
  */
 const SETTLE_MS = 300;
 
+/** Whether `e` is a touch's click that came less than SETTLE_MS after `since` (a `performance.now()` time). */
+function justSettled(e: SyntheticEvent, since: number): boolean {
+  return isTouchClick(e) && e.timeStamp - since < SETTLE_MS;
+}
+
 /** Handlers that drop touches on the stack's top entry while it has just been uncovered. */
 function settleGuard(stack: PageStack): HTMLAttributes<HTMLDivElement> {
   return {
     onClickCapture: (e) => {
-      if (isTouchClick(e) && e.timeStamp - stack.revealedAt < SETTLE_MS) stopAndPrevent(e);
+      if (justSettled(e, stack.revealedAt)) stopAndPrevent(e);
     },
   };
 }
@@ -77,6 +82,7 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
     }
   }
   const topIndex = entries.length - 1;
+  const settle = useMemo(() => settleGuard(stack), [stack]);
   return (
     <div className="page-stack" data-stack={stack.kind} style={{ position: 'relative', ...style }}>
       {entries.map((entry, i) => (
@@ -85,6 +91,7 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
           entry={entry}
           hidden={i < topPage}
           inert={i < topIndex || stack.overlays.length > 0}
+          settle={settle}
         />
       ))}
       {stack.overlays.map((o) => (
@@ -96,12 +103,23 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
   );
 }
 
-function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boolean; inert: boolean }) {
+function EntryLayer({
+  entry,
+  hidden,
+  inert,
+  settle,
+}: {
+  entry: StackEntry;
+  hidden: boolean;
+  inert: boolean;
+  /** The stack's settle guard (`settleGuard`), made once per stack. */
+  settle: HTMLAttributes<HTMLDivElement>;
+}) {
   const ctx = useMemo(() => contextOf(entry), [entry]);
   // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
   // over its body) can rise above the barrier and entries on top of it.
   const style: CSSProperties = { ...layer, isolation: 'isolate', visibility: hidden ? 'hidden' : 'visible' };
-  const guard = inert || hidden ? INERT_GUARD : settleGuard(entry.stack);
+  const guard = inert || hidden ? INERT_GUARD : settle;
   if (entry.kind === 'page') {
     return (
       <div
@@ -124,7 +142,7 @@ function EntryLayer({ entry, hidden, inert }: { entry: StackEntry; hidden: boole
         style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
         onClick={(e) => {
           // The second tap of a double tap that opened the dialog is not a tap beside it.
-          if (isTouchClick(e) && e.timeStamp - entry.openedAt < SETTLE_MS) return;
+          if (justSettled(e, entry.openedAt)) return;
           if (barrier?.dismissible) entry.stack.remove(entry);
         }}
       />

@@ -1,0 +1,44 @@
+// Production builds of the module, the host simulator and the log probe pointed at the gateway simulator, for the
+// benchmarks and the end-to-end tests. The settings are the gateway simulator's values (not credentials of any
+// real gateway), set in the environment where Vite reads them.
+
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { SEED_INFO } from './gateway/seed.mjs';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The build's test gateway: the gateway simulator reached as "localhost", another origin than its own. */
+export function testBaseUrl(gateway) {
+  return `http://localhost:${new URL(gateway.baseUrl).port}/motrix/pigx/`;
+}
+
+/** Points builds made from now on at the gateway simulator `gateway` (from startGateway). */
+export function setSimulatorSettings(gateway) {
+  Object.assign(process.env, {
+    VITE_PROD_BASE_URL: gateway.baseUrl,
+    VITE_TEST_BASE_URL: testBaseUrl(gateway),
+    VITE_DEVICE_LOGIN_CREDENTIAL: SEED_INFO.deviceCredential,
+    VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
+    // The host simulator is served from the module's own origin, the module's default.
+    VITE_HOST_ORIGIN: '',
+  });
+}
+
+/**
+ * Builds, pointed at `gateway`, the module into `dirs.module`, the host simulator into `dirs.host` and the log
+ * probe (dev/log_probe) into `dirs.probe`: each of them that `dirs` names a folder for.
+ */
+export async function buildModuleAndHost(dirs, gateway) {
+  setSimulatorSettings(gateway);
+  const quiet = { mode: 'production', logLevel: 'warn' };
+  const builds = [
+    [dirs.module, { root, configFile: join(root, 'vite.config.ts') }],
+    [dirs.host, { configFile: join(root, 'dev/host/vite.config.ts') }],
+    [dirs.probe, { configFile: join(root, 'dev/log_probe/vite.config.ts') }],
+  ];
+  for (const [outDir, config] of builds) {
+    if (outDir) await build({ ...quiet, ...config, build: { outDir, emptyOutDir: true } });
+  }
+}

@@ -1,0 +1,1 @@
+export declare const STORED_LOG_KEY: 'CapacitorStorage.log';

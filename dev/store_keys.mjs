@@ -1,0 +1,6 @@
+// Where the module's plain store keeps what tests, benchmarks and the log probe read from outside the module: in
+// a browser, Capacitor's Preferences keep each key in localStorage under the prefix "CapacitorStorage."
+// (src/utils/sp_util.ts).
+
+/** The stored interface log (the store's key "log"). */
+export const STORED_LOG_KEY = 'CapacitorStorage.log';
