@@ -23,7 +23,9 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [react()],
     resolve: { alias: uiRuntimeAlias },
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
+    // would first wait for.
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', cssCodeSplit: false },
     server: { host: '127.0.0.1' },
   };
 });

@@ -1,8 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { ContainerRoot } from './container_root';
+import { ContainerRoot, FIRST_LOAD_WAIT_MS } from './container_root';
 import { setGlobalData } from './global';
 import { HostContainer } from './host_bridge';
 
@@ -88,9 +89,16 @@ describe('container root: the start-up runs while the launch and the page code c
     const ready = () =>
       SpUtil.makeReady().then(() => SpUtil.putString(SpKeys.url, 'http://prod/motrix/pigx/'));
     const loadPage = vi.fn(() => Promise.resolve());
+    let urlAtStart: string | null = null;
     const factory = vi.fn((settings: { name: string; arguments: Record<string, unknown> | null }) => {
       setGlobalData(settings.arguments);
-      return { build: () => <ShowStored /> };
+      return {
+        build: () => <ShowStored />,
+        // What the route starts for its page (its first load) reads the store too.
+        start: async () => {
+          urlAtStart = SpUtil.getString(SpKeys.url);
+        },
+      };
     });
     render(
       <ContainerRoot
@@ -108,6 +116,7 @@ describe('container root: the start-up runs while the launch and the page code c
     store.release();
     // The page's first drawing already sees the values handed over, written after the start-up's own url.
     expect(await screen.findByText('url http://handed/motrix/pigx/ user u-7')).toBeInTheDocument();
+    expect(urlAtStart).toBe('http://handed/motrix/pigx/');
     expect(store.plain.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/');
   });
 
@@ -128,13 +137,19 @@ describe('container root: the start-up runs while the launch and the page code c
     expect(screen.queryByText('frame')).toBeNull();
   });
 
-  it('page code that does not arrive leaves the frame (its back still works) and says why on the console', async () => {
+  it('page code that does not arrive leaves the frame (its back still works), cancels what the route started and says why', async () => {
     bridge.getLaunch.mockResolvedValue({ route: 'member_manage_page', arguments: null, pageId: null });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const build = vi.fn(() => <p>page</p>);
+    let started: PageContext | null = null;
     render(
       <ContainerRoot
-        routeFactory={() => ({ build })}
+        routeFactory={() => ({
+          build: () => <p>page</p>,
+          start: (context) => {
+            started = context;
+            return new Promise<void>(() => {});
+          },
+        })}
         ready={async () => {}}
         loadPage={() => Promise.reject(new Error('chunk did not arrive'))}
         startingFrame={(route) => <p>frame of {route}</p>}
@@ -143,8 +158,70 @@ describe('container root: the start-up runs while the launch and the page code c
     );
     await waitFor(() => expect(error).toHaveBeenCalledWith('container page not opened', expect.any(Error)));
     expect(screen.getByText('frame of member_manage_page')).toBeInTheDocument();
-    expect(build).not.toHaveBeenCalled();
+    expect(screen.queryByText('page')).toBeNull();
+    expect((started as PageContext | null)?.signal.aborted).toBe(true);
     error.mockRestore();
+  });
+});
+
+describe("container root: the route's start", () => {
+  function deferred() {
+    let resolve: () => void = () => {};
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+
+  it("runs with the page's context while the code comes; the page is shown once the code and the work are there", async () => {
+    bridge.getLaunch.mockResolvedValue({ route: 'show_apply_detail', arguments: null, pageId: null });
+    const code = deferred();
+    const work = deferred();
+    let started: PageContext | null = null;
+    render(
+      <ContainerRoot
+        routeFactory={() => ({
+          build: () => <p>detail page</p>,
+          start: (context) => {
+            started = context;
+            return work.promise;
+          },
+        })}
+        ready={async () => {}}
+        loadPage={() => code.promise}
+        startingFrame={() => <p>frame</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    await waitFor(() => expect(started).not.toBeNull());
+    const context = started as unknown as PageContext;
+    expect(context.mounted).toBe(true);
+    expect(context.stack.top).toBe(context.entry);
+    code.resolve();
+    await new Promise((r) => setTimeout(r, 30));
+    // The code is there, the work not yet: still the frame, so the page is not drawn empty first.
+    expect(screen.getByText('frame')).toBeInTheDocument();
+    expect(screen.queryByText('detail page')).toBeNull();
+    work.resolve();
+    expect(await screen.findByText('detail page')).toBeInTheDocument();
+    expect(screen.queryByText('frame')).toBeNull();
+  });
+
+  it('work that takes longer than the wait: the page (with whatever the work put up) is shown when it is over', async () => {
+    bridge.getLaunch.mockResolvedValue({ route: 'show_apply_detail', arguments: null, pageId: null });
+    const startedAt = performance.now();
+    render(
+      <ContainerRoot
+        routeFactory={() => ({ build: () => <p>detail page</p>, start: () => new Promise<void>(() => {}) })}
+        ready={async () => {}}
+        startingFrame={() => <p>frame</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    expect(
+      await screen.findByText('detail page', {}, { timeout: FIRST_LOAD_WAIT_MS + 1000 }),
+    ).toBeInTheDocument();
+    expect(performance.now() - startedAt).toBeGreaterThanOrEqual(FIRST_LOAD_WAIT_MS - 5);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { PageStack } from '../utils/route_util';
+import { contextOf, type PageContext, PageStack } from '../utils/route_util';
 import { StackView } from '../utils/stack_view';
 import { type ArgMap, HostContainer, type Launch } from './host_bridge';
 import { ModuleBinding } from './module_binding';
@@ -12,7 +12,19 @@ export interface RouteSettings {
 
 interface RouteLike {
   build: () => ReactNode;
+  /**
+   * Runs once the page is on its stack, with the page's context, while its code may still be arriving: the
+   * page's first load. Resolves when that work has completed.
+   */
+  start?: (context: PageContext) => Promise<void> | undefined;
 }
+
+/**
+ * How long a page whose code has arrived waits for the work its route started (its first load) before it is
+ * shown: a load that completes meanwhile lets the page appear with its data in one drawing instead of empty
+ * first; a slower one shows the page, with the load's overlay, when the time is up.
+ */
+export const FIRST_LOAD_WAIT_MS = 300;
 
 type Phase =
   | { kind: 'starting'; route: string | null }
@@ -43,8 +55,10 @@ const noCode = () => Promise.resolve();
  * The container bridge's root application for this document. It asks the host for the launch and runs the
  * module's start-up at the same time; once the launch is known it starts fetching the route's page code. When
  * the start-up has completed (so that values handed over with the route are stored after the start-up's own
- * writes) and the code is there, it asks the route factory for the page and shows it on this container page's
- * stack. Until then it shows the starting frame, so that the page's frame is on screen from the first drawing.
+ * writes) it asks the route factory for the page, puts it on this container page's stack and lets the route
+ * start its work for it (the page's first load), and once the code is there it shows the stack. Until then it
+ * shows the starting frame, so that the page's frame is on screen from the first drawing. A page whose code
+ * does not arrive is never shown: its stack is disposed, which cancels what the route started.
  * A name the factory does not know is a host route: it is passed to the host and this (empty) container page is
  * closed.
  */
@@ -80,11 +94,16 @@ export function ContainerRoot({
         await HostContainer.closeContainer({ result: null });
         return;
       }
-      const failed = await code;
-      if (failed !== null) throw failed;
-      if (!live) return;
       const stack = new PageStack('container');
-      stack.pushPage(route.build());
+      const entry = stack.pushPage(route.build());
+      const work = route.start?.(contextOf(entry));
+      const failed = await code;
+      if (failed === null && work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
+      if (failed !== null || !live) {
+        stack.disposeAll();
+        if (failed !== null) throw failed;
+        return;
+      }
       ModuleBinding.instance.attachContainer(stack);
       setPhase({ kind: 'shown', stack });
     })().catch((error) => {
@@ -105,4 +124,15 @@ export function ContainerRoot({
     );
   }
   return appBuilder(<StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />);
+}
+
+/** Resolves when `work` has completed, or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }

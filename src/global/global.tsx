@@ -1,4 +1,5 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
@@ -8,7 +9,7 @@ import { type ArgMap, HostContainer } from './host_bridge';
 import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
 import { Platform } from './platform';
-import { routePages } from './route_pages';
+import { type RoutePage, routePages } from './route_pages';
 
 export { textForm };
 
@@ -46,21 +47,34 @@ export const Global = {
   },
 };
 
-/** A page route as the registry makes it: the route's settings and the page it shows, made when first built. */
+/**
+ * A page route as the registry makes it: the route's settings, the page it shows (made when first built) and
+ * what the route starts for that page once it is on its stack.
+ */
 export interface PageRoute {
   settings: RouteSettings;
   pageId: string | null;
   build: () => ReactNode;
+  start: (context: PageContext) => Promise<void> | undefined;
 }
 
 type PageFactory = (settings: RouteSettings, pageId: string | null) => PageRoute;
 
+function pageRoute(settings: RouteSettings, pageId: string | null, make: () => RoutePage): PageRoute {
+  let made: RoutePage | null = null;
+  const page = () => {
+    made ??= make();
+    return made;
+  };
+  return { settings, pageId, build: () => page().element, start: (context) => page().start?.(context) };
+}
+
 /** A route that copies the session values first (business pages). */
-function businessRoute(page: (args: ArgMap | null) => ReactNode): PageFactory {
+function businessRoute(page: (args: ArgMap | null) => RoutePage): PageFactory {
   return (settings, pageId) => {
     const args = settings.arguments;
     setGlobalData(args);
-    return { settings, pageId, build: () => page(args) };
+    return pageRoute(settings, pageId, () => page(args));
   };
 }
 
@@ -83,10 +97,10 @@ export class MyApp extends Component {
   /** The page registry: route name → page factory, made once on first use. */
   static get routerMap(): ReadonlyMap<string, PageFactory> {
     MyApp.map ??= new Map<string, PageFactory>([
-      ['test_page', (settings, pageId) => ({ settings, pageId, build: () => routePages.testPage() })],
-      ['member_manage_page', businessRoute((args) => routePages.memberManage(args))],
-      ['show_apply_detail', businessRoute((args) => routePages.applyDetail(args))],
-      ['show_approve_detail', businessRoute((args) => routePages.applyDetail(args))],
+      ['test_page', (settings, pageId) => pageRoute(settings, pageId, routePages.testPage)],
+      ['member_manage_page', businessRoute(routePages.memberManage)],
+      ['show_apply_detail', businessRoute(routePages.applyDetail)],
+      ['show_approve_detail', businessRoute(routePages.applyDetail)],
     ]);
     return MyApp.map;
   }

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
+import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
+import { FirstLoad } from '../utils/first_load';
+import { loadOnce } from '../utils/load_once';
+import type { PageContext } from '../utils/route_util';
 import type { ArgMap } from './host_bridge';
 import { pageCode } from './page_code';
 
@@ -14,6 +18,11 @@ const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
 );
+/** The detail screen's load, which its route begins before the page's code has arrived. */
+const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
+/** The detail page's own values, which the route's arguments override. */
+const APPLY_DEFAULTS = { keyId: '', isApply: false };
+
 const developerHome = pageCode(
   () => import('../test/test'),
   (m) => m.Test,
@@ -27,13 +36,40 @@ const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
   show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
 };
 
+/**
+ * A route's page: its element, and what the route starts for it once the page is on its stack (with the page's
+ * context) while the page's code may still be arriving; `start` resolves when that work has completed.
+ */
+export interface RoutePage {
+  element: ReactNode;
+  start?: (context: PageContext) => Promise<void>;
+}
+
 /** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
-  testPage: (): ReactNode => <developerHome.Page />,
-  memberManage: (args: ArgMap | null): ReactNode => <memberManage.Page params={args} />,
-  applyDetail: (args: ArgMap | null): ReactNode => (
-    <applyDetail.Page keyId="" isApply={false} argumentMap={args} />
-  ),
+  testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
+  memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
+  /** The detail page, whose load the route begins at once; a load whose code did not arrive is the page's. */
+  applyDetail: (args: ArgMap | null): RoutePage => {
+    const first = new FirstLoad<LoadOutcome | null | undefined>();
+    return {
+      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first} />,
+      start: (context) => {
+        const work = applyLoad().then(
+          (chunk) => chunk.startFirstLoad(context, args, APPLY_DEFAULTS),
+          (error: unknown) => {
+            console.error('detail load not started', error);
+            return undefined;
+          },
+        );
+        first.begin(work);
+        return work.then(
+          () => {},
+          () => {},
+        );
+      },
+    };
+  },
   /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */
   load(route: string): Promise<void> {
     return ROUTE_CODE[route]?.load() ?? Promise.resolve();

@@ -5,11 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import { type ArgMap, HostContainer } from '../../global/host_bridge';
 import { resetContainerClose } from '../../global/host_nav';
+import { routePages } from '../../global/route_pages';
 import { HttpUtils } from '../../service/http_utils';
 import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
-import { PageStack } from '../../utils/route_util';
+import { FirstLoad } from '../../utils/first_load';
+import { contextOf, PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
+import type { LoadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
 vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
@@ -191,6 +194,97 @@ describe('start and load', () => {
     expect(calls(LOAD)).toHaveLength(2);
     await act(async () => release(ok(application(3, []))));
     expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+  });
+});
+
+describe("the route's first load", () => {
+  /** The detail route as the container page runs it: the page on its stack, then the route's start. */
+  function startRoute(argumentMap: ArgMap | null) {
+    // The page's code, which the container page has before it draws the page.
+    void routePages.load('show_approve_detail');
+    const stack = new PageStack('container');
+    const page = routePages.applyDetail(argumentMap);
+    const entry = stack.pushPage(page.element);
+    const work = page.start?.(contextOf(entry));
+    return { stack, entry, work };
+  }
+  const draw = (stack: PageStack) => render(<StackView stack={stack} />);
+  const argumentLines = (log: { mock: { calls: unknown[][] } }) =>
+    log.mock.calls.filter((c) => String(c[0]).startsWith('传值'));
+
+  it('a load that has completed before the first drawing: the page is drawn with it at once, loading nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    const { stack, work } = startRoute({ keyId: '58001', isApply: '0' });
+    await work;
+    await routePages.load('show_approve_detail');
+    const { container } = draw(stack);
+    // In the first drawing, before any effect or answer could add to it.
+    expect(screen.getByText('申请人：张伟')).toBeInTheDocument();
+    expect(container.querySelector('.apply-head-empty')).toBeNull();
+    expect(screen.getByRole('textbox', { name: '审批意见' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(calls(LOAD).map((c) => c[2])).toEqual([{ id: '58001' }]);
+    expect(argumentLines(log)).toEqual([['传值 {keyId: 58001, isApply: 0}  false']]);
+  });
+
+  it('a load still under way: the page waits for its answer, takes it, and sends none of its own', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release: (r: BaseResult) => void = () => {};
+    request.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const { stack } = startRoute({ keyId: '58001', isApply: '1' });
+    await waitFor(() => expect(calls(LOAD)).toHaveLength(1));
+    const { container } = draw(stack);
+    await act(async () => {});
+    expect(container.querySelector('.apply-head-empty')).not.toBeNull();
+    await act(async () => release(ok(application(1, [{ auditorId: OTHER, status: 0 }]))));
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '取消用车' })).toBeInTheDocument();
+    expect(calls(LOAD)).toHaveLength(1);
+    expect(argumentLines(log)).toEqual([['传值 {keyId: 58001, isApply: 1}  true']]);
+  });
+
+  it('a refused first load shows its failure; "重新加载" then loads again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const results = [refused('系统繁忙'), ok(application(3, []))];
+    request.mockImplementation(async () => results.shift() ?? refused('unexpected'));
+    const { stack, work } = startRoute({ keyId: '58001' });
+    await work;
+    await act(async () => {});
+    draw(stack);
+    expect(screen.getByRole('alert')).toHaveTextContent('系统繁忙');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+    expect(calls(LOAD)).toHaveLength(2);
+  });
+
+  it('a first load that never ran (its code did not arrive): the page prints the line and loads by itself', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    const first = new FirstLoad<LoadOutcome | null | undefined>();
+    first.begin(Promise.resolve(undefined));
+    const stack = new PageStack('container');
+    stack.pushPage(
+      <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={first} />,
+    );
+    draw(stack);
+    expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
+    expect(calls(LOAD).map((c) => c[2])).toEqual([{ id: '7' }]);
+    expect(argumentLines(log)).toEqual([['传值 {keyId: 7}  false']]);
+  });
+
+  it('the page gone before its first load answered: the answer is dropped, with no toast', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let release: (r: BaseResult) => void = () => {};
+    request.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const { stack, entry, work } = startRoute({ keyId: '58001' });
+    await waitFor(() => expect(calls(LOAD)).toHaveLength(1));
+    stack.remove(entry);
+    release(refused('系统繁忙'));
+    await work;
+    expect(entry.signal.aborted).toBe(true);
+    draw(stack);
+    expect(screen.queryByText('系统繁忙')).toBeNull();
   });
 });
 

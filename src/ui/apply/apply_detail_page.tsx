@@ -5,7 +5,8 @@ import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
-import { closeCurrentPage, type PageContext, usePageContext } from '../../utils/route_util';
+import type { FirstLoad } from '../../utils/first_load';
+import { closeCurrentPage, usePageContext } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
@@ -14,13 +15,10 @@ import { Button, whiteOutlinedButton } from '../../widgets/button';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import {
-  APPLY_INFO_PATH,
   argumentsLine,
   cancelParams,
   decisionParams,
   type LoadOutcome,
-  loadOutcome,
-  loadParams,
   readApplyArguments,
   STATE_APPROVE,
   STATE_REJECT,
@@ -28,6 +26,7 @@ import {
   showOpinionWidget,
   UPDATE_STATE_PATH,
 } from './apply_detail_logic';
+import { loadApplication } from './apply_load';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
 import { LoadFailure } from './item/load_failure';
@@ -41,6 +40,11 @@ export interface ApplyDetailPageProps {
   isApply: boolean;
   /** The route's arguments, or null/absent when the page was opened without any. */
   argumentMap?: ArgMap | null;
+  /**
+   * The load the route began for this page before its code arrived (`startFirstLoad`): its outcome, null when
+   * the page had gone, or undefined when it never ran. The page loads by itself without it.
+   */
+  firstLoad?: FirstLoad<LoadOutcome | null | undefined>;
 }
 
 const GREY = argb(0xfff0f0f0);
@@ -51,53 +55,84 @@ const emptyRoleBlock = <div className="role-none" style={{ height: 20 }} />;
 /**
  * The application detail screen: the header, the role block (the applicant's cancel band, or the approver's
  * opinion and decision buttons) and the approval timeline, in one scrolling list under the title bar.
- * It loads the application once, after its first frame; everything else changes only through the service.
+ * It loads the application once: the route begins that load while the page's code is still arriving (the page
+ * is then drawn with its outcome when it has come), and a page opened without it loads after its first frame.
+ * Everything else changes only through the service.
  * After a failed load it shows the failure text and "重新加载" under the empty header; it never retries by itself.
  */
-export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPageProps) {
+export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: ApplyDetailPageProps) {
   const context = usePageContext();
   const [page] = useState(() => readApplyArguments(argumentMap, { keyId, isApply }));
-  const [info, setInfo] = useState(() => new ApplyDetailInfo());
-  const [records, setRecords] = useState<readonly UpeRequestRecord[]>([]);
+  // The first load's outcome when it is already there: the page is then drawn with it from its first frame.
+  const [first] = useState(() => firstLoad?.result?.value ?? null);
+  const [info, setInfo] = useState(() => (first?.kind === 'loaded' ? first.info : new ApplyDetailInfo()));
+  const [records, setRecords] = useState<readonly UpeRequestRecord[]>(() =>
+    first?.kind === 'loaded' ? first.info.upeRequestRecordVoList : [],
+  );
   const [opinion, setOpinion] = useState('');
   /** The failure text of the last load, while no application is loaded; null otherwise. */
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(() => (first?.kind === 'failed' ? first.text : null));
   const opinionRef = useRef<HTMLTextAreaElement | null>(null);
   const started = useRef(false);
   const live = useRef(false);
   const loading = useRef(false);
 
-  const load = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    try {
-      const outcome = await httpConnect(context, page.keyId);
-      if (!outcome || !live.current) return;
-      if (outcome.kind === 'failed') {
-        setFailure(outcome.text);
-        return;
-      }
-      setFailure(null);
-      setInfo(outcome.info);
-      setRecords(outcome.info.upeRequestRecordVoList);
-    } finally {
-      loading.current = false;
+  /** Takes a load's outcome (none when the page had gone meanwhile). */
+  const take = useCallback((outcome: LoadOutcome | null) => {
+    if (!outcome || !live.current) return;
+    if (outcome.kind === 'failed') {
+      setFailure(outcome.text);
+      return;
     }
-  }, [context, page]);
+    setFailure(null);
+    setInfo(outcome.info);
+    setRecords(outcome.info.upeRequestRecordVoList);
+  }, []);
+
+  /** Loads the application, unless a load is under way; the first load counts as one. */
+  const load = useCallback(
+    async (pending?: Promise<LoadOutcome | null | undefined>) => {
+      if (loading.current) return;
+      loading.current = true;
+      let own = !pending;
+      try {
+        if (pending) {
+          const outcome = await pending;
+          // The route's load did not run (its code did not arrive): the page loads by itself.
+          if (outcome === undefined) own = true;
+          else take(outcome);
+        }
+        if (own) {
+          if (pending) console.log(argumentsLine(argumentMap, page.isApply));
+          take(await loadApplication(context, page.keyId));
+        }
+      } finally {
+        loading.current = false;
+      }
+    },
+    [context, page, argumentMap, take],
+  );
 
   useEffect(() => {
     live.current = true;
     // Once per page, also when the development mode's double effects unmount and remount the page: the ref
-    // outlives that remount, and `live` is set again so the answer is still taken.
+    // outlives that remount, and `live` is set again so the answer is still taken. The route's first load,
+    // when there is one, is the page's load (it has printed the arguments line); when it has completed before
+    // the first drawing, the page was drawn with its outcome and there is nothing left to do.
     if (!started.current) {
       started.current = true;
-      console.log(argumentsLine(argumentMap, page.isApply));
-      void load();
+      const pending = firstLoad?.pending;
+      if (pending) {
+        if (first === null) void load(pending);
+      } else {
+        console.log(argumentsLine(argumentMap, page.isApply));
+        void load();
+      }
     }
     return () => {
       live.current = false;
     };
-  }, [argumentMap, page, load]);
+  }, [argumentMap, page, load, firstLoad, first]);
 
   const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
     const result = await HttpUtils.request(
@@ -225,14 +260,4 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap }: ApplyDetailPage
       </div>
     </PageShell>
   );
-}
-
-/**
- * Loads the application: the loaded record, or the failure the page shows (the pipeline has already shown a
- * failed call's message as a toast). Null when the answer arrives after the page has gone.
- */
-async function httpConnect(context: PageContext, keyId: string): Promise<LoadOutcome | null> {
-  const result = await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId));
-  if (!context.mounted) return null;
-  return loadOutcome(result);
 }

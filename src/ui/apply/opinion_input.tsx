@@ -6,6 +6,8 @@ const FONT_SIZE = 15;
 const LINE_HEIGHT = 21;
 const PADDING = 8;
 const MAX_LINES = 5;
+/** One line: the height of an empty field. */
+const MIN_HEIGHT = LINE_HEIGHT + PADDING * 2;
 /** Grows with its text up to five lines; beyond that it scrolls. */
 const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + PADDING * 2;
 
@@ -42,13 +44,19 @@ export function OpinionInput({
   const composing = useRef(false);
   useImperativeHandle(ref, () => inner.current as HTMLTextAreaElement, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
+    // An empty field is one line high. Measuring it would lay the whole page out in the middle of its first
+    // drawing, when the page appears with its data.
+    if (value === '') {
+      el.style.height = `${MIN_HEIGHT}px`;
+      el.style.overflowY = 'hidden';
+      return;
+    }
     el.style.height = 'auto';
     const full = el.scrollHeight;
-    el.style.height = `${Math.min(Math.max(full, LINE_HEIGHT + PADDING * 2), MAX_HEIGHT)}px`;
+    el.style.height = `${Math.min(Math.max(full, MIN_HEIGHT), MAX_HEIGHT)}px`;
     el.style.overflowY = full > MAX_HEIGHT ? 'auto' : 'hidden';
   }, [value]);
 

@@ -1,0 +1,39 @@
+import type { ArgMap } from '../../global/host_bridge';
+import { HttpUtils } from '../../service/http_utils';
+import type { PageContext } from '../../utils/route_util';
+import {
+  APPLY_INFO_PATH,
+  type ApplyDetailArgs,
+  argumentsLine,
+  type LoadOutcome,
+  loadOutcome,
+  loadParams,
+  readApplyArguments,
+} from './apply_detail_logic';
+
+// The detail screen's load, in a chunk of its own: the route starts it with the pipeline as soon as the
+// page's context exists, while the page's own code is still arriving.
+
+/**
+ * Loads the application: the loaded record, or the failure the page shows (the pipeline has already shown a
+ * failed call's message as a toast). Null when the answer arrives after the page has gone.
+ */
+export async function loadApplication(context: PageContext, keyId: string): Promise<LoadOutcome | null> {
+  const result = await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId));
+  if (!context.mounted) return null;
+  return loadOutcome(result);
+}
+
+/**
+ * The page's first load, as the page itself would start it: the arguments line on the console, then the load
+ * of the application the route's arguments name (over the page's own values `initial`).
+ */
+export function startFirstLoad(
+  context: PageContext,
+  argumentMap: ArgMap | null | undefined,
+  initial: ApplyDetailArgs,
+): Promise<LoadOutcome | null> {
+  const page = readApplyArguments(argumentMap, initial);
+  console.log(argumentsLine(argumentMap, page.isApply));
+  return loadApplication(context, page.keyId);
+}
