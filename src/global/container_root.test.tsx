@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { ContainerRoot, FIRST_LOAD_WAIT_MS } from './container_root';
+import { ContainerRoot, FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from './container_root';
 import { setGlobalData } from './global';
 import { HostContainer } from './host_bridge';
 
@@ -205,6 +205,23 @@ describe("container root: the route's start", () => {
     work.resolve();
     expect(await screen.findByText('detail page')).toBeInTheDocument();
     expect(screen.queryByText('frame')).toBeNull();
+  });
+
+  it("a page that appears soon after the launch: the frame never drew the route's title first", async () => {
+    bridge.getLaunch.mockResolvedValue({ route: 'show_apply_detail', arguments: null, pageId: null });
+    const frames = vi.fn((route: string | null) => <p>frame of {route ?? 'nothing yet'}</p>);
+    render(
+      <ContainerRoot
+        routeFactory={() => ({ build: () => <p>detail page</p>, start: async () => {} })}
+        ready={async () => {}}
+        startingFrame={frames}
+        appBuilder={(c) => c}
+      />,
+    );
+    expect(await screen.findByText('detail page')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, FRAME_TITLE_DELAY_MS + 50));
+    expect(frames.mock.calls.map((c) => c[0])).not.toContain('show_apply_detail');
+    expect(screen.getByText('detail page')).toBeInTheDocument();
   });
 
   it('work that takes longer than the wait: the page (with whatever the work put up) is shown when it is over', async () => {

@@ -26,6 +26,12 @@ interface RouteLike {
  */
 export const FIRST_LOAD_WAIT_MS = 300;
 
+/**
+ * How long after the launch the starting frame waits before it draws the route's title. The page normally
+ * appears sooner, with its own title bar; drawing the title first would cost the start-up a whole extra drawing.
+ */
+export const FRAME_TITLE_DELAY_MS = 100;
+
 type Phase =
   | { kind: 'starting'; route: string | null }
   | { kind: 'shown'; stack: PageStack }
@@ -43,7 +49,8 @@ export interface ContainerRootProps {
   loadPage?: (route: string) => Promise<void>;
   /**
    * What the container page shows while it starts, and if it could not start: the frame of the route's page
-   * (the route is null until the launch is known), whose back still closes the container page.
+   * (the route is null until the launch is known and `FRAME_TITLE_DELAY_MS` have passed without the page),
+   * whose back still closes the container page.
    */
   startingFrame?: (route: string | null) => ReactNode;
 }
@@ -56,8 +63,9 @@ const noCode = () => Promise.resolve();
  * module's start-up at the same time; once the launch is known it starts fetching the route's page code. When
  * the start-up has completed (so that values handed over with the route are stored after the start-up's own
  * writes) it asks the route factory for the page, puts it on this container page's stack and lets the route
- * start its work for it (the page's first load), and once the code is there it shows the stack. Until then it
- * shows the starting frame, so that the page's frame is on screen from the first drawing. A page whose code
+ * start its work for it (the page's first load), and once the code is there it shows the stack (after that work,
+ * or `FIRST_LOAD_WAIT_MS`). Until then it shows the starting frame, so that the page's frame is on screen from
+ * the first drawing. A page whose code
  * does not arrive is never shown: its stack is disposed, which cancels what the route started.
  * A name the factory does not know is a host route: it is passed to the host and this (empty) container page is
  * closed.
@@ -75,11 +83,14 @@ export function ContainerRoot({
   useEffect(() => {
     let live = true;
     let known: string | null = null;
+    let titleTimer: ReturnType<typeof setTimeout> | undefined;
     (async () => {
       const startUp = ready();
       const started = await launch();
       known = started.route;
-      if (live) setPhase({ kind: 'starting', route: started.route });
+      titleTimer = setTimeout(() => {
+        if (live) setPhase((p) => (p.kind === 'starting' ? { kind: 'starting', route: started.route } : p));
+      }, FRAME_TITLE_DELAY_MS);
       // A page code that did not arrive is reported when the page is built, not before the start-up.
       const code = loadPage(started.route).then(
         () => null,
@@ -104,6 +115,7 @@ export function ContainerRoot({
         if (failed !== null) throw failed;
         return;
       }
+      clearTimeout(titleTimer);
       ModuleBinding.instance.attachContainer(stack);
       setPhase({ kind: 'shown', stack });
     })().catch((error) => {
@@ -112,6 +124,7 @@ export function ContainerRoot({
     });
     return () => {
       live = false;
+      clearTimeout(titleTimer);
     };
   }, [routeFactory, ready, launch, loadPage]);
 
