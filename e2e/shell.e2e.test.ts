@@ -178,7 +178,8 @@ describe('start-up on a slow phone', () => {
     const frame = await containerFrame(page, id);
     const startingFrame = frame.locator('.container-empty[data-phase="starting"] .page-frame');
     await startingFrame.waitFor({ timeout: 5_000 });
-    expect(await startingFrame.locator('h1').innerText()).toBe('申请详情');
+    // The title comes once the page has not appeared soon after the launch; its code is held back here.
+    await expect.poll(() => startingFrame.locator('h1').innerText()).toBe('申请详情');
     await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 10_000 });
     expect(await frame.locator('.page-frame').count()).toBe(0);
   });
