@@ -65,10 +65,9 @@ const noCode = () => Promise.resolve();
  * writes) it asks the route factory for the page, puts it on this container page's stack and lets the route
  * start its work for it (the page's first load), and once the code is there it shows the stack (after that work,
  * or `FIRST_LOAD_WAIT_MS`). Until then it shows the starting frame, so that the page's frame is on screen from
- * the first drawing. A page whose code
- * does not arrive is never shown: its stack is disposed, which cancels what the route started.
- * A name the factory does not know is a host route: it is passed to the host and this (empty) container page is
- * closed.
+ * the first drawing. A page whose code does not arrive is never shown: its stack is disposed, which cancels
+ * what the route started. A name the factory does not know is a host route: it is passed to the host and this
+ * (empty) container page is closed.
  */
 export function ContainerRoot({
   routeFactory,
