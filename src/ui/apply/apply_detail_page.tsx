@@ -94,18 +94,15 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     async (pending?: Promise<LoadOutcome | null | undefined>) => {
       if (loading.current) return;
       loading.current = true;
-      let own = !pending;
       try {
-        if (pending) {
-          const outcome = await pending;
-          // The route's load did not run (its code did not arrive): the page loads by itself.
-          if (outcome === undefined) own = true;
-          else take(outcome);
+        const outcome = pending ? await pending : undefined;
+        if (outcome !== undefined) {
+          take(outcome);
+          return;
         }
-        if (own) {
-          if (pending) console.log(argumentsLine(argumentMap, page.isApply));
-          take(await loadApplication(context, page.keyId));
-        }
+        // No load of the route's, or one that did not run (its code did not arrive): the page loads by itself.
+        if (pending) console.log(argumentsLine(argumentMap, page.isApply));
+        take(await loadApplication(context, page.keyId));
       } finally {
         loading.current = false;
       }
