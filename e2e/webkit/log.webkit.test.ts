@@ -8,9 +8,9 @@ import { ContainerPage, type HostSession, systemClipboard, until, withWebKitSess
 // The interface log in WebKitGTK: one log for all container pages (kept under the Web Locks API, which WKWebView
 // has too), and an entry of the log viewer copied to the system clipboard.
 //
-// Container pages in frames of one host page share one copy of the store, so two of them logging at once lose
-// nothing even without the lock; two windows do not, and show the lock at work (without it one window's 300
-// entries were lost in each of three tries).
+// Two probes in frames of one host page lost nothing here even with the lock taken away (their writes never
+// interleaved), so the bursts run in two windows, where without the lock one window's 300 entries were lost in
+// each of three tries.
 
 const session = withWebKitSessions();
 

@@ -71,7 +71,6 @@ const ROLE_CANDIDATES: Record<string, string> = {
   dialog: 'dialog, [role="dialog"]',
   heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
   navigation: 'nav, [role="navigation"]',
-  option: 'option, [role="option"]',
   progressbar: 'progress, [role="progressbar"]',
   searchbox: 'input[type="search"], [role="searchbox"]',
   switch: '[role="switch"], input[type="checkbox"]',
@@ -468,7 +467,12 @@ export async function startWebKit(): Promise<WebDriver> {
   });
   // The driver is already running: the client only speaks WebDriver to it and starts or fetches nothing.
   const driver = WebDriver.createSession(new Executor(new HttpClient(inject('webdriverUrl'))), capabilities);
-  await driver.manage().window().setRect(WINDOW);
+  try {
+    await driver.manage().window().setRect(WINDOW);
+  } catch (error) {
+    await driver.quit();
+    throw error;
+  }
   return driver;
 }
 
@@ -481,6 +485,7 @@ export function withWebKitSessions(): () => HostSession {
   beforeEach(async () => {
     await gateway.reset();
     const driver = await startWebKit();
+    // Set before the host loads, so that the session is ended after the test even when the load fails.
     session = new HostSession(new WebKitBrowser(driver), await driver.getWindowHandle());
     await session.load();
   });
