@@ -127,7 +127,8 @@ async function startDriver(
 ): Promise<{ child: ChildProcess; url: string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    const child = spawn(driver, [`--port=${port}`, '--host=local'], {
+    // A new session replaces one that a failed test could not end, so the next test still gets its browser.
+    const child = spawn(driver, [`--port=${port}`, '--host=local', '--replace-on-new-session'], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, DISPLAY: display },
     });

@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { By, Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
-import { Executor, HttpClient } from 'selenium-webdriver/http';
+import { Executor, HttpClient, type Request, type Response } from 'selenium-webdriver/http';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { hostPageUrl } from '../../dev/chromium.mjs';
 import type { ArgMap, ContainerClose } from '../../dev/host/host_core';
@@ -459,14 +459,45 @@ export function systemClipboard(): Promise<string> {
   });
 }
 
+/** How long one WebDriver command may go without an answer (a click, a load, a script all end well before). */
+const COMMAND_TIMEOUT_MS = 30_000;
+
+/**
+ * The client's HTTP link to the driver, with a time limit on each command: a command the driver never answers
+ * fails with its name instead of holding the test until its hook's limit.
+ */
+class TimedHttpClient extends HttpClient {
+  async send(request: Request): Promise<Response> {
+    const { method, path } = request as unknown as { method: string; path: string };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`WebDriver ${method} ${path} got no answer within ${COMMAND_TIMEOUT_MS} ms`)),
+        COMMAND_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([super.send(request), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 /** Starts a WebKitGTK session on the running WebKitWebDriver, its window sized for the host's phone. */
 export async function startWebKit(): Promise<WebDriver> {
   const capabilities = new Capabilities({
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': { binary: inject('miniBrowserPath'), args: ['--automation'] },
+    // A load or a script that hangs fails within the test's time, with its own message (the driver's defaults
+    // are 300 s for a load and 30 s for a script).
+    timeouts: { pageLoad: 15_000, script: 15_000, implicit: 0 },
   });
   // The driver is already running: the client only speaks WebDriver to it and starts or fetches nothing.
-  const driver = WebDriver.createSession(new Executor(new HttpClient(inject('webdriverUrl'))), capabilities);
+  const driver = WebDriver.createSession(
+    new Executor(new TimedHttpClient(inject('webdriverUrl'))),
+    capabilities,
+  );
   try {
     await driver.manage().window().setRect(WINDOW);
   } catch (error) {
