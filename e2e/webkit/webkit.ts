@@ -3,7 +3,7 @@
 // Elements are found as the Chromium suite finds them, by role and accessible name, which WebKit itself computes
 // (WebDriver's computed role and label), or by text and class.
 
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { By, Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
@@ -461,6 +461,11 @@ export function systemClipboard(): Promise<string> {
 
 /** How long one WebDriver command may go without an answer (a click, a load, a script all end well before). */
 const COMMAND_TIMEOUT_MS = 30_000;
+/** How long the driver may take to start a browser session (it takes about 0.3 s). */
+const NEW_SESSION_TIMEOUT_MS = 15_000;
+const NEW_SESSION_ATTEMPTS = 3;
+
+class NoAnswer extends Error {}
 
 /**
  * The client's HTTP link to the driver, with a time limit on each command: a command the driver never answers
@@ -469,11 +474,12 @@ const COMMAND_TIMEOUT_MS = 30_000;
 class TimedHttpClient extends HttpClient {
   async send(request: Request): Promise<Response> {
     const { method, path } = request as unknown as { method: string; path: string };
+    const limit = method === 'POST' && path === '/session' ? NEW_SESSION_TIMEOUT_MS : COMMAND_TIMEOUT_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error(`WebDriver ${method} ${path} got no answer within ${COMMAND_TIMEOUT_MS} ms`)),
-        COMMAND_TIMEOUT_MS,
+        () => reject(new NoAnswer(`WebDriver ${method} ${path} got no answer within ${limit} ms`)),
+        limit,
       );
     });
     try {
@@ -484,7 +490,24 @@ class TimedHttpClient extends HttpClient {
   }
 }
 
-/** Starts a WebKitGTK session on the running WebKitWebDriver, its window sized for the host's phone. */
+/** The WebKit processes running now, one line each (for the message when a session does not start). */
+function webKitProcesses(): string {
+  try {
+    return execFileSync('ps', ['-eo', 'pid,ppid,stat,etime,args'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => /MiniBrowser|WebKit/.test(line))
+      .map((line) => line.trim().slice(0, 160))
+      .join('\n');
+  } catch {
+    return '(ps failed)';
+  }
+}
+
+/**
+ * Starts a WebKitGTK session on the running WebKitWebDriver, its window sized for the host's phone. Under a
+ * busy machine the driver now and then never answers a new session (the browser it starts does not report
+ * back); the request is then made again, and the driver replaces the session that did not start.
+ */
 export async function startWebKit(): Promise<WebDriver> {
   const capabilities = new Capabilities({
     browserName: 'MiniBrowser',
@@ -493,18 +516,27 @@ export async function startWebKit(): Promise<WebDriver> {
     // are 300 s for a load and 30 s for a script).
     timeouts: { pageLoad: 15_000, script: 15_000, implicit: 0 },
   });
-  // The driver is already running: the client only speaks WebDriver to it and starts or fetches nothing.
-  const driver = WebDriver.createSession(
-    new Executor(new TimedHttpClient(inject('webdriverUrl'))),
-    capabilities,
-  );
-  try {
-    await driver.manage().window().setRect(WINDOW);
-  } catch (error) {
-    await driver.quit();
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    // The driver is already running: the client only speaks WebDriver to it and starts or fetches nothing.
+    const driver = WebDriver.createSession(
+      new Executor(new TimedHttpClient(inject('webdriverUrl'))),
+      capabilities,
+    );
+    try {
+      await driver.getSession();
+    } catch (error) {
+      if (!(error instanceof NoAnswer) || attempt === NEW_SESSION_ATTEMPTS) throw error;
+      console.warn(`${error.message} (attempt ${attempt}); WebKit processes:\n${webKitProcesses()}`);
+      continue;
+    }
+    try {
+      await driver.manage().window().setRect(WINDOW);
+    } catch (error) {
+      await driver.quit();
+      throw error;
+    }
+    return driver;
   }
-  return driver;
 }
 
 /**
