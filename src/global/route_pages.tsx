@@ -4,7 +4,7 @@ import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
 import { FirstLoad } from '../utils/first_load';
 import { loadOnce } from '../utils/load_once';
 import type { PageContext } from '../utils/route_util';
-import type { ArgMap } from './host_bridge';
+import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
 // The pages the registry makes, each in a chunk of its own: a container page loads the code of its route

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
 import { Platform } from '../global/platform';
+import { playHost } from '../testing/fake_host';
 import { noSecret } from '../testing/memory_store';
 import { contextOf, type PageContext, PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
@@ -13,11 +14,7 @@ import { Utils } from '../utils/utils';
 import { Loading } from '../widgets/loading';
 import { HttpUtils, type Params, type RequestOptions } from './http_utils';
 
-const host = vi.hoisted(() => ({
-  openHostRoute: vi.fn(async (_options: { route: string; arguments: Record<string, unknown> }) => {}),
-  closeContainer: vi.fn(async () => {}),
-}));
-vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
+const host = playHost();
 
 // ---------------------------------------------------------------------------------------------------------
 // A small gateway on loopback: each test sets the handler; every request is recorded.

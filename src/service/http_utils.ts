@@ -201,6 +201,24 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** A call of `HttpUtils.request`: the path, the calling page's context, the parameters and the options. */
+export type RequestCall = [path: string, context: PageContext, params: Params, options?: RequestOptions];
+
+/** What answers the pages' calls in the pipeline's place, while a test has put one there. */
+let standIn: ((...call: RequestCall) => Promise<BaseResult>) | null = null;
+
+/**
+ * Puts `request` in the place of the pipeline, for the tests of pages, which say what each call answers; it is
+ * given each call's arguments as the page passed them. Returns the step that puts the pipeline back.
+ */
+export function replacePipeline(request: (...call: RequestCall) => Promise<BaseResult>): () => void {
+  const before = standIn;
+  standIn = request;
+  return () => {
+    standIn = before;
+  };
+}
+
 interface Answer {
   status: number;
   body: string;
@@ -232,12 +250,9 @@ export class HttpUtils {
   }
 
   /** Sends one call through a new pipeline object. Always completes with an envelope; never rejects. */
-  static async request(
-    path: string,
-    context: PageContext,
-    params: Params,
-    options: RequestOptions = {},
-  ): Promise<BaseResult> {
+  static async request(...call: RequestCall): Promise<BaseResult> {
+    if (standIn) return standIn(...call);
+    const [path, context, params, options = {}] = call;
     // A page may call before start-up has read the store: wait, so the stored base URL and token are used.
     await SpUtil.makeReady();
     return new HttpUtils().request(path, context, params, options);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
 import { Clipboard } from '../utils/clipboard';
@@ -10,12 +11,7 @@ import { StackView } from '../utils/stack_view';
 import { Toast } from '../utils/toast';
 import { LogPage } from './log_page';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+playHost();
 
 withVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
 

@@ -2,16 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../bean/json_read';
 import { OriginalOrgan } from '../bean/original_organ';
 import { BaseResult } from '../bean/result';
-import { HttpUtils } from '../service/http_utils';
+import { playHost } from '../testing/fake_host';
+import { fakePipeline } from '../testing/service_calls';
 import { contextOf, PageStack } from '../utils/route_util';
 import { NetworkRequestState, ORGAN_LIST_PATH, VERSION_CHECK_PATH } from './network_request_state';
 
-vi.mock('../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: { openHostRoute: vi.fn(() => Promise.resolve()) },
-}));
-
-const request = vi.mocked(HttpUtils.request);
+const request = fakePipeline();
+playHost();
 
 function group(id: number | null, parent: number | null, name: string, staff: string[] = []): JsonObject {
   return {

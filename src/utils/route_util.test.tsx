@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostContainer } from '../global/host_bridge';
 import { resetContainerClose } from '../global/host_nav';
+import { playHost } from '../testing/fake_host';
 import {
   type BarrierOptions,
   closeCurrentPage,
@@ -15,14 +15,9 @@ import {
 } from './route_util';
 import { NestedNavigator, StackView } from './stack_view';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+const host = playHost();
 
-const closeContainer = vi.mocked(HostContainer.closeContainer);
+const closeContainer = host.closeContainer;
 
 beforeEach(() => {
   closeContainer.mockClear();

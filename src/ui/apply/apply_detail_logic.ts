@@ -1,7 +1,7 @@
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import { JsonReadError } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { mapText, textForm } from '../../utils/value_text';
 
 // Page logic of the application detail screen, kept apart from React: reading the route's arguments, the

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
-import { type ArgMap, HostContainer } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { resetContainerClose } from '../../global/host_nav';
 import { routePages } from '../../global/route_pages';
-import { HttpUtils } from '../../service/http_utils';
-import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { playHost } from '../../testing/fake_host';
+import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { FirstLoad } from '../../utils/first_load';
 import { contextOf, PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
@@ -15,17 +15,11 @@ import { StackView } from '../../utils/stack_view';
 import type { LoadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
-vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+const request = fakePipeline();
+const host = playHost();
 
-const request = vi.mocked(HttpUtils.request);
-const closeContainer = vi.mocked(HostContainer.closeContainer);
-const openHostRoute = vi.mocked(HostContainer.openHostRoute);
+const closeContainer = host.closeContainer;
+const openHostRoute = host.openHostRoute;
 
 const ME = '13800138001';
 const OTHER = '13916725830';

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';

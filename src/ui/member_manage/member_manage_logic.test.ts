@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { addInputError, readUserAddType } from './member_manage_logic';
 
 describe('readUserAddType', () => {

@@ -4,10 +4,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
-import { HttpUtils } from '../../service/http_utils';
+import type { ArgMap } from '../../global/host_bridge_definitions';
+import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
-import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
 import { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
@@ -24,15 +24,8 @@ import {
 import { MemberManagePage } from './member_manage_page';
 import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
 
-vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
-
-const request = vi.mocked(HttpUtils.request);
+const request = fakePipeline();
+playHost();
 
 // The virtual list lays out rows in the scroller's height, which jsdom does not compute.
 withVirtualLayout({ scroller: 'organ-tree', viewport: { width: 390, height: 800 } });

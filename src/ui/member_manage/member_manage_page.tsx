@@ -1,6 +1,6 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';

@@ -2,7 +2,7 @@ import { asJsonObject, JsonReadError } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { GROUP_PLACEHOLDER } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
