@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { contextOf, type PageContext, PageStack } from '../utils/route_util';
-import { StackView } from '../utils/stack_view';
+import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import { StackView, TouchJudgeContext } from '../utils/stack_view';
+import { isTouchClick } from '../widgets/tap_guard';
 import { type ArgMap, HostContainer, type Launch } from './host_bridge';
+import { containerStack } from './host_nav';
 import { ModuleBinding } from './module_binding';
 
 /** The route name and arguments with which the host opened a container page. */
@@ -104,7 +106,7 @@ export function ContainerRoot({
         await HostContainer.closeContainer({ result: null });
         return;
       }
-      const stack = new PageStack('container');
+      const stack = containerStack();
       const entry = stack.pushPage(route.build());
       const work = route.start?.(contextOf(entry));
       const failed = await code;
@@ -135,7 +137,11 @@ export function ContainerRoot({
       </div>,
     );
   }
-  return appBuilder(<StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />);
+  return appBuilder(
+    <TouchJudgeContext.Provider value={isTouchClick}>
+      <StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />
+    </TouchJudgeContext.Provider>,
+  );
 }
 
 /** Resolves when `work` has completed, or after `ms`, whichever comes first. */

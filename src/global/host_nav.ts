@@ -1,4 +1,6 @@
-import { type ArgMap, HostContainer } from './host_bridge';
+import { PageStack } from '../utils/route_util';
+import { HostContainer } from './host_bridge';
+import type { ArgMap } from './host_bridge_definitions';
 
 /**
  * Host calls that may end this document, and the work that must reach the host before they go.
@@ -86,6 +88,11 @@ export function closeContainer(result: ArgMap | null): Promise<void> {
       console.error('container page not closed', error);
     });
   return closing;
+}
+
+/** A container page's stack, which the close-page rule closes through `closeContainer` with the empty map. */
+export function containerStack(): PageStack {
+  return new PageStack('container', () => void closeContainer({}));
 }
 
 /** Forgets that this document asked to be closed: for tests, which play many container pages in one document. */

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../bean/json_read';
 import { OriginalOrgan } from '../bean/original_organ';
 import { BaseResult } from '../bean/result';
+import { containerStack } from '../global/host_nav';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';
-import { contextOf, PageStack } from '../utils/route_util';
+import { contextOf } from '../utils/route_util';
 import { NetworkRequestState, ORGAN_LIST_PATH, VERSION_CHECK_PATH } from './network_request_state';
 
 const request = fakePipeline();
@@ -29,7 +30,7 @@ function group(id: number | null, parent: number | null, name: string, staff: st
 }
 
 function page() {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   return { stack, context: contextOf(stack.pushPage('page')) };
 }
 

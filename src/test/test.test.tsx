@@ -2,11 +2,11 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
+import { containerStack } from '../global/host_nav';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { fakePipeline } from '../testing/service_calls';
 import { withVirtualLayout } from '../testing/virtual_layout';
-import { PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { TarnRouter } from './tarn_router';
@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 /** The developer home as the route makes it: `Test` as the only page of a container page. */
 function openHome() {
-  const container = new PageStack('container');
+  const container = containerStack();
   container.pushPage(<Test />);
   render(<StackView stack={container} />);
   const home = TarnRouter.navigatorKey.current;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetContainerClose } from '../global/host_nav';
+import { containerStack, resetContainerClose } from '../global/host_nav';
 import { playHost } from '../testing/fake_host';
 import {
   type BarrierOptions,
@@ -9,7 +9,7 @@ import {
   contextOf,
   createNestedStack,
   handleBack,
-  PageStack,
+  type PageStack,
   pushModal,
   pushNewPage,
 } from './route_util';
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 describe('close-page rule', () => {
   it('pops the top page of a container stack that can pop', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('first');
     const second = stack.pushPage('second');
     closeCurrentPage(contextOf(second));
@@ -35,7 +35,7 @@ describe('close-page rule', () => {
   });
 
   it("asks the host to close the container with {} for the container page's only page", async () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     const only = stack.pushPage('only');
     closeCurrentPage(contextOf(only));
     expect(stack.entries).toHaveLength(1);
@@ -44,7 +44,7 @@ describe('close-page rule', () => {
   });
 
   it('just pops a nested stack, even its last page, and never asks the host', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const inner = nested.pushPage('inner');
@@ -55,7 +55,7 @@ describe('close-page rule', () => {
   });
 
   it('resolves the closed page with no value and aborts its signal', async () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('a');
     const b = stack.pushPage('b');
     closePage(stack);
@@ -66,7 +66,7 @@ describe('close-page rule', () => {
 
 describe('stacks and contexts', () => {
   it('pushNewPage from inside a nested stack lands on the nested stack', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const first = nested.pushPage('nested first');
@@ -76,7 +76,7 @@ describe('stacks and contexts', () => {
   });
 
   it('a modal entry from a page in a nested stack lands on the outermost stack', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const page = nested.pushPage('page');
@@ -87,7 +87,7 @@ describe('stacks and contexts', () => {
   });
 
   it('removing a page takes its nested stack with it', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     container.pushPage('below');
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
@@ -98,7 +98,7 @@ describe('stacks and contexts', () => {
   });
 
   it('remove of an entry that is gone does nothing', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('a');
     const b = stack.pushPage('b');
     expect(stack.remove(b)).toBe(true);
@@ -109,7 +109,7 @@ describe('stacks and contexts', () => {
 
 describe('back gesture', () => {
   it('closes a dismissible modal, keeps a non-dismissible one, pops nested pages, then applies the rule', async () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     nested.pushPage('nested home');
@@ -144,7 +144,7 @@ describe('back on a modal entry', () => {
     ],
     ['a dialog closed by taps but not by back', { dismissible: true, closesOnBack: false }, false],
   ])('%s: closes on back = %s, in the container stack and in a nested one', (_n, barrier, closes) => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     nested.pushPage('nested home');
@@ -160,7 +160,7 @@ describe('back on a modal entry', () => {
 
 describe('StackView', () => {
   it('shows the top page, keeps covered pages mounted but hidden, and makes entries under a modal inert', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(<p>first page</p>);
     render(<StackView stack={stack} />);
     act(() => {
@@ -185,7 +185,7 @@ describe('StackView', () => {
   });
 
   it('a non-dismissible barrier ignores taps', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(<p>page</p>);
     const modal = stack.pushModal(<p>busy</p>, { dismissible: false });
     render(<StackView stack={stack} />);
@@ -196,7 +196,7 @@ describe('StackView', () => {
   });
 
   it('NestedNavigator gives its pages a nested stack inside the calling page', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     container.pushPage(<NestedNavigator home={<p>inner</p>} />);
     render(<StackView stack={container} />);
     const home = container.entries[0];

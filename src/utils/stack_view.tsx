@@ -1,14 +1,15 @@
 import {
   type CSSProperties,
+  createContext,
   type HTMLAttributes,
   type ReactNode,
   type SyntheticEvent,
+  useContext,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { isTouchClick } from '../widgets/tap_guard';
 import {
   contextOf,
   createNestedStack,
@@ -49,16 +50,25 @@ const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
  */
 const SETTLE_MS = 300;
 
+/** Tells whether a click came from a touch. */
+export type TouchJudge = (click: { timeStamp: number }) => boolean;
+
+/**
+ * What the stacks drawn below it take a touch's click by: the shell hands in the tap guard's judgement. Without
+ * it no click counts as a touch, so nothing is held back.
+ */
+export const TouchJudgeContext = createContext<TouchJudge>(() => false);
+
 /** Whether `e` is a touch's click that came less than SETTLE_MS after `since` (a `performance.now()` time). */
-function justSettled(e: SyntheticEvent, since: number): boolean {
-  return isTouchClick(e) && e.timeStamp - since < SETTLE_MS;
+function justSettled(isTouch: TouchJudge, e: SyntheticEvent, since: number): boolean {
+  return isTouch(e) && e.timeStamp - since < SETTLE_MS;
 }
 
 /** Handlers that drop touches on the stack's top entry while it has just been uncovered. */
-function settleGuard(stack: PageStack): HTMLAttributes<HTMLDivElement> {
+function settleGuard(stack: PageStack, isTouch: TouchJudge): HTMLAttributes<HTMLDivElement> {
   return {
     onClickCapture: (e) => {
-      if (justSettled(e, stack.revealedAt)) stopAndPrevent(e);
+      if (justSettled(isTouch, e, stack.revealedAt)) stopAndPrevent(e);
     },
   };
 }
@@ -82,7 +92,8 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
     }
   }
   const topIndex = entries.length - 1;
-  const settle = useMemo(() => settleGuard(stack), [stack]);
+  const isTouch = useContext(TouchJudgeContext);
+  const settle = useMemo(() => settleGuard(stack, isTouch), [stack, isTouch]);
   return (
     <div className="page-stack" data-stack={stack.kind} style={{ position: 'relative', ...style }}>
       {entries.map((entry, i) => (
@@ -92,6 +103,7 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
           hidden={i < topPage}
           inert={i < topIndex || stack.overlays.length > 0}
           settle={settle}
+          isTouch={isTouch}
         />
       ))}
       {stack.overlays.map((o) => (
@@ -108,12 +120,14 @@ function EntryLayer({
   hidden,
   inert,
   settle,
+  isTouch,
 }: {
   entry: StackEntry;
   hidden: boolean;
   inert: boolean;
   /** The stack's settle guard (`settleGuard`), made once per stack. */
   settle: HTMLAttributes<HTMLDivElement>;
+  isTouch: TouchJudge;
 }) {
   const ctx = useMemo(() => contextOf(entry), [entry]);
   // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
@@ -142,7 +156,7 @@ function EntryLayer({
         style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
         onClick={(e) => {
           // The second tap of a double tap that opened the dialog is not a tap beside it.
-          if (justSettled(e, entry.openedAt)) return;
+          if (justSettled(isTouch, e, entry.openedAt)) return;
           if (barrier?.dismissible) entry.stack.remove(entry);
         }}
       />

@@ -1,6 +1,6 @@
 import { type CSSProperties, createElement, type SyntheticEvent, useRef } from 'react';
 import { argb } from '../res/styles';
-import { focusReturnLayer, useFocusReturn } from '../widgets/focus_return';
+import { focusReturnLayer, useFocusReturn } from './focus_return';
 import type { OverlayEntry, PageContext, PageStack } from './route_util';
 
 /** How long a toast stays on screen. */

@@ -11,9 +11,9 @@ import {
 import type { Organ } from '../bean/organ';
 import { argb, Gaps } from '../res/styles';
 import { GROUP_PLACEHOLDER } from '../res/texts';
+import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
 import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
-import { focusReturnLayer, useFocusReturn } from './focus_return';
 
 /** A way to close a dialog from outside it; closing one that has gone does nothing. */
 export interface DialogHandle {

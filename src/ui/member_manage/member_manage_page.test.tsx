@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
+import { containerStack } from '../../global/host_nav';
 import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
-import { PageStack } from '../../utils/route_util';
+import type { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
 import {
@@ -62,7 +63,7 @@ const calls = callsOf(request);
 const sent = (path: string, n = 0) => JSON.stringify(calls(path)[n][2]);
 
 function openPage(params: ArgMap | null | undefined, { strict = false } = {}) {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   const page = stack.pushPage(<MemberManagePage params={params} />);
   const tree = <StackView stack={stack} />;
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
