@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain } from '../testing/memory_store';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { MyApp, openRoute, setGlobalData, textForm } from './global';
+import { textForm } from '../utils/value_text';
+import { MyApp, setGlobalData } from './global';
 
 const host = playHost();
 
@@ -114,15 +115,5 @@ describe('route registry', () => {
       'test_page',
     ]);
     expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
-  });
-
-  it('opens module routes in a new container page and any other name as a host route', () => {
-    openRoute('show_apply_detail', { keyId: '1' });
-    openRoute('flutterLog');
-    expect(host.openContainer).toHaveBeenCalledWith({
-      route: 'show_apply_detail',
-      arguments: { keyId: '1' },
-    });
-    expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: {} });
   });
 });

@@ -5,13 +5,11 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ArgMap, HostContainer } from './host_bridge';
-import { closeContainer, openHostRoute } from './host_nav';
+import type { ArgMap } from './host_bridge_definitions';
+import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
-import { Platform } from './platform';
 import { type RoutePage, routePages } from './route_pages';
-
-export { textForm };
+import { Global } from './start_up';
 
 /** The session values a business route hands over: argument key → preferences key, in the order copied. */
 const HAND_OVER: readonly [string, string][] = [
@@ -28,24 +26,6 @@ export function setGlobalData(args: ArgMap | null | undefined): void {
     if (Object.hasOwn(args, argKey)) void SpUtil.putString(prefKey, textForm(args[argKey])).catch(() => {});
   }
 }
-
-export const Global = {
-  /** Start-up: the binding, the preferences store, then `callback`, then the transparent status bar on Android. */
-  async init(callback: () => void): Promise<void> {
-    ModuleBinding.ensureInitialized();
-    await SpUtil.makeReady();
-    callback();
-    if (Platform.isAndroid && Platform.isNative) {
-      try {
-        // Loaded only here: the browser build and iOS never need the plugin's code.
-        const { StatusBar } = await import('@capacitor/status-bar');
-        await StatusBar.setBackgroundColor({ color: '#00000000' });
-      } catch (error) {
-        console.error('status bar colour not set', error);
-      }
-    }
-  },
-};
 
 /**
  * A page route as the registry makes it: the route's settings, the page it shows (made when first built) and
@@ -136,19 +116,4 @@ export class MyApp extends Component {
       />
     );
   }
-}
-
-/**
- * Opens a route by name: a module page opens in a new container page, any other name goes to the host, with an
- * empty argument map when none is given.
- */
-export function openRoute(name: string, args?: ArgMap | null): void {
-  const map = args ?? {};
-  if (!MyApp.routerMap.has(name)) {
-    void openHostRoute(name, map);
-    return;
-  }
-  void HostContainer.openContainer({ route: name, arguments: map }).catch((error) =>
-    console.error(`route ${name} not opened`, error),
-  );
 }
