@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { StackView, TouchJudgeContext } from '../utils/stack_view';
 import { isTouchClick } from '../widgets/tap_guard';
@@ -20,19 +21,6 @@ interface RouteLike {
    */
   start?: (context: PageContext) => Promise<void> | undefined;
 }
-
-/**
- * How long a page whose code has arrived waits for the work its route started (its first load) before it is
- * shown: a load that completes meanwhile lets the page appear with its data in one drawing instead of empty
- * first; a slower one shows the page, with the load's overlay, when the time is up.
- */
-export const FIRST_LOAD_WAIT_MS = 300;
-
-/**
- * How long after the launch the starting frame waits before it draws the route's title. The page normally
- * appears sooner, with its own title bar; drawing the title first would cost the start-up a whole extra drawing.
- */
-export const FRAME_TITLE_DELAY_MS = 100;
 
 type Phase =
   | { kind: 'starting'; route: string | null }

@@ -1,3 +1,4 @@
+import { SETTLE_LIMIT_MS } from '../res/timings';
 import { PageStack } from '../utils/route_util';
 import { HostContainer } from './host_bridge';
 import type { ArgMap } from './host_bridge_definitions';
@@ -12,9 +13,6 @@ import type { ArgMap } from './host_bridge_definitions';
  */
 
 const inFlight = new Set<Promise<unknown>>();
-
-/** How long a closing call waits at most for work in flight; the host's action is never held longer. */
-export const SETTLE_LIMIT_MS = 2000;
 
 /** Registers work that should reach the host before this document goes. */
 export function holdDocument<T>(work: Promise<T>): Promise<T> {

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { SETTLE_MS } from '../res/timings';
 import {
   contextOf,
   createNestedStack,
@@ -42,13 +43,6 @@ const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
   onTouchStartCapture: stop,
   onKeyDownCapture: stopAndPrevent,
 };
-
-/**
- * How long what a closing entry uncovers, or a dialog just opened, ignores touches: the second tap of a double
- * tap on a page's back would otherwise land on the back of the page beneath (closing the developer home with
- * the page above it), and the second tap on a button that opens a dialog would close it at once.
- */
-const SETTLE_MS = 300;
 
 /** Tells whether a click came from a touch. */
 export type TouchJudge = (click: { timeStamp: number }) => boolean;
