@@ -38,7 +38,8 @@ function page() {
 async function load(data: unknown, code = 0) {
   request.mockResolvedValue(new BaseResult(code, code === 0 ? '成功' : '失败', data));
   const redraw = vi.fn();
-  const state = new NetworkRequestState(redraw);
+  const state = new NetworkRequestState();
+  state.subscribe(redraw);
   await state._getOrganMemberList(page().context);
   return { state, redraw };
 }
@@ -165,7 +166,7 @@ describe('the organisation list of the example page', () => {
   });
 
   it('_parseOriginalOrgan copies the name and sets no id', () => {
-    const state = new NetworkRequestState(() => {});
+    const state = new NetworkRequestState();
     state.originalOrgans = [group(1, -1, 'A'), group(2, 1, 'B', ['x'])].map((g) => OriginalOrgan.fromJson(g));
     const tree = state._parseOriginalOrgan(state.originalOrgans[0]);
     expect(tree.id).toBeUndefined();
@@ -177,7 +178,8 @@ describe('the version check of the example page', () => {
   async function check(result: BaseResult) {
     request.mockResolvedValue(result);
     const redraw = vi.fn();
-    const state = new NetworkRequestState(redraw);
+    const state = new NetworkRequestState();
+    state.subscribe(redraw);
     await state._versionCheck(page().context);
     return { state, redraw };
   }
@@ -223,7 +225,7 @@ describe('the version check of the example page', () => {
 describe('starting the example page', () => {
   it('starts both calls at once, without waiting for the first', () => {
     request.mockReturnValue(new Promise(() => {}));
-    new NetworkRequestState(() => {}).start(page().context);
+    new NetworkRequestState().start(page().context);
     return vi.waitFor(() =>
       expect(request.mock.calls.map((c) => c[0])).toEqual([VERSION_CHECK_PATH, ORGAN_LIST_PATH]),
     );
@@ -233,7 +235,8 @@ describe('starting the example page', () => {
     request.mockResolvedValue(new BaseResult(0, '成功', []));
     const { stack, context } = page();
     const redraw = vi.fn();
-    const state = new NetworkRequestState(redraw);
+    const state = new NetworkRequestState();
+    state.subscribe(redraw);
     const loading = state._getOrganMemberList(context);
     stack.pop();
     await loading;

@@ -4,12 +4,13 @@ import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
 import { HttpUtils, type Params } from '../service/http_utils';
 import { QUERY_PATH } from '../ui/member_manage/member_manage_logic';
+import { interfaceLog } from '../utils/interface_log';
+import { Observable } from '../utils/observable';
 import type { PageContext } from '../utils/route_util';
-import { logWritten } from './stored_log';
 
 /**
  * The request example page's state: two example calls through the pipeline, and what they read. The page
- * draws only the log; the records stay here. Plain TypeScript: the page hands in its redraw.
+ * draws only the log, again when a call's answer has been taken; the records stay here. Plain TypeScript.
  */
 
 export const VERSION_CHECK_PATH = 'app/version/check';
@@ -33,7 +34,7 @@ function notTaken(what: string, error: unknown): void {
   console.warn(`${what} not readable`, error.message);
 }
 
-export class NetworkRequestState {
+export class NetworkRequestState extends Observable {
   /** The groups of the last organisation answer, in the service's order. */
   originalOrgans: OriginalOrgan[] = [];
   /** One tree per top-level group; appended to, never emptied (the page loads once). */
@@ -43,8 +44,6 @@ export class NetworkRequestState {
 
   /** Groups by the `parent` they name, for the `originalOrgans` they were gathered from. */
   private children: { of: OriginalOrgan[]; byParent: Map<number, OriginalOrgan[]> } | null = null;
-
-  constructor(private readonly redraw: () => void) {}
 
   /** Starts both calls at once; they share the one loading overlay. */
   start(context: PageContext): void {
@@ -120,9 +119,12 @@ export class NetworkRequestState {
     return byParent;
   }
 
-  /** Redraws once the call's log entry is stored, so the log shown holds the exchange that just ended. */
+  /**
+   * Draws the page again once the call's log entry is stored, so the log shown holds the exchange that just
+   * ended (the pipeline has handed the entry to the log by the time the call completes).
+   */
   private async redrawWithLog(context: PageContext): Promise<void> {
-    await logWritten();
-    if (context.mounted) this.redraw();
+    await interfaceLog.flush();
+    if (context.mounted) this.changed();
   }
 }

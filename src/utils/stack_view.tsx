@@ -8,7 +8,6 @@ import {
   useEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { SETTLE_MS } from '../res/timings';
 import {
@@ -20,6 +19,7 @@ import {
   type StackEntry,
   usePageContext,
 } from './route_util';
+import { useObservable } from './state_hooks';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
@@ -76,7 +76,7 @@ export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
  * so neither touches nor keyboard focus reach them.
  */
 export function StackView({ stack, style }: { stack: PageStack; style?: CSSProperties }) {
-  useSyncExternalStore(stack.subscribe, stack.getVersion, stack.getVersion);
+  useObservable(stack);
   const entries = stack.entries;
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
