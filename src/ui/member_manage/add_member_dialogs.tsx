@@ -4,15 +4,15 @@ import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
 import { useObservable } from '../../utils/state_hooks';
 import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
+import { NamedOptions } from '../../widgets/alter_dialog';
 import {
   closeEntry,
   DialogFrame,
-  GroupOptions,
   selectBox,
   selectStyle,
   textButton,
   useDialogFocus,
-} from '../../widgets/alter_dialog';
+} from '../../widgets/dialog_frame';
 import { OutlinedTextField } from '../../widgets/text_field';
 import type { MemberManageState } from './member_manage_state';
 
@@ -69,7 +69,7 @@ function GroupDropdown({
             {chosenName}
           </option>
         )}
-        <GroupOptions groups={groups} namelessDisabled />
+        <NamedOptions items={groups} namelessDisabled />
       </select>
     </div>
   );
