@@ -1,4 +1,5 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import { logFailure } from '../utils/report_failure';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
@@ -23,7 +24,10 @@ const HAND_OVER: readonly [string, string][] = [
 export function setGlobalData(args: ArgMap | null | undefined): void {
   if (!args) return;
   for (const [argKey, prefKey] of HAND_OVER) {
-    if (Object.hasOwn(args, argKey)) void SpUtil.putString(prefKey, textForm(args[argKey])).catch(() => {});
+    if (!Object.hasOwn(args, argKey)) continue;
+    void SpUtil.putString(prefKey, textForm(args[argKey])).catch((error) =>
+      logFailure(`session value ${prefKey} not stored`, error),
+    );
   }
 }
 
@@ -94,7 +98,9 @@ export class MyApp extends Component {
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
     startUp ??= Global.init(() => {
-      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch(() => {});
+      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch((error) =>
+        logFailure('production url not stored', error),
+      );
     });
     return startUp;
   }

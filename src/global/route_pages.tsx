@@ -63,6 +63,8 @@ export const routePages = {
           },
         );
         first.begin(work);
+        // The page takes the load's outcome, a failure included (`FirstLoad`); the container root only waits
+        // for its end.
         return work.then(
           () => {},
           () => {},

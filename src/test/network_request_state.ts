@@ -1,4 +1,4 @@
-import { asJsonObject, JsonReadError, readObjectList, required } from '../bean/json_read';
+import { asJsonObject, readObjectList, readOrWarn, required } from '../bean/json_read';
 import { Member, Organ } from '../bean/organ';
 import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
@@ -28,12 +28,6 @@ export function versionCheckParams(): Params {
   };
 }
 
-/** Data that does not fit the records: not taken, the page stays as it was. */
-function notTaken(what: string, error: unknown): void {
-  if (!(error instanceof JsonReadError)) throw error;
-  console.warn(`${what} not readable`, error.message);
-}
-
 export class NetworkRequestState extends Observable {
   /** The groups of the last organisation answer, in the service's order. */
   originalOrgans: OriginalOrgan[] = [];
@@ -54,25 +48,21 @@ export class NetworkRequestState extends Observable {
   async _versionCheck(context: PageContext): Promise<void> {
     const result = await HttpUtils.request(VERSION_CHECK_PATH, context, versionCheckParams());
     if (result.code !== 0 || !context.mounted) return;
-    try {
-      this.versionModel = VersionModel.fromJson(asJsonObject(result.data, 'data'));
-    } catch (error) {
-      notTaken('version check', error);
-      return;
-    }
+    // Data that does not fit the records is not taken: the page stays as it was.
+    const read = readOrWarn('version check', () => VersionModel.fromJson(asJsonObject(result.data, 'data')));
+    if (!read) return;
+    this.versionModel = read.value;
     await this.redrawWithLog(context);
   }
 
   async _getOrganMemberList(context: PageContext): Promise<void> {
     const result = await HttpUtils.request(ORGAN_LIST_PATH, context, {});
     if (result.code !== 0 || !context.mounted) return;
-    let groups: OriginalOrgan[];
-    try {
-      groups = required(readObjectList({ data: result.data }, 'data', OriginalOrgan.fromJson), 'data');
-    } catch (error) {
-      notTaken('organisation list', error);
-      return;
-    }
+    const read = readOrWarn('organisation list', () =>
+      required(readObjectList({ data: result.data }, 'data', OriginalOrgan.fromJson), 'data'),
+    );
+    if (!read) return;
+    const groups = read.value;
     this.originalOrgans = groups;
     // Each group is placed in the trees at most once, so data that is no tree (a group its own ancestor,
     // numbers used twice) still ends, in time linear in its size.

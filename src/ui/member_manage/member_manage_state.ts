@@ -1,4 +1,4 @@
-import { asJsonObject, JsonReadError } from '../../bean/json_read';
+import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
@@ -88,11 +88,7 @@ export class MemberManageState extends Observable {
   async _getOrganMemberList(): Promise<void> {
     const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
     if (result.code !== 0 || !this.live) return;
-    try {
-      this.tree.rebuild(result.data);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      console.warn('organisation not readable', error.message);
+    if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
     }
   }
@@ -185,12 +181,8 @@ export class MemberManageState extends Observable {
       });
       return;
     }
-    let found: MemberModel;
-    try {
-      found = MemberModel.fromJson(asJsonObject(result.data, 'data'));
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      console.warn('looked-up user not readable', error.message);
+    const found = readOrWarn('looked-up user', () => MemberModel.fromJson(asJsonObject(result.data, 'data')));
+    if (!found) {
       alterDialog(this.context, LOOKUP_UNREADABLE_TEXT, { count: 1 });
       this.refreshAddDialog(() => {
         this.lookedUpMember = new MemberModel();
@@ -198,7 +190,7 @@ export class MemberManageState extends Observable {
       return;
     }
     this.refreshAddDialog(() => {
-      this.lookedUpMember = found;
+      this.lookedUpMember = found.value;
     });
   }
 
