@@ -6,7 +6,11 @@ import { containerStack } from '../global/host_nav';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';
 import { contextOf } from '../utils/route_util';
-import { NetworkRequestState, ORGAN_LIST_PATH, VERSION_CHECK_PATH } from './network_request_state';
+import { NetworkRequestState } from './network_request_state';
+
+// The service paths as the gateway knows them, written out so that a changed path in the code is caught.
+const VERSION_CHECK_PATH = 'app/version/check';
+const ORGAN_LIST_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
 const request = fakePipeline();
 playHost();

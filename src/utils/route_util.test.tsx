@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerStack, resetContainerClose } from '../global/host_nav';
+import { SETTLE_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import {
   type BarrierOptions,
@@ -13,7 +14,7 @@ import {
   pushModal,
   pushNewPage,
 } from './route_util';
-import { NestedNavigator, StackView } from './stack_view';
+import { NestedNavigator, StackView, TouchJudgeContext } from './stack_view';
 
 const host = playHost();
 
@@ -97,6 +98,15 @@ describe('stacks and contexts', () => {
     expect(inner.signal.aborted).toBe(true);
   });
 
+  it('removing one overlay entry keeps the others, in their order; removing it again does nothing', () => {
+    const stack = containerStack();
+    const [a, b, c] = ['a', 'b', 'c'].map((t) => stack.insertOverlay(t));
+    stack.removeOverlay(b);
+    expect(stack.overlays).toEqual([a, c]);
+    stack.removeOverlay(b);
+    expect(stack.overlays).toEqual([a, c]);
+  });
+
   it('remove of an entry that is gone does nothing', () => {
     const stack = containerStack();
     stack.pushPage('a');
@@ -130,6 +140,27 @@ describe('back gesture', () => {
     handleBack(container);
     expect(nested.entries).toHaveLength(1);
     await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+  });
+});
+
+describe('back in a nested stack', () => {
+  it.each<[string, number, string[], boolean]>([
+    // [name, pages of the nested stack, its pages after back, whether the host is asked to close]
+    ['a nested page above another is popped, the container stays', 2, ['nested home'], false],
+    ['with three nested pages only the top one goes', 3, ['nested home', 'nested 2'], false],
+    ['the nested stack’s only page: the container page is closed', 1, ['nested home'], true],
+  ])('%s', async (_name, pages, left, closes) => {
+    const container = containerStack();
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    nested.pushPage('nested home');
+    for (let i = 2; i <= pages; i++) nested.pushPage(`nested ${i}`);
+    handleBack(container);
+    expect(nested.entries.map((e) => e.content)).toEqual(left);
+    expect(container.entries).toEqual([home]);
+    await new Promise((r) => setTimeout(r, 10));
+    if (closes) await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    else expect(closeContainer).not.toHaveBeenCalled();
   });
 });
 
@@ -193,6 +224,69 @@ describe('StackView', () => {
       screen.getByTestId('modal-barrier').click();
     });
     expect(stack.contains(modal)).toBe(true);
+  });
+
+  describe('settle guard', () => {
+    beforeEach(() => {
+      // jsdom stamps events with Date.now(), a browser with performance.now(): here both read one clock.
+      vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    type Closing = 'a page' | 'a dialog' | 'the loading overlay';
+    it.each<[string, Closing, boolean, number, boolean]>([
+      // [name, what closes, a touch, ms since it closed, the tap beneath is taken]
+      ['a touch at once after a page closed is dropped', 'a page', true, 0, false],
+      ['a touch at once after a dialog closed is dropped', 'a dialog', true, 0, false],
+      ['a touch after the settle time is taken', 'a page', true, SETTLE_MS + 1, true],
+      ['a mouse click at once is taken', 'a page', false, 0, true],
+      ['a touch at once after the loading overlay went is taken', 'the loading overlay', true, 0, true],
+    ])('%s', (_name, closing, touch, since, taken) => {
+      const stack = containerStack();
+      const tap = vi.fn();
+      stack.pushPage(
+        <button type="button" onClick={tap}>
+          beneath
+        </button>,
+      );
+      const top =
+        closing === 'a page'
+          ? stack.pushPage(<p>above</p>)
+          : stack.pushModal(<p>above</p>, { dismissible: closing === 'a dialog' });
+      render(
+        <TouchJudgeContext.Provider value={() => touch}>
+          <StackView stack={stack} />
+        </TouchJudgeContext.Provider>,
+      );
+      act(() => {
+        stack.remove(top);
+      });
+      stack.revealedAt -= since;
+      act(() => {
+        screen.getByRole('button', { name: 'beneath' }).click();
+      });
+      expect(tap).toHaveBeenCalledTimes(taken ? 1 : 0);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['a touch on the barrier of a dialog just opened leaves it open', true, true],
+      ['a mouse click on it closes it', false, false],
+    ])('%s', (_name, touch, stays) => {
+      const stack = containerStack();
+      stack.pushPage(<p>page</p>);
+      const dialog = stack.pushModal(<p>dialog</p>, { dismissible: true });
+      render(
+        <TouchJudgeContext.Provider value={() => touch}>
+          <StackView stack={stack} />
+        </TouchJudgeContext.Provider>,
+      );
+      act(() => {
+        screen.getByTestId('modal-barrier').click();
+      });
+      expect(stack.contains(dialog)).toBe(stays);
+    });
   });
 
   it('NestedNavigator gives its pages a nested stack inside the calling page', () => {

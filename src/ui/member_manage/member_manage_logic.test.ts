@@ -17,6 +17,8 @@ describe('readUserAddType', () => {
     [{ userAddType: 1.5 }, 2],
     [{ userAddType: true }, 2],
     [{ userAddType: 'one' }, 2],
+    [{ userAddType: '2x' }, 2],
+    [{ userAddType: '1x' }, 2],
   ])('%j → %i', (params, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readUserAddType(params)).toBe(expected);

@@ -13,17 +13,17 @@ import { withVirtualLayout } from '../../testing/virtual_layout';
 import type { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
-import {
-  ADD_AUTH_PATH,
-  ADD_NO_AUTH_PATH,
-  DELETE_PATH,
-  LOOKUP_PATH,
-  MOVE_PATH,
-  NO_ID_TEXT,
-  QUERY_PATH,
-} from './member_manage_logic';
+import { NO_ID_TEXT } from './member_manage_logic';
 import { MemberManagePage } from './member_manage_page';
 import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
+
+// The service paths as the gateway knows them, written out so that a changed path in the code is caught.
+const ADD_AUTH_PATH = 'groupCarApi/groupsubscriber/addGroupSub';
+const ADD_NO_AUTH_PATH = 'groupCarApi/groupsubscriber/addGroupSubForNoCheck';
+const DELETE_PATH = 'groupCarApi/groupsubscriber/updateGroupManageState';
+const LOOKUP_PATH = 'groupCarApi/groupsubscriber/getSubForPhoneNo';
+const MOVE_PATH = 'groupCarApi/groupsubscriber/moveGroupSub';
+const QUERY_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
 const request = fakePipeline();
 playHost();
