@@ -19,6 +19,8 @@ describe('readUserAddType', () => {
     [{ userAddType: 'one' }, 2],
     [{ userAddType: '2x' }, 2],
     [{ userAddType: '1x' }, 2],
+    [{ userAddType: 'x1' }, 2],
+    [{ userAddType: '12' }, 12],
   ])('%j → %i', (params, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readUserAddType(params)).toBe(expected);
