@@ -58,9 +58,9 @@ function importsOf(file) {
   const found = new Set();
   for (const pattern of IMPORT_PATTERNS) {
     for (const match of text.matchAll(pattern)) {
-      const spec = match[1];
-      if (!spec.startsWith('.')) continue;
-      const base = join(dirname(file), spec);
+      const specifier = match[1];
+      if (!specifier.startsWith('.')) continue;
+      const base = join(dirname(file), specifier);
       const target = ['', '.ts', '.tsx', '.mjs', '/index.ts'].map((ext) => base + ext).find(exists);
       if (target) found.add(target);
     }
