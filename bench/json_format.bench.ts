@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/json_format';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
 
 // An answer body of about 1 MB: an envelope whose data is a list of application entries with Chinese texts,
 // whole and real numbers, and nested node and approver lists.

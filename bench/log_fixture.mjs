@@ -33,7 +33,8 @@ export async function makeLog(gateway, targetChars) {
     const load = (path) => server.ssrLoadModule(path);
     const { HttpUtils } = await load('/src/service/http_utils.ts');
     const { SpUtil, SpKeys } = await load('/src/utils/sp_util.ts');
-    const { PageStack, contextOf } = await load('/src/utils/route_util.ts');
+    const { contextOf } = await load('/src/utils/route_util.ts');
+    const { containerStack } = await load('/src/global/host_nav.ts');
     const data = new Map();
     SpUtil.configure({
       plain: { get: async (k) => data.get(k) ?? null, set: async (k, v) => void data.set(k, v) },
@@ -42,7 +43,7 @@ export async function makeLog(gateway, targetChars) {
     await SpUtil.makeReady();
     await SpUtil.putString(SpKeys.url, gateway.baseUrl);
     gateway.setFault(FAILING, { status: 500 });
-    const context = contextOf(new PageStack('container').pushPage(null));
+    const context = contextOf(containerStack().pushPage(null));
     const apps = Object.values(SEED_INFO.applications);
 
     /** The i-th exchange of the mix. */

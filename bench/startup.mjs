@@ -1,18 +1,26 @@
 // Start-up benchmark of a container page, in Chromium at 390 × 844 with the CPU slowed 4× (a mid-range phone).
 //
-// Builds the module, the host simulator and a bare React 19 "hello" page with the same Vite, serves them from
-// one loopback origin, and opens each route (and the hello page) in a container page of the host simulator, the
-// way the host does, ROUNDS times in turn. It prints medians of
+// Builds with the same Vite the module, the host simulator, a bare React 19 "hello" page and the two floor pages
+// (bench/startup/floor: the detail and the staff route's job with nothing in its way: no framework, the same
+// bridge protocol, the module's exact request, one innerHTML). It opens each of them in a container page of the
+// host simulator, the way the host does, in interleaved rounds, twice over:
+//   cold  the files served with "Cache-Control: no-store", so nothing is cached, not even V8's compiled code;
+//   warm  the files cacheable, as a WebView finds them in its app's package, so V8's code cache is used.
+// Before the rounds it checks that each floor sends exactly the module's request (method, URL with its query,
+// headers, body). It prints, per page, medians and min–max from the host's open of
 //   first content  the frame's first contentful paint,
-//   data drawn     the first animation frame after the route's page has its data (detail: the application header;
-//                  staff: the first row of the tree; developer home: its page, which loads nothing),
-// both from the moment the host opens the container page, and each as a ratio to the hello page's first content; and the
-// JS + CSS (gzip) that each route loads before it is drawn.
+//   data painted   the paint of the route's data (Element Timing on the first text that holds it: the applicant's
+//                  name, the first group's name; the developer home: its page's title), the same mark for the
+//                  module and its floor,
+// each as a ratio to the route's floor and to the hello page's first content (medians of the ratios within each
+// round); then where the time goes, step by step (medians); and the JS + CSS (gzip) each page loads before it is
+// drawn.
 //
 //   node bench/startup.mjs            (npm run bench runs it after the unit benchmarks)
-//   STARTUP_ROUNDS=20 node bench/startup.mjs
+//   STARTUP_ROUNDS=25 node bench/startup.mjs
+//   STARTUP_RAW=1 node bench/startup.mjs      also prints the marks of every open, as they are taken
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -22,30 +30,68 @@ import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } f
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
-import { startStatic } from '../dev/static_server.mjs';
+import { fileIn, startStatic } from '../dev/static_server.mjs';
+import { hostCalls, marksScript } from './startup/frame_marks.mjs';
 
 const out = join(root, 'bench', 'out', 'startup');
-const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 10);
+const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 15);
+/** Rounds not counted: the first start of a browser pays for more than the page, and V8 caches a script's code
+ * only at its second run, to use it from the third on. */
+const WARM_UP_ROUNDS = 2;
 const CPU_SLOWDOWN = 4;
+const BRIDGE_CHANNEL = 'host-container/1';
+const DATA_MARK = 'startup-data';
+const DETAIL_PATH = 'groupCarApi/apply/getApplyInfoById';
+const STAFF_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
+
+const MODES = [
+  { name: 'cold', cacheControl: 'no-store', what: 'files no-store: nothing cached, no code cache' },
+  {
+    name: 'warm',
+    cacheControl: 'max-age=31536000, immutable',
+    what: 'files cacheable, as from the app package',
+  },
+];
+
+/** The steps of a start-up, as the frame's marks name them, with their column titles. */
+const STEPS = [
+  ['start', 'doc'],
+  ['entry', 'entry'],
+  ['launchAsked', 'asked'],
+  ['launchAnswered', 'launch'],
+  ['code', 'code'],
+  ['requestSent', 'sent'],
+  ['answer', 'answer'],
+  ['dataInDom', 'in DOM'],
+  ['dataFrame', 'frame'],
+  ['dataPainted', 'painted'],
+];
 
 const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
-const dirs = { module: join(out, 'module'), host: join(out, 'host'), hello: join(out, 'hello') };
-let web;
+const dirs = {
+  module: join(out, 'module'),
+  host: join(out, 'host'),
+  hello: join(out, 'hello'),
+  floorDetail: join(out, 'floor-detail'),
+  floorStaff: join(out, 'floor-staff'),
+};
+const mounts = {
+  '/': dirs.module,
+  '/dev/host/': dirs.host,
+  '/hello/': dirs.hello,
+  '/floor-detail/': dirs.floorDetail,
+  '/floor-staff/': dirs.floorStaff,
+};
+const servers = [];
 let browser;
+let context;
 try {
   await buildModuleAndHost(dirs, gateway);
-  await build({
-    mode: 'production',
-    logLevel: 'warn',
-    configFile: false,
-    root: join(root, 'bench/startup/hello'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: dirs.hello, emptyOutDir: true, target: 'es2020' },
-  });
-  web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host, '/hello/': dirs.hello });
+  await buildPage('hello', dirs.hello, { plugins: [react()] });
+  await buildPage('floor/detail', dirs.floorDetail, { assets: true });
+  await buildPage('floor/staff', dirs.floorStaff, { assets: true });
 
   const session = {
     url: gateway.baseUrl,
@@ -53,58 +99,183 @@ try {
     appChannel: '2',
     subId: SEED_INFO.users.dev.subId,
   };
+  const detailArgs = { ...session, keyId: String(SEED_INFO.applications.waitingTwoNodes), isApply: '0' };
+  // The texts that show the data has been drawn, read from the gateway's own answers.
+  const application = await gatewayData(DETAIL_PATH, 'POST', { id: detailArgs.keyId });
+  const organisation = await gatewayData(STAFF_PATH, 'GET', {});
+  const applicant = application.carUserName;
+  const firstGroup = organisation.find((g) => g.parent === -1)?.name;
+  if (!applicant || !firstGroup)
+    throw new Error('the gateway simulator answered without the data to watch for');
+
   const targets = [
-    { name: 'bare React hello', module: `${web.origin}/hello/`, route: 'hello', args: null, data: null },
+    { name: 'bare React hello', page: '/hello/', route: 'hello', args: null },
     {
-      name: 'detail page',
+      name: 'detail floor',
+      page: '/floor-detail/',
       route: 'show_approve_detail',
-      args: { ...session, keyId: String(SEED_INFO.applications.waitingTwoNodes), isApply: '0' },
-      data: '.apply-head:not(.apply-head-empty)',
+      args: detailArgs,
+      path: DETAIL_PATH,
     },
-    { name: 'staff page', route: 'member_manage_page', args: session, data: '.tree-row' },
-    { name: 'developer home', route: 'test_page', args: null, data: '.test-page' },
+    { name: 'detail page', page: '/', route: 'show_approve_detail', args: detailArgs, path: DETAIL_PATH },
+    {
+      name: 'staff floor',
+      page: '/floor-staff/',
+      route: 'member_manage_page',
+      args: session,
+      path: STAFF_PATH,
+    },
+    { name: 'staff page', page: '/', route: 'member_manage_page', args: session, path: STAFF_PATH },
+    { name: 'developer home', page: '/', route: 'test_page', args: null, selector: '.test-page h1' },
   ];
-
-  browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
+  const floorOf = { 'detail page': 'detail floor', 'staff page': 'staff floor' };
+  // Every page that opens in a container page is observed by the same script, put at the top of its document.
+  const marksTag = marksScript({
+    channel: BRIDGE_CHANNEL,
+    dataTexts: [applicant, firstGroup],
+    dataSelectors: targets.filter((t) => t.selector).map((t) => t.selector),
+    identifier: DATA_MARK,
   });
-  const context = await browser.newContext(PHONE_CONTEXT);
-
-  // One host page per module URL, each slowed down.
-  const hosts = new Map();
-  async function hostFor(target) {
-    const key = target.module ?? '';
-    if (hosts.has(key)) return hosts.get(key);
-    const page = await openHostPage(await context.newPage(), web.origin, {
-      gateway: gateway.baseUrl,
-      panels: 'off',
-      module: target.module,
-      cpuSlowdown: CPU_SLOWDOWN,
-    });
-    hosts.set(key, page);
-    return page;
+  for (const dir of [dirs.module, dirs.hello, dirs.floorDetail, dirs.floorStaff]) {
+    const file = join(dir, 'index.html');
+    writeFileSync(file, readFileSync(file, 'utf8').replace(/<head>/, `<head>${marksTag}`));
   }
 
-  const results = new Map(targets.map((t) => [t.name, { fcp: [], data: [], files: null }]));
-  // One warm-up open of each, not counted: the first start of a browser process pays for more than the page.
-  for (let round = -1; round < ROUNDS; round++) {
-    for (const target of targets) {
-      const page = await hostFor(target);
-      await page.bringToFront();
-      const marks = await openOnce(page, target);
-      if (round < 0) continue;
-      const r = results.get(target.name);
-      r.fcp.push(marks.fcp);
-      if (target.data) r.data.push(marks.data);
-      r.files ??= marks.files;
+  for (const mode of MODES) {
+    servers.push({ mode, web: await startStatic(mounts, { cacheControl: mode.cacheControl }) });
+  }
+
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  // The context's HTTP cache serves the warm files, and V8 keeps their compiled code beside them.
+  context = await browser.newContext(PHONE_CONTEXT);
+
+  // One host page per server and page URL, each slowed down.
+  const hosts = new Map();
+  async function hostFor(web, target) {
+    const key = `${web.origin}${target.page}`;
+    if (!hosts.has(key)) {
+      const page = await openHostPage(await context.newPage(), web.origin, {
+        gateway: gateway.baseUrl,
+        panels: 'off',
+        module: target.page === '/' ? undefined : `${web.origin}${target.page}`,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+      await page.evaluate(hostCalls, BRIDGE_CHANNEL);
+      hosts.set(key, page);
+    }
+    return hosts.get(key);
+  }
+
+  const results = new Map(MODES.map((m) => [m.name, new Map(targets.map((t) => [t.name, []]))]));
+  for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round++) {
+    const checking = round === -WARM_UP_ROUNDS;
+    // Each round starts with another page and alternates the modes, so that no page always follows the same one.
+    const shift = round + WARM_UP_ROUNDS;
+    const order = targets.map((_, i) => targets[(i + shift) % targets.length]);
+    for (const { mode, web } of shift % 2 ? [...servers].reverse() : servers) {
+      for (const target of order) {
+        const page = await hostFor(web, target);
+        await page.bringToFront();
+        const sent = checking && target.path ? watchRequests(target) : null;
+        const marks = await openOnce(page, target);
+        if (sent) target.sent = await sent.done();
+        if (round >= 0) results.get(mode.name).get(target.name).push(marks);
+        if (process.env.STARTUP_RAW)
+          console.log(mode.name, round, target.name, JSON.stringify(rounded(marks)));
+      }
+      if (checking) {
+        for (const [moduleName, floorName] of Object.entries(floorOf)) {
+          const [floor, module] = [floorName, moduleName].map((n) => targets.find((t) => t.name === n));
+          sameRequest(floor, module);
+        }
+      }
     }
   }
-  report(targets, results);
+  report(targets, floorOf, results);
 } finally {
   await browser?.close();
-  await web?.close();
+  for (const { web } of servers) await web.close();
   await gateway.close();
+}
+
+/** Builds the page under bench/startup/`name` into `outDir`, with the app's assets (public/) beside it if asked. */
+async function buildPage(name, outDir, { plugins = [], assets = false } = {}) {
+  await build({
+    mode: 'production',
+    logLevel: 'warn',
+    configFile: false,
+    root: join(root, 'bench/startup', name),
+    base: './',
+    publicDir: assets ? join(root, 'public') : false,
+    plugins,
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  });
+}
+
+/** The `data` of the gateway simulator's answer to a call made with the benchmark's session. */
+async function gatewayData(path, method, params) {
+  const token = SEED_INFO.users.dev.token;
+  const query = new URLSearchParams(params).toString();
+  const response = await fetch(`${gateway.baseUrl}${path}${query ? `?${query}` : ''}`, {
+    method,
+    headers: { 'content-type': 'application/json', token },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  });
+  const envelope = await response.json();
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Records the gateway calls of the target's open (CORS preflights aside); `done()` resolves to them. */
+function watchRequests(target) {
+  const seen = [];
+  const listener = (request) => {
+    if (request.url().startsWith(gateway.baseUrl) && request.method() !== 'OPTIONS') seen.push(request);
+  };
+  context.on('request', listener);
+  return {
+    async done() {
+      context.off('request', listener);
+      const calls = [];
+      for (const request of seen) {
+        const headers = await request.allHeaders();
+        // The page's own address differs between a floor and the module, and says nothing about the call.
+        delete headers.referer;
+        calls.push({ method: request.method(), url: request.url(), headers, body: request.postData() ?? '' });
+      }
+      if (!calls.some((c) => c.url.includes(target.path)))
+        throw new Error(`${target.name} did not call ${target.path}`);
+      return calls;
+    },
+  };
+}
+
+/** Throws unless the floor sent the module's request exactly. */
+function sameRequest(floor, module) {
+  const shown = (calls) =>
+    JSON.stringify(
+      calls.map((c) => ({ ...c, headers: sorted(c.headers) })),
+      null,
+      1,
+    );
+  if (shown(floor.sent) !== shown(module.sent)) {
+    throw new Error(
+      `${floor.name} does not send the ${module.name}'s request:\n${shown(floor.sent)}\nagainst\n${shown(module.sent)}`,
+    );
+  }
+}
+
+/** The marks of one open, in whole milliseconds, without the file list. */
+function rounded(marks) {
+  return Object.fromEntries(
+    Object.entries(marks)
+      .filter(([key]) => key !== 'files')
+      .map(([key, value]) => [key, Math.round(value)]),
+  );
+}
+
+function sorted(map) {
+  return Object.fromEntries(Object.entries(map).sort(([a], [b]) => a.localeCompare(b)));
 }
 
 /** Opens the target in a new container page, waits until it is drawn, reads its marks, and goes home. */
@@ -112,90 +283,167 @@ async function openOnce(page, target) {
   // Times count from the host's open call, in the clock of the epoch, so the host page's and the frame's agree.
   const { id, openedAt } = await page.evaluate(
     ([r, a]) => {
+      window.__startupCalls.length = 0;
       const openedAt = performance.timeOrigin + performance.now();
       return { id: window.hostSimulator.open(r, a).id, openedAt };
     },
     [target.route, target.args],
   );
-  // The wait runs in the host page, which reads the frame (same origin): driving the frame itself would make the
-  // browser automation inject its own script into it, in the middle of the start-up being timed. The first
-  // contentful paint is in the frame's own timeline; the data drawn is watched by an observer put on the frame's
-  // document as soon as it is there (the page draws its data long after).
-  const marks = await page.evaluate(
-    async ([containerId, sel]) => {
+  // The wait runs in the host page, which reads the frame (same origin) now and then: driving the frame itself
+  // would make the browser automation inject its own script into it, in the middle of the start-up being timed.
+  // The marks themselves were taken inside the frame as things happened (frame_marks.mjs), whenever this looks.
+  const raw = await page.evaluate(
+    async ([containerId, hasData, gatewayBase, path]) => {
       const deadline = Date.now() + 30_000;
-      let observer = null;
-      let dataAt;
       for (;;) {
         const frame = document.querySelector(`iframe[data-container-id="${containerId}"]`);
         const w = frame?.contentWindow;
-        const real = w && w.location.href !== 'about:blank';
-        if (real && sel && !observer) {
-          const check = () => {
-            if (dataAt !== undefined || !w.document.querySelector(sel)) return;
-            dataAt = null;
-            observer.disconnect();
-            // The frame that draws it: the next animation frame, timed when its callbacks run.
-            w.requestAnimationFrame(() => {
-              dataAt = w.performance.now();
-            });
+        const marks = w && w.location.href !== 'about:blank' ? w.__startupMarks : undefined;
+        const fcp =
+          marks && w.performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+        if (fcp && (!hasData || marks.dataPainted !== undefined)) {
+          const at = (t) => (t === undefined ? undefined : w.performance.timeOrigin + t);
+          const resources = w.performance.getEntriesByType('resource');
+          const ready = Math.max(fcp.startTime, marks.dataPainted ?? 0);
+          const entrySrc = w.document.querySelector('script[type="module"][src]')?.src;
+          const entry = resources.find((e) => e.name === entrySrc);
+          const call = path ? resources.find((e) => e.name.startsWith(gatewayBase + path)) : undefined;
+          const code = resources.filter(
+            (e) =>
+              e.startTime <= (marks.dataInDom ?? fcp.startTime) && /\.js$/.test(new URL(e.name).pathname),
+          );
+          const asked = (method) =>
+            window.__startupCalls.find((c) => c.source === w && c.method === method)?.at;
+          return {
+            start: w.performance.timeOrigin,
+            fcp: at(fcp.startTime),
+            entry: at(entry?.responseEnd),
+            launchAsked: asked('getLaunch'),
+            launchAnswered: at(marks.replies.getLaunch),
+            code: code.length ? at(Math.max(...code.map((e) => e.responseEnd))) : undefined,
+            requestSent: at(call?.startTime),
+            answer: at(call?.responseEnd),
+            dataInDom: at(marks.dataInDom),
+            dataFrame: at(marks.dataFrame),
+            dataPainted: at(marks.dataPainted),
+            files: resources
+              .filter((e) => e.startTime <= ready && /\.(js|css)$/.test(new URL(e.name).pathname))
+              .map((e) => new URL(e.name).pathname),
           };
-          observer = new w.MutationObserver(check);
-          observer.observe(w.document, { childList: true, subtree: true, attributes: true });
-          check();
         }
-        const fcp = real
-          ? w.performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-          : undefined;
-        if (fcp && (!sel || typeof dataAt === 'number')) {
-          const ready = sel ? Math.max(fcp.startTime, dataAt) : fcp.startTime;
-          const files = w.performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= ready && /\.(js|css)$/.test(new URL(e.name).pathname))
-            .map((e) => new URL(e.name).pathname);
-          const at = (t) => w.performance.timeOrigin + t;
-          return { fcp: at(fcp.startTime), data: sel ? at(dataAt) : undefined, files };
+        if (Date.now() > deadline) {
+          const where = w?.location.href ?? 'the container page';
+          if (marks?.dataInDom !== undefined) {
+            // Element Timing reports a text's element when it is first painted: one painted before it held the
+            // data (a page tree drawn before the answer, say) is never reported again.
+            throw new Error(
+              `${where}: the data stands in the document but its text was never reported painted; the element ` +
+                'that holds it was probably painted before the data came: draw the data in an element of its own, ' +
+                'made when the data comes',
+            );
+          }
+          throw new Error(`${where} was not drawn (${marks ? `first content: ${!!fcp}` : 'no page'})`);
         }
-        if (Date.now() > deadline) throw new Error(`container ${containerId} was not drawn`);
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 20));
       }
     },
-    [id, target.data],
+    [id, Boolean(target.path || target.selector), gateway.baseUrl, target.path],
   );
-  marks.fcp -= openedAt;
-  if (marks.data !== undefined) marks.data -= openedAt;
   await page.evaluate(() => window.hostSimulator.goHome());
+  const marks = { files: raw.files };
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'number') marks[key] = value - openedAt;
+  }
   return marks;
 }
 
-function gzipKb(files, dir) {
+/** JS + CSS (gzip) of the files, by URL path, as served. */
+function gzipKb(files) {
+  const ordered = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   let bytes = 0;
-  for (const f of files) bytes += gzipSync(readFileSync(join(dir, f.replace(/^\/hello\//, '/')))).length;
+  for (const path of files) {
+    const [prefix, dir] = ordered.find(([p]) => path.startsWith(p));
+    bytes += gzipSync(readFileSync(fileIn(dir, path.slice(prefix.length - 1)))).length;
+  }
   return bytes / 1024;
 }
 
-function report(targets, results) {
-  const base = median(results.get(targets[0].name).fcp);
-  const ms = (x) => `${x.toFixed(0)} ms`;
-  console.log('');
-  console.log(`Start-up of a container page: CPU slowed ${CPU_SLOWDOWN}×, 390 × 844, median of ${ROUNDS}`);
-  console.log('(ratios to the bare React hello page’s first content; targets: first content ≤ 1.10,');
-  console.log(' detail data drawn ≤ 1.50, initial JS + CSS of a business route ≤ 85 KB gzip)');
+function report(targets, floorOf, results) {
+  const ms = (x) => (x === undefined ? '–' : `${x.toFixed(0)}`);
+  const ratio = (x) => (x === undefined ? '–' : x.toFixed(2));
+  const values = (rounds, key) => rounds.map((r) => r[key]).filter((v) => v !== undefined);
+  /** The median, over the rounds, of `key` in a round divided by the reference's `baseKey` in the same round. */
+  const pairedRatio = (rounds, key, baseRounds, baseKey) => {
+    if (!baseRounds) return undefined;
+    const r = rounds.map((m, i) => m[key] / baseRounds[i][baseKey]).filter((v) => Number.isFinite(v));
+    return r.length ? median(r) : undefined;
+  };
+  const spread = (v) => (v.length ? `${ms(median(v))} (${ms(Math.min(...v))}–${ms(Math.max(...v))})` : '–');
+  const verdicts = [];
+
   console.log('');
   console.log(
-    `${'page'.padEnd(18)}${'first content'.padStart(16)}${'ratio'.padStart(8)}` +
-      `${'data drawn'.padStart(14)}${'ratio'.padStart(8)}${'JS+CSS gzip'.padStart(14)}`,
+    `Start-up of a container page: CPU slowed ${CPU_SLOWDOWN}×, 390 × 844, ${ROUNDS} interleaved rounds`,
   );
-  for (const t of targets) {
-    const r = results.get(t.name);
-    const fcp = median(r.fcp);
-    const data = r.data.length ? median(r.data) : null;
-    const dir = t.module ? dirs.hello : dirs.module;
+  console.log(
+    '(ms from the host’s open: median (min–max); ratios are medians of the ratios within each round,',
+  );
+  console.log(' ×floor to the route’s floor page, ×hello to the bare React hello’s first content)');
+  for (const mode of MODES) {
+    const byName = results.get(mode.name);
+    const hello = byName.get(targets[0].name);
+    console.log('');
+    console.log(`${mode.name}: ${mode.what}`);
     console.log(
-      `${t.name.padEnd(18)}${ms(fcp).padStart(16)}${(fcp / base).toFixed(2).padStart(8)}` +
-        `${(data === null ? '–' : ms(data)).padStart(14)}${(data === null ? '' : (data / base).toFixed(2)).padStart(8)}` +
-        `${`${gzipKb(r.files, dir).toFixed(1)} KB`.padStart(14)}`,
+      `${'page'.padEnd(17)}${'first content'.padStart(16)}${'×floor'.padStart(8)}${'×hello'.padStart(8)}` +
+        `${'data painted'.padStart(17)}${'×floor'.padStart(8)}${'×hello'.padStart(8)}${'JS+CSS gz'.padStart(11)}`,
     );
+    for (const t of targets) {
+      const rounds = byName.get(t.name);
+      const floor = floorOf[t.name] ? byName.get(floorOf[t.name]) : undefined;
+      const fcpFloor = pairedRatio(rounds, 'fcp', floor, 'fcp');
+      const fcpHello = pairedRatio(rounds, 'fcp', hello, 'fcp');
+      const data = values(rounds, 'dataPainted');
+      const dataFloor = pairedRatio(rounds, 'dataPainted', floor, 'dataPainted');
+      const dataHello = data.length ? pairedRatio(rounds, 'dataPainted', hello, 'fcp') : undefined;
+      console.log(
+        `${t.name.padEnd(17)}${spread(values(rounds, 'fcp')).padStart(16)}${ratio(fcpFloor).padStart(8)}` +
+          `${ratio(fcpHello).padStart(8)}${spread(data).padStart(17)}${ratio(dataFloor).padStart(8)}` +
+          `${ratio(dataHello).padStart(8)}${`${gzipKb(rounds[0].files).toFixed(1)} KB`.padStart(11)}`,
+      );
+      if (t.page === '/') {
+        verdicts.push([`${mode.name}: ${t.name} first content ≤ 1.00× hello`, fcpHello, 1.0]);
+        if (floor) verdicts.push([`${mode.name}: ${t.name} data painted ≤ 1.25× floor`, dataFloor, 1.25]);
+      }
+    }
+    console.log('');
+    console.log(`${mode.name}, where the time goes (medians, ms from the host’s open):`);
+    console.log(`${'page'.padEnd(17)}${STEPS.map(([, label]) => label.padStart(8)).join('')}`);
+    for (const t of targets) {
+      const rounds = byName.get(t.name);
+      console.log(
+        `${t.name.padEnd(17)}${STEPS.map(([key]) => {
+          const v = values(rounds, key);
+          return (v.length ? ms(median(v)) : '–').padStart(8);
+        }).join('')}`,
+      );
+    }
   }
+  console.log('');
+  console.log('Targets:');
+  for (const [what, value, limit] of verdicts) {
+    console.log(`  ${what.padEnd(52)}${ratio(value).padStart(6)}  ${value <= limit ? 'met' : 'not met'}`);
+  }
+  console.log('');
+  console.log(
+    'Steps: doc = the frame’s document starts; entry = its entry script received; asked = the host has',
+  );
+  console.log(
+    'the getLaunch call; launch = its reply reached the frame; code = the last script received before the',
+  );
+  console.log(
+    'data; sent / answer = the gateway call begun / its answer received; in DOM = the data’s text stands in',
+  );
+  console.log('the document; frame = the animation frame after it; painted = that text painted.');
   console.log('');
 }

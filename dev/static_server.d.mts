@@ -9,8 +9,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves folders under URL prefixes ("/" and e.g. "/dev/host/") on one loopback origin. */
+/**
+ * Serves folders under URL prefixes ("/" and e.g. "/dev/host/") on one loopback origin, with the Cache-Control
+ * header `cacheControl` ("no-store" by default).
+ */
 export declare function startStatic(
   mounts: Record<string, string>,
-  options?: { port?: number },
+  options?: { port?: number; cacheControl?: string },
 ): Promise<StaticServer>;

@@ -1,6 +1,7 @@
 // A small static file server for built pages (the module, the host simulator, benchmark pages), several folders
 // mounted under URL prefixes on one loopback origin, as the bridge wants the host and the module on one origin.
-// Nothing is cached, so every container page loads its files as a fresh WebView would.
+// By default nothing is cached, so every container page loads its files as a fresh WebView would; a benchmark can
+// make the files cacheable instead, as a WebView loading them from the app's package finds them.
 
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -34,9 +35,10 @@ export function fileIn(dir, urlPath) {
 
 /**
  * Serves `mounts` (URL prefix ending in "/" → folder), longest prefix first, on 127.0.0.1 at `port` (0: any free
- * port). A prefix asked for without its closing "/" is redirected to it. Resolves to { server, origin, close() }.
+ * port), every file with the Cache-Control header `cacheControl` ("no-store" unless given). A prefix asked for
+ * without its closing "/" is redirected to it. Resolves to { server, origin, close() }.
  */
-export function startStatic(mounts, { port = 0 } = {}) {
+export function startStatic(mounts, { port = 0, cacheControl = 'no-store' } = {}) {
   const ordered = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://static.invalid').pathname;
@@ -52,7 +54,7 @@ export function startStatic(mounts, { port = 0 } = {}) {
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'cache-control': cacheControl,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { FIRST_LOAD_WAIT_MS } from '../src/res/timings';
 import { accessibilityProblems, expectAccessible } from './a11y';
 import {
   detailLoaded,
@@ -60,7 +61,8 @@ describe('accessibility of the detail page', () => {
   });
 
   it('the loading overlay', async () => {
-    await gateway.setFault(LOAD, { delayHeadersMs: 3000, times: 1 });
+    // The page is shown after its first-load wait, with the overlay up until well after the check.
+    await gateway.setFault(LOAD, { delayHeadersMs: FIRST_LOAD_WAIT_MS + 2700, times: 1 });
     const frame = await openApplication(session().page, apps.waitingTwoNodes, '0');
     await frame.getByRole('progressbar').waitFor();
     await expectAccessible(frame, 'the loading overlay');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { TOAST_DURATION_MS } from '../src/res/timings';
 import {
   bodies,
   calls,
@@ -162,7 +163,7 @@ describe('application detail in the host simulator', () => {
     const { page } = session();
     const { frame } = await openApplication(page, 99999, '0');
     await expect.poll(() => seenToasts(page)).toContain('申请单不存在');
-    await frame.locator('.toast').waitFor({ state: 'detached', timeout: 5000 });
+    await frame.locator('.toast').waitFor({ state: 'detached', timeout: TOAST_DURATION_MS + 3000 });
     expect(await frame.locator('.lr-line').count()).toBe(0);
     expect(await frame.locator('.approve-node').count()).toBe(0);
     expect(await frame.getByRole('textbox').count()).toBe(0);

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { SETTLE_MS } from '../src/res/timings';
 import { expectAccessible } from './a11y';
 import {
   calls,
@@ -140,10 +141,10 @@ describe('developer home', () => {
     const x = close.x + close.width / 2;
     const y = close.y + close.height / 2;
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(SETTLE_MS / 2);
     await page.touchscreen.tap(x, y);
     await logPage.waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SETTLE_MS + 100);
     expect(await frame.locator('.test-page').isVisible()).toBe(true);
     expect((await calls(page, id)).map((c) => c.method)).not.toContain('closeContainer');
   });

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
 import { cutMarker } from '../src/utils/cut_text';
-import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/json_format';
 import { splitLogEntries } from '../src/utils/log_entries';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
 import {
   containerFrame,
   devSession,

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { FIRST_LOAD_WAIT_MS } from '../src/res/timings';
 import {
   calls,
   containerFrame,
@@ -34,7 +35,8 @@ async function openDetail(page: Page, token: string = dev.token): Promise<{ id: 
 
 describe('request pipeline in a container page', () => {
   it('a slow call shows the overlay over the whole container page, title bar included, until it ends', async () => {
-    await gateway.setFault(LOAD, { delayHeadersMs: 1500, times: 1 });
+    // The page is shown after its first-load wait; the answer comes well after that.
+    await gateway.setFault(LOAD, { delayHeadersMs: FIRST_LOAD_WAIT_MS + 1200, times: 1 });
     const { page } = session();
     const { frame } = await openDetail(page);
     const indicator = frame.getByRole('progressbar');

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { slowDownCpu } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { FRAME_TITLE_DELAY_MS } from '../src/res/timings';
 import {
   calls,
   closes,
@@ -171,7 +172,8 @@ describe('start-up on a slow phone', () => {
   it('the page frame with its title is drawn while the page code is still coming', async () => {
     const { page, context } = session();
     await context.route(/apply_detail_page-[^/]*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
+      // Held well past the title's delay.
+      await new Promise((r) => setTimeout(r, FRAME_TITLE_DELAY_MS + 500));
       await route.continue();
     });
     const id = await openRoute(page, 'show_apply_detail', ownApplication());

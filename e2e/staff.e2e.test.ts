@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
+import { SETTLE_MS } from '../src/res/timings';
 import {
   bodies,
   gateway,
@@ -138,9 +139,9 @@ describe('staff management in the host simulator', () => {
     const box = await bar(frame, '删除').boundingBox();
     if (!box) throw new Error('no delete entry');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(SETTLE_MS / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SETTLE_MS + 100);
     expect(await frame.getByRole('alertdialog', { name: '删除员工' }).isVisible()).toBe(true);
   });
 

@@ -9,6 +9,7 @@ import './global/app.css';
 // container page's launch at once, and the start-up makes the store ready meanwhile.
 void ModuleBinding.ensureInitialized()
   .launch()
+  // A launch that does not come is reported by the container root, which waits for the same request.
   .catch(() => {});
 void MyApp.startUp();
 

@@ -4,16 +4,17 @@
 // a bare fetch in the same document.
 
 import { createRoot } from 'react-dom/client';
+import { containerStack } from '../../src/global/host_nav';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/interface_log';
-import { contextOf, PageStack } from '../../src/utils/route_util';
+import { contextOf } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
 import { Utils } from '../../src/utils/utils';
 import { STORED_LOG_KEY } from '../store_keys.mjs';
 
 // A container stack drawn as the module draws it, so that the pipeline's overlay is really shown and hidden.
-const stack = new PageStack('container');
+const stack = containerStack();
 const context = contextOf(stack.pushPage(<p className="probe">log probe</p>));
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<StackView stack={stack} />);

@@ -28,6 +28,21 @@ export class JsonReadError extends Error {
   }
 }
 
+/**
+ * Reads data from the service with `read`. Data that does not fit the records (a `JsonReadError`) is told on
+ * the console as "<what> not readable" with the reason and gives null, so the caller goes on without it; any
+ * other error goes on.
+ */
+export function readOrWarn<T>(what: string, read: () => T): { value: T } | null {
+  try {
+    return { value: read() };
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    console.warn(`${what} not readable`, error.message);
+    return null;
+  }
+}
+
 /** JSON type of a decoded value, for error texts. */
 export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';

@@ -1,22 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { ContainerRoot, FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from './container_root';
+import { ContainerRoot } from './container_root';
 import { setGlobalData } from './global';
-import { HostContainer } from './host_bridge';
 
-vi.mock('./host_bridge', () => ({
-  HostContainer: {
-    getLaunch: vi.fn(),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-    closeContainer: vi.fn(() => Promise.resolve()),
-    addListener: vi.fn(() => Promise.resolve({ remove: async () => {} })),
-  },
-}));
-
-const bridge = vi.mocked(HostContainer);
+const bridge = playHost();
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { contextOf, type PageContext, PageStack } from '../utils/route_util';
-import { StackView } from '../utils/stack_view';
+import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import { StackView, TouchJudgeContext } from '../utils/stack_view';
+import { isTouchClick } from '../widgets/tap_guard';
 import { type ArgMap, HostContainer, type Launch } from './host_bridge';
+import { containerStack } from './host_nav';
 import { ModuleBinding } from './module_binding';
 
 /** The route name and arguments with which the host opened a container page. */
@@ -18,19 +21,6 @@ interface RouteLike {
    */
   start?: (context: PageContext) => Promise<void> | undefined;
 }
-
-/**
- * How long a page whose code has arrived waits for the work its route started (its first load) before it is
- * shown: a load that completes meanwhile lets the page appear with its data in one drawing instead of empty
- * first; a slower one shows the page, with the load's overlay, when the time is up.
- */
-export const FIRST_LOAD_WAIT_MS = 300;
-
-/**
- * How long after the launch the starting frame waits before it draws the route's title. The page normally
- * appears sooner, with its own title bar; drawing the title first would cost the start-up a whole extra drawing.
- */
-export const FRAME_TITLE_DELAY_MS = 100;
 
 type Phase =
   | { kind: 'starting'; route: string | null }
@@ -104,7 +94,7 @@ export function ContainerRoot({
         await HostContainer.closeContainer({ result: null });
         return;
       }
-      const stack = new PageStack('container');
+      const stack = containerStack();
       const entry = stack.pushPage(route.build());
       const work = route.start?.(contextOf(entry));
       const failed = await code;
@@ -135,7 +125,11 @@ export function ContainerRoot({
       </div>,
     );
   }
-  return appBuilder(<StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />);
+  return appBuilder(
+    <TouchJudgeContext.Provider value={isTouchClick}>
+      <StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />
+    </TouchJudgeContext.Provider>,
+  );
 }
 
 /** Resolves when `work` has completed, or after `ms`, whichever comes first. */

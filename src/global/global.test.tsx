@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain } from '../testing/memory_store';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { MyApp, openRoute, setGlobalData, textForm } from './global';
-import { HostContainer } from './host_bridge';
+import { textForm } from '../utils/value_text';
+import { MyApp, setGlobalData } from './global';
 
-vi.mock('./host_bridge', () => ({
-  HostContainer: {
-    openContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-    closeContainer: vi.fn(() => Promise.resolve()),
-    addListener: vi.fn(() => Promise.resolve({ remove: async () => {} })),
-  },
-}));
+const host = playHost();
 
 let secret: string | null;
 
@@ -31,8 +25,8 @@ beforeEach(async () => {
   });
   await SpUtil.makeReady();
   await SpUtil.putString(SpKeys.url, 'http://prod/motrix/pigx/');
-  vi.mocked(HostContainer.openContainer).mockClear();
-  vi.mocked(HostContainer.openHostRoute).mockClear();
+  host.openContainer.mockClear();
+  host.openHostRoute.mockClear();
 });
 
 const stored = () => ({
@@ -121,15 +115,5 @@ describe('route registry', () => {
       'test_page',
     ]);
     expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
-  });
-
-  it('opens module routes in a new container page and any other name as a host route', () => {
-    openRoute('show_apply_detail', { keyId: '1' });
-    openRoute('flutterLog');
-    expect(HostContainer.openContainer).toHaveBeenCalledWith({
-      route: 'show_apply_detail',
-      arguments: { keyId: '1' },
-    });
-    expect(HostContainer.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: {} });
   });
 });

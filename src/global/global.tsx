@@ -1,17 +1,16 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import { logFailure } from '../utils/report_failure';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ArgMap, HostContainer } from './host_bridge';
-import { closeContainer, openHostRoute } from './host_nav';
+import type { ArgMap } from './host_bridge_definitions';
+import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
-import { Platform } from './platform';
 import { type RoutePage, routePages } from './route_pages';
-
-export { textForm };
+import { Global } from './start_up';
 
 /** The session values a business route hands over: argument key → preferences key, in the order copied. */
 const HAND_OVER: readonly [string, string][] = [
@@ -25,27 +24,12 @@ const HAND_OVER: readonly [string, string][] = [
 export function setGlobalData(args: ArgMap | null | undefined): void {
   if (!args) return;
   for (const [argKey, prefKey] of HAND_OVER) {
-    if (Object.hasOwn(args, argKey)) void SpUtil.putString(prefKey, textForm(args[argKey])).catch(() => {});
+    if (!Object.hasOwn(args, argKey)) continue;
+    void SpUtil.putString(prefKey, textForm(args[argKey])).catch((error) =>
+      logFailure(`session value ${prefKey} not stored`, error),
+    );
   }
 }
-
-export const Global = {
-  /** Start-up: the binding, the preferences store, then `callback`, then the transparent status bar on Android. */
-  async init(callback: () => void): Promise<void> {
-    ModuleBinding.ensureInitialized();
-    await SpUtil.makeReady();
-    callback();
-    if (Platform.isAndroid && Platform.isNative) {
-      try {
-        // Loaded only here: the browser build and iOS never need the plugin's code.
-        const { StatusBar } = await import('@capacitor/status-bar');
-        await StatusBar.setBackgroundColor({ color: '#00000000' });
-      } catch (error) {
-        console.error('status bar colour not set', error);
-      }
-    }
-  },
-};
 
 /**
  * A page route as the registry makes it: the route's settings, the page it shows (made when first built) and
@@ -114,7 +98,9 @@ export class MyApp extends Component {
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
     startUp ??= Global.init(() => {
-      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch(() => {});
+      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch((error) =>
+        logFailure('production url not stored', error),
+      );
     });
     return startUp;
   }
@@ -136,19 +122,4 @@ export class MyApp extends Component {
       />
     );
   }
-}
-
-/**
- * Opens a route by name: a module page opens in a new container page, any other name goes to the host, with an
- * empty argument map when none is given.
- */
-export function openRoute(name: string, args?: ArgMap | null): void {
-  const map = args ?? {};
-  if (!MyApp.routerMap.has(name)) {
-    void openHostRoute(name, map);
-    return;
-  }
-  void HostContainer.openContainer({ route: name, arguments: map }).catch((error) =>
-    console.error(`route ${name} not opened`, error),
-  );
 }

@@ -1,47 +1,42 @@
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { loadOnce } from '../utils/load_once';
+import type { HostContainerPlugin } from './host_bridge_definitions';
 import { HostContainerWeb } from './host_bridge_web';
 
-/** Argument and result maps that cross the bridge. */
-export type ArgMap = Record<string, unknown>;
-
-/** What the host tells a container page when it opens it. */
-export interface Launch {
-  /** Route name the host opened, e.g. "show_approve_detail". */
-  route: string;
-  /** The route's argument map, or null when the host gave none. */
-  arguments: ArgMap | null;
-  /** The container page's id; passed along, never read by the module. */
-  pageId: string | null;
-}
-
-/** Page-lifecycle events of the container page, and the host's back gesture. */
-export type LifecycleEvent = 'pageShown' | 'pageHidden' | 'backPressed';
-
-/**
- * The host container bridge. The native side is implemented by the host app (plugin name "HostContainer");
- * in a browser the web implementation talks to the embedding page (the host simulator) with postMessage.
- * The protocol is documented in the README.
- */
-export interface HostContainerPlugin {
-  /** The route, arguments and page id of this container page. Called once when the page starts. */
-  getLaunch(): Promise<Launch>;
-  /** Ask the host to open a new container page showing a module route. */
-  openContainer(options: { route: string; arguments: ArgMap }): Promise<void>;
-  /** Ask the host to open one of its own routes ("goLogin", "goHome", "flutterLog", ...). */
-  openHostRoute(options: { route: string; arguments: ArgMap }): Promise<void>;
-  /** Ask the host to close this container page, handing it the result map (null for none). */
-  closeContainer(options: { result: ArgMap | null }): Promise<void>;
-  /** Protected storage for credentials, offered by the host simulator (native builds use the Keychain/Keystore plugin). */
-  getSecure(options: { key: string }): Promise<{ value: string | null }>;
-  setSecure(options: { key: string; value: string }): Promise<void>;
-  addListener(event: LifecycleEvent, listener: () => void): Promise<PluginListenerHandle>;
-}
+export type { ArgMap, HostContainerPlugin, Launch, LifecycleEvent } from './host_bridge_definitions';
 
 // The web side is part of the entry's code rather than a chunk of its own: the launch request, the first thing
 // a container page asks, would otherwise wait for one more download. Capacitor calls a plugin's web loader for
 // each method call made before the first load has finished; `loadOnce` keeps two early calls (the token read and
 // the launch request at start-up) from each making their own web bridge.
-export const HostContainer = registerPlugin<HostContainerPlugin>('HostContainer', {
+const plugin = registerPlugin<HostContainerPlugin>('HostContainer', {
   web: loadOnce(async () => new HostContainerWeb()),
 });
+
+let active: HostContainerPlugin = plugin;
+
+/**
+ * The host container bridge the module talks to: the host's plugin, or the stand-in that `replaceHostBridge`
+ * put in its place. Each call goes to the one in place at the moment of the call.
+ */
+export const HostContainer: HostContainerPlugin = {
+  getLaunch: () => active.getLaunch(),
+  openContainer: (options) => active.openContainer(options),
+  openHostRoute: (options) => active.openHostRoute(options),
+  closeContainer: (options) => active.closeContainer(options),
+  getSecure: (options) => active.getSecure(options),
+  setSecure: (options) => active.setSecure(options),
+  addListener: (event, listener) => active.addListener(event, listener),
+};
+
+/**
+ * Puts `bridge` in the place of the host's plugin, for the tests that play the host; returns the step that
+ * puts back what was in place before.
+ */
+export function replaceHostBridge(bridge: HostContainerPlugin): () => void {
+  const before = active;
+  active = bridge;
+  return () => {
+    active = before;
+  };
+}

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadOnce } from '../utils/load_once';
-import type { HostContainerPlugin } from './host_bridge';
+import type { HostContainerPlugin } from './host_bridge_definitions';
 import { BRIDGE_CHANNEL, HostContainerWeb } from './host_bridge_web';
 
 const HOST = 'https://host.example';

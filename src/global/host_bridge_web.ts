@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { Config } from './config';
-import type { ArgMap, HostContainerPlugin, Launch } from './host_bridge';
+import type { ArgMap, HostContainerPlugin, Launch } from './host_bridge_definitions';
 
 /** Marker that every message of the bridge carries, so unrelated postMessage traffic is ignored. */
 export const BRIDGE_CHANNEL = 'host-container/1';

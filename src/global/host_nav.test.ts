@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostContainer } from './host_bridge';
+import { playHost } from '../testing/fake_host';
 import { closeContainer, holdDocument, openHostRoute, resetContainerClose } from './host_nav';
 
-vi.mock('./host_bridge', () => ({
-  HostContainer: {
-    openHostRoute: vi.fn(() => Promise.resolve()),
-    closeContainer: vi.fn(() => Promise.resolve()),
-  },
-}));
-
-const host = vi.mocked(HostContainer);
+const host = playHost();
 
 function deferred() {
   let resolve: () => void = () => {};

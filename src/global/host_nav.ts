@@ -1,4 +1,7 @@
-import { type ArgMap, HostContainer } from './host_bridge';
+import { SETTLE_LIMIT_MS } from '../res/timings';
+import { PageStack } from '../utils/route_util';
+import { HostContainer } from './host_bridge';
+import type { ArgMap } from './host_bridge_definitions';
 
 /**
  * Host calls that may end this document, and the work that must reach the host before they go.
@@ -10,9 +13,6 @@ import { type ArgMap, HostContainer } from './host_bridge';
  */
 
 const inFlight = new Set<Promise<unknown>>();
-
-/** How long a closing call waits at most for work in flight; the host's action is never held longer. */
-export const SETTLE_LIMIT_MS = 2000;
 
 /** Registers work that should reach the host before this document goes. */
 export function holdDocument<T>(work: Promise<T>): Promise<T> {
@@ -86,6 +86,11 @@ export function closeContainer(result: ArgMap | null): Promise<void> {
       console.error('container page not closed', error);
     });
   return closing;
+}
+
+/** A container page's stack, which the close-page rule closes through `closeContainer` with the empty map. */
+export function containerStack(): PageStack {
+  return new PageStack('container', () => void closeContainer({}));
 }
 
 /** Forgets that this document asked to be closed: for tests, which play many container pages in one document. */

@@ -4,7 +4,7 @@ import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
 import { FirstLoad } from '../utils/first_load';
 import { loadOnce } from '../utils/load_once';
 import type { PageContext } from '../utils/route_util';
-import type { ArgMap } from './host_bridge';
+import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
 // The pages the registry makes, each in a chunk of its own: a container page loads the code of its route
@@ -63,6 +63,8 @@ export const routePages = {
           },
         );
         first.begin(work);
+        // The page takes the load's outcome, a failure included (`FirstLoad`); the container root only waits
+        // for its end.
         return work.then(
           () => {},
           () => {},

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
+import { containerStack } from '../global/host_nav';
 import { Platform } from '../global/platform';
+import { playHost } from '../testing/fake_host';
 import { noSecret } from '../testing/memory_store';
-import { contextOf, type PageContext, PageStack } from '../utils/route_util';
+import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
 import type { SecretStore } from '../utils/token_store';
@@ -13,11 +15,7 @@ import { Utils } from '../utils/utils';
 import { Loading } from '../widgets/loading';
 import { HttpUtils, type Params, type RequestOptions } from './http_utils';
 
-const host = vi.hoisted(() => ({
-  openHostRoute: vi.fn(async (_options: { route: string; arguments: Record<string, unknown> }) => {}),
-  closeContainer: vi.fn(async () => {}),
-}));
-vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
+const host = playHost();
 
 // ---------------------------------------------------------------------------------------------------------
 // A small gateway on loopback: each test sets the handler; every request is recorded.
@@ -103,6 +101,9 @@ function memorySecret(token: string | null): SecretStore {
   return { ...noSecret, get: async () => token };
 }
 
+/** The pipeline's time-outs as the module has them, before the tests shorten them. */
+const DEFAULT_OPTIONS = { ...HttpUtils.options };
+
 const TOKEN = 'secret-token-123';
 let stack: PageStack;
 let ctx: PageContext;
@@ -117,7 +118,7 @@ beforeEach(() => {
   useStore(null);
   Platform.override('android');
   HttpUtils.options = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
-  stack = new PageStack('container');
+  stack = containerStack();
   ctx = contextOf(stack.pushPage(null));
   seen = [];
   toasts = [];
@@ -324,6 +325,58 @@ describe('failures end as -10000', () => {
     expect(toasts).toEqual([]);
     expect(logs[0]).toMatch(/报错：cancel AbortError: /);
   });
+
+  /** A fetch that never answers and does not listen to its abort signal, as some platforms' fetch does. */
+  const deafFetch = () =>
+    vi.fn((_url: string | URL | Request, _init?: RequestInit) => new Promise<Response>(() => {}));
+
+  it.each<[string, 'time-out' | 'page leaves', string, RegExp]>([
+    ['its time-out comes', 'time-out', '连接超时', /报错：connectTimeout TimeoutError: /],
+    ['its page goes away', 'page leaves', '请求取消', /报错：cancel AbortError: /],
+  ])('a call whose fetch ignores its abort signal still ends when %s', async (_name, end, text, logged) => {
+    await SpUtil.makeReady();
+    const fetchFn = deafFetch();
+    const pipeline = new HttpUtils({ fetch: fetchFn, connectTimeoutMs: end === 'time-out' ? 50 : 0 });
+    const running = pipeline.request('groupCarApi/x', ctx, {});
+    if (end === 'page leaves') {
+      await vi.waitFor(() => expect(fetchFn).toHaveBeenCalled());
+      stack.remove(ctx.entry);
+    }
+    const result = await running;
+    expect(result.toJson()).toEqual({ code: -10000, msg: text, data: {} });
+    expect(logs[0]).toMatch(logged);
+    expect(Loading.showing).toBe(false);
+  });
+
+  it.each<[string, 'headers' | 'body', string]>([
+    ['no answer headers', 'headers', '连接超时'],
+    ['headers but no end of the body', 'body', '响应超时'],
+  ])(
+    'the default time-outs are 30 s: %s ends the call after 30 s, not before',
+    async (_name, phase, text) => {
+      await SpUtil.makeReady();
+      vi.useFakeTimers();
+      try {
+        const fetchFn = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => {
+          if (phase === 'headers') return new Promise<Response>(() => {});
+          return new Response(new ReadableStream({ start() {} }), { status: 200 });
+        });
+        let result: BaseResult | null = null;
+        void new HttpUtils({ ...DEFAULT_OPTIONS, fetch: fetchFn })
+          .request('groupCarApi/x', ctx, {})
+          .then((r) => {
+            result = r;
+          });
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(result).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(result).not.toBeNull();
+        expect((result as BaseResult | null)?.toJson()).toEqual({ code: -10000, msg: text, data: {} });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a call from a page that is already gone is not sent', async () => {
     stack.remove(ctx.entry);

@@ -3,16 +3,7 @@ import { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
-import { jsonFormat } from '../utils/json_format';
 import { setMembers } from '../utils/json_members';
-import {
-  ERROR_HEAD,
-  HEADERS_HEAD,
-  PARAMS_HEAD,
-  RESULT_HEAD,
-  TIME_HEAD,
-  URL_HEAD,
-} from '../utils/log_entries';
 import { LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -20,11 +11,19 @@ import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { mapText, textForm } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
-import { type CallInit, fetchWithinOrigin } from './redirects';
+import { failureLines, requestLines, resultLines } from './exchange_log';
+import {
+  DEFAULT_HTTP_OPTIONS,
+  type Exchanged,
+  exchange,
+  type FailureKind,
+  HttpFailure,
+  type HttpOptions,
+} from './transport';
 
-/** Kinds of transport failure, by the names the log's "报错：" line gives them. */
-export type FailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
+// The request pipeline: the common parameters and the token, the loading overlay, the envelope read from the
+// answer, the toast of a failed call, and the exchange's interface-log entry. The log lines are made by
+// exchange_log.ts and the HTTP exchange with its time-outs by transport.ts.
 
 const FAILURE_TEXT: Record<FailureKind, string> = {
   connectTimeout: '连接超时',
@@ -35,46 +34,6 @@ const FAILURE_TEXT: Record<FailureKind, string> = {
   cancel: '请求取消',
   unknown: '未知错误',
 };
-
-/** A transport failure: no envelope could be read from the exchange. */
-export class HttpFailure extends Error {
-  readonly kind: FailureKind;
-  /** Text of the underlying error, or null when there is none. */
-  readonly error: string | null;
-  /** The answer's status for a bad status. */
-  readonly status?: number;
-
-  constructor(kind: FailureKind, error: string | null, message: string, status?: number) {
-    super(message);
-    this.name = 'HttpFailure';
-    this.kind = kind;
-    this.error = error;
-    this.status = status;
-  }
-
-  /** A failure of the kind "any other failure" made from whatever was thrown. */
-  static unknown(thrown: unknown): HttpFailure {
-    if (thrown instanceof HttpFailure) return thrown;
-    const message = thrown instanceof Error ? thrown.message : String(thrown);
-    return new HttpFailure('unknown', describe(thrown), message);
-  }
-}
-
-/** An error's text, with its cause (Node's fetch hides "ECONNREFUSED" and the like there). */
-function describe(thrown: unknown): string {
-  const text = String(thrown);
-  const cause = thrown instanceof Error ? thrown.cause : undefined;
-  return cause === undefined || cause === null ? text : `${text} (${String(cause)})`;
-}
-
-export interface HttpOptions {
-  /** Until the answer's status and headers have arrived; 0 or less for none. */
-  connectTimeoutMs: number;
-  /** While the answer's body arrives, from its headers to its last byte; 0 or less for none. */
-  receiveTimeoutMs: number;
-  /** The fetch function; the global one, looked up at each call, when absent. */
-  fetch?: typeof fetch;
-}
 
 export interface RequestOptions {
   /** HTTP method, any case; "post" by default. */
@@ -89,32 +48,6 @@ export type Params = JsonObject;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const DEVICE_LOGIN_PATH = 'deviceApi/monitor/login';
-const MASK = '***';
-const MASKED_HEADERS = new Set(['token', 'authorization']);
-
-/** The parameters as the log shows them: the "token" value masked, also inside a one-key "data" JSON text. */
-function maskedParams(params: Params): Params {
-  const out: Params = { ...params };
-  if (Object.hasOwn(out, 'token')) out.token = MASK;
-  const keys = Object.keys(out);
-  if (keys.length === 1 && keys[0] === 'data' && typeof out.data === 'string') {
-    try {
-      out.data = setMembers(out.data, { token: MASK }, { addMissing: false });
-    } catch {
-      // Not a JSON object: it cannot hold the token the pipeline adds, so it is written as it is.
-    }
-  }
-  return out;
-}
-
-function maskedHeaders(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    out[name] = MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value;
-  }
-  return out;
-}
-
 /** The query of a request: a list as repeated keys (idList=1&idList=2). */
 export function queryString(params: Params): string {
   const parts: string[] = [];
@@ -179,31 +112,25 @@ function mergeCommon(params: Params, common: Params): void {
   Object.assign(params, common);
 }
 
-/** Settles like `promise`, or rejects as soon as `signal` aborts (for a fetch that ignores its signal). */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) {
-    promise.catch(() => {});
-    return Promise.reject(signal.reason);
-  }
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(e);
-      },
-    );
-  });
+/** A call of `HttpUtils.request`: the path, the calling page's context, the parameters and the options. */
+export type RequestCall = [path: string, context: PageContext, params: Params, options?: RequestOptions];
+
+/** What answers the pages' calls in the pipeline's place, while a test has put one there. */
+let standIn: ((...call: RequestCall) => Promise<BaseResult>) | null = null;
+
+/**
+ * Puts `request` in the place of the pipeline, for the tests of pages, which say what each call answers; it is
+ * given each call's arguments as the page passed them. Returns the step that puts the pipeline back.
+ */
+export function replacePipeline(request: (...call: RequestCall) => Promise<BaseResult>): () => void {
+  const before = standIn;
+  standIn = request;
+  return () => {
+    standIn = before;
+  };
 }
 
-interface Answer {
-  status: number;
-  body: string;
+interface Answer extends Exchanged {
   /** The envelope the response hook read; absent for an empty body. */
   envelope?: BaseResult;
 }
@@ -214,7 +141,7 @@ interface Answer {
  */
 export class HttpUtils {
   /** Time-outs and fetch for pipeline objects made from now on. */
-  static options: HttpOptions = { connectTimeoutMs: 30000, receiveTimeoutMs: 30000 };
+  static options: HttpOptions = { ...DEFAULT_HTTP_OPTIONS };
 
   readonly baseUrl: string;
   readonly options: HttpOptions;
@@ -232,12 +159,9 @@ export class HttpUtils {
   }
 
   /** Sends one call through a new pipeline object. Always completes with an envelope; never rejects. */
-  static async request(
-    path: string,
-    context: PageContext,
-    params: Params,
-    options: RequestOptions = {},
-  ): Promise<BaseResult> {
+  static async request(...call: RequestCall): Promise<BaseResult> {
+    if (standIn) return standIn(...call);
+    const [path, context, params, options = {}] = call;
     // A page may call before start-up has read the store: wait, so the stored base URL and token are used.
     await SpUtil.makeReady();
     return new HttpUtils().request(path, context, params, options);
@@ -315,12 +239,11 @@ export class HttpUtils {
       if (prepared) throw prepared;
       const query = queryString(params);
       const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
-      const answer = await this.exchange(target, {
-        method,
-        headers,
-        body: hasBody ? JSON.stringify(params) : undefined,
-        signal,
-      });
+      const answer: Answer = await exchange(
+        target,
+        { method, headers, body: hasBody ? JSON.stringify(params) : undefined, signal },
+        this.options,
+      );
       this.onResponse(answer);
       return answer;
     } catch (error) {
@@ -340,9 +263,7 @@ export class HttpUtils {
     } else if (token !== '') {
       headers.token = token;
     }
-    this.logText += `${URL_HEAD}${url}\n`;
-    this.logText += `${HEADERS_HEAD}${mapText(maskedHeaders(headers))}\n`;
-    this.logText += `${PARAMS_HEAD}${mapText(maskedParams(params))}\n`;
+    this.logText += requestLines(url, headers, params);
   }
 
   /**
@@ -362,73 +283,21 @@ export class HttpUtils {
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
     if (envelope.code === -1) void openHostRoute('goLogin');
-    this.logText += `${TIME_HEAD}【${this.endTime - this.startTime}毫秒】\n`;
-    this.logText += `${RESULT_HEAD}${jsonFormat(answer.body)}\n`;
-    void Utils.addLog(this.logText);
-    LogUtils.d(this.logText);
+    this.logText += resultLines(this.endTime - this.startTime, answer.body);
+    this.handLog();
   }
 
   /** Error hook, for every failure, also one raised in the response hook. */
   private onError(failure: HttpFailure): void {
     this.endTime = Date.now();
-    this.logText += `${TIME_HEAD}【${this.endTime - this.startTime}毫秒】\n`;
-    this.logText += `${ERROR_HEAD}${failure.kind} ${failure.error ?? 'null'} ${failure.message}\n`;
-    void Utils.addLog(this.logText);
-    LogUtils.d(this.logText);
+    this.logText += failureLines(this.endTime - this.startTime, failure);
+    this.handLog();
   }
 
-  /**
-   * One HTTP exchange over fetch, with the two time-outs and the page's signal. Redirects are followed only
-   * within the origin of `url`, at most 5, where the platform shows them (`fetchWithinOrigin`); any other
-   * redirect is a failure. A status outside 200 to 299 is a bad status; its body is not read.
-   */
-  private async exchange(url: string, init: CallInit): Promise<Answer> {
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
-    const fetchFn = this.options.fetch ?? globalThis.fetch;
-    const controller = new AbortController();
-    let kind: FailureKind | null = null;
-    const abortAs = (k: FailureKind, message: string) => {
-      if (kind) return;
-      kind = k;
-      controller.abort(new DOMException(message, k === 'cancel' ? 'AbortError' : 'TimeoutError'));
-    };
-    const onLeave = () => abortAs('cancel', 'the page that made the call went away');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const startTimer = (ms: number, k: FailureKind, what: string) => {
-      clearTimeout(timer);
-      timer = undefined;
-      if (ms > 0 && Number.isFinite(ms)) timer = setTimeout(() => abortAs(k, `${what} within ${ms} ms`), ms);
-    };
-
-    if (init.signal.aborted) onLeave();
-    else init.signal.addEventListener('abort', onLeave, { once: true });
-    try {
-      startTimer(connectTimeoutMs, 'connectTimeout', 'no answer headers');
-      const response = await untilAborted(
-        Promise.resolve().then(() => fetchWithinOrigin(fetchFn, url, { ...init, signal: controller.signal })),
-        controller.signal,
-      );
-      if (response.status < 200 || response.status > 299) {
-        clearTimeout(timer);
-        response.body?.cancel().catch(() => {});
-        const text = `Http status error [${response.status}]`;
-        throw new HttpFailure('badResponse', text, text, response.status);
-      }
-      startTimer(receiveTimeoutMs, 'receiveTimeout', 'answer body not complete');
-      const body = await untilAborted(response.text(), controller.signal);
-      return { status: response.status, body };
-    } catch (error) {
-      if (error instanceof HttpFailure) throw error;
-      if (kind) {
-        const reason: unknown = controller.signal.reason;
-        const message = reason instanceof Error ? reason.message : String(reason);
-        throw new HttpFailure(kind, describe(reason), message);
-      }
-      throw HttpFailure.unknown(error);
-    } finally {
-      clearTimeout(timer);
-      init.signal.removeEventListener('abort', onLeave);
-    }
+  /** Hands the exchange's log text to the interface log and the console printer. */
+  private handLog(): void {
+    void Utils.addLog(this.logText);
+    LogUtils.d(this.logText);
   }
 }
 

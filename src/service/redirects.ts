@@ -70,6 +70,7 @@ export async function fetchWithinOrigin(
     }
     const location = FOLLOWED.has(response.status) ? response.headers.get('location') : null;
     if (location === null) return response;
+    // The redirect's body is not read; a stream that refuses to be cancelled changes nothing.
     response.body?.cancel().catch(() => {});
     origin ??= new URL(url, base).origin;
     const next = new URL(location, new URL(target, base));

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { containerStack } from '../global/host_nav';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
 import { Clipboard } from '../utils/clipboard';
-import { PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { Toast } from '../utils/toast';
 import { LogPage } from './log_page';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+playHost();
 
 withVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
 
@@ -41,7 +37,7 @@ async function openLog(log: string) {
   const plain = memoryPlain({ [SpKeys.log]: log });
   SpUtil.configure({ plain, secret: noSecret });
   await SpUtil.makeReady();
-  const stack = new PageStack('container');
+  const stack = containerStack();
   stack.pushPage(<StackHome />);
   stack.pushPage(<LogPage />);
   const view = render(<StackView stack={stack} />);

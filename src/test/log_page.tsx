@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-import { useRedraw } from '../widgets/redraw';
 import { LogPageFrame } from './log_page_frame';
 
 /**
@@ -8,17 +6,5 @@ import { LogPageFrame } from './log_page_frame';
  * while the entry it has just added is still being stored, and the viewer then shows that entry too.
  */
 export function LogPage({ redrawAfter }: { redrawAfter?: Promise<unknown> }) {
-  const redraw = useRedraw();
-  useEffect(() => {
-    if (!redrawAfter) return;
-    let live = true;
-    const done = () => {
-      if (live) redraw();
-    };
-    redrawAfter.then(done, done);
-    return () => {
-      live = false;
-    };
-  }, [redrawAfter, redraw]);
-  return <LogPageFrame title="日志" />;
+  return <LogPageFrame title="日志" redrawAfter={redrawAfter} />;
 }

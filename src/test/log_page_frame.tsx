@@ -1,22 +1,27 @@
 import { X } from 'lucide-react';
+import { useState } from 'react';
 import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { useObservable, useOnce } from '../utils/state_hooks';
 import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';
-import { useRedraw } from '../widgets/redraw';
 import { ACCENT, LOG_BACKGROUND } from './log_colours';
 import { LogView } from './log_view';
-import { clearShownLog, storedLog, storedLogIndex } from './stored_log';
+import { ShownLog } from './stored_log';
 
 /**
  * How the log viewer and the request example page draw: a grey page, a title bar with a close cross at its
  * start, which closes the page, and "清除" at its end, which clears the log and draws the page again; and the
- * interface log as stored at this drawing.
+ * interface log as stored at this drawing. `redrawAfter`, when given, is work whose end draws it again.
  */
-export function LogPageFrame({ title }: { title: string }) {
+export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfter?: Promise<unknown> }) {
   const context = usePageContext();
-  const redraw = useRedraw();
-  const log = storedLog();
-  const logIndex = storedLogIndex();
+  const [shown] = useState(() => new ShownLog());
+  useObservable(shown);
+  useOnce(() => {
+    if (redrawAfter) shown.showAfter(redrawAfter);
+  });
+  const log = shown.log;
+  const logIndex = shown.logIndex;
   const close = (
     <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
       <X size={22} color={INK} aria-hidden="true" />
@@ -26,7 +31,7 @@ export function LogPageFrame({ title }: { title: string }) {
     <button
       type="button"
       style={{ ...barTextButton, color: ACCENT, fontSize: 16 }}
-      onClick={() => void clearShownLog(redraw)}
+      onClick={() => void shown.clear()}
     >
       清除
     </button>

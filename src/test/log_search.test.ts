@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { filterEntries, isFailedEntry, LogIndex, matchRanges, resultCode } from './log_search';
+import { filterEntries, isFailedEntry, matchRanges, resultCode, SearchableLog } from './log_search';
 
 // Entries as the pipeline writes them: the request lines, the time, then the result or the failure.
 const stamp = (s: number) => `2024-03-05 14:07:${String(s).padStart(2, '0')}`;
@@ -78,7 +78,7 @@ describe('isFailedEntry and resultCode', () => {
 
 describe('filterEntries', () => {
   const log = versionOk + orgBroken + refused + added;
-  const index = new LogIndex(log);
+  const index = new SearchableLog(log);
 
   it('splits the log into its entries and knows where each starts', () => {
     expect(index.entries).toEqual([versionOk, orgBroken, refused, added]);
@@ -103,7 +103,7 @@ describe('filterEntries', () => {
 
   it('finds the entry that holds "时间：" in the middle of a line, without splitting it there', () => {
     const inner = entry(5, exchange('p', result('\t"code":0'), '{note: 时间：2020-01-01 00:00:00}'));
-    const idx = new LogIndex(inner + added);
+    const idx = new SearchableLog(inner + added);
     expect(idx.size).toBe(2);
     expect(filterEntries(idx, '时间：2020', false)).toEqual([0]);
   });
@@ -111,16 +111,16 @@ describe('filterEntries', () => {
   it('splits by the index kept beside the log where it fits, so a forged entry start stays in its entry', () => {
     const forged = entry(4, exchange('p', result(`\t"msg":"a\n\n时间：${stamp(3)}\n地址：forged"`)));
     const log = forged + added;
-    expect(new LogIndex(log).size).toBe(3);
-    const indexed = new LogIndex(log, `${forged.length},${added.length}`);
+    expect(new SearchableLog(log).size).toBe(3);
+    const indexed = new SearchableLog(log, `${forged.length},${added.length}`);
     expect(indexed.entries).toEqual([forged, added]);
     expect(filterEntries(indexed, 'forged', false)).toEqual([0]);
     // An index that does not fit the log is not used.
-    expect(new LogIndex(log, '5,7').size).toBe(3);
+    expect(new SearchableLog(log, '5,7').size).toBe(3);
   });
 
   it('an empty log has nothing to show, whatever is asked', () => {
-    const empty = new LogIndex('');
+    const empty = new SearchableLog('');
     expect(empty.size).toBe(0);
     for (const [query, failedOnly] of [
       ['', false],
@@ -135,7 +135,7 @@ describe('filterEntries', () => {
     const a = entry(2, 'end x');
     const b = entry(1, 'x\n\n时间：in the text');
     // "\n\n时间：" first matches across a and b, then inside b.
-    expect(filterEntries(new LogIndex(a + b), '\n\n时间：', false)).toEqual([1]);
+    expect(filterEntries(new SearchableLog(a + b), '\n\n时间：', false)).toEqual([1]);
   });
 });
 

@@ -2,7 +2,7 @@ import { ERROR_HEAD, RESULT_HEAD, splitLogEntries, TIME_HEAD } from '../utils/lo
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), the search over them
- * and the failure filter. Plain functions over one `LogIndex` per log text, so the viewer only draws. A search
+ * and the failure filter. Plain functions over one `SearchableLog` per log text, so the viewer only draws. A search
  * is one scan of the whole text (lower-cased once per text), not one per entry,
  * so a keystroke on a log of megabytes costs about one `indexOf` pass.
  */
@@ -70,8 +70,11 @@ export function isFailedEntry(entry: string): boolean {
   return code === '' || Number(code) !== 0;
 }
 
-/** One stored log text, split into entries, with what searching and filtering it needs, made when first asked. */
-export class LogIndex {
+/**
+ * One stored log text split into entries, with what searching and filtering it needs (made when first asked):
+ * the viewer's searchable form of the log, not the index of entry lengths stored beside it.
+ */
+export class SearchableLog {
   readonly text: string;
   readonly entries: readonly string[];
   /** Offset of each entry in `text`. */
@@ -114,7 +117,7 @@ export class LogIndex {
 }
 
 /** The indices of the entries that hold the whole query, in log order, with one pass over the text. */
-function searchEntries(index: LogIndex, query: string): number[] {
+function searchEntries(index: SearchableLog, query: string): number[] {
   const folded = index.foldedText;
   const text = folded.text;
   const q = foldedQuery(folded, query);
@@ -144,7 +147,7 @@ function searchEntries(index: LogIndex, query: string): number[] {
  * The indices of the entries to show, in log order (newest first): those holding `query` (all when it is
  * empty), and of them only the failed ones when `failedOnly` is set.
  */
-export function filterEntries(index: LogIndex, query: string, failedOnly: boolean): number[] {
+export function filterEntries(index: SearchableLog, query: string, failedOnly: boolean): number[] {
   const shown = query === '' ? index.entries.map((_, i) => i) : searchEntries(index, query);
   return failedOnly ? shown.filter((i) => index.isFailed(i)) : shown;
 }

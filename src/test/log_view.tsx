@@ -4,7 +4,7 @@ import { usePageContext } from '../utils/route_util';
 import { MUTED } from './log_colours';
 import { estimateHeight, rowsOf } from './log_layout';
 import { copyEntry, LogPieceText } from './log_piece';
-import { filterEntries, LogIndex } from './log_search';
+import { filterEntries, SearchableLog } from './log_search';
 import { LogToolbar } from './log_toolbar';
 
 /** Space around the log text, in units, on all sides. */
@@ -22,7 +22,7 @@ let estimates: { width: number; tail: string; heights: Map<number, number> } | n
 /** The end of the log by which its oldest entries are told. */
 const TAIL = 64;
 
-function estimatesFor(index: LogIndex, width: number): Map<number, number> {
+function estimatesFor(index: SearchableLog, width: number): Map<number, number> {
   const tail = index.text.slice(-TAIL);
   if (!estimates || estimates.width !== width || estimates.tail !== tail) {
     estimates = { width, tail, heights: new Map() };
@@ -38,7 +38,7 @@ function estimatesFor(index: LogIndex, width: number): Map<number, number> {
  */
 export function LogView({ log, logIndex }: { log: string; logIndex?: string }) {
   const context = usePageContext();
-  const index = useMemo(() => new LogIndex(log, logIndex), [log, logIndex]);
+  const index = useMemo(() => new SearchableLog(log, logIndex), [log, logIndex]);
   const [query, setQuery] = useState('');
   const [failedOnly, setFailedOnly] = useState(false);
   const shown = useMemo(() => filterEntries(index, query, failedOnly), [index, query, failedOnly]);

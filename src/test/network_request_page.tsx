@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { usePageContext } from '../utils/route_util';
-import { useRedraw } from '../widgets/redraw';
+import { useObservable, useOnce } from '../utils/state_hooks';
 import { LogPageFrame } from './log_page_frame';
 import { NetworkRequestState } from './network_request_state';
 
@@ -10,16 +10,9 @@ import { NetworkRequestState } from './network_request_state';
  */
 export function NetworkRequestPage() {
   const context = usePageContext();
-  const redraw = useRedraw();
-  const [state] = useState(() => new NetworkRequestState(redraw));
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per page; the ref outlives the development mode's double effects.
-    if (started.current) return;
-    started.current = true;
-    state.start(context);
-  }, [context, state]);
+  const [state] = useState(() => new NetworkRequestState());
+  useObservable(state);
+  useOnce(() => state.start(context));
 
   return <LogPageFrame title="接口请求范例" />;
 }

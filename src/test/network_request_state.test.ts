@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../bean/json_read';
 import { OriginalOrgan } from '../bean/original_organ';
 import { BaseResult } from '../bean/result';
-import { HttpUtils } from '../service/http_utils';
-import { contextOf, PageStack } from '../utils/route_util';
-import { NetworkRequestState, ORGAN_LIST_PATH, VERSION_CHECK_PATH } from './network_request_state';
+import { containerStack } from '../global/host_nav';
+import { playHost } from '../testing/fake_host';
+import { fakePipeline } from '../testing/service_calls';
+import { contextOf } from '../utils/route_util';
+import { NetworkRequestState } from './network_request_state';
 
-vi.mock('../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: { openHostRoute: vi.fn(() => Promise.resolve()) },
-}));
+// The service paths as the gateway knows them, written out so that a changed path in the code is caught.
+const VERSION_CHECK_PATH = 'app/version/check';
+const ORGAN_LIST_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
-const request = vi.mocked(HttpUtils.request);
+const request = fakePipeline();
+playHost();
 
 function group(id: number | null, parent: number | null, name: string, staff: string[] = []): JsonObject {
   return {
@@ -32,7 +34,7 @@ function group(id: number | null, parent: number | null, name: string, staff: st
 }
 
 function page() {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   return { stack, context: contextOf(stack.pushPage('page')) };
 }
 
@@ -40,7 +42,8 @@ function page() {
 async function load(data: unknown, code = 0) {
   request.mockResolvedValue(new BaseResult(code, code === 0 ? '成功' : '失败', data));
   const redraw = vi.fn();
-  const state = new NetworkRequestState(redraw);
+  const state = new NetworkRequestState();
+  state.subscribe(redraw);
   await state._getOrganMemberList(page().context);
   return { state, redraw };
 }
@@ -167,7 +170,7 @@ describe('the organisation list of the example page', () => {
   });
 
   it('_parseOriginalOrgan copies the name and sets no id', () => {
-    const state = new NetworkRequestState(() => {});
+    const state = new NetworkRequestState();
     state.originalOrgans = [group(1, -1, 'A'), group(2, 1, 'B', ['x'])].map((g) => OriginalOrgan.fromJson(g));
     const tree = state._parseOriginalOrgan(state.originalOrgans[0]);
     expect(tree.id).toBeUndefined();
@@ -179,7 +182,8 @@ describe('the version check of the example page', () => {
   async function check(result: BaseResult) {
     request.mockResolvedValue(result);
     const redraw = vi.fn();
-    const state = new NetworkRequestState(redraw);
+    const state = new NetworkRequestState();
+    state.subscribe(redraw);
     await state._versionCheck(page().context);
     return { state, redraw };
   }
@@ -225,7 +229,7 @@ describe('the version check of the example page', () => {
 describe('starting the example page', () => {
   it('starts both calls at once, without waiting for the first', () => {
     request.mockReturnValue(new Promise(() => {}));
-    new NetworkRequestState(() => {}).start(page().context);
+    new NetworkRequestState().start(page().context);
     return vi.waitFor(() =>
       expect(request.mock.calls.map((c) => c[0])).toEqual([VERSION_CHECK_PATH, ORGAN_LIST_PATH]),
     );
@@ -235,7 +239,8 @@ describe('starting the example page', () => {
     request.mockResolvedValue(new BaseResult(0, '成功', []));
     const { stack, context } = page();
     const redraw = vi.fn();
-    const state = new NetworkRequestState(redraw);
+    const state = new NetworkRequestState();
+    state.subscribe(redraw);
     const loading = state._getOrganMemberList(context);
     stack.pop();
     await loading;

@@ -1,15 +1,16 @@
-import { asJsonObject, JsonReadError, readObjectList, required } from '../bean/json_read';
+import { asJsonObject, readObjectList, readOrWarn, required } from '../bean/json_read';
 import { Member, Organ } from '../bean/organ';
 import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
 import { HttpUtils, type Params } from '../service/http_utils';
 import { QUERY_PATH } from '../ui/member_manage/member_manage_logic';
+import { interfaceLog } from '../utils/interface_log';
+import { Observable } from '../utils/observable';
 import type { PageContext } from '../utils/route_util';
-import { logWritten } from './stored_log';
 
 /**
  * The request example page's state: two example calls through the pipeline, and what they read. The page
- * draws only the log; the records stay here. Plain TypeScript: the page hands in its redraw.
+ * draws only the log, again when a call's answer has been taken; the records stay here. Plain TypeScript.
  */
 
 export const VERSION_CHECK_PATH = 'app/version/check';
@@ -27,13 +28,7 @@ export function versionCheckParams(): Params {
   };
 }
 
-/** Data that does not fit the records: not taken, the page stays as it was. */
-function notTaken(what: string, error: unknown): void {
-  if (!(error instanceof JsonReadError)) throw error;
-  console.warn(`${what} not readable`, error.message);
-}
-
-export class NetworkRequestState {
+export class NetworkRequestState extends Observable {
   /** The groups of the last organisation answer, in the service's order. */
   originalOrgans: OriginalOrgan[] = [];
   /** One tree per top-level group; appended to, never emptied (the page loads once). */
@@ -44,8 +39,6 @@ export class NetworkRequestState {
   /** Groups by the `parent` they name, for the `originalOrgans` they were gathered from. */
   private children: { of: OriginalOrgan[]; byParent: Map<number, OriginalOrgan[]> } | null = null;
 
-  constructor(private readonly redraw: () => void) {}
-
   /** Starts both calls at once; they share the one loading overlay. */
   start(context: PageContext): void {
     void this._versionCheck(context);
@@ -55,25 +48,21 @@ export class NetworkRequestState {
   async _versionCheck(context: PageContext): Promise<void> {
     const result = await HttpUtils.request(VERSION_CHECK_PATH, context, versionCheckParams());
     if (result.code !== 0 || !context.mounted) return;
-    try {
-      this.versionModel = VersionModel.fromJson(asJsonObject(result.data, 'data'));
-    } catch (error) {
-      notTaken('version check', error);
-      return;
-    }
+    // Data that does not fit the records is not taken: the page stays as it was.
+    const read = readOrWarn('version check', () => VersionModel.fromJson(asJsonObject(result.data, 'data')));
+    if (!read) return;
+    this.versionModel = read.value;
     await this.redrawWithLog(context);
   }
 
   async _getOrganMemberList(context: PageContext): Promise<void> {
     const result = await HttpUtils.request(ORGAN_LIST_PATH, context, {});
     if (result.code !== 0 || !context.mounted) return;
-    let groups: OriginalOrgan[];
-    try {
-      groups = required(readObjectList({ data: result.data }, 'data', OriginalOrgan.fromJson), 'data');
-    } catch (error) {
-      notTaken('organisation list', error);
-      return;
-    }
+    const read = readOrWarn('organisation list', () =>
+      required(readObjectList({ data: result.data }, 'data', OriginalOrgan.fromJson), 'data'),
+    );
+    if (!read) return;
+    const groups = read.value;
     this.originalOrgans = groups;
     // Each group is placed in the trees at most once, so data that is no tree (a group its own ancestor,
     // numbers used twice) still ends, in time linear in its size.
@@ -120,9 +109,12 @@ export class NetworkRequestState {
     return byParent;
   }
 
-  /** Redraws once the call's log entry is stored, so the log shown holds the exchange that just ended. */
+  /**
+   * Draws the page again once the call's log entry is stored, so the log shown holds the exchange that just
+   * ended (the pipeline has handed the entry to the log by the time the call completes).
+   */
   private async redrawWithLog(context: PageContext): Promise<void> {
-    await logWritten();
-    if (context.mounted) this.redraw();
+    await interfaceLog.flush();
+    if (context.mounted) this.changed();
   }
 }

@@ -2,30 +2,23 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
-import { HostContainer } from '../global/host_bridge';
-import { HttpUtils } from '../service/http_utils';
+import { containerStack } from '../global/host_nav';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { fakePipeline } from '../testing/service_calls';
 import { withVirtualLayout } from '../testing/virtual_layout';
-import { PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { TarnRouter } from './tarn_router';
 import { Test } from './test';
 
-vi.mock('../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    addListener: vi.fn(() => Promise.resolve({ remove: async () => {} })),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-    closeContainer: vi.fn(() => Promise.resolve()),
-  },
-}));
+const request = fakePipeline();
+const host = playHost();
 
 withVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
 
-const request = vi.mocked(HttpUtils.request);
-const closeContainer = vi.mocked(HostContainer.closeContainer);
-const openHostRoute = vi.mocked(HostContainer.openHostRoute);
+const closeContainer = host.closeContainer;
+const openHostRoute = host.openHostRoute;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -39,7 +32,7 @@ beforeEach(async () => {
 
 /** The developer home as the route makes it: `Test` as the only page of a container page. */
 function openHome() {
-  const container = new PageStack('container');
+  const container = containerStack();
   container.pushPage(<Test />);
   render(<StackView stack={container} />);
   const home = TarnRouter.navigatorKey.current;

@@ -1,18 +1,19 @@
 import { Plus } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { closeContainer } from '../global/host_nav';
 import { argb } from '../res/styles';
 import { HOME_TITLE } from '../res/texts';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import { MemberManagePage } from '../ui/member_manage/member_manage_page';
+import { interfaceLog } from '../utils/interface_log';
 import { pushNewPage, usePageContext } from '../utils/route_util';
+import { useOnce } from '../utils/state_hooks';
 import { Utils } from '../utils/utils';
 import { buildAppBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';
 import { useDevTheme } from './dev_theme';
 import { LogPage } from './log_page';
 import { NetworkRequestPage } from './network_request_page';
-import { logWritten } from './stored_log';
 import { TestPageState } from './test_page_state';
 
 const textButton: CSSProperties = {
@@ -37,14 +38,7 @@ export function TestPage() {
   const context = usePageContext();
   const theme = useDevTheme();
   const [state] = useState(() => new TestPageState());
-  const started = useRef(false);
-
-  useLayoutEffect(() => {
-    // Once per page, before it is first painted; the ref outlives the development mode's double effects.
-    if (started.current) return;
-    started.current = true;
-    state.initState();
-  }, [state]);
+  useOnce(() => state.initState());
 
   /** True while the home is the top page of its stack: a second tap that lands before a page is up opens none. */
   const onTop = () => context.stack.top === context.entry;
@@ -55,8 +49,10 @@ export function TestPage() {
   const increment = () => {
     void Utils.addLog('添加日志');
     // The viewer opens at once and draws the new entry as soon as it is stored: on a log of megabytes the
-    // store takes a while to take the whole text.
-    if (onTop()) pushNewPage(context, <LogPage redrawAfter={logWritten()} />);
+    // store takes a while to take the whole text. The log is written once the tap's task has ended, so that
+    // the entries of taps handled in the same task are drawn too.
+    const written = Promise.resolve().then(() => interfaceLog.flush());
+    if (onTop()) pushNewPage(context, <LogPage redrawAfter={written} />);
   };
 
   const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primaryText) };

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OriginalOrgan } from '../bean/original_organ';
 import { Config } from '../global/config';
+import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, SAMPLE_GROUP_ID, sampleGroupRecords } from './sample_groups';
 import { TestPageState } from './test_page_state';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    addListener: vi.fn(() => Promise.resolve({ remove: async () => {} })),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+playHost();
 
 let lines: string[];
 

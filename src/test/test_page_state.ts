@@ -1,5 +1,6 @@
 import { Config } from '../global/config';
-import { Global } from '../global/global';
+import { Global } from '../global/start_up';
+import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, sampleGroupRecords } from './sample_groups';
 
@@ -15,8 +16,12 @@ function textOf(record: GroupRecord): string {
 
 /** Stores the test gateway's base URL and the test token, the two settings of the developer build. */
 function storeTestSession(): void {
-  void SpUtil.putString(SpKeys.url, Config.testBaseUrl).catch(() => {});
-  void SpUtil.putString(SpKeys.token, Config.testToken).catch(() => {});
+  void SpUtil.putString(SpKeys.url, Config.testBaseUrl).catch((error) =>
+    logFailure('test url not stored', error),
+  );
+  void SpUtil.putString(SpKeys.token, Config.testToken).catch((error) =>
+    logFailure('test token not stored', error),
+  );
 }
 
 export class TestPageState {

@@ -1,9 +1,24 @@
+import { afterAll, beforeAll, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
-import type { HttpUtils } from '../service/http_utils';
+import { type HttpUtils, type RequestCall, replacePipeline } from '../service/http_utils';
 import { SpUtil } from '../utils/sp_util';
 import { memoryPlain, noSecret } from './memory_store';
 
-// What the page tests share: answers of the mocked request pipeline, the calls it was given, and the store.
+// What the page tests share: the pipeline's stand-in, its answers, the calls it was given, and the store.
+
+/**
+ * Answers the pages' calls in the pipeline's place for the tests of the calling file (from before the first
+ * until after the last): a mock of `HttpUtils.request`, which answers nothing until a test says what.
+ */
+export function fakePipeline() {
+  const request = vi.fn<typeof HttpUtils.request>();
+  let restore = () => {};
+  beforeAll(() => {
+    restore = replacePipeline(request);
+  });
+  afterAll(() => restore());
+  return request;
+}
 
 /** A successful answer; `data` absent when null or undefined (`BaseResult` takes both as absent). */
 export const ok = (data: unknown = null) => new BaseResult(0, '成功', data);
@@ -11,9 +26,7 @@ export const ok = (data: unknown = null) => new BaseResult(0, '成功', data);
 /** The service's refusal with its message. */
 export const refused = (msg: string) => new BaseResult(1, msg, null);
 
-type RequestCall = Parameters<typeof HttpUtils.request>;
-
-/** For the mocked `HttpUtils.request`: the calls it was given for one path, in order, with their arguments. */
+/** For the pipeline's stand-in: the calls it was given for one path, in order, with their arguments. */
 export function callsOf(request: { mock: { calls: RequestCall[] } }): (path: string) => RequestCall[] {
   return (path) => request.mock.calls.filter((c) => c[0] === path);
 }

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { type PageContext, PageStack, usePageContext } from '../utils/route_util';
+import { containerStack } from '../global/host_nav';
+import { type PageContext, usePageContext } from '../utils/route_util';
 import { NestedNavigator, StackView } from '../utils/stack_view';
 
 /** Hands the page's context out to the test. */
@@ -42,7 +43,7 @@ function contextSlot() {
 
 /** Test fixture: a container stack drawn by StackView, whose page holds a button and hands out its context. */
 export function renderContainer(onPageTap: () => void = () => {}) {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   const slot = contextSlot();
   stack.pushPage(<PageWithButton onContext={slot.set} onPageTap={onPageTap} />);
   const view = render(<StackView stack={stack} />);
@@ -57,7 +58,7 @@ export function renderContainer(onPageTap: () => void = () => {}) {
 
 /** Test fixture: a container page holding a nested stack (as the developer home does) with one inner page. */
 export function renderNested() {
-  const container = new PageStack('container');
+  const container = containerStack();
   const slot = contextSlot();
   container.pushPage(
     <div>

@@ -16,6 +16,7 @@ export class FirstLoad<T> {
       (value) => {
         this.done = { value };
       },
+      // A failure reaches the page through `pending`.
       () => {},
     );
   }

@@ -21,6 +21,11 @@ describe('ISO 8601 date-times', () => {
     ['a negative offset without colon', '2021-06-01T20:00:00-0530', '2021-06-02T01:30:00.000Z'],
     ['an offset that crosses the year', '2021-01-01T00:10:00+01', '2020-12-31T23:10:00.000Z'],
     ['29 February of a leap year', '2024-02-29 12:00:00', '2024-02-29T12:00:00.000'],
+    ['29 February 2000, a leap year although a century', '2000-02-29 12:00:00', '2000-02-29T12:00:00.000'],
+    ['the last moment of December', '2021-12-31 23:59:59', '2021-12-31T23:59:59.000'],
+    ['29 March', '2021-03-29 08:30:00', '2021-03-29T08:30:00.000'],
+    ['30 April', '2021-04-30 08:30:00', '2021-04-30T08:30:00.000'],
+    ['31 January', '2021-01-31 08:30:00', '2021-01-31T08:30:00.000'],
     ['a year beyond 9999', '+012021-06-01T00:00:00Z', '+012021-06-01T00:00:00.000Z'],
   ])('reads %s and writes it with milliseconds', (_name, text, written) => {
     expect(() => checkIsoDateTime(text)).not.toThrow();
@@ -55,6 +60,16 @@ describe('ISO 8601 date-times', () => {
     ['a year beyond the range of instants', '+300000-01-01T00:00:00Z'],
     ['a letter among the digits of the service’s form', '2021-06-0a 08:30:00'],
     ['a slash in the service’s form', '2021/06-01 08:30:00'],
+    ['day 00', '2021-06-00 08:30:00'],
+    ['minute 60', '2021-06-01 08:60:00'],
+    ['29 February 1900, a century that is no leap year', '1900-02-29 08:30:00'],
+    ['a wrong separator after the month', '2021-06x01 08:30:00'],
+    ['a wrong separator between date and time', '2021-06-01x08:30:00'],
+    ['a wrong separator after the hour', '2021-06-01 08x30:00'],
+    ['a wrong separator after the minute', '2021-06-01 08:30x00'],
+    ['a letter in the hour', '2021-06-01 0a:30:00'],
+    ['a letter in the minute', '2021-06-01 08:3a:00'],
+    ['a letter in the second', '2021-06-01 08:30:0a'],
   ])('refuses %s (also when only checked)', (_name, text) => {
     expect(() => parseIsoDateTime(text)).toThrow(DateTimeTextError);
     expect(() => checkIsoDateTime(text)).toThrow(DateTimeTextError);

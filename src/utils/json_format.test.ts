@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { capturePrinted } from '../testing/printed';
 import { cutMarker } from './cut_text';
-import { JSON_FORMAT_MAX_CHARS, jsonFormat } from './json_format';
-import { LogUtils } from './log_utils';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat, LogUtils } from './log_utils';
 
 /** Lines of a pretty form with their leading tabs made visible as "→", to keep the expectations readable. */
 function lines(text: string): string[] {
@@ -46,6 +45,12 @@ describe('jsonFormat pretty form', () => {
       ['{', '→"b":1,', '→"2":2,', '→"a":3,', '→"1":4', '}'],
     ],
     ['a repeated key: first place, last value', '{"a":1,"b":2,"a":3}', ['{', '→"a":3,', '→"b":2', '}']],
+    [
+      'repeated keys in a map that is itself the repeated key’s last value',
+      '{"a":{"x":1,"x":2},"b":1.0,"a":[3,{"y":1,"y":[]}]}',
+      ['{', '→"a":[', '3,', '→→{', '→→→"y":[]', '→→}', '→],', '→"b":1.0', '}'],
+    ],
+    ['a repeated escaped key', '{"a\\"b":1,"c":2,"a\\"b":"\\u4e2d"}', ['{', '→"a"b":"中",', '→"c":2', '}']],
   ])('%s', (_name, text, expected) => {
     expect(lines(jsonFormat(text))).toEqual(expected);
   });
@@ -128,7 +133,7 @@ describe('jsonFormat at its cap', () => {
     const depth = 300;
     expect(jsonFormat(nested(depth), Number.POSITIVE_INFINITY)).toHaveLength(nestedLength(depth));
     const cap = 2000;
-    // The one-pass printer, and the tree printer that a repeated key sends the text to.
+    // A text printed as it comes, and one that a repeated key has rewritten without it first.
     const withRepeat = `{"k":${nested(depth)},"k":${nested(depth)}}`;
     const repeatLength = jsonFormat(withRepeat, Number.POSITIVE_INFINITY).length;
     for (const [text, length] of [

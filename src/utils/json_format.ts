@@ -1,8 +1,12 @@
-// The JSON pretty-printer of the interface log: answer bodies as the log shows them.
+// The JSON reader and pretty-printer of the interface log: answer bodies as the log shows them. `jsonFormat`
+// (log_utils.ts) is the log's way in; this file reads and prints.
+//
+// There is one printer, `JsonReader.format`, which writes the pretty form while it reads. A map with a repeated
+// key cannot be written that way (its first place takes the last value): such a text is first rewritten without
+// repeated keys (`withoutRepeatedKeys`, the values as written) and then printed by the same printer.
 
 import { cutText } from './cut_text';
 import * as chars from './json_chars';
-import { LogUtils } from './log_utils';
 
 // Module constants rather than import bindings: the reader's loops read them at every character, and an import
 // binding is read through the module object where modules are not bundled (the unit tests and benchmarks).
@@ -38,12 +42,14 @@ const {
 //
 // JSON.parse cannot serve here: it turns 1.0 into 1 (the log shows real numbers with a decimal point and
 // integers without) and rounds integers beyond 2^53 (the log must show big ids as sent). So the text is read
-// by a small strict JSON reader (RFC 8259) into a tree whose leaves are already the printed texts:
-//   a leaf is a string (the scalar's printed form), a list an Array, a map a Map (key order as sent; a
-//   repeated key keeps its first place and takes its last value).
-// The reader and the printer use explicit stacks, so deep nesting cannot overflow the call stack.
+// by a small strict JSON reader (RFC 8259). It uses explicit stacks, so deep nesting cannot overflow the call
+// stack.
 
-type Tree = string | Tree[] | Map<string, Tree>;
+/**
+ * A JSON value as written in the text: a scalar as its source text, a list an Array, a map a Map from each
+ * decoded key (in the order of first appearance) to its key as written and its last value.
+ */
+type Written = string | Written[] | Map<string, [key: string, value: Written]>;
 
 /** A decoding failure; `position` is the 0-based offset of the offending character. */
 export class JsonFormatError extends Error {
@@ -218,13 +224,16 @@ class JsonReader {
     return key;
   }
 
-  /** Reads the whole text as one JSON value; only white space may follow it. */
-  read(): Tree {
+  /**
+   * Reads the whole text as one JSON value (only white space may follow it) and gives it back as written, each
+   * map without repeated keys: a repeated key keeps its first place and takes its last value.
+   */
+  withoutRepeatedKeys(): string {
     const text = this.text;
-    // Open containers, innermost last; for a map, the key whose value is being read.
-    const open: (Tree[] | Map<string, Tree>)[] = [];
-    const keys: string[] = [];
-    let value: Tree;
+    // Open containers, innermost last; for a map, the key whose value is being read (decoded and as written).
+    const open: (Written[] | Map<string, [string, Written]>)[] = [];
+    const keys: [string, string][] = [];
+    let value: Written;
     for (;;) {
       // A value starts here.
       this.skipSpace();
@@ -237,7 +246,7 @@ class JsonReader {
           value = new Map();
         } else {
           open.push(new Map());
-          keys.push(this.readKey());
+          keys.push(this.readWrittenKey());
           continue;
         }
       } else if (c === OPEN_BRACKET) {
@@ -248,11 +257,13 @@ class JsonReader {
           value = [];
         } else {
           open.push([]);
-          keys.push('');
+          keys.push(['', '']);
           continue;
         }
       } else {
-        value = this.readScalar(c);
+        const start = this.pos;
+        this.readScalar(c);
+        value = text.slice(start, this.pos);
       }
       // The value is complete: put it into its container, closing containers as they end.
       for (;;) {
@@ -260,16 +271,19 @@ class JsonReader {
         if (depth < 0) {
           this.skipSpace();
           if (this.pos < text.length) this.fail('Unexpected character');
-          return value;
+          return written(value);
         }
         const container = open[depth];
         if (Array.isArray(container)) container.push(value);
-        else container.set(keys[depth], value);
+        else {
+          const [key, asWritten] = keys[depth];
+          container.set(key, [container.get(key)?.[0] ?? asWritten, value]);
+        }
         this.skipSpace();
         const next = text.charCodeAt(this.pos);
         if (next === COMMA) {
           this.pos++;
-          if (!Array.isArray(container)) keys[depth] = this.readKey();
+          if (!Array.isArray(container)) keys[depth] = this.readWrittenKey();
           break;
         }
         if (next === (Array.isArray(container) ? CLOSE_BRACKET : CLOSE_BRACE)) {
@@ -283,16 +297,31 @@ class JsonReader {
       }
     }
   }
+
+  /** A map key and its colon: the key decoded, and as written (with its quotes, escapes kept). */
+  private readWrittenKey(): [string, string] {
+    this.skipSpace();
+    const start = this.pos;
+    if (this.text.charCodeAt(start) !== QUOTE) this.fail('Expected a key in double quotes');
+    const key = this.readString();
+    const asWritten = this.text.slice(start, this.pos);
+    this.expect(COLON, '":"');
+    return [key, asWritten];
+  }
+
   /**
-   * Reads the whole text and writes its pretty form (see `printTree`) in the same pass, without building a
-   * tree. A map with a repeated key cannot be written this way, since its first place takes the last value:
-   * then `REPEATED_KEY` is thrown and the caller goes the way of `read` and `printTree`.
+   * Reads the whole text and writes its pretty form in the same pass: one tab per level; a map entry is
+   * `"key":value` with the value in value position (no indentation before it); a list element that is a map
+   * or list starts with its own indentation, a scalar element is written without; texts are written as
+   * decoded, unescaped. The form is written while it is shorter than `cap`; past it only its length is
+   * counted. A map with a repeated key cannot be written this way, since its first place takes the last value:
+   * then `REPEATED_KEY` is thrown.
    */
   format(cap: number): { text: string; length: number } {
     const text = this.text;
     // The printed text, written while it is shorter than the cap; past it only the length of what would
     // follow is counted (`skipped`), so no indentation is built any more. This loop is the hot path of the log,
-    // so it writes into locals rather than through `CappedText`.
+    // so it writes into locals.
     let out = '';
     let writing = cap > 0;
     let skipped = 0;
@@ -406,141 +435,58 @@ function indent(depth: number): string {
   return depth < TABS.length ? TABS[depth] : '\t'.repeat(depth);
 }
 
-/**
- * The pretty form being written: its first `cap` characters are kept (a little more, up to one piece), and
- * the length of the whole form is counted. Past the cap nothing is built any more, not even indentation, so
- * the cost follows the input and the cap and never depth × size (a deep answer indents every line deeper).
- */
-class CappedText {
-  text = '';
-  /** Length of the whole pretty form so far. */
-  length = 0;
-  constructor(private readonly cap: number) {}
-
-  add(piece: string): void {
-    this.length += piece.length;
-    if (this.text.length < this.cap) this.text += piece;
-  }
-
-  /** `depth` tabs. */
-  tabs(depth: number): void {
-    this.length += depth;
-    const room = this.cap - this.text.length;
-    if (room > 0) this.text += indent(Math.min(depth, room));
-  }
-
-  /** A text between double quotes, unescaped. */
-  quoted(content: string): void {
-    this.length += content.length + 2;
-    if (this.text.length < this.cap) this.text += `"${content}"`;
-  }
-
-  /** A map entry's start at `depth`: the tabs, the key in double quotes and the colon. */
-  key(depth: number, key: string): void {
-    this.tabs(depth);
-    this.length += key.length + 3;
-    if (this.text.length < this.cap) this.text += `"${key}":`;
-  }
-
-  /** The whole form when it fits the cap, else its start and the marker, `cap` characters at most. */
-  result(): string {
-    return cutText(this.text, this.cap, this.length);
-  }
-}
-
-interface Frame {
-  /** Remaining entries of the container: [key, value] for a map, values for a list. */
-  entries: Iterator<[string, Tree]> | Iterator<Tree>;
-  isMap: boolean;
-  depth: number;
-  first: boolean;
-  close: string;
-}
-
-/**
- * Pretty form at depth 0, one tab per level. A map entry is `"key":value` with the value in value position
- * (no indentation before it); a list element that is a map or list starts with its own indentation, a
- * scalar element is written without. Texts are written as decoded, unescaped.
- */
-function printTree(root: Tree, out: CappedText): void {
-  const stack: Frame[] = [];
-  // Writes the start of `value` at `depth`; a non-empty container is pushed to be continued.
-  const open = (value: Tree, depth: number, inValuePosition: boolean): void => {
-    if (typeof value === 'string') {
-      out.add(value);
-      return;
+/** The text of a value as written, its maps without repeated keys; built without recursion. */
+function written(root: Written): string {
+  let out = '';
+  const open: { rest: Iterator<Written | [string, Written]>; isMap: boolean; first: boolean }[] = [];
+  const start = (value: Written) => {
+    if (typeof value === 'string') out += value;
+    else if (Array.isArray(value)) {
+      out += '[';
+      open.push({ rest: value.values(), isMap: false, first: true });
+    } else {
+      out += '{';
+      open.push({ rest: value.values(), isMap: true, first: true });
     }
-    const isMap = value instanceof Map;
-    if (!inValuePosition) out.tabs(depth);
-    if ((isMap ? value.size : value.length) === 0) {
-      out.add(isMap ? '{}' : '[]');
-      return;
-    }
-    out.add(isMap ? '{\n' : '[\n');
-    stack.push({
-      entries: isMap ? value.entries() : value.values(),
-      isMap,
-      depth,
-      first: true,
-      close: isMap ? '}' : ']',
-    });
   };
-  open(root, 0, false);
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    const step = frame.entries.next();
+  start(root);
+  while (open.length > 0) {
+    const top = open[open.length - 1];
+    const step = top.rest.next();
     if (step.done) {
-      stack.pop();
-      out.add('\n');
-      out.tabs(frame.depth);
-      out.add(frame.close);
+      open.pop();
+      out += top.isMap ? '}' : ']';
       continue;
     }
-    if (!frame.first) out.add(',\n');
-    frame.first = false;
-    const inner = frame.depth + 1;
-    if (frame.isMap) {
-      const [key, value] = step.value as [string, Tree];
-      out.key(inner, key);
-      open(value, inner, true);
+    if (!top.first) out += ',';
+    top.first = false;
+    if (top.isMap) {
+      const [key, value] = step.value as [string, Written];
+      out += `${key}:`;
+      start(value);
     } else {
-      open(step.value as Tree, inner, false);
+      start(step.value as Written);
     }
   }
+  return out;
 }
 
 /**
- * The pretty form of a JSON object or list text, for the interface log. A text that does not start with "{"
- * or "[" gives "Wrong format: " + text; a text that cannot be decoded gives the decoder's description, then
- * "\njson: " and the text. Both failure texts also go to the console printer. Never throws.
- *
- * A result longer than `maxChars` is cut to that size, its end a marker that gives the whole length
- * (`cutText`); the whole text is still read, so a decoding failure past the cut is the one reported.
+ * The pretty form of a JSON object or list text (see `JsonReader.format`), cut to `maxChars` with a marker
+ * that gives the whole length (`cutText`). Throws a `JsonFormatError` for a text that cannot be decoded: the
+ * whole text is read, so a failure past the cut is the one reported.
  */
-export function jsonFormat(text: string, maxChars: number = JSON_FORMAT_MAX_CHARS): string {
-  const first = text.charCodeAt(0);
-  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
-    const wrong = cutText(`Wrong format: ${text}`, maxChars);
-    LogUtils.d(wrong);
-    return wrong;
-  }
+export function prettyJson(text: string, maxChars: number): string {
+  let printed: { text: string; length: number };
   try {
-    try {
-      const printed = new JsonReader(text).format(maxChars);
-      return cutText(printed.text, maxChars, printed.length);
-    } catch (e) {
-      if (e instanceof JsonFormatError) throw e;
-      // A repeated key, or a failure while writing (a text too long for the engine): read the whole text
-      // first, so that a decoding failure further on is the one reported.
-      const tree = new JsonReader(text).read();
-      const out = new CappedText(maxChars);
-      printTree(tree, out);
-      return out.result();
-    }
+    printed = new JsonReader(text).format(maxChars);
   } catch (e) {
-    const description = e instanceof JsonFormatError ? e.message : String(e);
-    const failed = cutText(`${description.trim()}\njson: ${text}`, maxChars);
-    LogUtils.d(failed);
-    return failed;
+    if (e instanceof JsonFormatError) throw e;
+    // A repeated key, or a failure while writing (a text too long for the engine): read the whole text first,
+    // so that a decoding failure further on is the one reported.
+    const rewritten = new JsonReader(text).withoutRepeatedKeys();
+    if (e !== REPEATED_KEY) throw e;
+    printed = new JsonReader(rewritten).format(maxChars);
   }
+  return cutText(printed.text, maxChars, printed.length);
 }

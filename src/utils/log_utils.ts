@@ -1,4 +1,10 @@
-// The framed console printer of long texts such as log entries.
+// The interface log's pieces for the console and for its entries: the framed console printer of long texts such
+// as log entries, and `jsonFormat`, the pretty form of answer bodies in the log.
+
+import { cutText } from './cut_text';
+import { JSON_FORMAT_MAX_CHARS, JsonFormatError, prettyJson } from './json_format';
+
+export { JSON_FORMAT_MAX_CHARS } from './json_format';
 
 /** Characters counted twice for the end line: the CJK unified ideographs U+4E00 to U+9FA5. */
 function isWideIdeograph(code: number): boolean {
@@ -61,5 +67,30 @@ export class LogUtils {
     }
     console.log('');
     console.log(LogUtils.frame.endLine);
+  }
+}
+
+/**
+ * The pretty form of a JSON object or list text, for the interface log. A text that does not start with "{"
+ * or "[" gives "Wrong format: " + text; a text that cannot be decoded gives the decoder's description, then
+ * "\njson: " and the text. Both failure texts also go to the console printer. Never throws.
+ *
+ * A result longer than `maxChars` is cut to that size, its end a marker that gives the whole length
+ * (`cutText`); the whole text is still read, so a decoding failure past the cut is the one reported.
+ */
+export function jsonFormat(text: string, maxChars: number = JSON_FORMAT_MAX_CHARS): string {
+  const first = text.charAt(0);
+  if (first !== '{' && first !== '[') {
+    const wrong = cutText(`Wrong format: ${text}`, maxChars);
+    LogUtils.d(wrong);
+    return wrong;
+  }
+  try {
+    return prettyJson(text, maxChars);
+  } catch (e) {
+    const description = e instanceof JsonFormatError ? e.message : String(e);
+    const failed = cutText(`${description.trim()}\njson: ${text}`, maxChars);
+    LogUtils.d(failed);
+    return failed;
   }
 }

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostContainer } from '../global/host_bridge';
-import { resetContainerClose } from '../global/host_nav';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { containerStack, resetContainerClose } from '../global/host_nav';
+import { SETTLE_MS } from '../res/timings';
+import { playHost } from '../testing/fake_host';
 import {
   type BarrierOptions,
   closeCurrentPage,
@@ -9,20 +10,15 @@ import {
   contextOf,
   createNestedStack,
   handleBack,
-  PageStack,
+  type PageStack,
   pushModal,
   pushNewPage,
 } from './route_util';
-import { NestedNavigator, StackView } from './stack_view';
+import { NestedNavigator, StackView, TouchJudgeContext } from './stack_view';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+const host = playHost();
 
-const closeContainer = vi.mocked(HostContainer.closeContainer);
+const closeContainer = host.closeContainer;
 
 beforeEach(() => {
   closeContainer.mockClear();
@@ -31,7 +27,7 @@ beforeEach(() => {
 
 describe('close-page rule', () => {
   it('pops the top page of a container stack that can pop', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('first');
     const second = stack.pushPage('second');
     closeCurrentPage(contextOf(second));
@@ -40,7 +36,7 @@ describe('close-page rule', () => {
   });
 
   it("asks the host to close the container with {} for the container page's only page", async () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     const only = stack.pushPage('only');
     closeCurrentPage(contextOf(only));
     expect(stack.entries).toHaveLength(1);
@@ -49,7 +45,7 @@ describe('close-page rule', () => {
   });
 
   it('just pops a nested stack, even its last page, and never asks the host', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const inner = nested.pushPage('inner');
@@ -60,7 +56,7 @@ describe('close-page rule', () => {
   });
 
   it('resolves the closed page with no value and aborts its signal', async () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('a');
     const b = stack.pushPage('b');
     closePage(stack);
@@ -71,7 +67,7 @@ describe('close-page rule', () => {
 
 describe('stacks and contexts', () => {
   it('pushNewPage from inside a nested stack lands on the nested stack', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const first = nested.pushPage('nested first');
@@ -81,7 +77,7 @@ describe('stacks and contexts', () => {
   });
 
   it('a modal entry from a page in a nested stack lands on the outermost stack', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     const page = nested.pushPage('page');
@@ -92,7 +88,7 @@ describe('stacks and contexts', () => {
   });
 
   it('removing a page takes its nested stack with it', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     container.pushPage('below');
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
@@ -102,8 +98,17 @@ describe('stacks and contexts', () => {
     expect(inner.signal.aborted).toBe(true);
   });
 
+  it('removing one overlay entry keeps the others, in their order; removing it again does nothing', () => {
+    const stack = containerStack();
+    const [a, b, c] = ['a', 'b', 'c'].map((t) => stack.insertOverlay(t));
+    stack.removeOverlay(b);
+    expect(stack.overlays).toEqual([a, c]);
+    stack.removeOverlay(b);
+    expect(stack.overlays).toEqual([a, c]);
+  });
+
   it('remove of an entry that is gone does nothing', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage('a');
     const b = stack.pushPage('b');
     expect(stack.remove(b)).toBe(true);
@@ -114,7 +119,7 @@ describe('stacks and contexts', () => {
 
 describe('back gesture', () => {
   it('closes a dismissible modal, keeps a non-dismissible one, pops nested pages, then applies the rule', async () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     nested.pushPage('nested home');
@@ -138,6 +143,27 @@ describe('back gesture', () => {
   });
 });
 
+describe('back in a nested stack', () => {
+  it.each<[string, number, string[], boolean]>([
+    // [name, pages of the nested stack, its pages after back, whether the host is asked to close]
+    ['a nested page above another is popped, the container stays', 2, ['nested home'], false],
+    ['with three nested pages only the top one goes', 3, ['nested home', 'nested 2'], false],
+    ['the nested stack’s only page: the container page is closed', 1, ['nested home'], true],
+  ])('%s', async (_name, pages, left, closes) => {
+    const container = containerStack();
+    const home = container.pushPage('home');
+    const nested = createNestedStack(home);
+    nested.pushPage('nested home');
+    for (let i = 2; i <= pages; i++) nested.pushPage(`nested ${i}`);
+    handleBack(container);
+    expect(nested.entries.map((e) => e.content)).toEqual(left);
+    expect(container.entries).toEqual([home]);
+    await new Promise((r) => setTimeout(r, 10));
+    if (closes) await vi.waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    else expect(closeContainer).not.toHaveBeenCalled();
+  });
+});
+
 describe('back on a modal entry', () => {
   it.each<[string, BarrierOptions, boolean]>([
     ['a dismissible dialog', { dismissible: true }, true],
@@ -149,7 +175,7 @@ describe('back on a modal entry', () => {
     ],
     ['a dialog closed by taps but not by back', { dismissible: true, closesOnBack: false }, false],
   ])('%s: closes on back = %s, in the container stack and in a nested one', (_n, barrier, closes) => {
-    const container = new PageStack('container');
+    const container = containerStack();
     const home = container.pushPage('home');
     const nested = createNestedStack(home);
     nested.pushPage('nested home');
@@ -165,7 +191,7 @@ describe('back on a modal entry', () => {
 
 describe('StackView', () => {
   it('shows the top page, keeps covered pages mounted but hidden, and makes entries under a modal inert', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(<p>first page</p>);
     render(<StackView stack={stack} />);
     act(() => {
@@ -190,7 +216,7 @@ describe('StackView', () => {
   });
 
   it('a non-dismissible barrier ignores taps', () => {
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(<p>page</p>);
     const modal = stack.pushModal(<p>busy</p>, { dismissible: false });
     render(<StackView stack={stack} />);
@@ -200,8 +226,71 @@ describe('StackView', () => {
     expect(stack.contains(modal)).toBe(true);
   });
 
+  describe('settle guard', () => {
+    beforeEach(() => {
+      // jsdom stamps events with Date.now(), a browser with performance.now(): here both read one clock.
+      vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    type Closing = 'a page' | 'a dialog' | 'the loading overlay';
+    it.each<[string, Closing, boolean, number, boolean]>([
+      // [name, what closes, a touch, ms since it closed, the tap beneath is taken]
+      ['a touch at once after a page closed is dropped', 'a page', true, 0, false],
+      ['a touch at once after a dialog closed is dropped', 'a dialog', true, 0, false],
+      ['a touch after the settle time is taken', 'a page', true, SETTLE_MS + 1, true],
+      ['a mouse click at once is taken', 'a page', false, 0, true],
+      ['a touch at once after the loading overlay went is taken', 'the loading overlay', true, 0, true],
+    ])('%s', (_name, closing, touch, since, taken) => {
+      const stack = containerStack();
+      const tap = vi.fn();
+      stack.pushPage(
+        <button type="button" onClick={tap}>
+          beneath
+        </button>,
+      );
+      const top =
+        closing === 'a page'
+          ? stack.pushPage(<p>above</p>)
+          : stack.pushModal(<p>above</p>, { dismissible: closing === 'a dialog' });
+      render(
+        <TouchJudgeContext.Provider value={() => touch}>
+          <StackView stack={stack} />
+        </TouchJudgeContext.Provider>,
+      );
+      act(() => {
+        stack.remove(top);
+      });
+      stack.revealedAt -= since;
+      act(() => {
+        screen.getByRole('button', { name: 'beneath' }).click();
+      });
+      expect(tap).toHaveBeenCalledTimes(taken ? 1 : 0);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['a touch on the barrier of a dialog just opened leaves it open', true, true],
+      ['a mouse click on it closes it', false, false],
+    ])('%s', (_name, touch, stays) => {
+      const stack = containerStack();
+      stack.pushPage(<p>page</p>);
+      const dialog = stack.pushModal(<p>dialog</p>, { dismissible: true });
+      render(
+        <TouchJudgeContext.Provider value={() => touch}>
+          <StackView stack={stack} />
+        </TouchJudgeContext.Provider>,
+      );
+      act(() => {
+        screen.getByTestId('modal-barrier').click();
+      });
+      expect(stack.contains(dialog)).toBe(stays);
+    });
+  });
+
   it('NestedNavigator gives its pages a nested stack inside the calling page', () => {
-    const container = new PageStack('container');
+    const container = containerStack();
     container.pushPage(<NestedNavigator home={<p>inner</p>} />);
     render(<StackView stack={container} />);
     const home = container.entries[0];

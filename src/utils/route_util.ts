@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { closeContainer } from '../global/host_nav';
 import { Observable } from './observable';
 
 /**
@@ -8,6 +7,7 @@ import { Observable } from './observable';
  * Every container page (one document, opened by the host) has one container stack. A page may hold a nested
  * stack of its own (the developer home does). Each stack has entries — pages and modal entries (dialogs, the
  * loading overlay) — and above them an overlay layer (toasts). Stacks are plain objects; `StackView` draws them.
+ * A container stack is given the step that asks the host to close its container page; the shell hands it in.
  */
 
 export type StackKind = 'container' | 'nested';
@@ -52,20 +52,37 @@ let nextId = 1;
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
+/** Asks the host to close the container page (with the empty result map of the close-page rule). */
+export type CloseContainer = () => void;
+
 export class PageStack extends Observable {
   readonly kind: StackKind;
   /** The entry (a page) of the enclosing stack that holds this nested stack; null for a container stack. */
   readonly owner: StackEntry | null;
+  /** A container stack's step that closes its container page; null for a nested stack. */
+  private readonly closeAction: CloseContainer | null;
   private entryList: MutableEntry[] = [];
   private overlayList: OverlayEntry[] = [];
   /** When the user last closed an entry of this stack, uncovering what lay beneath (`performance.now()`). */
   revealedAt = Number.NEGATIVE_INFINITY;
 
-  constructor(kind: StackKind, owner: StackEntry | null = null) {
+  /** A container stack, closed by `closeContainer`, or a nested stack inside the page `owner`. */
+  constructor(kind: 'container', closeContainer: CloseContainer);
+  constructor(kind: 'nested', owner: StackEntry);
+  constructor(kind: StackKind, holder: CloseContainer | StackEntry) {
     super();
-    if (kind === 'nested' && !owner) throw new Error('a nested stack needs the page that holds it');
     this.kind = kind;
-    this.owner = owner;
+    if (kind === 'container') {
+      if (typeof holder !== 'function') throw new Error('a container stack needs the step that closes it');
+      this.owner = null;
+      this.closeAction = holder;
+    } else {
+      if (typeof holder !== 'object' || holder === null) {
+        throw new Error('a nested stack needs the page that holds it');
+      }
+      this.owner = holder;
+      this.closeAction = null;
+    }
   }
 
   get entries(): readonly StackEntry[] {
@@ -175,6 +192,12 @@ export class PageStack extends Observable {
     this.changed();
   }
 
+  /** Asks the host to close the container page that this stack, or the stack enclosing it, belongs to. */
+  closeContainer(): void {
+    const close = this.outermost.closeAction;
+    if (close) close();
+  }
+
   /** Removes every entry, as when the page that holds a nested stack goes away. */
   disposeAll(): void {
     for (const e of [...this.entryList].reverse()) this.remove(e);
@@ -239,7 +262,7 @@ export function usePageContext(): PageContext {
 export function closePage(stack: PageStack): void {
   if (stack.kind === 'container') {
     if (stack.canPop()) stack.pop();
-    else void closeContainer({});
+    else stack.closeContainer();
   } else {
     stack.pop();
   }

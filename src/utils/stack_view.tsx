@@ -1,14 +1,15 @@
 import {
   type CSSProperties,
+  createContext,
   type HTMLAttributes,
   type ReactNode,
   type SyntheticEvent,
+  useContext,
   useEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
 } from 'react';
-import { isTouchClick } from '../widgets/tap_guard';
+import { SETTLE_MS } from '../res/timings';
 import {
   contextOf,
   createNestedStack,
@@ -18,6 +19,7 @@ import {
   type StackEntry,
   usePageContext,
 } from './route_util';
+import { useObservable } from './state_hooks';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
@@ -42,23 +44,25 @@ const INERT_GUARD: HTMLAttributes<HTMLDivElement> = {
   onKeyDownCapture: stopAndPrevent,
 };
 
+/** Tells whether a click came from a touch. */
+export type TouchJudge = (click: { timeStamp: number }) => boolean;
+
 /**
- * How long what a closing entry uncovers, or a dialog just opened, ignores touches: the second tap of a double
- * tap on a page's back would otherwise land on the back of the page beneath (closing the developer home with
- * the page above it), and the second tap on a button that opens a dialog would close it at once.
+ * What the stacks drawn below it take a touch's click by: the shell hands in the tap guard's judgement. Without
+ * it no click counts as a touch, so nothing is held back.
  */
-const SETTLE_MS = 300;
+export const TouchJudgeContext = createContext<TouchJudge>(() => false);
 
 /** Whether `e` is a touch's click that came less than SETTLE_MS after `since` (a `performance.now()` time). */
-function justSettled(e: SyntheticEvent, since: number): boolean {
-  return isTouchClick(e) && e.timeStamp - since < SETTLE_MS;
+function justSettled(isTouch: TouchJudge, e: SyntheticEvent, since: number): boolean {
+  return isTouch(e) && e.timeStamp - since < SETTLE_MS;
 }
 
 /** Handlers that drop touches on the stack's top entry while it has just been uncovered. */
-function settleGuard(stack: PageStack): HTMLAttributes<HTMLDivElement> {
+function settleGuard(stack: PageStack, isTouch: TouchJudge): HTMLAttributes<HTMLDivElement> {
   return {
     onClickCapture: (e) => {
-      if (justSettled(e, stack.revealedAt)) stopAndPrevent(e);
+      if (justSettled(isTouch, e, stack.revealedAt)) stopAndPrevent(e);
     },
   };
 }
@@ -72,7 +76,7 @@ export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
  * so neither touches nor keyboard focus reach them.
  */
 export function StackView({ stack, style }: { stack: PageStack; style?: CSSProperties }) {
-  useSyncExternalStore(stack.subscribe, stack.getVersion, stack.getVersion);
+  useObservable(stack);
   const entries = stack.entries;
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -82,7 +86,8 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
     }
   }
   const topIndex = entries.length - 1;
-  const settle = useMemo(() => settleGuard(stack), [stack]);
+  const isTouch = useContext(TouchJudgeContext);
+  const settle = useMemo(() => settleGuard(stack, isTouch), [stack, isTouch]);
   return (
     <div className="page-stack" data-stack={stack.kind} style={{ position: 'relative', ...style }}>
       {entries.map((entry, i) => (
@@ -92,6 +97,7 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
           hidden={i < topPage}
           inert={i < topIndex || stack.overlays.length > 0}
           settle={settle}
+          isTouch={isTouch}
         />
       ))}
       {stack.overlays.map((o) => (
@@ -108,12 +114,14 @@ function EntryLayer({
   hidden,
   inert,
   settle,
+  isTouch,
 }: {
   entry: StackEntry;
   hidden: boolean;
   inert: boolean;
   /** The stack's settle guard (`settleGuard`), made once per stack. */
   settle: HTMLAttributes<HTMLDivElement>;
+  isTouch: TouchJudge;
 }) {
   const ctx = useMemo(() => contextOf(entry), [entry]);
   // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
@@ -142,7 +150,7 @@ function EntryLayer({
         style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
         onClick={(e) => {
           // The second tap of a double tap that opened the dialog is not a tap beside it.
-          if (justSettled(e, entry.openedAt)) return;
+          if (justSettled(isTouch, e, entry.openedAt)) return;
           if (barrier?.dismissible) entry.stack.remove(entry);
         }}
       />

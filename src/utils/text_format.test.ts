@@ -66,6 +66,11 @@ describe('the phone field: digit filter, then MyNumberTextInputFormatter', () =>
     ['a paste of twelve digits is refused as a whole', textValue('138', 1), proposed('138001380012')],
     ['a twelfth digit typed at the end', textValue('13800138001'), proposed('138001380012')],
     ['a paste of twelve digits among other characters', textValue(''), proposed('+86 1380013800')],
+    [
+      'a paste over a selection of a full field that makes it twelve digits',
+      { text: '13800138001', selection: { start: 3, end: 5 }, composing: null },
+      proposed('138999138001', 6),
+    ],
   ])('%s: the old text, the caret at the old selection’s end', (_name, before, edit) => {
     expect(formatEdit(PHONE, before, edit)).toEqual(textValue(before.text, before.selection.end));
   });
@@ -108,18 +113,23 @@ describe('MyNumberTextInputFormatter alone', () => {
 });
 
 describe('digitsOnlyFormatter', () => {
-  it('moves the selection and the composing range back by the characters removed before them', () => {
-    const value: TextValue = {
-      text: '1a2b3',
-      selection: { start: 2, end: 4 },
-      composing: { start: 1, end: 2 },
-    };
-    expect(digitsOnlyFormatter.formatEditUpdate(textValue(''), value)).toEqual({
-      text: '123',
-      selection: { start: 1, end: 2 },
-      composing: null,
-    });
-  });
+  it.each<[string, TextValue, TextValue]>([
+    [
+      'a composing range of removed characters alone goes',
+      { text: '1a2b3', selection: { start: 2, end: 4 }, composing: { start: 1, end: 2 } },
+      { text: '123', selection: { start: 1, end: 2 }, composing: null },
+    ],
+    [
+      'a composing range of digits is kept, shifted by the characters removed before it',
+      { text: 'a12b3', selection: { start: 3, end: 3 }, composing: { start: 1, end: 3 } },
+      { text: '123', selection: { start: 2, end: 2 }, composing: { start: 0, end: 2 } },
+    ],
+  ])(
+    'moves the selection and the composing range back by the characters removed before them: %s',
+    (_name, value, expected) => {
+      expect(digitsOnlyFormatter.formatEditUpdate(textValue(''), value)).toEqual(expected);
+    },
+  );
 });
 
 describe('lengthLimitingFormatter', () => {
@@ -142,5 +152,35 @@ describe('lengthLimitingFormatter', () => {
     ],
   ])('%s', (_name, before, edit, after) => {
     expect(limit.formatEditUpdate(before, edit)).toEqual(after);
+  });
+
+  describe('on a platform without Intl.Segmenter', () => {
+    const segmenter = Intl.Segmenter;
+    beforeEach(() => {
+      // The segmenter is looked up at the first use in a freshly loaded module.
+      vi.resetModules();
+      Reflect.deleteProperty(Intl, 'Segmenter');
+    });
+    afterEach(() => {
+      Object.defineProperty(Intl, 'Segmenter', { value: segmenter, configurable: true, writable: true });
+    });
+
+    it.each<[string, TextValue, TextValue, TextValue]>([
+      [
+        'characters are code points: an emoji with its modifier counts as two',
+        textValue(''),
+        proposed('👍🏽👍🏽👍🏽'),
+        textValue('👍🏽👍🏽👍'),
+      ],
+      [
+        'a character beyond the first plane is not split',
+        textValue(''),
+        proposed('𠀀𠀁𠀂𠀃𠀄𠀅'),
+        textValue('𠀀𠀁𠀂𠀃𠀄'),
+      ],
+    ])('%s', async (_name, before, edit, after) => {
+      const fresh = await import('./text_format');
+      expect(fresh.lengthLimitingFormatter(5).formatEditUpdate(before, edit)).toEqual(after);
+    });
   });
 });

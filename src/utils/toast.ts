@@ -1,10 +1,8 @@
 import { type CSSProperties, createElement, type SyntheticEvent, useRef } from 'react';
 import { argb } from '../res/styles';
-import { focusReturnLayer, useFocusReturn } from '../widgets/focus_return';
+import { TOAST_DURATION_MS } from '../res/timings';
+import { focusReturnLayer, useFocusReturn } from './focus_return';
 import type { OverlayEntry, PageContext, PageStack } from './route_util';
-
-/** How long a toast stays on screen. */
-export const TOAST_DURATION_MS = 2000;
 
 const surface: CSSProperties = {
   position: 'absolute',

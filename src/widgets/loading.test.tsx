@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostContainer } from '../global/host_bridge';
+import { playHost } from '../testing/fake_host';
 import { renderContainer, renderNested } from '../testing/test_stack';
 import { handleBack } from '../utils/route_util';
 import { Loading } from './loading';
 
-vi.mock('../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+const host = playHost();
 
-const closeContainer = vi.mocked(HostContainer.closeContainer);
+const closeContainer = host.closeContainer;
 
 beforeEach(() => {
   closeContainer.mockClear();

@@ -1,7 +1,7 @@
 import { type CSSProperties, useRef } from 'react';
 import { argb } from '../res/styles';
+import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
 import { type PageContext, pushModal, type StackEntry } from '../utils/route_util';
-import { focusReturnLayer, useFocusReturn } from './focus_return';
 
 const box: CSSProperties = {
   width: 100,

@@ -1,14 +1,6 @@
-import {
-  type CSSProperties,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argb } from '../res/styles';
+import { useObservable } from '../utils/state_hooks';
 import type { TextEditingController } from '../utils/text_editing_controller';
 import {
   formatEdit,
@@ -59,11 +51,7 @@ export function OutlinedTextField({
   const id = useId();
   const [focused, setFocused] = useState(false);
   const composing = useRef(false);
-  const value = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.value,
-    () => controller.value,
-  );
+  const value = useObservable(controller, () => controller.value);
   // Made again only when the formatters or the limit change; the input's listeners read the latest one.
   const formatterChain = useMemo(
     () => (maxLength === undefined ? formatters : [...formatters, lengthLimitingFormatter(maxLength)]),

@@ -1,7 +1,7 @@
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
-import { JsonReadError } from '../../bean/json_read';
+import { readOrWarn } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { mapText, textForm } from '../../utils/value_text';
 
 // Page logic of the application detail screen, kept apart from React: reading the route's arguments, the
@@ -138,13 +138,10 @@ export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'f
  */
 export function loadOutcome(result: BaseResult): LoadOutcome {
   if (result.code !== 0) return { kind: 'failed', text: result.msg || LOAD_FAILED_TEXT };
-  try {
-    return { kind: 'loaded', info: ApplyDetailInfo.fromJson(result.data as Record<string, unknown>) };
-  } catch (error) {
-    if (!(error instanceof JsonReadError)) throw error;
-    console.warn('application not readable', error.message);
-    return { kind: 'failed', text: LOAD_FAILED_TEXT };
-  }
+  const read = readOrWarn('application', () =>
+    ApplyDetailInfo.fromJson(result.data as Record<string, unknown>),
+  );
+  return read ? { kind: 'loaded', info: read.value } : { kind: 'failed', text: LOAD_FAILED_TEXT };
 }
 
 /** Approve (3) or reject (2), with the opinion as typed (possibly empty). */

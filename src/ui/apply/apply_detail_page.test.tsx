@@ -3,29 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
-import { type ArgMap, HostContainer } from '../../global/host_bridge';
-import { resetContainerClose } from '../../global/host_nav';
+import type { ArgMap } from '../../global/host_bridge_definitions';
+import { containerStack, resetContainerClose } from '../../global/host_nav';
 import { routePages } from '../../global/route_pages';
-import { HttpUtils } from '../../service/http_utils';
-import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { playHost } from '../../testing/fake_host';
+import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { FirstLoad } from '../../utils/first_load';
-import { contextOf, PageStack } from '../../utils/route_util';
+import { contextOf, type PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
 import type { LoadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
-vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+const request = fakePipeline();
+const host = playHost();
 
-const request = vi.mocked(HttpUtils.request);
-const closeContainer = vi.mocked(HostContainer.closeContainer);
-const openHostRoute = vi.mocked(HostContainer.openHostRoute);
+const closeContainer = host.closeContainer;
+const openHostRoute = host.openHostRoute;
 
 const ME = '13800138001';
 const OTHER = '13916725830';
@@ -67,7 +61,7 @@ function answer(loadResult: BaseResult, ...later: BaseResult[]) {
 }
 
 function openPage(argumentMap: ArgMap | null, { strict = false } = {}) {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={argumentMap} />);
   const tree = <StackView stack={stack} />;
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
@@ -202,7 +196,7 @@ describe("the route's first load", () => {
   function startRoute(argumentMap: ArgMap | null) {
     // The page's code, which the container page has before it draws the page.
     void routePages.load('show_approve_detail');
-    const stack = new PageStack('container');
+    const stack = containerStack();
     const page = routePages.applyDetail(argumentMap);
     const entry = stack.pushPage(page.element);
     const work = page.start?.(contextOf(entry));
@@ -263,7 +257,7 @@ describe("the route's first load", () => {
     answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
     const first = new FirstLoad<LoadOutcome | null | undefined>();
     first.begin(Promise.resolve(undefined));
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(
       <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={first} />,
     );
@@ -372,7 +366,7 @@ describe('deciding', () => {
   it('pops the page instead when a page lies below it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     answer(ok(application(1, [{ auditorId: ME, status: 0 }])), ok(null));
-    const stack = new PageStack('container');
+    const stack = containerStack();
     stack.pushPage(<p>below</p>);
     stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '58001' }} />);
     render(<StackView stack={stack} />);
@@ -391,7 +385,7 @@ describe('deciding', () => {
         release = r;
       });
     });
-    const stack = new PageStack('container');
+    const stack = containerStack();
     const below = stack.pushPage(<p>below</p>);
     const page = stack.pushPage(<ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '1' }} />);
     render(<StackView stack={stack} />);

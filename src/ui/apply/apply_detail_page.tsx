@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
@@ -8,6 +8,7 @@ import { HttpUtils } from '../../service/http_utils';
 import type { FirstLoad } from '../../utils/first_load';
 import { closeCurrentPage, usePageContext } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
+import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
@@ -73,7 +74,6 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   /** The failure text of the last load, while no application is loaded; null otherwise. */
   const [failure, setFailure] = useState<string | null>(() => (first?.kind === 'failed' ? first.text : null));
   const opinionRef = useRef<HTMLTextAreaElement | null>(null);
-  const started = useRef(false);
   const live = useRef(false);
   const loading = useRef(false);
 
@@ -111,25 +111,24 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   );
 
   useEffect(() => {
+    // Set again when the development mode's double effects mount the page again, so the answer is still taken.
     live.current = true;
-    // Once per page, also when the development mode's double effects unmount and remount the page: the ref
-    // outlives that remount, and `live` is set again so the answer is still taken. The route's first load,
-    // when there is one, is the page's load (it has printed the arguments line); when it has completed before
-    // the first drawing, the page was drawn with its outcome and there is nothing left to do.
-    if (!started.current) {
-      started.current = true;
-      const pending = firstLoad?.pending;
-      if (pending) {
-        if (first === null) void load(pending);
-      } else {
-        console.log(argumentsLine(argumentMap, page.isApply));
-        void load();
-      }
-    }
     return () => {
       live.current = false;
     };
-  }, [argumentMap, page, load, firstLoad, first]);
+  }, []);
+
+  // The route's first load, when there is one, is the page's load (it has printed the arguments line); when it
+  // has completed before the first drawing, the page was drawn with its outcome and there is nothing left to do.
+  useOnce(() => {
+    const pending = firstLoad?.pending;
+    if (pending) {
+      if (first === null) void load(pending);
+    } else {
+      console.log(argumentsLine(argumentMap, page.isApply));
+      void load();
+    }
+  });
 
   const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
     const result = await HttpUtils.request(

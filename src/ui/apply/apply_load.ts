@@ -1,4 +1,4 @@
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { HttpUtils } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import {

@@ -1,24 +1,24 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import type { Organ } from '../../bean/organ';
 import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
+import { useObservable } from '../../utils/state_hooks';
 import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
+import { NamedOptions } from '../../widgets/alter_dialog';
 import {
   closeEntry,
   DialogFrame,
-  GroupOptions,
   selectBox,
   selectStyle,
   textButton,
   useDialogFocus,
-} from '../../widgets/alter_dialog';
-import { useRedraw } from '../../widgets/redraw';
+} from '../../widgets/dialog_frame';
 import { OutlinedTextField } from '../../widgets/text_field';
 import type { MemberManageState } from './member_manage_state';
 
-// The two add-staff dialogs. They draw the page state's inputs and hand its operations the user's taps; the
-// inputs live in the state, so a dialog dismissed by back or a tap beside it leaves them for the next
-// opening, and only its own buttons reset them.
+// The two add-staff dialogs. They draw the page state's inputs, again at each change of them, and hand its
+// operations the user's taps; the inputs live in the state, so a dialog dismissed by back or a tap beside it
+// leaves them for the next opening, and only its own buttons reset them.
 
 const PHONE_FORMATTERS = [digitsOnlyFormatter, new MyNumberTextInputFormatter()];
 const PHONE_LENGTH = 11;
@@ -69,7 +69,7 @@ function GroupDropdown({
             {chosenName}
           </option>
         )}
-        <GroupOptions groups={groups} namelessDisabled />
+        <NamedOptions items={groups} namelessDisabled />
       </select>
     </div>
   );
@@ -83,24 +83,26 @@ function blurFields(box: HTMLElement | null): void {
 
 /**
  * The frame both dialogs share: the title "添加员工", the content area with its parts, and "取消" then "确定".
- * "确定" first takes the keyboard focus from the fields. A dialog redraws itself with `redraw`.
+ * "确定" first takes the keyboard focus from the fields. A dialog is drawn again at each change of the state.
  */
 function AddDialog({
+  state,
   className,
   onCancel,
   onConfirm,
   parts,
 }: {
+  state: MemberManageState;
   className: string;
   onCancel: (close: () => void) => void;
   onConfirm: (close: () => void) => void;
-  parts: (redraw: () => void) => ReactNode;
+  parts: () => ReactNode;
 }) {
   const context = usePageContext();
   const box = useRef<HTMLDivElement>(null);
   // The dialog box takes the focus when it opens, not a field: the keyboard comes up only when asked for.
   useDialogFocus(box);
-  const redraw = useRedraw();
+  useObservable(state);
   const close = () => closeEntry(context.entry);
   return (
     <DialogFrame
@@ -128,7 +130,7 @@ function AddDialog({
     >
       {() => (
         <div className={className} style={content}>
-          {parts(redraw)}
+          {parts()}
         </div>
       )}
     </DialogFrame>
@@ -148,46 +150,36 @@ function PhoneField({ state, label }: { state: MemberManageState; label: string 
   );
 }
 
-/** The state's group choices, showing its chosen group; a choice redraws the dialog. */
-function StateGroupDropdown({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
+/** The state's group choices, showing its chosen group; a choice draws the dialog again (`chooseGroup`). */
+function StateGroupDropdown({ state }: { state: MemberManageState }) {
   return (
     <GroupDropdown
       groups={state.tree.groupChoices}
       chosenName={state.chosenGroupName}
-      onChosen={(group) => {
-        if (state.chooseGroup(group)) redraw();
-      }}
+      onChosen={(group) => state.chooseGroup(group)}
     />
   );
-}
-
-/** Stores the dialog's redraw action where the page's lookup finds it, each time the dialog is drawn. */
-function RefreshHook({ state, redraw }: { state: MemberManageState; redraw: () => void }) {
-  useLayoutEffect(() => {
-    state.addDialogRefresh = redraw;
-  });
-  return null;
 }
 
 /** "添加员工" with identity check: the phone lookup fills in the user's details. */
 export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
   return (
     <AddDialog
+      state={state}
       className="add-member-auth"
       onCancel={(close) => state.cancelAddAuth(close)}
       onConfirm={(close) => state.confirmAddAuth(close)}
-      parts={(redraw) => {
+      parts={() => {
         const member = state.lookedUpMember;
         return (
           <>
-            <RefreshHook state={state} redraw={redraw} />
             <PhoneField state={state} label="请输入手机号" />
             <div style={detail}>姓名：{member.subName ?? ''}</div>
             <div style={detail}>
               {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}
             </div>
             <div style={detail}>身份证号：{member.idCard ?? ''}</div>
-            <StateGroupDropdown state={state} redraw={redraw} />
+            <StateGroupDropdown state={state} />
           </>
         );
       }}
@@ -199,14 +191,15 @@ export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
 export function AddMemberNoAuthDialog({ state }: { state: MemberManageState }) {
   return (
     <AddDialog
+      state={state}
       className="add-member-no-auth"
       onCancel={(close) => state.cancelAddNoAuth(close)}
       onConfirm={(close) => state.confirmAddNoAuth(close)}
-      parts={(redraw) => (
+      parts={() => (
         <>
           <OutlinedTextField controller={state.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
           <PhoneField state={state} label="员工手机号" />
-          <StateGroupDropdown state={state} redraw={redraw} />
+          <StateGroupDropdown state={state} />
         </>
       )}
     />

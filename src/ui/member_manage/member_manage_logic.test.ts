@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { addInputError, readUserAddType } from './member_manage_logic';
 
 describe('readUserAddType', () => {
@@ -17,6 +17,10 @@ describe('readUserAddType', () => {
     [{ userAddType: 1.5 }, 2],
     [{ userAddType: true }, 2],
     [{ userAddType: 'one' }, 2],
+    [{ userAddType: '2x' }, 2],
+    [{ userAddType: '1x' }, 2],
+    [{ userAddType: 'x1' }, 2],
+    [{ userAddType: '12' }, 12],
   ])('%j → %i', (params, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readUserAddType(params)).toBe(expected);

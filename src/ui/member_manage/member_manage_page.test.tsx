@@ -4,35 +4,29 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
-import { HttpUtils } from '../../service/http_utils';
+import type { ArgMap } from '../../global/host_bridge_definitions';
+import { containerStack } from '../../global/host_nav';
+import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
-import { callsOf, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
-import { PageStack } from '../../utils/route_util';
+import type { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
-import {
-  ADD_AUTH_PATH,
-  ADD_NO_AUTH_PATH,
-  DELETE_PATH,
-  LOOKUP_PATH,
-  MOVE_PATH,
-  NO_ID_TEXT,
-  QUERY_PATH,
-} from './member_manage_logic';
+import { NO_ID_TEXT } from './member_manage_logic';
 import { MemberManagePage } from './member_manage_page';
 import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
 
-vi.mock('../../service/http_utils', () => ({ HttpUtils: { request: vi.fn() } }));
-vi.mock('../../global/host_bridge', () => ({
-  HostContainer: {
-    closeContainer: vi.fn(() => Promise.resolve()),
-    openHostRoute: vi.fn(() => Promise.resolve()),
-  },
-}));
+// The service paths as the gateway knows them, written out so that a changed path in the code is caught.
+const ADD_AUTH_PATH = 'groupCarApi/groupsubscriber/addGroupSub';
+const ADD_NO_AUTH_PATH = 'groupCarApi/groupsubscriber/addGroupSubForNoCheck';
+const DELETE_PATH = 'groupCarApi/groupsubscriber/updateGroupManageState';
+const LOOKUP_PATH = 'groupCarApi/groupsubscriber/getSubForPhoneNo';
+const MOVE_PATH = 'groupCarApi/groupsubscriber/moveGroupSub';
+const QUERY_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
-const request = vi.mocked(HttpUtils.request);
+const request = fakePipeline();
+playHost();
 
 // The virtual list lays out rows in the scroller's height, which jsdom does not compute.
 withVirtualLayout({ scroller: 'organ-tree', viewport: { width: 390, height: 800 } });
@@ -69,7 +63,7 @@ const calls = callsOf(request);
 const sent = (path: string, n = 0) => JSON.stringify(calls(path)[n][2]);
 
 function openPage(params: ArgMap | null | undefined, { strict = false } = {}) {
-  const stack = new PageStack('container');
+  const stack = containerStack();
   const page = stack.pushPage(<MemberManagePage params={params} />);
   const tree = <StackView stack={stack} />;
   const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);

@@ -1,9 +1,10 @@
 import { Pencil, Trash2 } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ArgMap } from '../../global/host_bridge';
+import { type CSSProperties, useState } from 'react';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
+import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
@@ -67,19 +68,8 @@ export function MemberManagePage({ params }: { params?: ArgMap | null }) {
   const tree = state.tree;
   // The page draws the tree only as a whole (the list, or the blank body when there is no group): it draws
   // again when a load has been taken; a tap on a row draws the list alone.
-  const generation = useSyncExternalStore(
-    tree.subscribe,
-    () => tree.generation,
-    () => tree.generation,
-  );
-  const started = useRef(false);
-
-  useEffect(() => {
-    // Once per page, also when the development mode's double effects unmount and remount it.
-    if (started.current) return;
-    started.current = true;
-    void state._getOrganMemberList();
-  }, [state]);
+  const generation = useObservable(tree, () => tree.generation);
+  useOnce(() => void state._getOrganMemberList());
 
   const _addMember = () => {
     const dialog = state.addsWithCheck ? (

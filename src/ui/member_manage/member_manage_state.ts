@@ -1,10 +1,11 @@
-import { asJsonObject, JsonReadError } from '../../bean/json_read';
+import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge';
+import type { ArgMap } from '../../global/host_bridge_definitions';
 import { GROUP_PLACEHOLDER } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
+import { Observable } from '../../utils/observable';
 import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { Toast } from '../../utils/toast';
@@ -31,14 +32,15 @@ import { OrganTree } from './organ_tree';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
 // inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
-// toasts and message dialogs. The page and its dialogs draw from it and hand it the user's taps.
+// toasts and message dialogs. The page draws from its tree; the add dialogs draw from the state itself, which
+// tells them of each change of their inputs (a group chosen, a lookup's answer). Both hand it the user's taps.
 
 /** Shown when a successful load's data cannot be read as an organisation. */
 export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
 /** Shown when a successful lookup's data cannot be read as a user. */
 export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
 
-export class MemberManageState {
+export class MemberManageState extends Observable {
   readonly tree = new OrganTree();
   /** 2 adds without identity check; any other value with it. Fixed for the page's life. */
   readonly userAddType: number;
@@ -50,12 +52,10 @@ export class MemberManageState {
   chosenGroupName = GROUP_PLACEHOLDER;
   /** The user the last lookup found; empty at start and after each reset. */
   lookedUpMember = new MemberModel();
-  /** Redraws the open dialog with identity check; set each time that dialog is drawn. */
-  addDialogRefresh: (() => void) | undefined;
-
   private readonly context: PageContext;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
+    super();
     this.context = context;
     this.userAddType = readUserAddType(params);
     this.phoneInput.addListener(this.onPhoneChanged);
@@ -73,12 +73,12 @@ export class MemberManageState {
     return this.context.mounted;
   }
 
-  /** Once, when the page goes away: the inputs and the phone listener are let go. */
+  /** Once, when the page goes away: the inputs, the phone listener and the dialogs' listeners are let go. */
   private release(): void {
     this.phoneInput.removeListener(this.onPhoneChanged);
     this.phoneInput.dispose();
     this.nameInput.dispose();
-    this.addDialogRefresh = undefined;
+    this.unsubscribeAll();
   }
 
   /**
@@ -88,11 +88,7 @@ export class MemberManageState {
   async _getOrganMemberList(): Promise<void> {
     const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
     if (result.code !== 0 || !this.live) return;
-    try {
-      this.tree.rebuild(result.data);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      console.warn('organisation not readable', error.message);
+    if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
     }
   }
@@ -148,10 +144,14 @@ export class MemberManageState {
     await this._getOrganMemberList();
   }
 
-  /** Choosing a group in a dialog's drop-down; a group without name cannot be chosen. True when it changed. */
+  /**
+   * Choosing a group in a dialog's drop-down, which draws the dialog again; a group without name cannot be
+   * chosen. True when it changed.
+   */
   chooseGroup(group: Organ): boolean {
     if (group.name === undefined) return false;
     this.chosenGroupName = group.name;
+    this.changed();
     return true;
   }
 
@@ -181,12 +181,8 @@ export class MemberManageState {
       });
       return;
     }
-    let found: MemberModel;
-    try {
-      found = MemberModel.fromJson(asJsonObject(result.data, 'data'));
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      console.warn('looked-up user not readable', error.message);
+    const found = readOrWarn('looked-up user', () => MemberModel.fromJson(asJsonObject(result.data, 'data')));
+    if (!found) {
       alterDialog(this.context, LOOKUP_UNREADABLE_TEXT, { count: 1 });
       this.refreshAddDialog(() => {
         this.lookedUpMember = new MemberModel();
@@ -194,7 +190,7 @@ export class MemberManageState {
       return;
     }
     this.refreshAddDialog(() => {
-      this.lookedUpMember = found;
+      this.lookedUpMember = found.value;
     });
   }
 
@@ -289,9 +285,10 @@ export class MemberManageState {
     alterDialog(this.context, result.msg ?? '', { count: 1 });
   }
 
+  /** Makes a change of the dialog's inputs and draws the dialog again. */
   private refreshAddDialog(change: () => void): void {
     change();
-    this.addDialogRefresh?.();
+    this.changed();
   }
 
   private resetAuthInputs(): void {

@@ -150,6 +150,17 @@ describe('building the rows', () => {
     expect(tree.groupChoices.map((g) => g.name)).toEqual([GROUP_PLACEHOLDER]);
   });
 
+  it('a group whose id is -1 is a top-level group like the others, with none of them below it', () => {
+    const tree = loaded([groupJson(-1, -1, '负一'), groupJson(2, -1, '总部'), groupJson(3, 2, '行政')]);
+    expect(tree.topOrgans.map((g) => g.name)).toEqual(['负一', '总部']);
+    expect(tree.topOrgans[0].subOrgans).toEqual([]);
+    expect(tree.allNodes.map((n) => [label(tree, n.nodeId), n.depth])).toEqual([
+      ['负一', 0],
+      ['总部', 0],
+      ['行政', 1],
+    ]);
+  });
+
   it('shows a group without name with an empty text in the choices', () => {
     const tree = loaded([groupJson(1, -1, null)]);
     expect(tree.groupChoices.map((g) => g.name)).toEqual([GROUP_PLACEHOLDER, undefined]);
@@ -223,6 +234,38 @@ describe('opening, closing and selecting', () => {
     expect(tree.selectedNodes.map((n) => n.nodeId)).toEqual([a, c]);
     tree.tapRow(row(tree, '行政'));
     expect(tree.shownNodes.filter((n) => n.isSelected).map((n) => n.nodeId)).toEqual([c, a]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['deselecting the one in the middle', ['孙丽娟', '赵德明', '王秀英', '赵德明'], ['孙丽娟', '王秀英']],
+    ['deselecting the first selected', ['孙丽娟', '赵德明', '王秀英', '孙丽娟'], ['赵德明', '王秀英']],
+    ['deselecting the last selected', ['孙丽娟', '赵德明', '赵德明'], ['孙丽娟']],
+    [
+      'selecting again after deselecting: at the end',
+      ['孙丽娟', '赵德明', '孙丽娟', '孙丽娟'],
+      ['赵德明', '孙丽娟'],
+    ],
+  ])('taps on staff rows give the selection in selection order: %s', (_name, taps, selected) => {
+    const tree = loaded();
+    tree.tapRow(row(tree, '行政'));
+    const staffRow = (name: string) => tree.allNodes.find((n) => label(tree, n.nodeId)?.startsWith(name));
+    for (const name of taps) tree.toggleSelected(staffRow(name)?.nodeId ?? 0);
+    expect(tree.selectedNodes.map((n) => label(tree, n.nodeId)?.split(' ')[0])).toEqual(selected);
+    expect(tree.allNodes.filter((n) => n.isSelected)).toHaveLength(selected.length);
+  });
+
+  it('opens a group with more than 16,384 rows directly below it, all of them in order', () => {
+    const count = 20_000;
+    const many = Array.from({ length: count }, (_, i) => staffJson(`员工${i}`, null));
+    const tree = loaded([groupJson(1, -1, '总部'), groupJson(2, -1, '分公司', many)]);
+    const branch = row(tree, '分公司');
+    tree.tapRow(branch);
+    tree.tapRow(branch);
+    const shown = shownLabels(tree);
+    expect(shown).toHaveLength(2 + count);
+    expect(shown.slice(0, 3)).toEqual(['总部', '分公司', '员工0']);
+    expect(shown[shown.length - 1]).toBe(`员工${count - 1}`);
+    expect(shown.slice(2)).toEqual(many.map((_, i) => `员工${i}`));
   });
 
   it('a group row cannot be selected', () => {

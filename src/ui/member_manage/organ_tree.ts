@@ -37,6 +37,12 @@ import { Observable } from '../../utils/observable';
 const TOP = -1;
 
 /**
+ * The row number of the first top-level group: rows are numbered from 1 in the order they are made, and the
+ * first group's row is made first. After a load its direct children are the rows shown under it.
+ */
+const FIRST_GROUP_ROW = 1;
+
+/**
  * The label of a staff row: `subName` (the empty text when absent), then, for a phone number of exactly 11
  * characters, a space and the number in which the first run of four digits starting at the fourth character
  * or later is replaced by "****". A number of any other length, or none, adds nothing.
@@ -238,7 +244,7 @@ export class OrganTree extends Observable {
       if (node.fatherId === TOP) {
         node.isExpand = true;
         shown.push(node);
-      } else if (node.fatherId === 1) {
+      } else if (node.fatherId === FIRST_GROUP_ROW) {
         shown.push(node);
       }
     }

@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import { coveringControl } from '../../res/styles';
+import { useObservable } from '../../utils/state_hooks';
 import { assetUrl, ImageText } from '../../widgets/image_text';
 import { tapLandedOn } from '../../widgets/tap_guard';
 import type { OrganTree } from './organ_tree';
@@ -117,7 +118,7 @@ function StaffRow({ node, tree }: { node: Node; tree: OrganTree }) {
 
 /** The shown rows of `tree`, under 5 units of space; a tap on a group row opens or closes it. */
 export function OrganTreeList({ tree }: { tree: OrganTree }) {
-  useSyncExternalStore(tree.subscribe, tree.getVersion, tree.getVersion);
+  useObservable(tree);
   const scroller = useRef<HTMLElement>(null);
   const rows = tree.shownNodes;
   const virtualizer = useVirtualizer({

@@ -1,0 +1,155 @@
+// Reads the imports of src/ and prints how the module's layers reach each other: every import that runs back up
+// the layers, every import cycle, and every module mock in the tests. Run it with `node dev/import_scan.mjs`
+// (`--list` prints each file's layer too); it reads files only, and always exits 0.
+//
+// The layers, top-down. A file may import files of its own layer and of the layers below it.
+//   entry      src/main.tsx
+//   shell      the container page's root, the page registry and the pages' code chunks (src/global/)
+//   pages      the business pages (src/ui/) and the developer pages (src/test/)
+//   parts      the shared widgets (src/widgets/) and the request pipeline (src/service/)
+//   host       the host's edge: the bridge, host navigation, the binding, start-up, settings, platform checks
+//              (the rest of src/global/)
+//   base       records (src/bean/), utilities (src/utils/) and resources (src/res/)
+// Test files, test fixtures (src/testing/) and the tests' set-up are not layered: they may reach anything.
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SHELL = ['global.tsx', 'container_root.tsx', 'route_pages.tsx', 'page_code.tsx'].map(
+  (f) => `src/global/${f}`,
+);
+const LAYERS = ['entry', 'shell', 'pages', 'parts', 'host', 'base'];
+
+/** The layer of a source file, or null for a file that is not layered. */
+function layerOf(file) {
+  if (file === 'src/main.tsx') return 'entry';
+  if (SHELL.includes(file)) return 'shell';
+  if (file.startsWith('src/global/')) return 'host';
+  if (file.startsWith('src/ui/') || file.startsWith('src/test/')) return 'pages';
+  if (file.startsWith('src/widgets/') || file.startsWith('src/service/')) return 'parts';
+  if (file.startsWith('src/bean/') || file.startsWith('src/utils/') || file.startsWith('src/res/'))
+    return 'base';
+  return null;
+}
+
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(join(root, dir))) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const path = `${dir}/${name}`;
+    if (statSync(join(root, path)).isDirectory()) walk(path, out);
+    else if (/\.(tsx?|mjs)$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+const IMPORT_PATTERNS = [
+  /\b(?:import|export)\s+(?:type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g,
+  /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  /\bimport\s+['"]([^'"]+)['"]/g,
+];
+
+/** The relative imports of a file, resolved to the files they name (those that exist). */
+function importsOf(file) {
+  const text = readFileSync(join(root, file), 'utf8').replace(/^\s*\/\/.*$/gm, '');
+  const found = new Set();
+  for (const pattern of IMPORT_PATTERNS) {
+    for (const match of text.matchAll(pattern)) {
+      const specifier = match[1];
+      if (!specifier.startsWith('.')) continue;
+      const base = join(dirname(file), specifier);
+      const target = ['', '.ts', '.tsx', '.mjs', '/index.ts'].map((ext) => base + ext).find(exists);
+      if (target) found.add(target);
+    }
+  }
+  return [...found];
+}
+
+function exists(path) {
+  try {
+    return statSync(join(root, path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const files = walk('src').map((f) => relative(root, join(root, f)));
+const sources = files.filter((f) => !isTest(f) && layerOf(f) !== null);
+const graph = new Map(sources.map((f) => [f, importsOf(f).filter((t) => sources.includes(t))]));
+
+// Imports that run back up.
+const upward = [];
+for (const [file, targets] of graph) {
+  for (const target of targets) {
+    if (LAYERS.indexOf(layerOf(target)) < LAYERS.indexOf(layerOf(file))) upward.push([file, target]);
+  }
+}
+
+// Cycles: the groups of files that reach each other (Tarjan's strongly connected components).
+const cycles = [];
+{
+  let index = 0;
+  const indexOf = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const visit = (v) => {
+    indexOf.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v)) {
+      if (!indexOf.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), indexOf.get(w)));
+    }
+    if (low.get(v) === indexOf.get(v)) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) cycles.push(group.sort());
+    }
+  };
+  for (const v of graph.keys()) if (!indexOf.has(v)) visit(v);
+}
+
+// Module mocks in the tests of src/ and dev/.
+const mocks = [];
+for (const file of [...files, ...walk('dev')].filter(isTest)) {
+  const text = readFileSync(join(root, file), 'utf8');
+  for (const match of text.matchAll(/\bvi\.(?:mock|doMock)\(\s*['"]([^'"]+)['"]/g))
+    mocks.push([file, match[1]]);
+}
+
+const show = (title, rows) => {
+  console.log(`${title}: ${rows.length}`);
+  for (const row of rows) console.log(`  ${row}`);
+};
+if (process.argv.includes('--list')) {
+  for (const layer of LAYERS)
+    show(
+      `layer ${layer}`,
+      sources.filter((f) => layerOf(f) === layer),
+    );
+}
+show(
+  'imports that run back up',
+  upward.map(([from, to]) => `${from} (${layerOf(from)}) -> ${to} (${layerOf(to)})`),
+);
+show(
+  'cycles',
+  cycles.map((group) => group.join(' <-> ')),
+);
+show(
+  'module mocks in tests',
+  mocks.map(([file, target]) => `${file}: ${target}`),
+);

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, vi } from 'vitest';
+import { replaceHostBridge } from '../global/host_bridge';
+import type { ArgMap, HostContainerPlugin, Launch, LifecycleEvent } from '../global/host_bridge_definitions';
+
+/**
+ * A host for tests: every method of the bridge is a mock that answers at once (the launch of `launch`, no
+ * stored secret, a listener handle that removes nothing), so a test can give one method its own answers and
+ * read what each was asked.
+ */
+export function fakeHost(launch: Launch = { route: '', arguments: null, pageId: null }) {
+  return {
+    getLaunch: vi.fn(async (): Promise<Launch> => launch),
+    openContainer: vi.fn(async (_options: { route: string; arguments: ArgMap }) => {}),
+    openHostRoute: vi.fn(async (_options: { route: string; arguments: ArgMap }) => {}),
+    closeContainer: vi.fn(async (_options: { result: ArgMap | null }) => {}),
+    getSecure: vi.fn(
+      async (_options: { key: string }): Promise<{ value: string | null }> => ({ value: null }),
+    ),
+    setSecure: vi.fn(async (_options: { key: string; value: string }) => {}),
+    addListener: vi.fn(async (_event: LifecycleEvent, _listener: () => void) => ({ remove: async () => {} })),
+  } satisfies HostContainerPlugin;
+}
+
+export type FakeHost = ReturnType<typeof fakeHost>;
+
+/**
+ * Plays the host with `host` in place of the bridge's plugin for the tests of the calling file (from before the
+ * first until after the last), and returns it.
+ */
+export function playHost(host: FakeHost = fakeHost()): FakeHost {
+  let restore = () => {};
+  beforeAll(() => {
+    restore = replaceHostBridge(host);
+  });
+  afterAll(() => restore());
+  return host;
+}

@@ -1,0 +1,149 @@
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useId } from 'react';
+import { argb } from '../res/styles';
+import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
+import type { StackEntry } from '../utils/route_util';
+
+// The frame that every dialog of the module is drawn in: the dialog box with its role, title and row of
+// buttons, Escape, and the keyboard focus taken when it opens and given back when it goes; the shared button
+// and drop-down box styles.
+
+/** Closes a dialog (or any entry) wherever it lies in its stack; one that has gone is left alone. */
+export function closeEntry(entry: StackEntry): void {
+  entry.stack.remove(entry);
+}
+
+// Material blue 800: 5.8:1 on the dialog's white, so the button texts stay readable (blue 500 gave 3.1:1).
+const BUTTON_COLOUR = 0xff1565c0;
+
+const dialogBox: CSSProperties = {
+  boxSizing: 'border-box',
+  width: 'min(320px, calc(100vw - 48px))',
+  maxHeight: 'calc(100vh - 48px)',
+  overflowY: 'auto',
+  background: argb(0xffffffff),
+  borderRadius: 4,
+  boxShadow: `0 11px 15px -7px ${argb(0x33000000)}, 0 24px 38px 3px ${argb(0x24000000)}`,
+  color: argb(0xdd000000),
+  outline: 'none',
+};
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  padding: '24px 24px 0',
+  fontSize: 20,
+  fontWeight: 500,
+  lineHeight: 1.3,
+  color: argb(0xdd000000),
+};
+
+const actionsStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'row',
+  justifyContent: 'flex-end',
+  gap: 8,
+  padding: 8,
+};
+
+export const textButton: CSSProperties = {
+  minWidth: 64,
+  minHeight: 36,
+  padding: '0 8px',
+  border: 'none',
+  borderRadius: 4,
+  background: 'transparent',
+  color: argb(BUTTON_COLOUR),
+  fontSize: 14,
+  fontWeight: 500,
+  cursor: 'pointer',
+};
+
+export const selectBox: CSSProperties = {
+  boxSizing: 'border-box',
+  height: 40,
+  margin: '20px 0 10px',
+  padding: '0 10px',
+  border: `1px solid ${argb(0xff9e9e9e)}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+export const selectStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  color: argb(0xdd000000),
+  textAlign: 'center',
+  textAlignLast: 'center',
+};
+
+/**
+ * Moves focus into the dialog when it opens, onto `first` or, without it, onto the dialog box itself; gives it
+ * back when the dialog goes.
+ */
+export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first?: RefObject<HTMLElement | null>) {
+  useFocusReturn(box);
+  useEffect(() => {
+    (first?.current ?? box.current)?.focus();
+  }, [box, first]);
+}
+
+export function DialogFrame({
+  role,
+  title,
+  describedBy,
+  onEscape,
+  boxRef,
+  children,
+  actions,
+}: {
+  role: 'alertdialog' | 'dialog';
+  title: string | undefined;
+  describedBy?: string;
+  /** Run by Escape, which then goes no further; without it Escape does nothing here. */
+  onEscape?: () => void;
+  boxRef: RefObject<HTMLDivElement | null>;
+  children: (titleId: string | undefined) => ReactNode;
+  actions: ReactNode;
+}) {
+  const titleId = useId();
+  const hasTitle = title !== undefined;
+  // Both roles take these attributes; gathered here because the role is chosen at run time.
+  const aria = {
+    role,
+    'aria-modal': true,
+    'aria-labelledby': hasTitle ? titleId : describedBy,
+    'aria-describedby': hasTitle ? describedBy : undefined,
+  };
+  return (
+    <div
+      ref={boxRef}
+      {...focusReturnLayer}
+      {...aria}
+      tabIndex={-1}
+      onKeyDown={
+        onEscape &&
+        ((e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onEscape();
+          }
+        })
+      }
+      className="dialog"
+      style={dialogBox}
+    >
+      {hasTitle && (
+        <h2 id={titleId} style={titleStyle}>
+          {title}
+        </h2>
+      )}
+      {children(hasTitle ? titleId : undefined)}
+      <div className="dialog-actions" style={actionsStyle}>
+        {actions}
+      </div>
+    </div>
+  );
+}
