@@ -13,4 +13,5 @@ export interface HostPageOptions {
   cpuSlowdown?: number;
 }
 
+export declare function hostPageUrl(origin: string, options?: Omit<HostPageOptions, 'cpuSlowdown'>): string;
 export declare function openHostPage(page: Page, origin: string, options?: HostPageOptions): Promise<Page>;

@@ -45,6 +45,16 @@ export async function slowDownCpu(page, rate) {
   return cdp;
 }
 
+/** The host simulator's URL at `${origin}/dev/host/`, with the query `gateway`, `panels` and `module` where given. */
+export function hostPageUrl(origin, { gateway, panels, module } = {}) {
+  const query = new URLSearchParams();
+  if (gateway) query.set('gateway', gateway);
+  if (panels) query.set('panels', panels);
+  if (module) query.set('module', module);
+  const search = query.toString();
+  return `${origin}/dev/host/${search ? `?${search}` : ''}`;
+}
+
 /**
  * Loads the host simulator served at `${origin}/dev/host/` into `page`, with the query `gateway` (the form's
  * default url), `panels` ("off": no record panels drawn) and `module` (the page its container pages load), each
@@ -52,12 +62,7 @@ export async function slowDownCpu(page, rate) {
  * where given. Resolves to the page.
  */
 export async function openHostPage(page, origin, { gateway, panels, module, cpuSlowdown } = {}) {
-  const query = new URLSearchParams();
-  if (gateway) query.set('gateway', gateway);
-  if (panels) query.set('panels', panels);
-  if (module) query.set('module', module);
-  const search = query.toString();
-  await page.goto(`${origin}/dev/host/${search ? `?${search}` : ''}`);
+  await page.goto(hostPageUrl(origin, { gateway, panels, module }));
   await page.waitForFunction(() => window.hostSimulator !== undefined);
   if (cpuSlowdown) await slowDownCpu(page, cpuSlowdown);
   return page;

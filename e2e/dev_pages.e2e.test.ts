@@ -18,6 +18,7 @@ import {
   waitForContainerGone,
   withHostSessions,
 } from './helpers';
+import { drawnLogEntries } from './in_page';
 
 // The developer home, the log viewer and the request example page in the host simulator, against the
 // gateway simulator.
@@ -36,14 +37,7 @@ function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
 
 /** The texts of the log entries drawn in the top page (an entry may be drawn in several pieces). */
 function drawnEntries(frame: Frame): Promise<string[]> {
-  return frame.evaluate(() => {
-    const texts = new Map<string, string>();
-    for (const piece of document.querySelectorAll('.page-entry:last-of-type .log-entry')) {
-      const key = piece.getAttribute('data-log-entry') ?? '';
-      texts.set(key, (texts.get(key) ?? '') + (piece.textContent ?? ''));
-    }
-    return [...texts.values()];
-  });
+  return frame.evaluate(drawnLogEntries);
 }
 
 /** Waits until the overlay is down. */

@@ -18,19 +18,34 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // Without a browser there is nothing to run: say so before spending time on the builds.
-  chromiumPath();
+/** Output folders of the three builds the browser tests serve. */
+export interface BuildDirs {
+  module: string;
+  host: string;
+  probe: string;
+}
 
+export const BUILD_DIRS: BuildDirs = {
+  module: join(root, 'dist'),
+  host: join(root, 'dist-host'),
+  probe: join(root, 'dist-log-probe'),
+};
+
+/**
+ * Starts the gateway simulator, builds the module, the host simulator and the log probe into `dirs` pointed at
+ * it (`afterBuild` may then add to the builds), serves them from one origin and provides the origins to the
+ * tests. Resolves to the function that stops both servers.
+ */
+export async function startSimulators(
+  project: TestProject,
+  dirs: BuildDirs,
+  afterBuild?: (dirs: BuildDirs) => Promise<void>,
+): Promise<() => Promise<void>> {
   const gateway: Gateway = await startGateway({ port: 0 });
   let server: StaticServer | null = null;
   try {
-    const dirs = {
-      module: join(root, 'dist'),
-      host: join(root, 'dist-host'),
-      probe: join(root, 'dist-log-probe'),
-    };
     await buildModuleAndHost(dirs, gateway);
+    await afterBuild?.(dirs);
 
     // The module's build at /, the host simulator's at /dev/host/ and the log probe at /dev/log-probe/, from one
     // origin (so the probe shares the module's store and the log's lock).
@@ -49,4 +64,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await staticServer.close();
     await gateway.close();
   };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Without a browser there is nothing to run: say so before spending time on the builds.
+  chromiumPath();
+  return startSimulators(project, BUILD_DIRS);
 }

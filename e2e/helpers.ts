@@ -8,6 +8,16 @@ import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gatewa
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
+import {
+  type CallMatch,
+  findCall,
+  readStoredLog,
+  receivedLogs,
+  recordedToasts,
+  recordToasts,
+} from './in_page';
+
+export type { CallMatch } from './in_page';
 
 const OUT_DIR = fileURLToPath(new URL('./out/', import.meta.url));
 
@@ -97,20 +107,12 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
 
 /** The stored interface log (the text under "log") and its index, as a container page's document sees them. */
 export function storedLog(frame: Frame): Promise<{ log: string; index: string | null }> {
-  return frame.evaluate(
-    (logKey) => ({
-      log: localStorage.getItem(logKey) ?? '',
-      index: localStorage.getItem('CapacitorStorage.logIndex'),
-    }),
-    STORED_LOG_KEY,
-  );
+  return frame.evaluate(readStoredLog, STORED_LOG_KEY);
 }
 
 /** The interface-log entries the host received ("flutterLog"), in order, with the container that sent each. */
 export function hostLogs(page: Page): Promise<{ container: number; text: string }[]> {
-  return page.evaluate(() =>
-    window.hostSimulator.logs.map((l) => ({ container: l.container, text: l.text })),
-  );
+  return page.evaluate(receivedLogs);
 }
 
 /** Opens a module route in a new container page; resolves to the container's id. */
@@ -213,28 +215,9 @@ export function closes(page: Page): Promise<ContainerClose[]> {
   return page.evaluate(() => window.hostSimulator.closes);
 }
 
-export interface CallMatch {
-  method: string;
-  container?: number;
-  /** Payload entries that must be equal (as JSON). */
-  payload?: Record<string, unknown>;
-}
-
 /** Waits until the host has received a matching bridge call, and returns it. */
 export async function waitForCall(page: Page, match: CallMatch, timeout = 10_000): Promise<BridgeCall> {
-  const handle = await page.waitForFunction(
-    (m) =>
-      window.hostSimulator.events.find((e) => {
-        if (e.method !== m.method) return false;
-        if (m.container !== undefined && e.container !== m.container) return false;
-        const payload = (e.payload ?? {}) as Record<string, unknown>;
-        return Object.entries(m.payload ?? {}).every(
-          ([k, v]) => JSON.stringify(payload[k]) === JSON.stringify(v),
-        );
-      }) ?? false,
-    match,
-    { timeout },
-  );
+  const handle = await page.waitForFunction(findCall, match, { timeout });
   return (await handle.jsonValue()) as BridgeCall;
 }
 
@@ -262,24 +245,11 @@ export function localStorageOf(frame: Frame): Promise<Record<string, string>> {
  * observable after the host has removed the container page that showed it, or after it has gone by itself.
  */
 export async function watchToasts(frame: Frame): Promise<void> {
-  await frame.evaluate(() => {
-    const host = window.parent as Window & { seenToasts?: string[] };
-    host.seenToasts ??= [];
-    const seen = new Set<Element>();
-    const scan = () => {
-      for (const el of document.querySelectorAll('.toast')) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        host.seenToasts?.push(el.textContent ?? '');
-      }
-    };
-    scan();
-    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
-  });
+  await frame.evaluate(recordToasts);
 }
 
 export function seenToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as Window & { seenToasts?: string[] }).seenToasts ?? []);
+  return page.evaluate(recordedToasts);
 }
 
 /** The gateway's recorded requests to `path`, in order. */
