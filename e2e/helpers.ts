@@ -95,12 +95,12 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
   return frame;
 }
 
-/** The stored interface log (the text under "log") and its index, as a container page's document sees them. */
-export function storedLog(frame: Frame): Promise<{ log: string; index: string | null }> {
+/** The stored interface log (the text under "log") and its entries' lengths, as a container page's document sees them. */
+export function storedLog(frame: Frame): Promise<{ log: string; lengths: string | null }> {
   return frame.evaluate(
     (logKey) => ({
       log: localStorage.getItem(logKey) ?? '',
-      index: localStorage.getItem('CapacitorStorage.logIndex'),
+      lengths: localStorage.getItem('CapacitorStorage.logLengths'),
     }),
     STORED_LOG_KEY,
   );

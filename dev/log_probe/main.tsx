@@ -4,6 +4,7 @@
 // a bare fetch in the same document.
 
 import { createRoot } from 'react-dom/client';
+import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/interface_log';
 import { contextOf, PageStack } from '../../src/utils/route_util';
@@ -11,6 +12,10 @@ import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
 import { Utils } from '../../src/utils/utils';
 import { STORED_LOG_KEY } from '../store_keys.mjs';
+
+// Started as the module starts: the store and the log wired to the platform, the page's life listened to.
+wireModule();
+installModule(window);
 
 // A container stack drawn as the module draws it, so that the pipeline's overlay is really shown and hidden.
 const stack = new PageStack('container');
@@ -37,6 +42,16 @@ const probe = {
     const adds: Promise<void>[] = [];
     for (let i = 0; i < count; i++) adds.push(Utils.addLog(`${prefix}${i}:`.padEnd(size, '.')));
     await Promise.all(adds);
+    return performance.now() - start;
+  },
+
+  /**
+   * Adds `count` entries one after the other, each once the one before it is stored (`size` characters of text
+   * starting with `${prefix}${i}:`); resolves with the milliseconds until the last is stored.
+   */
+  async series(prefix: string, count: number, size: number): Promise<number> {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await Utils.addLog(`${prefix}${i}:`.padEnd(size, '.'));
     return performance.now() - start;
   },
 

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
+import { handToHost } from '../global/module_setup';
 import { Platform } from '../global/platform';
 import { noSecret } from '../testing/memory_store';
+import { interfaceLog } from '../utils/interface_log';
 import { contextOf, type PageContext, PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -668,8 +670,10 @@ describe('headers and the log text', () => {
 
   it('the entry reaches the stored log and the host after the call has completed', async () => {
     vi.mocked(Utils.addLog).mockRestore();
+    interfaceLog.configure({ hand: handToHost });
     await call('groupCarApi/x');
     await vi.waitFor(() => expect(host.openHostRoute).toHaveBeenCalled());
+    await interfaceLog.flush();
     const log = SpUtil.getString(SpKeys.log);
     expect(log).toMatch(/^时间：.*\n地址：.*groupCarApi\/x\n/);
     expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: log } });

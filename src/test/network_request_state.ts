@@ -4,8 +4,8 @@ import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
 import { HttpUtils, type Params } from '../service/http_utils';
 import { QUERY_PATH } from '../ui/member_manage/member_manage_logic';
+import { interfaceLog } from '../utils/interface_log';
 import type { PageContext } from '../utils/route_util';
-import { logWritten } from './stored_log';
 
 /**
  * The request example page's state: two example calls through the pipeline, and what they read. The page
@@ -122,7 +122,7 @@ export class NetworkRequestState {
 
   /** Redraws once the call's log entry is stored, so the log shown holds the exchange that just ended. */
   private async redrawWithLog(context: PageContext): Promise<void> {
-    await logWritten();
+    await interfaceLog.flush();
     if (context.mounted) this.redraw();
   }
 }

@@ -1,4 +1,3 @@
-import { settleInFlight } from '../global/host_nav';
 import { clearLog } from '../utils/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 
@@ -8,11 +7,11 @@ export function storedLog(): string {
 }
 
 /**
- * The index of entry lengths that this document last wrote beside the log. It splits the log only where it
- * fits it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
+ * The entry lengths that this document last wrote or read beside the log. They split the log only where they
+ * fit it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
  */
 export function storedLogIndex(): string {
-  return SpUtil.getString(SpKeys.logIndex);
+  return SpUtil.getString(SpKeys.logLengths);
 }
 
 /**
@@ -23,13 +22,4 @@ export function clearShownLog(redraw: () => void): Promise<void> {
   return clearLog()
     .catch((error) => console.error('interface log: not cleared', error))
     .finally(redraw);
-}
-
-/**
- * Resolves once the log entries in flight have been written (within a bounded wait). The pipeline hands an
- * exchange's entry to the log just after it has handed over the answer, so a page that redraws to show the
- * entry of the call that just ended waits for this first.
- */
-export function logWritten(): Promise<void> {
-  return settleInFlight();
 }

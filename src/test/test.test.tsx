@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
 import { HostContainer } from '../global/host_bridge';
+import { handToHost } from '../global/module_setup';
 import { HttpUtils } from '../service/http_utils';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
+import { interfaceLog } from '../utils/interface_log';
 import { PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
@@ -34,6 +36,8 @@ beforeEach(async () => {
   closeContainer.mockClear();
   openHostRoute.mockClear();
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  // The log hands its entries to the host as the start-up wires it.
+  interfaceLog.configure({ hand: handToHost });
   await SpUtil.makeReady();
 });
 

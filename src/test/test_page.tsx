@@ -5,6 +5,7 @@ import { argb } from '../res/styles';
 import { HOME_TITLE } from '../res/texts';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import { MemberManagePage } from '../ui/member_manage/member_manage_page';
+import { interfaceLog } from '../utils/interface_log';
 import { pushNewPage, usePageContext } from '../utils/route_util';
 import { Utils } from '../utils/utils';
 import { buildAppBar } from '../widgets/navbar';
@@ -12,7 +13,6 @@ import { PageShell } from '../widgets/page_frame';
 import { useDevTheme } from './dev_theme';
 import { LogPage } from './log_page';
 import { NetworkRequestPage } from './network_request_page';
-import { logWritten } from './stored_log';
 import { TestPageState } from './test_page_state';
 
 const textButton: CSSProperties = {
@@ -56,7 +56,7 @@ export function TestPage() {
     void Utils.addLog('添加日志');
     // The viewer opens at once and draws the new entry as soon as it is stored: on a log of megabytes the
     // store takes a while to take the whole text.
-    if (onTop()) pushNewPage(context, <LogPage redrawAfter={logWritten()} />);
+    if (onTop()) pushNewPage(context, <LogPage redrawAfter={interfaceLog.flush()} />);
   };
 
   const buttonStyle: CSSProperties = { ...textButton, color: argb(theme.primaryText) };
