@@ -210,12 +210,12 @@ describe('entries as they come', () => {
     const origin = originStorage();
     const { log } = openDocument(origin, fakeLock());
     await log.add(STAMP, 'first');
-    // A write of 40 ms (a log of a million characters on a slow phone).
-    origin.delayMs = 10;
+    // A write of 30 ms (a log of a million characters on a slow phone): the next one rests 90 ms.
+    origin.delayMs = 30;
     await log.add(STAMP, 'slow');
     origin.delayMs = 0;
     const next = log.add(STAMP, 'rests');
-    await tick(30);
+    await tick(40);
     expect(textsOf(origin)[0]).toBe('slow');
     const more = log.add(STAMP, 'flushed');
     await log.flush();

@@ -46,7 +46,7 @@ export const ENTRY_MAX_CHARS = 320 * 1024;
 /** Most characters of the stored log when the build sets no other bound. */
 export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
 
-/** After a fold, the next one waits this many times as long as the fold's write took. */
+/** After a fold, the next one waits this many times as long as the fold took (from when it held the lock). */
 const REST_FACTOR = 3;
 /** The longest such wait. */
 const MAX_REST_MS = 2000;
@@ -301,6 +301,7 @@ export class InterfaceLog {
   /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
   private async foldLocked(): Promise<void> {
     const { journal, maxChars } = this.options;
+    const started = now();
     const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
     const seen = await this.readFresh();
     const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
@@ -323,10 +324,7 @@ export class InterfaceLog {
       return;
     }
 
-    // The reading and planning, and the write, are tasks of their own: the write of a large log is long enough.
     const first = planLogWrite(seen, fresh, maxChars);
-    await nextTask();
-    const started = now();
     const plan = await this.write(seen, fresh, first);
     this.removeFromJournal([...stale, ...fresh.map((e) => e.key)]);
     await this.finish(seen, [
@@ -370,7 +368,10 @@ export class InterfaceLog {
         // between the log's write and their removal could then be folded again.
         logFailure('interface log: the fold marks were not stored', error);
       }
+      // The log's write is the one long task of the log: nothing else goes in it.
+      await nextTask();
       await store.putString(SpKeys.log, plan.text, { quiet: true });
+      await nextTask();
     };
 
     let base: StoredLog = seen;
@@ -383,7 +384,7 @@ export class InterfaceLog {
     for (let writes = 0; writes < MAX_ROOM_WRITES; ) {
       if (best === null || plan.text.length > best.text.length) {
         if (plan.text === '') break;
-        if (writes++ > 0) await nextTask();
+        writes++;
         try {
           await attempt(plan);
           best = plan;
