@@ -428,7 +428,7 @@ export class InterfaceLog {
       logFailure('interface log: the entry lengths were not stored', error);
       await store
         .putString(SpKeys.logLengths, '')
-        .catch((e: unknown) => logFailure('interface log: lengths', e));
+        .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
     }
   }
 
