@@ -57,12 +57,12 @@ async function storedWith(frame: Frame, mark: string): Promise<number> {
 
 describe('the host takes a container page away right after its last calls', () => {
   it.each<[string, 'home' | 'remove', number]>([
-    ['goes home', 'home', 0],
-    ['goes home', 'home', 20],
-    ['removes the frame', 'remove', 0],
-    ['removes the frame', 'remove', 20],
+    ['goes home 0 ms', 'home', 0],
+    ['goes home 20 ms', 'home', 20],
+    ['removes the frame 0 ms', 'remove', 0],
+    ['removes the frame 20 ms', 'remove', 20],
   ])(
-    'the host %s %i ms after the answers: it has every entry, and the log keeps each once',
+    'the host %s after the answers: it has every entry, and the log keeps each once',
     async (_n, how, delayMs) => {
       const { page } = session();
       await useProbeHost(page);

@@ -85,6 +85,9 @@ const probe = {
     await SpUtil.putString(SpKeys.token, token);
   },
 
+  /** Adds one entry of `text`; resolves once the stored log holds it. */
+  add: (text: string): Promise<void> => Utils.addLog(text),
+
   /**
    * Adds `count` entries at once, each `size` characters of text starting with `${prefix}${i}:`; resolves with the
    * milliseconds until all of them are stored and handed to the host.

@@ -301,9 +301,10 @@ export class InterfaceLog {
   /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
   private async foldLocked(): Promise<void> {
     const { journal, maxChars } = this.options;
-    const started = now();
     const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
     const seen = await this.readFresh();
+    // Timed from here: waiting for another process's write is no work of this one.
+    const started = now();
     const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
     const stale = [...found.unreadable];
     const pending = new Map<string, PendingEntry & FreshEntry & { key: string }>();
