@@ -1,4 +1,3 @@
-import { interfaceLog } from '../utils/interface_log';
 import { type ArgMap, HostContainer } from './host_bridge';
 
 /**
@@ -15,10 +14,12 @@ export const SETTLE_LIMIT_MS = 2000;
 
 /** Resolves once the log is written (`interfaceLog.flush()`), also for entries the current task adds, or after the limit. */
 async function logWrittenWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
-  // Let the entry that the current task is about to add (the log entry of the same answer) come first.
+  // Let the entry that the current task is about to add (the log entry of the same answer) come first. The log's
+  // code comes with the page's (it is there once a page has logged anything), not with the entry's.
   await new Promise((r) => setTimeout(r, 0));
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([interfaceLog.flush(), new Promise((r) => (timer = setTimeout(r, limitMs)))]);
+  const written = import('../utils/interface_log').then(({ interfaceLog }) => interfaceLog.flush());
+  await Promise.race([written, new Promise((r) => (timer = setTimeout(r, limitMs)))]);
   clearTimeout(timer);
 }
 

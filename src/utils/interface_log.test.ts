@@ -223,6 +223,16 @@ describe('entries as they come', () => {
     expect(textsOf(origin).slice(0, 2)).toEqual(['flushed', 'rests']);
   });
 
+  it('made before the hand-over to the host is wired, are handed to it in order once it is', async () => {
+    const origin = originStorage();
+    const { log } = openDocument(origin, fakeLock(), { hand: null });
+    await Promise.all([log.add(STAMP, 'early'), log.add(STAMP, 'earlier still waiting')]);
+    const handed: string[] = [];
+    log.configure({ hand: (e) => handed.push(e) });
+    await log.add(STAMP, 'later');
+    expect(handed).toEqual([entry('early'), entry('earlier still waiting'), entry('later')]);
+  });
+
   it('flush resolves at once when nothing waits', async () => {
     const origin = originStorage();
     const { log } = openDocument(origin, fakeLock());

@@ -80,8 +80,8 @@ export interface InterfaceLogOptions {
   register: LogRegister | null;
   /** Most characters of the stored log. */
   maxChars: number;
-  /** Hands a new entry to the host. */
-  hand: (entry: string) => void;
+  /** Hands a new entry to the host; null until the start-up wires it, the entries then wait to be handed. */
+  hand: ((entry: string) => void) | null;
 }
 
 /** An entry of this document that it has not yet seen in the log. */
@@ -117,6 +117,27 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** How long after its start a document folds in what other documents left in the journal. */
+const LEFTOVERS_AFTER_MS = 1000;
+
+/** How long a fold waits at most for the page to be idle. */
+const IDLE_TIMEOUT_MS = 50;
+
+/**
+ * Runs `work` once the page is idle (at most `IDLE_TIMEOUT_MS` later); at once, in a task of its own, when the page
+ * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
+ * time is not told. Returns its cancellation.
+ */
+function whenIdle(work: () => void): () => void {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden && typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 function documentId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
@@ -136,7 +157,8 @@ export class InterfaceLog {
   private urgent = false;
   /** `now()` before which a fold rests, unless asked for at once. */
   private restUntil = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the wait for a fold that is not yet under way. */
+  private cancelWait: () => void = () => {};
 
   constructor(options: InterfaceLogOptions) {
     this.options = options;
@@ -145,6 +167,27 @@ export class InterfaceLog {
   /** Changes options for the writes from now on: the start-up wires the store, lock and hand-over (and tests). */
   configure(options: Partial<InterfaceLogOptions>): void {
     this.options = { ...this.options, ...options };
+    if (this.options.hand) {
+      const waiting = this.unhanded;
+      this.unhanded = [];
+      for (const entry of waiting) this.handOver(entry);
+    }
+  }
+
+  /** Entries made before the hand-over to the host was wired, in order. */
+  private unhanded: string[] = [];
+
+  private handOver(entry: string): void {
+    const hand = this.options.hand;
+    if (!hand) {
+      this.unhanded.push(entry);
+      return;
+    }
+    try {
+      hand(entry);
+    } catch (error) {
+      logFailure('interface log: entry not handed to the host', error);
+    }
   }
 
   /**
@@ -152,7 +195,7 @@ export class InterfaceLog {
    * once the log holds it (or it could not be stored); never rejects.
    */
   add(stamp: string, text: string): Promise<void> {
-    const { journal, hand, maxChars } = this.options;
+    const { journal, maxChars } = this.options;
     const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
     const seq = ++this.seq;
     const key = journalKey(this.doc, seq);
@@ -172,11 +215,7 @@ export class InterfaceLog {
         logFailure('interface log: the journal refused an entry, which waits in memory for its write', error);
       }
     }
-    try {
-      hand(entry);
-    } catch (error) {
-      logFailure('interface log: entry not handed to the host', error);
-    }
+    this.handOver(entry);
     let settle = () => {};
     const settled = new Promise<void>((resolve) => {
       settle = resolve;
@@ -204,7 +243,10 @@ export class InterfaceLog {
     });
   }
 
-  /** Empties the stored log under the lock, with every entry still waiting for its fold, of every document. */
+  /**
+   * Empties the stored log under the lock, with every entry still waiting for its fold, of every document; a full
+   * store too, since what it writes first frees room.
+   */
   async clear(): Promise<void> {
     const { store, lock, journal } = this.options;
     await store.makeReady();
@@ -213,13 +255,16 @@ export class InterfaceLog {
       const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
       const own = [...this.own.values()];
       const marks = advanceMarks(seen.marks, [...found.records, ...own], Date.now());
-      await store.putString(
-        SpKeys.logFolded,
-        foldStateText({ marks, base: seen.marks, total: 0, newest: '' }),
-      );
+      // What frees room first, so that a full store can be cleared: the entries waiting, then the log.
+      this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
       await store.putString(SpKeys.log, '');
       await store.putString(SpKeys.logLengths, '');
-      this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
+      try {
+        const state = foldStateText({ marks, base: seen.marks, total: 0, newest: '' });
+        await store.putString(SpKeys.logFolded, state, { quiet: true });
+      } catch (error) {
+        logFailure('interface log: the fold marks were not stored', error);
+      }
       await this.finish(seen, own);
     });
   }
@@ -239,14 +284,9 @@ export class InterfaceLog {
     target.document.addEventListener('visibilitychange', onVisibility);
     let cancel = () => {};
     if (this.hasJournal()) {
-      const fold = () => this.schedule(false);
-      if (typeof target.requestIdleCallback === 'function') {
-        const handle = target.requestIdleCallback(fold, { timeout: 2000 });
-        cancel = () => target.cancelIdleCallback(handle);
-      } else {
-        const handle = target.setTimeout(fold, 500);
-        cancel = () => target.clearTimeout(handle);
-      }
+      // Once the page has started: not in the way of its first drawing.
+      const handle = target.setTimeout(() => this.schedule(false), LEFTOVERS_AFTER_MS);
+      cancel = () => target.clearTimeout(handle);
     }
     return () => {
       target.removeEventListener('pagehide', onPageHide);
@@ -269,15 +309,23 @@ export class InterfaceLog {
       this.again = true;
       return;
     }
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const wait = this.urgent ? 0 : this.restUntil - now();
-    if (wait > 0) this.timer = setTimeout(() => this.start(), wait);
-    else this.start();
+    this.cancelWait();
+    if (this.urgent) {
+      this.start();
+      return;
+    }
+    // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
+    // (a page drawing what a call brought comes first), and for the rest after the last fold.
+    const rest = Math.max(0, this.restUntil - now());
+    const timer = setTimeout(() => {
+      this.cancelWait = whenIdle(() => this.start());
+    }, rest);
+    this.cancelWait = () => clearTimeout(timer);
   }
 
   private start(): void {
-    this.timer = undefined;
+    this.cancelWait();
+    this.cancelWait = () => {};
     this.urgent = false;
     this.again = false;
     const attempt = [...this.own.values()];
@@ -508,7 +556,7 @@ export const interfaceLog = new InterfaceLog({
   lock: defaultLogLock(),
   register: null,
   maxChars: DEFAULT_LOG_MAX_CHARS,
-  hand: () => {},
+  hand: null,
 });
 
 /** The stored log's entries, newest first (for the log viewer). */
