@@ -5,16 +5,17 @@
  * - Nothing is lost when the host takes the page away. An entry is written at once, synchronously, into the
  *   journal (`log_journal.ts`) and handed to the host in the same step, before the call that made it goes on. It
  *   reaches the text under `log` by a fold, made under the log's lock by this document as soon as no fold is under
- *   way, or by whichever document of the module writes the log next (at the latest the next container page, once
- *   it has started).
+ *   way and the page is idle, or by whichever document of the module writes the log next (at the latest the next
+ *   container page, once it has started).
  * - Every entry of every container page is kept, each once, newest first. A fold reads the log afresh, past this
  *   document's copy of the store, after waiting until that copy has caught up with the last fold any process
  *   finished (`log_register.ts`), and writes it back before it lets the lock go.
  * - The log is bounded (`maxChars`); the store's room, when it is full, is searched for, so that older entries are
  *   dropped and the newest cut only as far as that room asks (`log_plan.ts` says what is kept).
- * - Rewriting a log of a million characters is the one large task of the log, and it is paced: after a fold the
- *   next one waits three times as long as its write took (nothing for a small log), so that rewriting takes at most
- *   a quarter of the main thread while entries come fast; `flush()` writes at once.
+ * - Rewriting a log of a million characters is the one large task of the log: the store's write of the text is a
+ *   task of its own, and folds are paced: after a fold the next one rests three times as long as it took (nothing
+ *   for a small log), so that rewriting takes at most a quarter of the main thread while entries come fast.
+ *   `flush()` ("the log is written") folds at once.
  */
 
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
