@@ -1,4 +1,5 @@
-// Interface-log benchmark in Chromium: what the log costs a call, and a burst from two container pages.
+// Interface-log benchmark in Chromium: what the log costs a call, the longest task it makes with the log at its
+// bound, and a burst from two container pages.
 //
 // Builds the log probe (dev/log_probe: the module's own pipeline and interface log in a page that a test can
 // drive) and the host simulator, serves them from one loopback origin, with the gateway simulator beside them,
@@ -10,15 +11,29 @@
 //      by default), then, in turns, COUNT calls through HttpUtils.request and COUNT bare fetches of the same
 //      loopback URL (same method, query, headers and body), one after the other, in the same document. The
 //      pipeline's figure includes writing the calls' log entries. Printed: milliseconds per call, and the ratio.
-//   2. Burst: two container pages each add 1,000 entries at once (300 characters of text each, so that all
+//   2. Long tasks with the log at its bound, the CPU slowed 4× (DevTools Protocol): in turns, one entry of a
+//      real exchange added and written into the log of about a million characters (its add, fold and write), and
+//      the floor: the same job with nothing in its way, a text as long as the stored log with the entry in front,
+//      written to a key of its own in a task of its own. A long-task observer in the container page records every
+//      task over 50 ms meanwhile, and a message sent round the event loop over and over measures the longest task
+//      also under 50 ms. Printed: the longest task of each, their ratio, and how many were over 50 ms; then the
+//      floor alone for logs of other lengths, to show which bound keeps every task under 50 ms.
+//   3. Burst: two container pages each add 1,000 entries at once (300 characters of text each, so that all
 //      2,000 fit the default bound); printed: the time until all are stored, and how many the log keeps.
 //
 //   node bench/log.mjs            (npm run bench runs it after the unit benchmarks)
-//   LOG_BENCH_ROUNDS=10 node bench/log.mjs
+//   LOG_BENCH_ROUNDS=10 LOG_BENCH_TASK_ROUNDS=15 node bench/log.mjs
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
+import {
+  CHROMIUM_ARGS,
+  median,
+  openHostPage,
+  PHONE_CONTEXT,
+  requireChromium,
+  slowDownCpu,
+} from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
@@ -28,6 +43,9 @@ const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
 const COUNT = 100;
 const BOUND = 1_000_000;
+const TASK_ROUNDS = Number(process.env.LOG_BENCH_TASK_ROUNDS ?? 9);
+const SLOWDOWN = 4;
+const FLOOR_LENGTHS = [250_000, 500_000, 750_000, 1_000_000];
 const BURST = 1_000;
 const BURST_TEXT = 300;
 const PATH = 'groupCarApi/apply/getApplyInfoById';
@@ -99,7 +117,27 @@ try {
   }
   const atBound = await a.evaluate(() => window.logProbe.storedLength());
 
-  // 2. A burst of 1,000 entries from each of two container pages at once.
+  // 2. Long tasks of a write at the bound, and of the floor, in turns, at 4× CPU slowdown.
+  const [sample] = await a.evaluate(() => window.logProbe.entries());
+  const entryText = sample.slice(sample.indexOf('\n') + 1, -2);
+  const cdp = await slowDownCpu(page, SLOWDOWN);
+  const logTasks = [];
+  const floorTasks = [];
+  for (let round = 0; round < TASK_ROUNDS; round++) {
+    logTasks.push(await a.evaluate((t) => window.logProbe.logTasks(t), entryText));
+    floorTasks.push(await a.evaluate((t) => window.logProbe.bareWriteTasks(t), entryText));
+  }
+  const sweep = [];
+  for (const length of FLOOR_LENGTHS) {
+    const tasks = [];
+    for (let round = 0; round < 5; round++)
+      tasks.push(await a.evaluate(([n, t]) => window.logProbe.bareWriteTasks(t, n), [length, entryText]));
+    sweep.push([length, tasks]);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const duringTasks = await a.evaluate(() => window.logProbe.storedLength());
+
+  // 3. A burst of 1,000 entries from each of two container pages at once.
   const b = await openProbe();
   await a.evaluate(() => window.logProbe.clear());
   const burstStart = Date.now();
@@ -126,6 +164,26 @@ try {
   console.log(`  HttpUtils.request, entries stored     ${median(pipelineMs).toFixed(2)} ms per call`);
   console.log(
     `  ratio (target ≤ 3.00)                 ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+  );
+  const longest = (rounds) => rounds.map((t) => t.longest);
+  const over = (rounds) => rounds.reduce((n, t) => n + t.long.length, 0);
+  const ms = (values) => values.map((v) => v.toFixed(0)).join(' ');
+  const taskRatios = logTasks.map((t, i) => t.longest / floorTasks[i].longest);
+  console.log('');
+  console.log(
+    `Longest task at ${SLOWDOWN}× CPU, the log at its bound (${duringTasks} characters), median of ${TASK_ROUNDS} rounds`,
+  );
+  console.log(
+    `  floor: the same write with nothing in its way   ${median(longest(floorTasks)).toFixed(0)} ms  (rounds: ${ms(longest(floorTasks))})`,
+  );
+  console.log(
+    `  an entry added and written into the log         ${median(longest(logTasks)).toFixed(0)} ms  (rounds: ${ms(longest(logTasks))})`,
+  );
+  console.log(
+    `  ratio to the floor ${median(taskRatios).toFixed(2)}; tasks over 50 ms (long-task observer): the log ${over(logTasks)}, the floor ${over(floorTasks)} (target: none)`,
+  );
+  console.log(
+    `  the floor by the log's length: ${sweep.map(([n, t]) => `${n / 1000}K ${median(longest(t)).toFixed(0)} ms (max ${Math.max(...longest(t)).toFixed(0)})`).join(', ')}`,
   );
   console.log('');
   console.log(`Burst: ${BURST} entries of ${BURST_TEXT} characters from each of two container pages at once`);

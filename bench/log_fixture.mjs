@@ -78,7 +78,8 @@ export async function makeLog(gateway, targetChars) {
       return HttpUtils.request(FAILING, context, {}, { method: 'get', showMsg: false });
     };
 
-    const { settleInFlight } = await load('/src/global/host_nav.ts');
+    const { interfaceLog } = await load('/src/utils/interface_log.ts');
+    interfaceLog.configure({ maxChars: Number(process.env.VITE_LOG_MAX_CHARS) });
     // The pipeline prints each failure's text to the console: not wanted thousands of times here.
     const print = console.log;
     console.log = () => {};
@@ -89,7 +90,7 @@ export async function makeLog(gateway, targetChars) {
         await Promise.all(Array.from({ length: PARALLEL }, (_, k) => call(made + k)));
         made += PARALLEL;
         // The entries are written just after the answers: wait for them before measuring the log.
-        await settleInFlight();
+        await interfaceLog.flush();
         const now = SpUtil.getString(SpKeys.log).length;
         if (now <= length) throw new Error(`the stored log stopped growing at ${now} characters`);
         length = now;

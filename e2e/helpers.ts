@@ -105,8 +105,8 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
   return frame;
 }
 
-/** The stored interface log (the text under "log") and its index, as a container page's document sees them. */
-export function storedLog(frame: Frame): Promise<{ log: string; index: string | null }> {
+/** The stored interface log (the text under "log") and its entries' lengths, as a container page's document sees them. */
+export function storedLog(frame: Frame): Promise<{ log: string; lengths: string | null }> {
   return frame.evaluate(readStoredLog, STORED_LOG_KEY);
 }
 

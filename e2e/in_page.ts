@@ -30,11 +30,11 @@ export function receivedLogs(): { container: number; text: string }[] {
   return window.hostSimulator.logs.map((l) => ({ container: l.container, text: l.text }));
 }
 
-/** In a container page: the stored interface log (the text under `logKey`) and its index. */
-export function readStoredLog(logKey: string): { log: string; index: string | null } {
+/** In a container page: the stored interface log (the text under `logKey`) and its entries' lengths. */
+export function readStoredLog(logKey: string): { log: string; lengths: string | null } {
   return {
     log: localStorage.getItem(logKey) ?? '',
-    index: localStorage.getItem('CapacitorStorage.logIndex'),
+    lengths: localStorage.getItem('CapacitorStorage.logLengths'),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
 import { cutMarker } from '../src/utils/cut_text';
@@ -31,13 +31,70 @@ function detailArgs(keyId: number = SEED_INFO.applications.waitingTwoNodes) {
 
 /** The stored log's entries, split by its index, as a container page's document sees them. */
 async function storedEntries(frame: Frame): Promise<string[]> {
-  const { log, index } = await storedLog(frame);
-  return splitLogEntries(log, index);
+  const { log, lengths } = await storedLog(frame);
+  return splitLogEntries(log, lengths);
 }
 
 async function waitForHostLogs(page: Page, count: number, timeout = 15_000): Promise<void> {
   await page.waitForFunction((n) => window.hostSimulator.logs.length >= n, count, { timeout });
 }
+
+/** Opens the log probe in a new container page of the host simulator in `page`, with the dev user's session. */
+async function openProbe(page: Page): Promise<{ id: number; frame: Frame }> {
+  const id = await page.evaluate(() => window.hostSimulator.open('probe').id);
+  const frame = await probeFrame(page, id);
+  await frame.evaluate(
+    ([url, token]) => window.logProbe.session(url, token),
+    [inject('gatewayBaseUrl'), SEED_INFO.users.dev.token],
+  );
+  return { id, frame };
+}
+
+/** How many entries of the stored log hold `mark`, as a container page's document sees the log. */
+async function storedWith(frame: Frame, mark: string): Promise<number> {
+  return (await storedEntries(frame)).filter((e) => e.includes(mark)).length;
+}
+
+describe('the host takes a container page away right after its last calls', () => {
+  it.each<[string, 'home' | 'remove', number]>([
+    ['goes home 0 ms', 'home', 0],
+    ['goes home 20 ms', 'home', 20],
+    ['removes the frame 0 ms', 'remove', 0],
+    ['removes the frame 20 ms', 'remove', 20],
+  ])(
+    'the host %s after the answers: it has every entry, and the log keeps each once',
+    async (_n, how, delayMs) => {
+      const { page } = session();
+      await useProbeHost(page);
+      const { id, frame } = await openProbe(page);
+      const mark = `leave-${how}-${delayMs}-`;
+      // Three calls at once; as soon as all three are answered, the host takes the page away.
+      await frame.evaluate(
+        async ([path, keyId, mark, how, delayMs]) => {
+          await Promise.all(
+            [0, 1, 2].map((i) => window.logProbe.request(path, { id: keyId, note: `${mark}${i}` })),
+          );
+          setTimeout(() => {
+            if (how === 'home') window.parent.hostSimulator.goHome();
+            else window.frameElement?.remove();
+          }, delayMs);
+        },
+        [LOAD, String(SEED_INFO.applications.waitingTwoNodes), mark, how, delayMs] as const,
+      );
+      await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
+      await page.waitForTimeout(100);
+
+      const handed = (await hostLogs(page)).filter((l) => l.text.includes(mark));
+      expect(handed.map((l) => l.container)).toEqual([id, id, id]);
+      // The next container page folds in what the one that went had not yet written to the log.
+      const next = await openProbe(page);
+      await expect.poll(() => storedWith(next.frame, mark), { timeout: 5000 }).toBe(3);
+      expect((await storedEntries(next.frame)).filter((e) => e.includes(mark)).sort()).toEqual(
+        handed.map((l) => l.text).sort(),
+      );
+    },
+  );
+});
 
 describe('one interface log across container pages', () => {
   it('container pages that load at the same moment each keep their entry', async () => {
@@ -49,8 +106,9 @@ describe('one interface log across container pages', () => {
     await waitForHostLogs(page, 4);
     const sent = (await hostLogs(page)).map((l) => l.text);
     expect(new Set((await hostLogs(page)).map((l) => l.container))).toEqual(new Set(ids));
-    const stored = await storedEntries(await containerFrame(page, ids[0]));
-    expect([...stored].sort()).toEqual([...sent].sort());
+    const frame = await containerFrame(page, ids[0]);
+    // The host has each entry as soon as it is made; the stored log has it once it is written.
+    await expect.poll(async () => [...(await storedEntries(frame))].sort()).toEqual([...sent].sort());
   });
 
   it('two container pages logging 300 entries each at once keep all 600, each page’s newest first', async () => {
@@ -79,6 +137,34 @@ describe('one interface log across container pages', () => {
     }
     // Every entry the host received is one that is stored.
     expect([...entries].sort()).toEqual(logs.map((l) => l.text).sort());
+  });
+
+  it.each<[string, 'burst' | 'series', number]>([
+    ['500 entries each, all at once', 'burst', 500],
+    // Each entry written before the next is made: the pages take turns with the lock all along.
+    ['150 entries each, one after the other', 'series', 150],
+  ])('two top-level pages (each its own renderer) logging %s, keep every entry', async (_n, how, count) => {
+    const { page, context } = session();
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on('pageerror', (error) => errors.push(error.message));
+    await Promise.all([useProbeHost(page), useProbeHost(second)]);
+    const frames = await Promise.all([page, second].map(async (p) => (await openProbe(p)).frame));
+    await Promise.all(
+      frames.map((frame, i) =>
+        frame.evaluate(([prefix, how, n]) => window.logProbe[how](prefix, n, 200), [
+          `tab${i}-`,
+          how,
+          count,
+        ] as const),
+      ),
+    );
+    for (const frame of frames) {
+      const entries = await frame.evaluate(() => window.logProbe.entries());
+      const kept = (prefix: string) => entries.filter((e) => e.includes(`\n${prefix}`)).length;
+      expect([kept('tab0-'), kept('tab1-')]).toEqual([count, count]);
+    }
+    expect(errors).toEqual([]);
   });
 });
 
@@ -122,7 +208,7 @@ describe('answers too large or too deep for one entry', () => {
       await frame.getByRole('progressbar').waitFor({ state: 'detached' });
 
       const [older, cut] = (await hostLogs(page)).map((l) => l.text);
-      expect(await storedEntries(frame)).toEqual([cut, older]);
+      await expect.poll(() => storedEntries(frame)).toEqual([cut, older]);
       const result = cut.slice(cut.indexOf('\n结果：') + 4, -3);
       expect(result.length).toBeLessThanOrEqual(JSON_FORMAT_MAX_CHARS);
       expect(result.startsWith('{\n\t"code":0,\n\t"msg":"成功",\n\t"data":[\n')).toBe(true);
@@ -152,9 +238,9 @@ describe('answers too large or too deep for one entry', () => {
     }
     const sent = (await hostLogs(page)).map((l) => l.text);
     expect(sent[0]).toContain('\n\n时间：2020-01-01 00:00:00\n地址：forged');
-    const { log } = await storedLog(await containerFrame(page));
+    const frame = await containerFrame(page);
     // Within the bound (1,000,000 characters by default), the three newest entries, and nothing of the forged one.
-    expect(log.length).toBeLessThanOrEqual(1_000_000);
-    expect(log).toBe(sent.slice(1).reverse().join(''));
+    await expect.poll(async () => (await storedLog(frame)).log).toBe(sent.slice(1).reverse().join(''));
+    expect((await storedLog(frame)).log.length).toBeLessThanOrEqual(1_000_000);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import {
+  containers,
   devSession,
   gateway,
   localStorageOf,
@@ -75,6 +76,45 @@ describe('session values handed over', () => {
   });
 });
 
+/** Fills the origin's localStorage (which the module's plain store is in a browser) to its last few characters. */
+function fillStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let size = 1 << 20;
+    for (let i = 0; size >= 1; ) {
+      try {
+        localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
+        i++;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+describe('a full store', () => {
+  it("a UserPhone write the store refuses leaves no user in force, never the previous one's", async () => {
+    const { page } = session();
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    const first = await openDetail(page, devSession());
+    // dev is the waiting approver: the decision buttons are shown.
+    await first.frame.getByRole('button', { name: '同意' }).waitFor();
+    await page.evaluate(() => window.hostSimulator.back());
+    await waitForContainerGone(page, first.id);
+
+    await fillStorage(page);
+    const other = `${SEED_INFO.users.applicant.subId}-a-session-of-another-user`;
+    const second = await openDetail(page, devSession({ subId: other }));
+    await second.frame.locator('.lr-line').first().waitFor();
+    await second.frame.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(await second.frame.getByRole('button', { name: '同意' }).count()).toBe(0);
+    const stored = await localStorageOf(second.frame);
+    expect(stored['CapacitorStorage.UserPhone']).toBeUndefined();
+    expect(printed.some((t) => t.includes('UserPhone'))).toBe(true);
+  });
+});
+
 describe('closing a container page', () => {
   it.each<[string, (page: Page, frame: Frame) => Promise<void>]>([
     [
@@ -108,4 +148,25 @@ describe('closing a container page', () => {
       await page.evaluate(() => (window as unknown as { closeMessages: unknown[] }).closeMessages),
     ).toHaveLength(1);
   });
+
+  it.each([100, 250])(
+    'a double tap (%i ms apart) on the back of a container page over another closes only the top one',
+    async (gapMs) => {
+      const { page } = session();
+      const below = await openDetail(page, devSession());
+      await below.frame.locator('.lr-line').first().waitFor();
+      const top = await openDetail(page, devSession());
+      await top.frame.locator('.lr-line').first().waitFor();
+      await top.frame.getByRole('progressbar').waitFor({ state: 'detached' });
+      const box = await top.frame.getByRole('button', { name: '返回' }).boundingBox();
+      if (!box) throw new Error('no back button');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(gapMs);
+      await page.touchscreen.tap(x, y);
+      await waitForContainerGone(page, top.id);
+      await page.waitForTimeout(500);
+      expect((await containers(page)).map((c) => c.id)).toEqual([below.id]);
+    },
+  );
 });

@@ -35,13 +35,14 @@ function call(
   overrides: { origin?: string; source?: Window | null } = {},
 ): number {
   const id = nextCallId++;
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data: { channel: BRIDGE_CHANNEL, type: 'call', id, method, payload },
-      origin: overrides.origin ?? ORIGIN,
-      source: overrides.source === undefined ? container.frame.contentWindow : overrides.source,
-    }),
-  );
+  const event = new MessageEvent('message', {
+    data: { channel: BRIDGE_CHANNEL, type: 'call', id, method, payload },
+    origin: overrides.origin ?? ORIGIN,
+  });
+  // Set past the constructor, which in jsdom cannot take the window of a frame that has gone.
+  const source = overrides.source === undefined ? container.frame.contentWindow : overrides.source;
+  Object.defineProperty(event, 'source', { value: source });
+  window.dispatchEvent(event);
   return id;
 }
 
@@ -231,6 +232,33 @@ describe('host routes', () => {
     ]);
     expect(host.items).toEqual([c]);
   });
+
+  it.each<[string, (host: HostSimulator, c: Container) => void]>([
+    ['the host went home', (h) => h.goHome()],
+    ['the frame was removed directly', (_h, c) => c.frame.remove()],
+  ])(
+    'records what a container page posted just before it went (%s), and acts on nothing else of it',
+    (_name, takeAway) => {
+      host = makeHost();
+      const c = host.open('test_page');
+      const win = c.frame.contentWindow;
+      // As in a browser (jsdom keeps it): a frame that has gone has no window any more.
+      Object.defineProperty(c.frame, 'contentWindow', { get: () => (c.frame.isConnected ? win : null) });
+      takeAway(host, c);
+      // Its messages were posted while it was there, and arrive now.
+      call(c, 'openHostRoute', { route: 'flutterLog', arguments: { logStr: 'last words' } }, { source: win });
+      call(c, 'openContainer', { route: 'test_page', arguments: {} }, { source: win });
+      call(c, 'openHostRoute', { route: 'goLogin', arguments: {} }, { source: win });
+      expect(host.logs).toEqual([{ container: c.id, text: 'last words' }]);
+      expect(host.events.map((e) => [e.method, e.container])).toEqual([
+        ['openHostRoute', c.id],
+        ['openContainer', c.id],
+        ['openHostRoute', c.id],
+      ]);
+      // Nothing was opened for a page that is gone.
+      expect(host.items.filter((item) => item !== c)).toEqual([]);
+    },
+  );
 
   it('shows the login stand-in once for several goLogin calls in a row', () => {
     host = makeHost();

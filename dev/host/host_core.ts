@@ -29,6 +29,11 @@ export interface Container {
   readonly arguments: ArgMap | null;
   readonly pageId: string;
   readonly frame: HTMLIFrameElement;
+  /**
+   * The frame's window, kept from when the frame was put on the stage: messages name their sender by it, and a
+   * frame that has gone has no `contentWindow` any more, although what it posted just before still arrives.
+   */
+  readonly window: Window | null;
 }
 
 /** One of the host's own pages: the login stand-in, or a named host route. */
@@ -107,6 +112,8 @@ export class HostSimulator {
   readonly moduleOrigin: string;
 
   private readonly stack: StackItem[] = [];
+  /** Every container page ever opened, also those that have gone, to tell who sent a message. */
+  private readonly opened: Container[] = [];
   private readonly secure = new Map<string, string>();
   private readonly options: HostSimulatorOptions;
   private readonly win: Window;
@@ -173,6 +180,8 @@ export class HostSimulator {
     frame.title = `container ${id}: ${route}`;
     // The launch (with the token) travels over the bridge only: the page's URL is the same for every container.
     frame.src = this.moduleUrl;
+    // On the stage first: the frame has its window from then on, and keeps it across the module's load.
+    this.options.stage.appendChild(frame);
     const container: Container = {
       kind: 'container',
       id,
@@ -180,11 +189,12 @@ export class HostSimulator {
       arguments: args === null ? null : structuredClone(args),
       pageId: `page-${id}`,
       frame,
+      window: frame.contentWindow,
     };
+    this.opened.push(container);
     this.change(() => {
       this.stack.push(container);
       this.containers.push(container);
-      this.options.stage.appendChild(frame);
     }, container);
     return container;
   }
@@ -287,12 +297,20 @@ export class HostSimulator {
   private readonly onMessage = (event: MessageEvent): void => {
     const source = event.source;
     if (!source) return;
-    const container = this.containers.find((c) => c.frame.contentWindow === source);
+    const container = this.opened.find((c) => c.window === source);
     if (!container || event.origin !== this.moduleOrigin) return;
     const data: unknown = event.data;
     if (!isCall(data)) return;
     this.events.push({ method: data.method, payload: data.payload, container: container.id });
     const payload = isArgMap(data.payload) ? data.payload : {};
+    if (!container.frame.isConnected) {
+      // Posted just before the page went (the host took it away, or its frame was removed): a native host still
+      // receives it. Its log entry is kept; nothing else is done for a page that is gone, and nobody is answered.
+      if (data.method === 'openHostRoute' && payload.route === 'flutterLog') {
+        this.recordLog(container, payload.arguments);
+      }
+      return;
+    }
     let after: (() => void) | null = null;
     try {
       const { result, afterReply } = this.handle(container, data.method, payload);
@@ -385,14 +403,15 @@ export class HostSimulator {
     }
   }
 
+  private recordLog(container: Container, args: unknown): void {
+    const text = isArgMap(args) ? args.logStr : undefined;
+    this.logs.push({ container: container.id, text: typeof text === 'string' ? text : JSON.stringify(text) });
+    this.options.onChange?.();
+  }
+
   private hostRoute(container: Container, route: string, args: ArgMap): void {
     if (route === 'flutterLog') {
-      const text = args.logStr;
-      this.logs.push({
-        container: container.id,
-        text: typeof text === 'string' ? text : JSON.stringify(text),
-      });
-      this.options.onChange?.();
+      this.recordLog(container, args);
       return;
     }
     if (route === 'goHome') {

@@ -5,6 +5,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { containerStack } from '../../src/global/host_nav';
+import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/interface_log';
 import { contextOf } from '../../src/utils/route_util';
@@ -12,6 +13,62 @@ import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
 import { Utils } from '../../src/utils/utils';
 import { STORED_LOG_KEY } from '../store_keys.mjs';
+
+// Started as the module starts: the store and the log wired to the platform, the page's life listened to.
+wireModule();
+installModule(window);
+
+// Every long task of this document (start and duration, ms), from its start: the log's benchmark reads them.
+const longTasks: [number, number][] = [];
+if (
+  typeof PerformanceObserver !== 'undefined' &&
+  PerformanceObserver.supportedEntryTypes?.includes('longtask')
+) {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Resolves after `ms` with nothing else to do, so that the long tasks before it have been reported. */
+const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The durations of the long tasks that started at or after `from`. */
+const tasksSince = (from: number) => longTasks.filter(([start]) => start >= from).map(([, d]) => d);
+
+/** What a benchmark reads of the tasks while some work ran. */
+interface Tasks {
+  /** The longest time the event loop was held (ms): the longest task, also one under 50 ms. */
+  longest: number;
+  /** The long tasks (over 50 ms) that the long-task observer reported. */
+  long: number[];
+}
+
+/**
+ * Runs `work` while a message goes round the event loop again and again, and reads the tasks meanwhile: the
+ * longest gap between two rounds is the longest task (the observer reports only those over 50 ms).
+ */
+async function tasksOf(work: () => unknown): Promise<Tasks> {
+  await quiet(300);
+  const from = performance.now();
+  let longest = 0;
+  let last = from;
+  let running = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  // The work goes in a task that starts after `from`, so that the observer's report of it counts.
+  await quiet(50);
+  await work();
+  await quiet(300);
+  running = false;
+  channel.port1.close();
+  return { longest, long: tasksSince(from) };
+}
 
 // A container stack drawn as the module draws it, so that the pipeline's overlay is really shown and hidden.
 const stack = containerStack();
@@ -29,6 +86,9 @@ const probe = {
     await SpUtil.putString(SpKeys.token, token);
   },
 
+  /** Adds one entry of `text`; resolves once the stored log holds it. */
+  add: (text: string): Promise<void> => Utils.addLog(text),
+
   /**
    * Adds `count` entries at once, each `size` characters of text starting with `${prefix}${i}:`; resolves with the
    * milliseconds until all of them are stored and handed to the host.
@@ -39,6 +99,37 @@ const probe = {
     for (let i = 0; i < count; i++) adds.push(Utils.addLog(`${prefix}${i}:`.padEnd(size, '.')));
     await Promise.all(adds);
     return performance.now() - start;
+  },
+
+  /**
+   * Adds `count` entries one after the other, each once the one before it is stored (`size` characters of text
+   * starting with `${prefix}${i}:`); resolves with the milliseconds until the last is stored.
+   */
+  async series(prefix: string, count: number, size: number): Promise<number> {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await Utils.addLog(`${prefix}${i}:`.padEnd(size, '.'));
+    return performance.now() - start;
+  },
+
+  /**
+   * Adds one entry of `text` and waits until the stored log holds it; resolves with the tasks meanwhile: the
+   * entry's add, its fold and the log's write.
+   */
+  logTasks: (text: string): Promise<Tasks> => tasksOf(() => Utils.addLog(text)),
+
+  /**
+   * The floor of `logTasks`: a text as long as the stored log (or `length`) with `text` in front of it, written
+   * to a key of its own in a task of its own, with nothing else in the way; resolves with the tasks meanwhile.
+   */
+  async bareWriteTasks(text: string, length?: number): Promise<Tasks> {
+    let log = localStorage.getItem(STORED_LOG_KEY) ?? '';
+    while (length !== undefined && log.length < length) log += log || text;
+    const rest = (length ?? log.length) - text.length;
+    const tasks = await tasksOf(() => {
+      localStorage.setItem('bench.floor', `${text}${log.slice(0, Math.max(0, rest))}`);
+    });
+    localStorage.removeItem('bench.floor');
+    return tasks;
   },
 
   /** The stored log's entries, newest first, read from the store under the log's lock. */

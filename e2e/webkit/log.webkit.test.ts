@@ -22,8 +22,8 @@ async function waitForHostLogs(host: HostSession, count: number, timeout = 15_00
 }
 
 async function storedEntries(page: ContainerPage): Promise<string[]> {
-  const { log, index } = await page.storedLog();
-  return splitLogEntries(log, index);
+  const { log, lengths } = await page.storedLog();
+  return splitLogEntries(log, lengths);
 }
 
 /** A container page holding the log probe (dev/log_probe), once the probe is ready. */

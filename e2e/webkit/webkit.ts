@@ -285,8 +285,8 @@ export class ContainerPage {
     return this.run(recordToasts);
   }
 
-  /** The stored interface log and its index, as this page's document sees them. */
-  storedLog(): Promise<{ log: string; index: string | null }> {
+  /** The stored interface log and its entries' lengths, as this page's document sees them. */
+  storedLog(): Promise<{ log: string; lengths: string | null }> {
     return this.run(readStoredLog, STORED_LOG_KEY);
   }
 

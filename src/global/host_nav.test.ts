@@ -1,68 +1,106 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
-import { closeContainer, holdDocument, openHostRoute, resetContainerClose } from './host_nav';
+import { fakeLock } from '../testing/fake_lock';
+import { memoryPlain, noSecret } from '../testing/memory_store';
+import { DEFAULT_LOG_MAX_CHARS, interfaceLog } from '../utils/interface_log';
+import { memoryRegister } from '../utils/log_register';
+import { SpKeys, SpUtil } from '../utils/sp_util';
+import { closeContainer, openHostRoute, resetContainerClose } from './host_nav';
 
 const host = playHost();
 
-function deferred() {
-  let resolve: () => void = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+let plain: ReturnType<typeof memoryPlain>;
+let lock: ReturnType<typeof fakeLock>;
+/** What the host was given, in order: log entries by their text, then the host calls. */
+let order: string[];
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetContainerClose();
   vi.useRealTimers();
+  resetContainerClose();
+  plain = memoryPlain();
+  lock = fakeLock();
+  order = [];
+  SpUtil.configure({ plain, secret: noSecret });
+  interfaceLog.configure({
+    store: SpUtil,
+    journal: null,
+    lock,
+    register: memoryRegister(),
+    maxChars: DEFAULT_LOG_MAX_CHARS,
+    hand: (entry) => order.push(`entry ${entry.split('\n')[1]}`),
+  });
+  host.closeContainer.mockImplementation(async () => {
+    order.push(`close, log: ${plain.data.get(SpKeys.log)?.split('\n')[1] ?? 'none'}`);
+  });
+  host.openHostRoute.mockImplementation(async ({ route }) => {
+    order.push(`${route}, log: ${plain.data.get(SpKeys.log)?.split('\n')[1] ?? 'none'}`);
+  });
 });
 
 describe('calls that may end the document', () => {
-  it('a close waits for a log entry in flight, also one started just after it', async () => {
-    const order: string[] = [];
-    host.closeContainer.mockImplementation(async () => {
-      order.push('close');
-    });
-    const later = deferred();
+  it('a close waits until the log is written, also for an entry added just after it', async () => {
+    const release = lock.hold();
     const closing = closeContainer({});
-    // Started in the same task as the close, as the log entry of the answer that closes the page is.
-    void holdDocument(later.promise.then(() => order.push('log entry')));
+    // Added in the same task as the close, as the log entry of the answer that closes the page is.
+    void interfaceLog.add('2024-03-05 14:07:09', 'decision');
     await new Promise((r) => setTimeout(r, 30));
-    expect(order).toEqual([]);
-    later.resolve();
+    // The host has the entry already; the close waits for the log.
+    expect(order).toEqual(['entry decision']);
+    release();
     await closing;
-    expect(order).toEqual(['log entry', 'close']);
+    expect(order).toEqual(['entry decision', 'close, log: decision']);
     expect(host.closeContainer).toHaveBeenCalledWith({ result: {} });
   });
 
-  it.each(['goHome', 'goLogin'])('"%s" waits for work in flight; "flutterLog" never does', async (route) => {
-    const work = deferred();
-    void holdDocument(work.promise);
-    const going = openHostRoute(route);
-    void openHostRoute('flutterLog', { logStr: 'x' });
-    expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: 'x' } });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(host.openHostRoute).toHaveBeenCalledTimes(1);
-    work.resolve();
-    await going;
-    expect(host.openHostRoute).toHaveBeenLastCalledWith({ route, arguments: {} });
+  it.each(['goHome', 'goLogin'])(
+    '"%s" waits until the log is written; "flutterLog" never does',
+    async (route) => {
+      const release = lock.hold();
+      void interfaceLog.add('2024-03-05 14:07:09', 'last call');
+      const going = openHostRoute(route);
+      void openHostRoute('flutterLog', { logStr: 'x' });
+      expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: 'x' } });
+      await new Promise((r) => setTimeout(r, 30));
+      expect(host.openHostRoute).toHaveBeenCalledTimes(1);
+      release();
+      await going;
+      expect(host.openHostRoute).toHaveBeenLastCalledWith({ route, arguments: {} });
+      expect(order.at(-1)).toBe(`${route}, log: last call`);
+    },
+  );
+
+  it('a close writes the log at once, not after the rest that follows a long write', async () => {
+    await interfaceLog.add('2024-03-05 14:07:08', 'first');
+    // A slow write makes the next one rest for a while.
+    const set = plain.set;
+    plain.set = async (k, v) => {
+      await new Promise((r) => setTimeout(r, 100));
+      await set(k, v);
+    };
+    await interfaceLog.add('2024-03-05 14:07:09', 'slow');
+    plain.set = set;
+    void interfaceLog.add('2024-03-05 14:07:10', 'decision');
+    const started = Date.now();
+    await closeContainer({});
+    expect(Date.now() - started).toBeLessThan(150);
+    expect(order.at(-1)).toBe('close, log: decision');
   });
 
   it.each([
-    ['a second close during the wait for a log entry', false],
+    ['a second close during the wait for the log', false],
     ['a second close after the host has taken the first', true],
   ])('%s sends nothing more: one closeContainer per container page', async (_n, afterFirst) => {
-    const entry = deferred();
-    void holdDocument(entry.promise);
+    const release = lock.hold();
+    void interfaceLog.add('2024-03-05 14:07:09', 'entry');
     const first = closeContainer({});
     if (afterFirst) {
-      entry.resolve();
+      release();
       await first;
     }
     const second = closeContainer({});
     const third = closeContainer(null);
-    entry.resolve();
+    release();
     await Promise.all([first, second, third]);
     expect(host.closeContainer).toHaveBeenCalledTimes(1);
     expect(host.closeContainer).toHaveBeenCalledWith({ result: {} });
@@ -77,8 +115,10 @@ describe('calls that may end the document', () => {
   });
 
   it('never holds the host longer than the limit, and a failing host call does not throw', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.useFakeTimers();
-    void holdDocument(new Promise(() => {}));
+    lock.hold();
+    void interfaceLog.add('2024-03-05 14:07:09', 'never written');
     host.closeContainer.mockRejectedValueOnce(new Error('gone'));
     const closing = closeContainer(null);
     await vi.advanceTimersByTimeAsync(2100);

@@ -4,68 +4,32 @@ import { HostContainer } from './host_bridge';
 import type { ArgMap } from './host_bridge_definitions';
 
 /**
- * Host calls that may end this document, and the work that must reach the host before they go.
+ * Host calls that may end this document, and what goes before them.
  *
  * Each container page is its own document: when the host closes it, or takes the user home or to the login, the
- * document goes away with whatever it was still doing. A decision's interface-log entry is written and handed to
- * the host just after the answer arrives, while the page is already closing; so such calls first wait (a short,
- * bounded while) for the log entries in flight.
+ * document goes away with whatever it was still doing. A decision's interface-log entry is made just as its answer
+ * arrives, while the page is already closing; it is kept and handed to the host at once, and such calls first let
+ * the log write it into the stored log (a short, bounded while), so that the log is whole when the page goes.
  */
 
-const inFlight = new Set<Promise<unknown>>();
-
-/** Registers work that should reach the host before this document goes. */
-export function holdDocument<T>(work: Promise<T>): Promise<T> {
-  inFlight.add(work);
-  const done = () => inFlight.delete(work);
-  work.then(done, done);
-  return work;
-}
-
-const hurries = new Set<() => void>();
-
-/**
- * Registers a step that makes deferred work start now (the interface log's batched write), run each time this
- * document is about to go; returns its removal.
- */
-export function hurryBeforeLeaving(hurry: () => void): () => void {
-  hurries.add(hurry);
-  return () => hurries.delete(hurry);
-}
-
-/** Resolves once the work in flight has settled (also work started meanwhile), or after the limit. */
-export async function settleInFlight(limitMs = SETTLE_LIMIT_MS): Promise<void> {
-  // Let work that the current task is about to start (the log entry of the same answer) register first.
+/** Resolves once the log is written (`interfaceLog.flush()`), also for entries the current task adds, or after the limit. */
+async function logWrittenWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+  // Let the entry that the current task is about to add (the log entry of the same answer) come first. The log's
+  // code comes with the page's (it is there once a page has logged anything), not with the entry's.
   await new Promise((r) => setTimeout(r, 0));
-  for (const hurry of hurries) {
-    try {
-      hurry();
-    } catch (error) {
-      console.error(error);
-    }
-  }
-  const deadline = Date.now() + limitMs;
-  while (inFlight.size > 0) {
-    const left = deadline - Date.now();
-    if (left <= 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.allSettled([...inFlight]),
-      new Promise((r) => {
-        timer = setTimeout(r, left);
-      }),
-    ]);
-    clearTimeout(timer);
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const written = import('../utils/interface_log').then(({ interfaceLog }) => interfaceLog.flush());
+  await Promise.race([written, new Promise((r) => (timer = setTimeout(r, limitMs)))]);
+  clearTimeout(timer);
 }
 
 /** Routes after which the host may remove this container page. */
 const LEAVING_ROUTES = new Set(['goHome', 'goLogin']);
 
-/** Opens a host route; "goHome" and "goLogin" wait for the work in flight first. Errors are logged, not thrown. */
+/** Opens a host route; "goHome" and "goLogin" wait for the log to be written first. Errors are logged, not thrown. */
 export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   const go = () => HostContainer.openHostRoute({ route, arguments: args });
-  const call = LEAVING_ROUTES.has(route) ? settleInFlight().then(go) : go();
+  const call = LEAVING_ROUTES.has(route) ? logWrittenWithin().then(go) : go();
   return call.catch((error) => console.error(`host route ${route} not opened`, error));
 }
 
@@ -73,13 +37,13 @@ export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
 let closing: Promise<void> | null = null;
 
 /**
- * Asks the host to close this container page, once the work in flight has settled. A container page is closed
+ * Asks the host to close this container page, once the log is written. A container page is closed
  * once: the host removes the page on top, so a second request (a double tap on back, back during the wait for
  * the log entries) would close the page below. Later requests share the first; only a refused one can be made
  * again.
  */
 export function closeContainer(result: ArgMap | null): Promise<void> {
-  closing ??= settleInFlight()
+  closing ??= logWrittenWithin()
     .then(() => HostContainer.closeContainer({ result }))
     .catch((error) => {
       closing = null;

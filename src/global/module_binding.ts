@@ -1,25 +1,32 @@
+import { reportFailure } from '../utils/report_failure';
 import { handleBack, type PageStack } from '../utils/route_util';
 import { SpUtil } from '../utils/sp_util';
-import { HostContainer, type Launch } from './host_bridge';
+import { HostContainer, type Launch, type LifecycleEvent } from './host_bridge';
+
+/** What the binding needs of the host container bridge. */
+export interface LifecycleBridge {
+  getLaunch(): Promise<Launch>;
+  addListener(event: LifecycleEvent, listener: () => void): Promise<unknown>;
+}
 
 /**
  * The module's application binding: created before anything else of the UI runs, it listens to the host
  * container's page-lifecycle events and to the back gesture.
  *
  * - "pageShown": this container page is on screen again; the preferences copy is read again, since another
- *   container page (another document) may have written to the store meanwhile.
+ *   container page (another document) may have written to the store meanwhile, and the page ignores touches for
+ *   a moment, as a page uncovered inside the module does: the rest of a double tap that closed the container page
+ *   above it (its second tap, or a tap begun before this page was shown) must not act on it.
  * - "backPressed" (the host's back gesture) and the browser's back button apply the back rule to this
  *   container page's stack.
  */
 export class ModuleBinding {
   private static current: ModuleBinding | null = null;
   private containerStack: PageStack | null = null;
-  private readonly shownListeners = new Set<() => void>();
-  private visible = true;
   private launchRequest: Promise<Launch> | null = null;
 
   static ensureInitialized(): ModuleBinding {
-    ModuleBinding.current ??= new ModuleBinding();
+    ModuleBinding.current ??= new ModuleBinding(HostContainer);
     return ModuleBinding.current;
   }
 
@@ -27,17 +34,14 @@ export class ModuleBinding {
     return ModuleBinding.ensureInitialized();
   }
 
-  private constructor() {
-    void HostContainer.addListener('pageShown', () => {
-      this.visible = true;
-      void SpUtil.refresh();
-      for (const l of [...this.shownListeners]) l();
-    }).catch(() => {});
-    void HostContainer.addListener('pageHidden', () => {
-      this.visible = false;
-    }).catch(() => {});
-    void HostContainer.addListener('backPressed', () => this.back()).catch(() => {});
-    this.installHistoryBack();
+  constructor(private readonly bridge: LifecycleBridge) {
+    const listen = (event: LifecycleEvent, listener: () => void) =>
+      reportFailure(
+        bridge.addListener(event, listener),
+        `module binding: the host's "${event}" not listened to`,
+      );
+    listen('pageShown', () => this.shown());
+    listen('backPressed', () => this.back());
   }
 
   /**
@@ -45,40 +49,38 @@ export class ModuleBinding {
    * entry asks for it first thing, so that the host's answer is under way while the UI starts.
    */
   readonly launch = (): Promise<Launch> => {
-    this.launchRequest ??= HostContainer.getLaunch();
+    this.launchRequest ??= this.bridge.getLaunch();
     return this.launchRequest;
   };
-
-  /** Whether the host shows this container page. */
-  get isVisible(): boolean {
-    return this.visible;
-  }
 
   /** The stack of this document's container page, once the root has made it. */
   attachContainer(stack: PageStack): void {
     this.containerStack = stack;
   }
 
-  onPageShown(listener: () => void): () => void {
-    this.shownListeners.add(listener);
-    return () => this.shownListeners.delete(listener);
-  }
-
   back(): void {
     if (this.containerStack) handleBack(this.containerStack);
+  }
+
+  private shown(): void {
+    void SpUtil.refresh();
+    if (this.containerStack) this.containerStack.revealedAt = performance.now();
   }
 
   /**
    * In a top-level document (a native WebView, or the module alone in a browser) one history entry of our own
    * catches the back button: when it is popped, the back rule runs and the entry is put back. An embedded module
-   * leaves the embedding page's history alone; its host sends "backPressed" instead.
+   * leaves the embedding page's history alone; its host sends "backPressed" instead. The start-up installs it;
+   * returns its removal.
    */
-  private installHistoryBack(): void {
-    if (typeof window === 'undefined' || window.parent !== window) return;
-    window.history.pushState({ moduleBack: true }, '');
-    window.addEventListener('popstate', () => {
-      window.history.pushState({ moduleBack: true }, '');
+  install(target: Window): () => void {
+    if (target.parent !== target) return () => {};
+    const onPop = () => {
+      target.history.pushState({ moduleBack: true }, '');
       this.back();
-    });
+    };
+    target.history.pushState({ moduleBack: true }, '');
+    target.addEventListener('popstate', onPop);
+    return () => target.removeEventListener('popstate', onPop);
   }
 }

@@ -4,9 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
 import { containerStack } from '../global/host_nav';
+import { handToHost } from '../global/module_setup';
 import { Platform } from '../global/platform';
 import { playHost } from '../testing/fake_host';
 import { noSecret } from '../testing/memory_store';
+import { interfaceLog } from '../utils/interface_log';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -721,8 +723,10 @@ describe('headers and the log text', () => {
 
   it('the entry reaches the stored log and the host after the call has completed', async () => {
     vi.mocked(Utils.addLog).mockRestore();
+    interfaceLog.configure({ hand: handToHost });
     await call('groupCarApi/x');
     await vi.waitFor(() => expect(host.openHostRoute).toHaveBeenCalled());
+    await interfaceLog.flush();
     const log = SpUtil.getString(SpKeys.log);
     expect(log).toMatch(/^时间：.*\n地址：.*groupCarApi\/x\n/);
     expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'flutterLog', arguments: { logStr: log } });

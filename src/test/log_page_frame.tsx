@@ -21,7 +21,7 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
     if (redrawAfter) shown.showAfter(redrawAfter);
   });
   const log = shown.log;
-  const logIndex = shown.logIndex;
+  const logLengths = shown.logLengths;
   const close = (
     <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
       <X size={22} color={INK} aria-hidden="true" />
@@ -42,7 +42,7 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
       bar={framedBar(titleBar(title, close, clear))}
       background={LOG_BACKGROUND}
     >
-      <LogView log={log} logIndex={logIndex} />
+      <LogView log={log} logLengths={logLengths} />
     </PageShell>
   );
 }

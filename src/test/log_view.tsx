@@ -36,9 +36,9 @@ function estimatesFor(index: SearchableLog, width: number): Map<number, number> 
  * the switch off it shows the whole log text; the search field keeps the entries that hold its text and marks
  * it, and "只看失败" keeps the failed exchanges.
  */
-export function LogView({ log, logIndex }: { log: string; logIndex?: string }) {
+export function LogView({ log, logLengths }: { log: string; logLengths?: string }) {
   const context = usePageContext();
-  const index = useMemo(() => new SearchableLog(log, logIndex), [log, logIndex]);
+  const index = useMemo(() => new SearchableLog(log, logLengths), [log, logLengths]);
   const [query, setQuery] = useState('');
   const [failedOnly, setFailedOnly] = useState(false);
   const shown = useMemo(() => filterEntries(index, query, failedOnly), [index, query, failedOnly]);

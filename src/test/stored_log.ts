@@ -13,15 +13,15 @@ export class ShownLog extends Observable {
   }
 
   /**
-   * The index of entry lengths that this document last wrote beside the log. It splits the log only where it
-   * fits it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
+   * The entry lengths that this document last wrote or read beside the log. They split the log only where they
+   * fit it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
    */
-  get logIndex(): string {
-    return SpUtil.getString(SpKeys.logIndex);
+  get logLengths(): string {
+    return SpUtil.getString(SpKeys.logLengths);
   }
 
   /**
-   * Stores the empty text under `log` (with its index, under the log's lock, so that a write in progress cannot
+   * Stores the empty text under `log` (with its entry lengths, under the log's lock, so that a write in progress cannot
    * bring old entries back), for the whole module, then draws again; a refused write leaves the log as stored.
    */
   clear(): Promise<void> {

@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
 import { containerStack } from '../global/host_nav';
+import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { fakePipeline } from '../testing/service_calls';
 import { withVirtualLayout } from '../testing/virtual_layout';
+import { interfaceLog } from '../utils/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { TarnRouter } from './tarn_router';
@@ -27,6 +29,8 @@ beforeEach(async () => {
   closeContainer.mockClear();
   openHostRoute.mockClear();
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  // The log hands its entries to the host as the start-up wires it.
+  interfaceLog.configure({ hand: handToHost });
   await SpUtil.makeReady();
 });
 

@@ -1,282 +1,564 @@
 /**
- * The interface log as it is kept: each entry goes in front of the text under `log` (newest first) and, once
- * stored, to the host ("flutterLog"), in the order the entries came. Entries that come close together share one
- * write, so a call does not pay for rewriting the whole log. Each write reads the stored log afresh and writes it
- * back under a lock that every document of the module shares, so the entries of all container pages are kept.
- * The log is bounded: an entry longer than `ENTRY_MAX_CHARS` is cut, and the oldest whole entries go when the
- * bound or the store's room asks for it; the newest entry is always kept, cut if it must be.
+ * The interface log as it is kept: each entry goes in front of the text under `log` (newest first) and to the host
+ * ("flutterLog"). What it guarantees, and how:
+ *
+ * - Nothing is lost when the host takes the page away. An entry is written at once, synchronously, into the
+ *   journal (`log_journal.ts`) and handed to the host in the same step, before the call that made it goes on. It
+ *   reaches the text under `log` by a fold, made under the log's lock by this document as soon as no fold is under
+ *   way and the page is idle, or by whichever document of the module writes the log next (at the latest the next
+ *   container page, once it has started).
+ * - Every entry of every container page is kept, each once, newest first. A fold reads the log afresh, past this
+ *   document's copy of the store, after waiting until that copy has caught up with the last fold any process
+ *   finished (`log_register.ts`), and writes it back before it lets the lock go.
+ * - The log is bounded (`maxChars`); the store's room, when it is full, is searched for, so that older entries are
+ *   dropped and the newest cut only as far as that room asks (`log_plan.ts` says what is kept).
+ * - Rewriting a log of a million characters is the one large task of the log: the store's write of the text is a
+ *   task of its own, and folds are paced: after a fold the next one rests three times as long as it took (nothing
+ *   for a small log), so that rewriting takes at most a quarter of the main thread while entries come fast.
+ *   `flush()` ("the log is written") folds at once.
  */
 
-import { Config } from '../global/config';
-import { HostContainer } from '../global/host_bridge';
-import { hurryBeforeLeaving } from '../global/host_nav';
-import { cutText } from './cut_text';
-import { ENTRY_HEAD, entryLengths, indexText, splitLogEntries } from './log_entries';
+import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
+import {
+  advanceMarks,
+  encodeEntry,
+  type FoldMarks,
+  foldStateText,
+  isFolded,
+  JOURNAL_PREFIX,
+  journalKey,
+  marksFor,
+  oldestFirst,
+  type PendingEntry,
+  readJournal,
+  type SyncStorage,
+} from './log_journal';
 import { defaultLogLock, type LogLock } from './log_lock';
+import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
+import type { LogRegister } from './log_register';
+import { logFailure } from './report_failure';
 import { SpKeys, SpUtil } from './sp_util';
+
+export { makeEntry } from './log_entries';
 
 /** Longest entry kept: an answer body cut at its 256 K characters, and the request's lines, with room to spare. */
 export const ENTRY_MAX_CHARS = 320 * 1024;
 
-/** How long an entry waits for others to share its write. */
-export const FLUSH_DELAY_MS = 50;
+/** Most characters of the stored log when the build sets no other bound. */
+export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
 
-/** A store that refuses even this much of the newest entry gets the empty log instead. */
-const MIN_CUT_CHARS = 200;
+/** After a fold, the next one waits this many times as long as the fold took (from when it held the lock). */
+const REST_FACTOR = 3;
+/** The longest such wait. */
+const MAX_REST_MS = 2000;
 
-/** Writes tried for one batch at most, when the store keeps refusing (a full or broken store). */
-const MAX_WRITES = 48;
+/** How long a fold waits at most for this document's copy of the store to catch up with another process's write. */
+const CATCH_UP_MS = 2000;
+const CATCH_UP_POLL_MS = 5;
+
+/** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
+const MAX_ROOM_WRITES = 24;
+const ROOM_PRECISION = 64;
 
 /** What the log needs of the preferences store (`SpUtil`). */
 export interface LogStore {
   makeReady(): Promise<void>;
-  /** The text stored under the key, read from the store itself; null when none. */
+  /** The text stored under the key, read from the store itself (after this document's writes); null when none. */
   readStored(key: string): Promise<string | null>;
-  putString(key: string, value: string): Promise<void>;
+  /** Stores the text; rejects when the store refuses it, which with `quiet` is the caller's to report. */
+  putString(key: string, value: string, options?: { quiet?: boolean }): Promise<void>;
 }
 
 export interface InterfaceLogOptions {
   store: LogStore;
+  /** Where each entry is written at once (the origin's localStorage); null keeps entries in memory until folded. */
+  journal: SyncStorage | null;
   lock: LogLock;
+  /**
+   * The number of the last fold any process finished, read the same by every process; null where every document
+   * shares one copy of the store (one process, tests).
+   */
+  register: LogRegister | null;
   /** Most characters of the stored log. */
   maxChars: number;
-  /** How long an entry waits for others to share its write. */
-  delayMs: number;
-  /** Hands a stored entry to the host; must not throw. */
-  hand: (entry: string) => void;
+  /** Hands a new entry to the host; null until the start-up wires it, the entries then wait to be handed. */
+  hand: ((entry: string) => void) | null;
 }
 
-/** An entry of the log: "时间：" + stamp + "\n" + text + "\n\n", the text cut so that the whole has at most `maxChars`. */
-export function makeEntry(stamp: string, text: string, maxChars: number): string {
-  const head = `${ENTRY_HEAD}${stamp}\n`;
-  return `${head}${cutText(text, maxChars - head.length - 2)}\n\n`;
+/** An entry of this document that it has not yet seen in the log. */
+interface OwnEntry extends PendingEntry, FreshEntry {
+  readonly key: string;
+  readonly settled: Promise<void>;
+  readonly settle: () => void;
 }
 
-/** How many of the leading entries fit in `limit` characters; never fewer than one. */
-function countWithin(lengths: readonly number[], limit: number): number {
-  let total = 0;
-  let count = 0;
-  while (count < lengths.length && total + lengths[count] <= limit) total += lengths[count++];
-  return Math.max(1, count);
+/** The stored log as a fold reads it, under the lock. */
+interface Seen {
+  version: number;
+  log: string;
+  lengths: number[];
+  marks: FoldMarks;
 }
 
-interface Pending {
-  stamp: string;
-  text: string;
-  /** The entry as it was stored; null when it was not. */
-  stored: string | null;
-  done: () => void;
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+const epochNow = () =>
+  typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves in a task of its own: a port message, which a page out of sight does not hold back as it does timers. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return sleep(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
+
+/** How long after its start a document folds in what other documents left in the journal. */
+const LEFTOVERS_AFTER_MS = 1000;
+
+/** How long a fold waits at most for the page to be idle. */
+const IDLE_TIMEOUT_MS = 50;
+
+/**
+ * Runs `work` once the page is idle (at most `IDLE_TIMEOUT_MS` later); at once, in a task of its own, when the page
+ * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
+ * time is not told. Returns its cancellation.
+ */
+function whenIdle(work: () => void): () => void {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden && typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+function documentId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+const idOf = (e: { doc: string; seq: number }) => `${e.doc}.${e.seq}`;
 
 export class InterfaceLog {
   private options: InterfaceLogOptions;
-  private pending: Pending[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The writes of this document, one after the other; never rejects. */
-  private writing: Promise<void> = Promise.resolve();
+  /** This document's name in the journal. */
+  readonly doc = documentId();
+  private seq = 0;
+  private readonly own = new Map<number, OwnEntry>();
+  private running: Promise<void> | null = null;
+  /** A fold was asked for while one was under way. */
+  private again = false;
+  /** The next fold goes at once, without the rest after the last one. */
+  private urgent = false;
+  /** `now()` before which a fold rests, unless asked for at once. */
+  private restUntil = 0;
+  /** Cancels the wait for a fold that is not yet under way. */
+  private cancelWait: () => void = () => {};
 
   constructor(options: InterfaceLogOptions) {
     this.options = options;
   }
 
-  /** Changes options for the writes from now on (tests, or a host with other needs). */
+  /** Changes options for the writes from now on: the start-up wires the store, lock and hand-over (and tests). */
   configure(options: Partial<InterfaceLogOptions>): void {
     this.options = { ...this.options, ...options };
-  }
-
-  /** Queues an entry; resolves once it is stored (or could not be) and handed to the host. Never rejects. */
-  add(stamp: string, text: string): Promise<void> {
-    return new Promise((resolve) => {
-      this.pending.push({ stamp, text, stored: null, done: resolve });
-      this.timer ??= setTimeout(() => void this.flush(), this.options.delayMs);
-    });
-  }
-
-  /** Writes the entries waiting now, without waiting any longer; resolves when every entry so far is stored. */
-  flush(): Promise<void> {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.pending.length > 0) {
-      const batch = this.pending;
-      this.pending = [];
-      this.writing = this.writing.then(() => this.write(batch));
+    if (this.options.hand) {
+      const waiting = this.unhanded;
+      this.unhanded = [];
+      for (const entry of waiting) this.handOver(entry);
     }
-    return this.writing;
   }
 
-  /** The stored log's entries, newest first, read from the store under the lock and split by its index. */
+  /** Entries made before the hand-over to the host was wired, in order. */
+  private unhanded: string[] = [];
+
+  private handOver(entry: string): void {
+    const hand = this.options.hand;
+    if (!hand) {
+      this.unhanded.push(entry);
+      return;
+    }
+    try {
+      hand(entry);
+    } catch (error) {
+      logFailure('interface log: entry not handed to the host', error);
+    }
+  }
+
+  /**
+   * Adds an entry: written to the journal and handed to the host at once, then folded into the log. Resolves
+   * once the log holds it (or it could not be stored); never rejects.
+   */
+  add(stamp: string, text: string): Promise<void> {
+    const { journal, maxChars } = this.options;
+    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
+    const seq = ++this.seq;
+    const key = journalKey(this.doc, seq);
+    const base: PendingEntry = {
+      doc: this.doc,
+      seq,
+      at: epochNow(),
+      stamp,
+      text: text.length > entryMax ? text.slice(0, entryMax) : text,
+      full: text.length,
+    };
+    const entry = makeEntry(stamp, base.text, entryMax, base.full);
+    if (journal) {
+      try {
+        journal.setItem(key, encodeEntry(base));
+      } catch (error) {
+        logFailure('interface log: the journal refused an entry, which waits in memory for its write', error);
+      }
+    }
+    this.handOver(entry);
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    this.own.set(seq, { ...base, key, entry, settled, settle });
+    this.schedule(false);
+    return settled;
+  }
+
+  /** "The log is written": folds now what waits; resolves once every entry added so far is in the log, or could not be. */
+  flush(): Promise<void> {
+    const waiting = [...this.own.values()].map((e) => e.settled);
+    if (waiting.length === 0) return Promise.resolve();
+    this.schedule(true);
+    return Promise.all(waiting).then(() => undefined);
+  }
+
+  /** The stored log's entries, newest first, read from the store under the lock and split by its lengths. */
   async entries(): Promise<string[]> {
     const { store, lock } = this.options;
-    return lock.run(async () => {
-      const log = (await store.readStored(SpKeys.log)) ?? '';
-      return splitLogEntries(log, await store.readStored(SpKeys.logIndex));
-    });
-  }
-
-  /** Empties the stored log (and its index), under the lock. */
-  async clear(): Promise<void> {
-    const { store, lock } = this.options;
     await store.makeReady();
-    await lock.run(async () => {
-      await store.putString(SpKeys.log, '');
-      await store.putString(SpKeys.logIndex, '');
-    });
-  }
-
-  private async write(batch: Pending[]): Promise<void> {
-    const { store, lock, hand, maxChars } = this.options;
-    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
-    const entries = batch.map((p) => makeEntry(p.stamp, p.text, entryMax));
-    try {
-      await store.makeReady();
-      await lock.run(() => this.store(batch, entries));
-    } catch (error) {
-      console.error('interface log: entries not stored', error);
-    }
-    batch.forEach((p, i) => {
-      // An entry stored cut shorter (a full store) reaches the host as it was stored.
-      hand(p.stored ?? entries[i]);
-      p.done();
+    return lock.run(async () => {
+      const seen = await this.readFresh();
+      return entriesOfLengths(seen.log, seen.lengths);
     });
   }
 
   /**
-   * Puts the batch's entries in front of the stored log, under the lock. Keeps as many entries as the bound
-   * allows, newest first; when the store refuses the text (it is full), searches for the most entries it takes,
-   * starting with the old entries as long as the new ones (the log fitted before), and at last cuts the newest
-   * entry. The log is read again after each refusal, so that a clear made meanwhile is not undone. `entries`
-   * are the batch's entries as made, oldest first like the batch.
+   * Empties the stored log under the lock, with every entry still waiting for its fold, of every document; a full
+   * store too, since what it writes first frees room.
    */
-  private async store(batch: Pending[], entries: readonly string[]): Promise<void> {
-    const { store, maxChars } = this.options;
-    // Newest first, as they stand in the log.
-    const order = [...batch].reverse();
-    const fresh = [...entries].reverse();
-
-    let base = '';
-    let oldLengths: number[] = [];
-    let oldEnds: number[] = [];
-    let written: string | null = null;
-    let good = 0;
-    let bad = Number.POSITIVE_INFINITY;
-    let count = 0;
-    let refusals = 0;
-
-    const lengths = () => [...fresh.map((e) => e.length), ...oldLengths];
-    const size = (k: number) => {
-      const f = Math.min(k, fresh.length);
-      let total = 0;
-      for (let i = 0; i < f; i++) total += fresh[i].length;
-      return total + (k > f ? oldEnds[k - f - 1] : 0);
-    };
-    const compose = (k: number) => {
-      const f = Math.min(k, fresh.length);
-      return fresh.slice(0, f).join('') + (k > f ? base.slice(0, oldEnds[k - f - 1]) : '');
-    };
-    const start = async (log: string) => {
-      base = log;
-      oldLengths = entryLengths(log, await store.readStored(SpKeys.logIndex));
-      oldEnds = [];
-      let end = 0;
-      for (const length of oldLengths) {
-        end += length;
-        oldEnds.push(end);
-      }
-      written = null;
-      good = 0;
-      bad = Number.POSITIVE_INFINITY;
-      refusals = 0;
-      count = countWithin(lengths(), maxChars);
-    };
-
-    await start((await store.readStored(SpKeys.log)) ?? '');
-    for (let writes = 0; ; writes++) {
-      if (writes >= MAX_WRITES) throw new Error(`the store refused the log ${writes} times`);
-      const text = compose(count);
+  async clear(): Promise<void> {
+    const { store, lock, journal } = this.options;
+    await store.makeReady();
+    await lock.run(async () => {
+      const seen = await this.readFresh();
+      const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
+      const own = [...this.own.values()];
+      const marks = advanceMarks(seen.marks, [...found.records, ...own], Date.now());
+      // What frees room first, so that a full store can be cleared: the entries waiting, then the log.
+      this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
+      await store.putString(SpKeys.log, '');
+      await store.putString(SpKeys.logLengths, '');
       try {
-        await store.putString(SpKeys.log, text);
-        written = text;
-        good = count;
-        if (bad === Number.POSITIVE_INFINITY || bad - good <= 1) break;
-        count = Math.ceil((good + bad) / 2);
-        continue;
+        const state = foldStateText({ marks, base: seen.marks, total: 0, newest: '' });
+        await store.putString(SpKeys.logFolded, state, { quiet: true });
       } catch (error) {
-        if (refusals === 0)
-          console.warn('interface log: the store refused the log, dropping its oldest entries', error);
-        refusals++;
-        bad = count;
+        logFailure('interface log: the fold marks were not stored', error);
       }
-      // Read again: another writer (the log viewer's clear) may have changed the log meanwhile.
-      const now = (await store.readStored(SpKeys.log)) ?? '';
-      if (now !== base && now !== written) {
-        await start(now);
-        continue;
+      await this.finish(seen, own);
+    });
+  }
+
+  /**
+   * Installs what the log does with the page's life: the entries waiting are folded at once when the page is
+   * hidden for good (`pagehide`) and when it goes out of sight (a WebView out of sight may have its timers paused,
+   * or be ended without a "pagehide"); and once the page has started, entries that other documents left in the
+   * journal are folded in. Returns the removal of all of it.
+   */
+  install(target: Window): () => void {
+    const onPageHide = () => void this.flush();
+    const onVisibility = () => {
+      if (target.document.visibilityState === 'hidden') void this.flush();
+    };
+    target.addEventListener('pagehide', onPageHide);
+    target.document.addEventListener('visibilitychange', onVisibility);
+    let cancel = () => {};
+    if (this.hasJournal()) {
+      // Once the page has started: not in the way of its first drawing.
+      const handle = target.setTimeout(() => this.schedule(false), LEFTOVERS_AFTER_MS);
+      cancel = () => target.clearTimeout(handle);
+    }
+    return () => {
+      target.removeEventListener('pagehide', onPageHide);
+      target.document.removeEventListener('visibilitychange', onVisibility);
+      cancel();
+    };
+  }
+
+  private hasJournal(): boolean {
+    const journal = this.options.journal;
+    if (!journal) return false;
+    for (let i = 0; i < journal.length; i++) if (journal.key(i)?.startsWith(JOURNAL_PREFIX)) return true;
+    return false;
+  }
+
+  /** Starts a fold as soon as none is under way: at once when `urgent`, else after the rest since the last one. */
+  private schedule(urgent: boolean): void {
+    if (urgent) this.urgent = true;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.cancelWait();
+    if (this.urgent) {
+      this.start();
+      return;
+    }
+    // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
+    // (a page drawing what a call brought comes first), and for the rest after the last fold.
+    const rest = Math.max(0, this.restUntil - now());
+    const timer = setTimeout(() => {
+      this.cancelWait = whenIdle(() => this.start());
+    }, rest);
+    this.cancelWait = () => clearTimeout(timer);
+  }
+
+  private start(): void {
+    this.cancelWait();
+    this.cancelWait = () => {};
+    this.urgent = false;
+    this.again = false;
+    const attempt = [...this.own.values()];
+    this.running = this.fold()
+      .catch((error: unknown) => {
+        logFailure('interface log: entries not written to the log (they stay in the journal)', error);
+        this.settleAll(attempt);
+      })
+      .finally(() => {
+        this.running = null;
+        if (this.again || this.urgent) this.schedule(false);
+      });
+  }
+
+  private async fold(): Promise<void> {
+    const { store, lock } = this.options;
+    await store.makeReady();
+    await lock.run(() => this.foldLocked());
+  }
+
+  /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
+  private async foldLocked(): Promise<void> {
+    const { journal, maxChars } = this.options;
+    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
+    const seen = await this.readFresh();
+    // Timed from here: waiting for another process's write is no work of this one.
+    const started = now();
+    const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
+    const stale = [...found.unreadable];
+    const pending = new Map<string, PendingEntry & FreshEntry & { key: string }>();
+    for (const r of found.records) {
+      if (isFolded(seen.marks, r)) stale.push(r.key);
+      else pending.set(idOf(r), { ...r, entry: makeEntry(r.stamp, r.text, entryMax, r.full) });
+    }
+    const done: OwnEntry[] = [];
+    for (const e of this.own.values()) {
+      // Folded by another document meanwhile, or still to fold: this document's own copy of it.
+      if (isFolded(seen.marks, e)) done.push(e);
+      else pending.set(idOf(e), e);
+    }
+    const fresh = [...pending.values()].sort(oldestFirst).reverse();
+    if (fresh.length === 0) {
+      this.removeFromJournal(stale);
+      this.settleAll(done);
+      return;
+    }
+
+    const first = planLogWrite(seen, fresh, maxChars);
+    const plan = await this.write(seen, fresh, first);
+    this.removeFromJournal([...stale, ...fresh.map((e) => e.key)]);
+    await this.finish(seen, [
+      ...done,
+      ...fresh.filter((e) => e.doc === this.doc).map((e) => this.own.get(e.seq)),
+    ]);
+    this.restUntil = now() + Math.min(MAX_REST_MS, REST_FACTOR * (now() - started));
+    if (plan === null) {
+      logFailure(
+        'interface log: the store refused even the newest entry alone; the log is stored empty',
+        new Error(`${fresh.length} entries not stored`),
+      );
+    }
+  }
+
+  /**
+   * Stores the fresh entries (newest first) in front of the log: the fold marks that describe the new log, then
+   * the log, then its lengths. When the store refuses the log (it is full), searches for its room by halving
+   * between the largest log it took and the smallest it refused, each write a task of its own; a log changed
+   * meanwhile by another writer (a clear) is started from again, so that the change is not undone. Resolves to
+   * what was stored, or null when not even the newest entry could be (the log is then stored empty).
+   */
+  private async write(
+    seen: Seen,
+    fresh: readonly (PendingEntry & FreshEntry)[],
+    first: LogPlan,
+  ): Promise<LogPlan | null> {
+    const { store, maxChars } = this.options;
+    const marks = advanceMarks(seen.marks, fresh, Date.now());
+    const attempt = async (plan: LogPlan) => {
+      const state = foldStateText({
+        marks,
+        base: seen.marks,
+        total: plan.text.length,
+        newest: plan.newest === '' ? '' : textHash(plan.newest),
+      });
+      try {
+        await store.putString(SpKeys.logFolded, state, { quiet: true });
+      } catch (error) {
+        // Without them the fold still holds (its journal keys go once the log is written); only a fold cut off
+        // between the log's write and their removal could then be folded again.
+        logFailure('interface log: the fold marks were not stored', error);
       }
-      if (good > 0 && bad - good <= 1) break;
-      if (bad <= 1) {
-        // Not even the newest entry alone: cut it shorter, or give up on the stored log.
-        const shorter = Math.floor(fresh[0].length / 2);
-        if (shorter < MIN_CUT_CHARS) {
-          await store.putString(SpKeys.log, '').catch(() => {});
-          await store.putString(SpKeys.logIndex, '').catch(() => {});
-          throw new Error('the store refused even the newest entry alone');
+      // The log's write is the one long task of the log: nothing else goes in it.
+      await nextTask();
+      await store.putString(SpKeys.log, plan.text, { quiet: true });
+      await nextTask();
+    };
+
+    let base: StoredLog = seen;
+    let plan = first;
+    let best: LogPlan | null = null;
+    let lo = 0;
+    let hi = Number.POSITIVE_INFINITY;
+    let room = maxChars;
+    let refused = false;
+    for (let writes = 0; writes < MAX_ROOM_WRITES; ) {
+      if (best === null || plan.text.length > best.text.length) {
+        if (plan.text === '') break;
+        writes++;
+        try {
+          await attempt(plan);
+          best = plan;
+          lo = room;
+        } catch (refusal) {
+          if (!refused) {
+            logFailure(
+              'interface log: the store refused the log; it keeps as much as there is room for',
+              refusal,
+            );
+            refused = true;
+          }
+          hi = plan.text.length - 1;
+          const now = (await store.readStored(SpKeys.log)) ?? '';
+          if (now !== base.log && now !== best?.text) {
+            base = { log: now, lengths: entryLengths(now, await store.readStored(SpKeys.logLengths)) };
+            [best, lo, hi, room] = [null, 0, Number.POSITIVE_INFINITY, maxChars];
+            plan = planLogWrite(base, fresh, room);
+            continue;
+          }
         }
-        fresh[0] = makeEntry(order[0].stamp, order[0].text, shorter);
-        bad = Number.POSITIVE_INFINITY;
-        count = 1;
-        continue;
+      } else {
+        // No larger than what the store took: it takes this too, without trying.
+        lo = room;
       }
-      // First without as many old characters as the new entries bring, then by halves.
-      const next =
-        refusals === 1
-          ? countWithin(lengths(), size(bad) - size(fresh.length))
-          : Math.floor((good + bad) / 2);
-      count = Math.min(bad - 1, Math.max(good + 1, next));
+      if (hi === Number.POSITIVE_INFINITY || hi - lo <= ROOM_PRECISION) break;
+      room = Math.ceil((lo + hi) / 2);
+      plan = planLogWrite(base, fresh, room);
     }
+    if (best === null) await attempt(planLogWrite(base, [], 0));
+    await this.putLengths(best?.lengths ?? []);
+    return best;
+  }
 
-    const keptFresh = Math.min(good, fresh.length);
-    for (let i = 0; i < keptFresh; i++) order[i].stored = fresh[i];
-    const kept = [
-      ...fresh.slice(0, keptFresh).map((e) => e.length),
-      ...oldLengths.slice(0, good - keptFresh),
-    ];
+  private async putLengths(lengths: readonly number[]): Promise<void> {
+    const { store } = this.options;
     try {
-      await store.putString(SpKeys.logIndex, indexText(kept));
-    } catch {
-      // Without room for the index the log is split by looks until the next write; an empty index says so.
-      await store.putString(SpKeys.logIndex, '').catch(() => {});
+      await store.putString(SpKeys.logLengths, lengthsText(lengths), { quiet: true });
+    } catch (error) {
+      // Without room for them the log is split by its looks until the next write; the empty text says so.
+      logFailure('interface log: the entry lengths were not stored', error);
+      await store
+        .putString(SpKeys.logLengths, '')
+        .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
     }
   }
-}
 
-/** Hands an entry to the host; its answer is not waited for, and a bridge that fails is ignored. */
-function handToHost(entry: string): void {
-  try {
-    void HostContainer.openHostRoute({ route: 'flutterLog', arguments: { logStr: entry } }).catch(() => {});
-  } catch {
-    // A bridge that throws at once is ignored the same way.
+  /** After a write: the number of this fold for every process, and this document's entries done with. */
+  private async finish(seen: Seen, done: readonly (OwnEntry | undefined)[]): Promise<void> {
+    const { store, register } = this.options;
+    const version = seen.version + 1;
+    try {
+      await store.putString(SpKeys.logVersion, String(version), { quiet: true });
+      await register?.write(version);
+    } catch (error) {
+      logFailure('interface log: the number of this write was not recorded for other processes', error);
+    }
+    this.settleAll(done);
+  }
+
+  private settleAll(entries: readonly (OwnEntry | undefined)[]): void {
+    for (const e of entries) {
+      if (!e) continue;
+      this.own.delete(e.seq);
+      e.settle();
+    }
+  }
+
+  private removeFromJournal(keys: readonly string[]): void {
+    const journal = this.options.journal;
+    if (!journal) return;
+    for (const key of keys) {
+      try {
+        journal.removeItem(key);
+      } catch (error) {
+        logFailure('interface log: a journal key was not removed', error);
+      }
+    }
+  }
+
+  /**
+   * The stored log, its lengths and its fold marks, read past this document's copy of the store once that copy
+   * has caught up with the last fold that any process finished.
+   */
+  private async readFresh(): Promise<Seen> {
+    const { store, register } = this.options;
+    let version = 0;
+    try {
+      version = (await register?.read()) ?? 0;
+    } catch (error) {
+      logFailure(
+        'interface log: the number of the last write could not be read; the log is read as it is',
+        error,
+      );
+    }
+    const localVersion = async () => Number((await store.readStored(SpKeys.logVersion)) ?? 0) || 0;
+    let local = await localVersion();
+    const deadline = now() + CATCH_UP_MS;
+    while (local < version && now() < deadline) {
+      await sleep(CATCH_UP_POLL_MS);
+      local = await localVersion();
+    }
+    if (local < version) {
+      logFailure(
+        'interface log: this document has not seen the last write of the log; it is read as it is',
+        new Error(`write ${local} seen, ${version} finished`),
+      );
+    }
+    const log = (await store.readStored(SpKeys.log)) ?? '';
+    const lengths = entryLengths(log, await store.readStored(SpKeys.logLengths));
+    const marks = marksFor(await store.readStored(SpKeys.logFolded), log, lengths[0] ?? 0);
+    return { version: Math.max(version, local), log, lengths, marks };
   }
 }
 
-/** This document's interface log. */
+/** This document's interface log; the start-up wires it to the platform (`src/global/module_setup.ts`). */
 export const interfaceLog = new InterfaceLog({
   store: SpUtil,
+  journal: null,
   lock: defaultLogLock(),
-  maxChars: Config.logMaxChars,
-  delayMs: FLUSH_DELAY_MS,
-  hand: handToHost,
+  register: null,
+  maxChars: DEFAULT_LOG_MAX_CHARS,
+  hand: null,
 });
-
-// Entries waiting for their write go out at once when the document is about to go: before it asks the host to
-// close it or to take the user home or to the login, when the page is hidden for good, and when it goes out of
-// sight (a WebView out of sight may have its timers paused, or be ended without a "pagehide").
-hurryBeforeLeaving(() => void interfaceLog.flush());
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => void interfaceLog.flush());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void interfaceLog.flush();
-  });
-}
 
 /** The stored log's entries, newest first (for the log viewer). */
 export function readLogEntries(): Promise<string[]> {

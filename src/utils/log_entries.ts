@@ -5,9 +5,11 @@
  * middle of a line, or without a stamp after it, belongs to the entry it stands in.
  *
  * A body is written unescaped, so a text inside it can look exactly like an entry's start. The log's writer
- * therefore keeps beside the log an index of its entries' lengths; where the index fits the log it gives the
- * boundaries, and only a log without a fitting index (cleared, or written by an older build) is split by looks.
+ * therefore keeps beside the log its entries' lengths; where they fit the log they give the boundaries, and only
+ * a log without fitting lengths (cleared, or written by an older build) is split by looks.
  */
+
+import { cutText } from './cut_text';
 
 /** The head that every entry starts with. */
 export const ENTRY_HEAD = '时间：';
@@ -52,21 +54,30 @@ function lengthsByLooks(log: string): number[] {
   return lengths;
 }
 
-/** The index text of entries of these lengths, newest first ("812,790,64"); the empty text for none. */
-export function indexText(lengths: readonly number[]): string {
+/**
+ * An entry of the log: "时间：" + stamp + "\n" + text + "\n\n", the text cut (with its marker) so that the whole
+ * has at most `maxChars`. `fullLength` is the length of the whole text when `text` holds only its start.
+ */
+export function makeEntry(stamp: string, text: string, maxChars: number, fullLength = text.length): string {
+  const head = `${ENTRY_HEAD}${stamp}\n`;
+  return `${head}${cutText(text, maxChars - head.length - 2, fullLength)}\n\n`;
+}
+
+/** The text of stored entry lengths, newest first ("812,790,64"); the empty text for none. */
+export function lengthsText(lengths: readonly number[]): string {
   return lengths.join(',');
 }
 
 /**
- * The lengths that an index text gives, when they fit the log: they add up to its length, and each entry starts
- * with a head and a time stamp and ends with an empty line. Null for an index that does not fit (a log cleared or
- * written without its index, an index from another log).
+ * The lengths that a stored lengths text gives, when they fit the log: they add up to its length, and each entry
+ * starts with a head and a time stamp and ends with an empty line. Null for lengths that do not fit (a log cleared
+ * or written without them, lengths of another log, a text that is not a list of lengths).
  */
-export function indexedLengths(log: string, index: string | null | undefined): number[] | null {
-  if (index === null || index === undefined) return null;
-  if (index === '') return log === '' ? [] : null;
-  if (!/^[1-9]\d*(,[1-9]\d*)*$/.test(index)) return null;
-  const lengths = index.split(',').map(Number);
+export function fittingLengths(log: string, text: string | null | undefined): number[] | null {
+  if (text === null || text === undefined) return null;
+  if (text === '') return log === '' ? [] : null;
+  if (!/^[1-9]\d*(,[1-9]\d*)*$/.test(text)) return null;
+  const lengths = text.split(',').map(Number);
   let pos = 0;
   for (const length of lengths) {
     if (!hasStampedHead(log, pos)) return null;
@@ -76,20 +87,38 @@ export function indexedLengths(log: string, index: string | null | undefined): n
   return pos === log.length ? lengths : null;
 }
 
-/** The lengths of the log's entries, newest first: by its index when that fits the log, else by looks. */
-export function entryLengths(log: string, index?: string | null): number[] {
-  return indexedLengths(log, index) ?? lengthsByLooks(log);
+/** The lengths of the log's entries, newest first: by the stored lengths when they fit the log, else by looks. */
+export function entryLengths(log: string, lengths?: string | null): number[] {
+  return fittingLengths(log, lengths) ?? lengthsByLooks(log);
 }
 
 /**
  * The log's entries, newest first, each with its head and its closing empty line; none for an empty log. Given
- * the index stored beside the log, its boundaries are used where it fits the log.
+ * the lengths stored beside the log, its boundaries are taken from them where they fit the log.
  */
-export function splitLogEntries(log: string, index?: string | null): string[] {
+export function splitLogEntries(log: string, lengths?: string | null): string[] {
+  return entriesOfLengths(log, entryLengths(log, lengths));
+}
+
+/** The log cut into consecutive entries of these lengths, newest first. */
+export function entriesOfLengths(log: string, lengths: readonly number[]): string[] {
   let pos = 0;
-  return entryLengths(log, index).map((length) => {
+  return lengths.map((length) => {
     const start = pos;
     pos += length;
     return log.slice(start, pos);
   });
+}
+
+/**
+ * A short fingerprint of a text (32-bit FNV-1a of its UTF-16 code units, in hex): enough to tell the log's
+ * newest entry from another one that happens to have its length.
+ */
+export function textHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16);
 }

@@ -25,7 +25,11 @@ export function inProcessLock(): LogLock {
   return {
     run(work) {
       const run = tail.then(() => work());
-      tail = run.catch(() => {});
+      // The next work waits only for this one to settle; how it settled goes to its caller through `run`.
+      tail = run.then(
+        () => undefined,
+        () => undefined,
+      );
       return run;
     },
   };

@@ -117,7 +117,8 @@ describe('preferences store', () => {
     expect(secret.value).toBe('secret-token');
   });
 
-  it('puts the copy back and rejects when the platform store refuses a write', async () => {
+  it('puts the log back in the copy, says so and rejects when the platform store refuses it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const plain = memoryPlain({ log: 'kept' });
     plain.set = async (key, value) => {
       if (value.length > 10) throw new DOMException('full', 'QuotaExceededError');
@@ -129,6 +130,7 @@ describe('preferences store', () => {
     expect(SpUtil.getString(SpKeys.log)).toBe('far too long for the store');
     await expect(write).rejects.toThrow('full');
     expect(SpUtil.getString(SpKeys.log)).toBe('kept');
+    expect(errors).toHaveBeenCalledWith('preferences store refused log', expect.any(DOMException));
   });
 
   it('applies the writes made before ready when the store cannot be read at start', async () => {
@@ -165,6 +167,100 @@ describe('preferences store', () => {
   });
 });
 
+describe('a session value the plain store refuses fails closed', () => {
+  /** A plain store holding the previous session's values that refuses `next`, and when asked its removal too. */
+  function refusing(next: string, refuseRemoval = false) {
+    const plain = memoryPlain({
+      url: 'http://previous/motrix/pigx/',
+      AppChannel: '1',
+      UserPhone: '13800000001',
+    });
+    plain.set = async (key, value) => {
+      if (value === next) throw new DOMException('full', 'QuotaExceededError');
+      plain.data.set(key, value);
+    };
+    plain.remove = async (key) => {
+      if (refuseRemoval) throw new Error('the store refused the removal');
+      plain.data.delete(key);
+    };
+    return plain;
+  }
+
+  it.each([
+    [SpKeys.userPhone, '13900000002'],
+    [SpKeys.url, 'http://next/motrix/pigx/'],
+    [SpKeys.appChannel, '2'],
+  ])(
+    'a refused %s leaves neither the previous value nor the refused one in force, and says so',
+    async (key, next) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const plain = refusing(next);
+      SpUtil.configure({ plain, secret: memorySecret() });
+      await SpUtil.makeReady();
+      expect(SpUtil.getString(key)).not.toBe('');
+      // The host hands it over and nobody waits for the write: nothing is left unhandled either.
+      void SpUtil.putString(key, next);
+      await vi.waitFor(() => expect(plain.data.has(key)).toBe(false));
+      expect(SpUtil.getString(key, 'default')).toBe('default');
+      await SpUtil.refresh();
+      expect(SpUtil.getString(key, 'default')).toBe('default');
+      expect(errors.mock.calls[0]?.[0]).toBe(
+        `preferences store refused ${key}: the previous value is removed`,
+      );
+    },
+  );
+
+  it('a previous value that cannot be removed either is never read back, until a write of the key is taken', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = refusing('13900000002', true);
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    await expect(SpUtil.putString(SpKeys.userPhone, '13900000002')).rejects.toThrow('full');
+    expect(plain.data.get('UserPhone')).toBe('13800000001');
+    await SpUtil.refresh();
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('');
+    await SpUtil.putString(SpKeys.userPhone, '13700000003');
+    await SpUtil.refresh();
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('13700000003');
+  });
+
+  it('a newer value handed over while the refused write was pending stays', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = refusing('13900000002');
+    SpUtil.configure({ plain, secret: memorySecret() });
+    await SpUtil.makeReady();
+    const refused = SpUtil.putString(SpKeys.userPhone, '13900000002');
+    const newer = SpUtil.putString(SpKeys.userPhone, '13700000003');
+    await expect(refused).rejects.toThrow();
+    await newer;
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('13700000003');
+    expect(plain.data.get('UserPhone')).toBe('13700000003');
+  });
+
+  it('a store that can be neither read nor written keeps the values handed over before it was ready', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = memoryPlain();
+    plain.get = async () => {
+      throw new Error('store unreadable');
+    };
+    plain.set = async () => {
+      throw new Error('store unwritable');
+    };
+    SpUtil.configure({ plain, secret: memorySecret() });
+    void SpUtil.makeReady();
+    void SpUtil.putString(SpKeys.url, 'http://handed/motrix/pigx/');
+    void SpUtil.putString(SpKeys.userPhone, 'u-1');
+    await SpUtil.makeReady();
+    await vi.waitFor(() =>
+      expect(errors.mock.calls.filter(([what]) => String(what).includes('refused'))).toHaveLength(2),
+    );
+    expect(SpUtil.getString(SpKeys.url)).toBe('http://handed/motrix/pigx/');
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('u-1');
+    await SpUtil.refresh();
+    expect(SpUtil.getString(SpKeys.userPhone)).toBe('u-1');
+  });
+});
+
 describe('reading what is stored, past the copy', () => {
   it('reads what another document wrote, after its own writes so far, and the copy takes it', async () => {
     const plain = memoryPlain({ log: 'one' });
@@ -177,7 +273,7 @@ describe('reading what is stored, past the copy', () => {
 
     void SpUtil.putString(SpKeys.log, 'mine');
     expect(await SpUtil.readStored(SpKeys.log)).toBe('mine');
-    expect(await SpUtil.readStored(SpKeys.logIndex)).toBeNull();
+    expect(await SpUtil.readStored(SpKeys.logLengths)).toBeNull();
   });
 
   it('leaves the copy to a write made while it was reading', async () => {
@@ -247,7 +343,7 @@ describe('a token write that protected storage refuses fails closed', () => {
     const secret = refusing('new-session', true);
     SpUtil.configure({ plain: memoryPlain(), secret });
     await SpUtil.makeReady();
-    await SpUtil.putString(SpKeys.token, 'new-session').catch(() => {});
+    await expect(SpUtil.putString(SpKeys.token, 'new-session')).rejects.toThrow('keystore refused');
     await SpUtil.putString(SpKeys.token, 'accepted');
     await SpUtil.refresh();
     expect(SpUtil.getString(SpKeys.token)).toBe('accepted');

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import { Platform } from '../global/platform';
-import { defaultSecretStore, type SecretStore } from './token_store';
+import { logFailure } from './report_failure';
+import { type SecretStore, WebCryptoSecretStore } from './token_store';
 
 /** The keys the module keeps. `token` lives in protected storage, the others in the plain store. */
 export const SpKeys = {
@@ -10,21 +10,31 @@ export const SpKeys = {
   userPhone: 'UserPhone',
   log: 'log',
   /** Beside `log`: its entries' lengths, so that trimming never takes a body's text for an entry's start. */
-  logIndex: 'logIndex',
+  logLengths: 'logLengths',
+  /** Beside `log`: which journal entries it holds (`log_journal.ts`). */
+  logFolded: 'logFolded',
+  /** Beside `log`: the number of its last write. */
+  logVersion: 'logVersion',
 } as const;
 
 /** The plain key-value store: the platform's preferences (native) or localStorage (browser). */
 export interface PlainStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Removes the key; a store without it has the key's value never read back instead. */
+  remove?(key: string): Promise<void>;
 }
 
-const capacitorPreferences: PlainStore = {
+/** The platform's preferences inside the host app (Capacitor Preferences). */
+export const capacitorPreferences: PlainStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
     await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
   },
 };
 
@@ -35,34 +45,46 @@ const WEB_PREFIX = 'CapacitorStorage.';
  * In a browser, Preferences is localStorage under `WEB_PREFIX`: read and written here directly, with the same
  * keys, so that a container page does not wait for the plugin's browser code to download before its first read.
  */
-const browserStorage: PlainStore = {
+export const browserStorage: PlainStore = {
   async get(key) {
     return window.localStorage.getItem(WEB_PREFIX + key);
   },
   async set(key, value) {
     window.localStorage.setItem(WEB_PREFIX + key, value);
   },
+  async remove(key) {
+    window.localStorage.removeItem(WEB_PREFIX + key);
+  },
 };
 
-/** The platform's preferences: the native store inside the host app, localStorage in a browser. */
-function defaultPlainStore(): PlainStore {
-  return Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage;
-}
+/** The keys read into the copy. */
+const PLAIN_KEYS: readonly string[] = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log];
 
-const PLAIN_KEYS = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log];
+/** The session values a host hands over with a page: none may stay in force for another session. */
+const SESSION_KEYS: ReadonlySet<string> = new Set([SpKeys.url, SpKeys.appChannel, SpKeys.userPhone]);
+
+/** A stale value that must not be read back whatever it is (the store could not be read to know it). */
+const ANY = Symbol('any stored value');
+
+export interface PutOptions {
+  /** The caller reports a refusal itself (the interface log, which tries smaller logs). */
+  quiet?: boolean;
+}
 
 /**
  * The module's persistent texts, with an in-memory copy so that reads are synchronous.
  *
- * - `ready()` prepares the store once; callers that come meanwhile share that preparation.
+ * - `makeReady()` prepares the store once; callers that come meanwhile share that preparation.
  * - Before the store is ready every read gives the caller's default. A write made before then is kept and
  *   applied, in order, once the stored values have been read, so it wins over them.
  * - Writes change the copy at once and reach the platform's store in the order they were made.
- * - A token the protected store refuses fails closed: the previous token is removed from the copy and the store,
- *   so a page never goes on under another session's token.
- * - A store that cannot be read at start still applies the writes made before: to the copy, and tried to store.
+ * - A write the store refuses is logged to the console. A session value (the token, `url`, `AppChannel`,
+ *   `UserPhone`) fails closed: the previous value is removed from the copy and from the store, so a page never
+ *   goes on with another session's values. Any other key has its previous value put back in the copy.
+ * - A store that cannot be read at start becomes usable with what the copy holds: the writes made before are
+ *   applied to the copy and kept there (tried to store as well); the values it may hold are not read back.
  * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
- *   document (another container page) writes to the browser's storage.
+ *   document (another container page) writes one of them to the browser's storage.
  */
 export class PreferencesStore {
   private memory = new Map<string, string>();
@@ -70,17 +92,20 @@ export class PreferencesStore {
   private preparing: Promise<void> | null = null;
   private early: [string, string][] = [];
   private chain: Promise<unknown> = Promise.resolve();
-  private plain: PlainStore = defaultPlainStore();
+  private plain: PlainStore = defaultPlain();
   private secret: SecretStore | null = null;
   private listenersInstalled = false;
+  private refreshQueued = false;
   private writeSeq = 0;
   private readonly lastWrite = new Map<string, number>();
-  /** A token that stays in protected storage after a refused write and could not be removed: never read back. */
-  private staleToken: string | null = null;
+  /** The store could not be read at start: what the copy holds is all there is. */
+  private unreadable = false;
+  /** Stored values that must not be read back (a refused write whose previous value could not be removed). */
+  private readonly stale = new Map<string, string | typeof ANY>();
 
-  /** Replaces the backing stores (tests, or a host with other storage). Resets the store to not ready. */
+  /** Replaces the backing stores (the start-up, tests). Resets the store to not ready. */
   configure(options: { plain?: PlainStore; secret?: SecretStore }): void {
-    this.plain = options.plain ?? defaultPlainStore();
+    this.plain = options.plain ?? defaultPlain();
     this.secret = options.secret ?? null;
     this.memory = new Map();
     this.isReady = false;
@@ -88,7 +113,8 @@ export class PreferencesStore {
     this.early = [];
     this.chain = Promise.resolve();
     this.lastWrite.clear();
-    this.staleToken = null;
+    this.unreadable = false;
+    this.stale.clear();
   }
 
   get ready(): boolean {
@@ -98,9 +124,10 @@ export class PreferencesStore {
   makeReady(): Promise<void> {
     if (this.isReady) return Promise.resolve();
     if (!this.preparing) {
-      this.preparing = this.prepare().catch((error) => {
+      this.preparing = this.prepare().catch((error: unknown) => {
         // A store that cannot be read still becomes usable, with what it holds in memory from now on.
-        console.error('preferences store could not be read', error);
+        logFailure('preferences store could not be read', error);
+        this.unreadable = true;
         this.isReady = true;
         this.applyEarlyWrites();
       });
@@ -109,7 +136,7 @@ export class PreferencesStore {
   }
 
   private secretStore(): SecretStore {
-    this.secret ??= defaultSecretStore();
+    this.secret ??= new WebCryptoSecretStore();
     return this.secret;
   }
 
@@ -123,7 +150,8 @@ export class PreferencesStore {
   private applyEarlyWrites(): void {
     const early = this.early;
     this.early = [];
-    for (const [key, value] of early) void this.putString(key, value).catch(() => {});
+    // Each write reports its own refusal.
+    for (const [key, value] of early) void this.putString(key, value);
   }
 
   /** Reads every stored value; writes numbered after `startSeq` were made meanwhile and win over what is read. */
@@ -132,7 +160,7 @@ export class PreferencesStore {
     const tokenRead = this.secretStore()
       .get()
       .catch((error: unknown) => {
-        console.error('protected storage could not be read', error);
+        logFailure('protected storage could not be read', error);
         return null;
       });
     const values = await Promise.all(PLAIN_KEYS.map((k) => this.plain.get(k)));
@@ -140,9 +168,9 @@ export class PreferencesStore {
     const next = new Map<string, string>();
     PLAIN_KEYS.forEach((k, i) => {
       const v = values[i];
-      if (typeof v === 'string') next.set(k, v);
+      if (typeof v === 'string' && !this.isStale(k, v)) next.set(k, v);
     });
-    if (token !== null && token !== this.staleToken) next.set(SpKeys.token, token);
+    if (token !== null && !this.isStale(SpKeys.token, token)) next.set(SpKeys.token, token);
     // A write made while the values were being read is newer than what was read.
     for (const [key, seq] of this.lastWrite) {
       if (seq <= startSeq) continue;
@@ -153,17 +181,22 @@ export class PreferencesStore {
     this.memory = next;
   }
 
+  private isStale(key: string, value: string): boolean {
+    const stale = this.stale.get(key);
+    return stale === ANY || stale === value;
+  }
+
   getString(key: string, defaultValue = ''): string {
     if (!this.isReady) return defaultValue;
     return this.memory.get(key) ?? defaultValue;
   }
 
   /**
-   * Stores the text under the key. The copy changes at once; the promise settles when the platform's store
-   * has taken it, and rejects when it refused (a full store, say), in which case the copy is put back; for the
-   * token, the copy and the protected store are left without a token instead.
+   * Stores the text under the key. The copy changes at once; the promise settles when the platform's store has
+   * taken it, and rejects when it refused (a full store, say): the refusal is logged (unless `quiet`) and the copy
+   * is left as the class comment says. A caller that does not wait for the write need not handle the rejection.
    */
-  putString(key: string, value: string): Promise<void> {
+  putString(key: string, value: string, options: PutOptions = {}): Promise<void> {
     if (!this.isReady) {
       this.early.push([key, value]);
       return this.makeReady();
@@ -171,14 +204,53 @@ export class PreferencesStore {
     const previous = this.memory.get(key);
     this.memory.set(key, value);
     this.lastWrite.set(key, ++this.writeSeq);
-    if (key === SpKeys.token) return this.queue(() => this.storeToken(value, previous));
-    return this.queue(() => this.plain.set(key, value)).catch((error) => {
-      if (this.memory.get(key) === value) {
-        if (previous === undefined) this.memory.delete(key);
-        else this.memory.set(key, previous);
-      }
-      throw error;
+    const write =
+      key === SpKeys.token
+        ? this.queue(() => this.storeToken(value, previous))
+        : this.queue(() => this.storePlain(key, value, previous));
+    // A refusal is reported once, here (session values and the token say how they failed closed; a quiet
+    // caller says it itself), so a caller that does not wait for the write leaves nothing unhandled. The promise
+    // handed back still rejects for a caller that waits for it.
+    const reportsItself = options.quiet || SESSION_KEYS.has(key) || key === SpKeys.token;
+    write.catch((error: unknown) => {
+      if (!reportsItself) logFailure(`preferences store refused ${key}`, error);
     });
+    return write;
+  }
+
+  /**
+   * Writes a plain value. When the store refuses it, a session value must not fall back on the previous one: it is
+   * removed from the copy (unless a newer value was written meanwhile, whose own write follows; or the store is
+   * unreadable, when the copy is all there is) and from the store, in the same queued step so that no later write
+   * is undone. Any other key gets its previous value back in the copy. Rejects with the refusal.
+   */
+  private async storePlain(key: string, value: string, previous: string | undefined): Promise<void> {
+    try {
+      await this.plain.set(key, value);
+      this.stale.delete(key);
+    } catch (error) {
+      const current = this.memory.get(key) === value;
+      if (!SESSION_KEYS.has(key)) {
+        if (current && previous === undefined) this.memory.delete(key);
+        else if (current && previous !== undefined) this.memory.set(key, previous);
+        throw error;
+      }
+      logFailure(`preferences store refused ${key}: the previous value is removed`, error);
+      if (current && !this.unreadable) this.memory.delete(key);
+      await this.removeStale(key, previous ?? ANY);
+      throw error;
+    }
+  }
+
+  /** Removes a session value from the plain store; when that fails too, it is never read back. */
+  private async removeStale(key: string, previous: string | typeof ANY): Promise<void> {
+    try {
+      if (!this.plain.remove) throw new Error('the store cannot remove a key');
+      await this.plain.remove(key);
+    } catch (removeError) {
+      logFailure(`preferences store: the previous ${key} could not be removed either`, removeError);
+      this.stale.set(key, previous);
+    }
   }
 
   /**
@@ -201,7 +273,11 @@ export class PreferencesStore {
   /** Runs a store operation after the ones already queued. */
   private queue<T>(step: () => Promise<T>): Promise<T> {
     const run = this.chain.then(step);
-    this.chain = run.catch(() => {});
+    // The queue only waits for each step to settle; its outcome goes to the step's caller through `run`.
+    this.chain = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
@@ -214,16 +290,16 @@ export class PreferencesStore {
     const secret = this.secretStore();
     try {
       await secret.set(value);
-      this.staleToken = null;
+      this.stale.delete(SpKeys.token);
       return;
     } catch (error) {
-      console.error('protected storage refused the token: the previous token is removed', error);
+      logFailure('protected storage refused the token: the previous token is removed', error);
       if (this.memory.get(SpKeys.token) === value) this.memory.delete(SpKeys.token);
       try {
         await secret.remove();
       } catch (removeError) {
-        console.error('protected storage: the previous token could not be removed either', removeError);
-        if (previous !== undefined && previous !== '') this.staleToken = previous;
+        logFailure('protected storage: the previous token could not be removed either', removeError);
+        if (previous !== undefined && previous !== '') this.stale.set(SpKeys.token, previous);
       }
       throw error;
     }
@@ -232,9 +308,10 @@ export class PreferencesStore {
   /** Reads the stored values again, after the writes already made have reached the store. */
   refresh(): Promise<void> {
     if (!this.isReady) return this.makeReady();
+    if (this.unreadable) return Promise.resolve();
     const startSeq = this.writeSeq;
-    return this.queue(() => this.load(startSeq)).catch((error) =>
-      console.error('preferences store could not be refreshed', error),
+    return this.queue(() => this.load(startSeq)).catch((error: unknown) =>
+      logFailure('preferences store could not be refreshed', error),
     );
   }
 
@@ -242,9 +319,23 @@ export class PreferencesStore {
     if (this.listenersInstalled || typeof window === 'undefined') return;
     this.listenersInstalled = true;
     window.addEventListener('storage', (event) => {
-      if (event.key === null || event.key.startsWith(WEB_PREFIX)) void this.refresh();
+      // Only the values the copy holds; the log's journal and bookkeeping change far more often.
+      const key = event.key;
+      if (key !== null && !(key.startsWith(WEB_PREFIX) && PLAIN_KEYS.includes(key.slice(WEB_PREFIX.length))))
+        return;
+      if (this.refreshQueued) return;
+      this.refreshQueued = true;
+      queueMicrotask(() => {
+        this.refreshQueued = false;
+        void this.refresh();
+      });
     });
   }
+}
+
+/** Before the start-up wires the platform's store: localStorage where there is a window (a browser), else Preferences. */
+function defaultPlain(): PlainStore {
+  return typeof window === 'undefined' ? capacitorPreferences : browserStorage;
 }
 
 export const SpUtil = new PreferencesStore();

@@ -1,6 +1,3 @@
-import { HostContainer } from '../global/host_bridge';
-import { Platform } from '../global/platform';
-
 /** Protected storage for one credential text (the session token). */
 export interface SecretStore {
   get(): Promise<string | null>;
@@ -12,7 +9,7 @@ export interface SecretStore {
 const KEY = 'token';
 
 /** Native: Keychain (iOS) / Keystore-encrypted storage (Android) through the secure-storage plugin. */
-class NativeSecretStore implements SecretStore {
+export class NativeSecretStore implements SecretStore {
   private async plugin() {
     const m = await import('@aparajita/capacitor-secure-storage');
     return m.SecureStorage;
@@ -32,17 +29,24 @@ class NativeSecretStore implements SecretStore {
   }
 }
 
+/** The host's protected storage calls, as the host container bridge offers them. */
+export interface SecureBridge {
+  getSecure(options: { key: string }): Promise<{ value: string | null }>;
+  setSecure(options: { key: string; value: string }): Promise<void>;
+}
+
 /** Under an embedding page that plays the host (the host simulator): the host's own store, over the bridge. */
-class BridgeSecretStore implements SecretStore {
+export class BridgeSecretStore implements SecretStore {
+  constructor(private readonly bridge: SecureBridge) {}
   async get(): Promise<string | null> {
-    return (await HostContainer.getSecure({ key: KEY })).value;
+    return (await this.bridge.getSecure({ key: KEY })).value;
   }
   async set(value: string): Promise<void> {
-    await HostContainer.setSecure({ key: KEY, value });
+    await this.bridge.setSecure({ key: KEY, value });
   }
   /** The bridge has no removal: the empty text is no token. */
   async remove(): Promise<void> {
-    await HostContainer.setSecure({ key: KEY, value: '' });
+    await this.bridge.setSecure({ key: KEY, value: '' });
   }
 }
 
@@ -112,12 +116,4 @@ export class WebCryptoSecretStore implements SecretStore {
   async remove(): Promise<void> {
     await this.tx('readwrite', (s) => s.delete(KEY));
   }
-}
-
-/** The protected storage for this environment. */
-export function defaultSecretStore(): SecretStore {
-  if (Platform.isNative) return new NativeSecretStore();
-  if (typeof window !== 'undefined' && window.parent && window.parent !== window)
-    return new BridgeSecretStore();
-  return new WebCryptoSecretStore();
 }

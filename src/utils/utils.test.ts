@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeContainer, openHostRoute, resetContainerClose } from '../global/host_nav';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
 import { noSecret } from '../testing/memory_store';
-import { FLUSH_DELAY_MS, interfaceLog } from './interface_log';
+import { DEFAULT_LOG_MAX_CHARS, interfaceLog } from './interface_log';
+import { memoryRegister } from './log_register';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import { logTimeStamp, Utils } from './utils';
 
-const host = vi.hoisted(() => ({
-  openHostRoute: vi.fn(async (_options: unknown) => {}),
-  closeContainer: vi.fn(async (_options: unknown) => {}),
-}));
-vi.mock('../global/host_bridge', () => ({ HostContainer: host }));
+/** What the log handed to the host ("flutterLog"), in order. */
+let handed: string[] = [];
 
 interface TestStore extends PlainStore {
   data: Map<string, string>;
@@ -54,15 +52,20 @@ let store: TestStore;
 
 beforeEach(() => {
   store = testStore();
+  handed = [];
   SpUtil.configure({ plain: store, secret: noSecret });
-  host.openHostRoute.mockClear();
-  host.closeContainer.mockClear();
+  interfaceLog.configure({
+    store: SpUtil,
+    journal: null,
+    lock: fakeLock(),
+    register: memoryRegister(),
+    maxChars: DEFAULT_LOG_MAX_CHARS,
+    hand: (entry) => handed.push(entry),
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  interfaceLog.configure({ delayMs: FLUSH_DELAY_MS });
-  resetContainerClose();
   vi.restoreAllMocks();
 });
 
@@ -89,10 +92,7 @@ describe('Utils.addLog', () => {
     const second = logEntry('2024-03-05 14:07:10', 'second');
     expect(store.data.get(SpKeys.log)).toBe(second + first);
     expect(SpUtil.getString(SpKeys.log)).toBe(second + first);
-    expect(host.openHostRoute.mock.calls).toEqual([
-      [{ route: 'flutterLog', arguments: { logStr: first } }],
-      [{ route: 'flutterLog', arguments: { logStr: second } }],
-    ]);
+    expect(handed).toEqual([first, second]);
   });
 
   it('keeps what was stored before start-up read the store', async () => {
@@ -111,17 +111,28 @@ describe('Utils.addLog', () => {
     await Promise.all(calls);
     const texts = entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1]);
     expect(texts).toEqual(['four', 'three', 'two', 'one']);
-    expect(host.openHostRoute).toHaveBeenCalledTimes(4);
+    expect(handed).toHaveLength(4);
   });
 
   it('never rejects, even when the host does not take the entry', async () => {
-    host.openHostRoute.mockRejectedValueOnce(new Error('no host'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    interfaceLog.configure({
+      hand: () => {
+        throw new Error('no host');
+      },
+    });
     await expect(Utils.addLog('x')).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('interface log: entry not handed to the host', expect.any(Error));
     expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nx\n\n$/);
   });
 });
 
 describe('Utils.addLog with a full store', () => {
+  let errors: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
   /** A stored log of `count` entries of `size` text characters, newest ("e0") first. */
   function fillLog(count: number, size: number): string[] {
     const list = Array.from({ length: count }, (_, i) =>
@@ -145,6 +156,8 @@ describe('Utils.addLog with a full store', () => {
     expect(kept.length).toBeGreaterThanOrEqual(7);
     expect(kept.length).toBeLessThan(10);
     expect(SpUtil.getString(SpKeys.log)).toBe(log);
+    // Said once, not at each of the writes that found the room.
+    expect(errors.mock.calls.filter(([what]) => /refused the log/.test(String(what)))).toHaveLength(1);
   });
 
   it.each([
@@ -157,7 +170,7 @@ describe('Utils.addLog with a full store', () => {
     await expect(Utils.addLog(text)).resolves.toBeUndefined();
 
     const log = store.data.get(SpKeys.log) ?? '';
-    const sent = (host.openHostRoute.mock.calls[0][0] as { arguments: { logStr: string } }).arguments.logStr;
+    const [sent] = handed;
     expect(sent).toContain(text);
     expect(log).toBe(kept ? sent : '');
   });
@@ -183,61 +196,11 @@ describe('Utils.addLog with a full store', () => {
     store.limit = 400;
     store.onSet = () => {
       store.onSet = undefined;
-      void SpUtil.putString(SpKeys.log, '').catch(() => {});
+      // Written past the log's lock, as the log viewer's clear once was: the log must not bring old entries back.
+      void SpUtil.putString(SpKeys.log, '');
     };
     await Utils.addLog('late');
     const texts = entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1]);
     expect(texts).toEqual(['late']);
-  });
-});
-
-describe('entries waiting for their write when the page goes', () => {
-  /** What the host was asked, in order: "flutterLog", "closeContainer", "goHome", ... */
-  function hostCalls(): string[] {
-    const order: { at: number; name: string }[] = [];
-    const routes = host.openHostRoute.mock;
-    for (const [i, [options]] of routes.calls.entries()) {
-      order.push({ at: routes.invocationCallOrder[i], name: (options as { route: string }).route });
-    }
-    for (const at of host.closeContainer.mock.invocationCallOrder) order.push({ at, name: 'closeContainer' });
-    return order.sort((x, y) => x.at - y.at).map((o) => o.name);
-  }
-
-  it.each<[string, () => Promise<void>, string]>([
-    ['closing the container page', () => closeContainer({}), 'closeContainer'],
-    ['going home', () => openHostRoute('goHome'), 'goHome'],
-    ['going to the login', () => openHostRoute('goLogin'), 'goLogin'],
-  ])('%s writes them at once, stores and hands them first', async (_name, leave, last) => {
-    await SpUtil.makeReady();
-    // A write that would otherwise wait a minute: the page must not wait for it, nor go without it.
-    interfaceLog.configure({ delayMs: 60_000 });
-    void Utils.addLog('first');
-    void Utils.addLog('decision');
-    const started = Date.now();
-    await leave();
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(hostCalls()).toEqual(['flutterLog', 'flutterLog', last]);
-    expect(entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1])).toEqual([
-      'decision',
-      'first',
-    ]);
-  });
-
-  it.each<[string, () => void]>([
-    ['hiding the page for good ("pagehide")', () => window.dispatchEvent(new Event('pagehide'))],
-    [
-      'the page going out of sight',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    ],
-  ])('%s writes them at once', async (_name, hide) => {
-    await SpUtil.makeReady();
-    interfaceLog.configure({ delayMs: 60_000 });
-    const added = Utils.addLog('last words');
-    hide();
-    await added;
-    expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nlast words\n\n$/);
   });
 });

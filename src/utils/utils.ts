@@ -1,4 +1,3 @@
-import { holdDocument } from '../global/host_nav';
 import { interfaceLog } from './interface_log';
 import { getThemeColor, screenWidth } from './theme';
 
@@ -29,12 +28,11 @@ export class Utils {
   }
 
   /**
-   * Stamps the text with the local time, puts the entry in front of the stored interface log and hands the
-   * entry to the host ("flutterLog"); entries that come close together share one write (`interfaceLog`).
-   * Callers need not wait; the promise settles once the entry is stored and handed, and never rejects.
+   * Stamps the text with the local time and adds the entry to the interface log (`interfaceLog`): it is kept and
+   * handed to the host ("flutterLog") at once, and put in front of the stored log soon after. Callers need not
+   * wait; the promise settles once the stored log holds the entry (or it could not be stored), and never rejects.
    */
   static addLog(text: string): Promise<void> {
-    // A container page that closes right after the answer waits for its entry to reach the host.
-    return holdDocument(interfaceLog.add(logTimeStamp(new Date()), text));
+    return interfaceLog.add(logTimeStamp(new Date()), text);
   }
 }

@@ -4,7 +4,8 @@
  * (`pointerdown`) still carries where the finger was, so it is kept here: controls whose tap cannot be undone,
  * and rows that lie right next to other rows, act only on a tap that landed on them.
  *
- * Only touches are judged: a mouse click lands where it is aimed, and keyboard activation has no point.
+ * Only touches are judged: a mouse click lands where it is aimed, and keyboard activation has no point. Without
+ * `installTapGuard` no press is known, and every click counts as landed.
  */
 
 interface Press {
@@ -19,14 +20,19 @@ const CLICK_AFTER_PRESS_MS = 1000;
 
 let lastPress: Press | null = null;
 
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      lastPress = { x: e.clientX, y: e.clientY, touch: e.pointerType === 'touch', at: e.timeStamp };
-    },
-    { capture: true, passive: true },
-  );
+/**
+ * Starts keeping the presses of `target` (the page's document), before any handler of the page sees them; the
+ * start-up installs it. Returns its removal, which also forgets the last press.
+ */
+export function installTapGuard(target: Document): () => void {
+  const onPress = (e: PointerEvent) => {
+    lastPress = { x: e.clientX, y: e.clientY, touch: e.pointerType === 'touch', at: e.timeStamp };
+  };
+  target.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+  return () => {
+    target.removeEventListener('pointerdown', onPress, { capture: true });
+    lastPress = null;
+  };
 }
 
 /** The touch that made `click`, or null when a mouse, a pen or the keyboard made it. */

@@ -1,0 +1,110 @@
+import type { InterfaceLog } from '../utils/interface_log';
+import { defaultLogLock } from '../utils/log_lock';
+import { indexedDbRegister } from '../utils/log_register';
+import { logFailure, reportFailure } from '../utils/report_failure';
+import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
+import {
+  BridgeSecretStore,
+  NativeSecretStore,
+  type SecretStore,
+  WebCryptoSecretStore,
+} from '../utils/token_store';
+import { installTapGuard } from '../widgets/tap_guard';
+import { Config } from './config';
+import { HostContainer } from './host_bridge';
+import { ModuleBinding } from './module_binding';
+import { Platform } from './platform';
+
+/**
+ * Where the module meets the platform, in one place: the stores, the interface log's store, journal, lock and
+ * hand-over to the host (`wireModule`), and the listeners on the page's life (`installModule`). The entry calls
+ * both first thing; the utilities themselves know nothing of the host or the platform.
+ *
+ * The interface log's code comes with the route's page code, not with the entry, which it would make larger for
+ * every start: it is fetched once the launch is known, as the route's page code is, and wired as soon as it is
+ * there, before the page's own code runs.
+ */
+
+let logCode: Promise<{ interfaceLog: InterfaceLog }> | null = null;
+
+/** The interface log, once its code is there. */
+function logModule(): Promise<{ interfaceLog: InterfaceLog }> {
+  logCode ??= ModuleBinding.instance
+    .launch()
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => import('../utils/interface_log'));
+  return logCode;
+}
+
+/** Hands a new log entry to the host ("flutterLog"); its answer is not waited for, a failure is reported. */
+export function handToHost(entry: string): void {
+  reportFailure(
+    HostContainer.openHostRoute({ route: 'flutterLog', arguments: { logStr: entry } }),
+    'interface log: entry not handed to the host',
+  );
+}
+
+/** Protected storage for the token: the Keychain/Keystore on native, the embedding host's store, else WebCrypto. */
+function secretStore(): SecretStore {
+  if (Platform.isNative) return new NativeSecretStore();
+  if (typeof window !== 'undefined' && window.parent && window.parent !== window)
+    return new BridgeSecretStore(HostContainer);
+  return new WebCryptoSecretStore();
+}
+
+/** The origin's localStorage, which the journal is written to synchronously; null where there is none. */
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch (error) {
+    // A browser that denies the page its storage: entries then wait in memory for their write.
+    logFailure('interface log: no localStorage for the journal', error);
+    return null;
+  }
+}
+
+/** Wires the interface log to the platform and the host. */
+export function wireLog(log: InterfaceLog): void {
+  log.configure({
+    store: SpUtil,
+    journal: localStorageOrNull(),
+    lock: defaultLogLock(),
+    register: typeof indexedDB === 'undefined' ? null : indexedDbRegister(indexedDB),
+    maxChars: Config.logMaxChars,
+    hand: handToHost,
+  });
+}
+
+/** Wires the store, and the interface log once its code is there, to the platform; the first thing the entry does. */
+export function wireModule(): void {
+  SpUtil.configure({
+    plain: Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,
+    secret: secretStore(),
+  });
+  reportFailure(
+    logModule().then(({ interfaceLog }) => wireLog(interfaceLog)),
+    'interface log: its code did not arrive',
+  );
+}
+
+/**
+ * Installs what listens to the page's life: the interface log's folds when the page goes, the tap guard's
+ * presses, and the binding's own history entry for the back button. Returns their removal.
+ */
+export function installModule(target: Window = window): () => void {
+  let removed = false;
+  const removals = [installTapGuard(target.document), ModuleBinding.instance.install(target)];
+  reportFailure(
+    logModule().then(({ interfaceLog }) => {
+      if (!removed) removals.push(interfaceLog.install(target));
+    }),
+    'interface log: its code did not arrive',
+  );
+  return () => {
+    removed = true;
+    for (const remove of removals) remove();
+  };
+}
