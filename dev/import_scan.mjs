@@ -4,7 +4,8 @@
 //
 // The layers, top-down. A file may import files of its own layer and of the layers below it.
 //   entry      src/main.tsx
-//   shell      the container page's root, the page registry and the pages' code chunks (src/global/)
+//   shell      the container page's root, the page registry, the pages' code chunks and the module's wiring
+//              to the platform and the host (src/global/)
 //   pages      the business pages (src/ui/) and the developer pages (src/test/)
 //   parts      the shared widgets (src/widgets/) and the request pipeline (src/service/)
 //   host       the host's edge: the bridge, host navigation, the binding, start-up, settings, platform checks
@@ -17,7 +18,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SHELL = ['global.tsx', 'container_root.tsx', 'route_pages.tsx', 'page_code.tsx'].map(
+const SHELL = ['global.tsx', 'container_root.tsx', 'route_pages.tsx', 'page_code.tsx', 'module_setup.ts'].map(
   (f) => `src/global/${f}`,
 );
 const LAYERS = ['entry', 'shell', 'pages', 'parts', 'host', 'base'];
