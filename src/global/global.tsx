@@ -1,5 +1,4 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { logFailure } from '../utils/report_failure';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
@@ -25,9 +24,8 @@ export function setGlobalData(args: ArgMap | null | undefined): void {
   if (!args) return;
   for (const [argKey, prefKey] of HAND_OVER) {
     if (!Object.hasOwn(args, argKey)) continue;
-    void SpUtil.putString(prefKey, textForm(args[argKey])).catch((error) =>
-      logFailure(`session value ${prefKey} not stored`, error),
-    );
+    // A refused write is reported by the store, which fails closed on it.
+    void SpUtil.putString(prefKey, textForm(args[argKey]));
   }
 }
 
@@ -98,9 +96,8 @@ export class MyApp extends Component {
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
     startUp ??= Global.init(() => {
-      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl).catch((error) =>
-        logFailure('production url not stored', error),
-      );
+      // A refused write is reported by the store.
+      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl);
     });
     return startUp;
   }

@@ -1,6 +1,5 @@
 import { Config } from '../global/config';
 import { Global } from '../global/start_up';
-import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, sampleGroupRecords } from './sample_groups';
 
@@ -16,12 +15,9 @@ function textOf(record: GroupRecord): string {
 
 /** Stores the test gateway's base URL and the test token, the two settings of the developer build. */
 function storeTestSession(): void {
-  void SpUtil.putString(SpKeys.url, Config.testBaseUrl).catch((error) =>
-    logFailure('test url not stored', error),
-  );
-  void SpUtil.putString(SpKeys.token, Config.testToken).catch((error) =>
-    logFailure('test token not stored', error),
-  );
+  // A refused write is reported by the store.
+  void SpUtil.putString(SpKeys.url, Config.testBaseUrl);
+  void SpUtil.putString(SpKeys.token, Config.testToken);
 }
 
 export class TestPageState {

@@ -477,7 +477,7 @@ export class InterfaceLog {
       // Without room for them the log is split by its looks until the next write; the empty text says so.
       logFailure('interface log: the entry lengths were not stored', error);
       await store
-        .putString(SpKeys.logLengths, '')
+        .putString(SpKeys.logLengths, '', { quiet: true })
         .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
     }
   }
