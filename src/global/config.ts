@@ -1,5 +1,7 @@
 // Build settings. Release builds must set all four (vite.config.ts refuses to build without them);
 // development builds take the gateway simulator's values from .env.development.
+import { DEFAULT_LOG_MAX_CHARS } from '../utils/log_bound';
+
 const env = import.meta.env;
 
 function setting(name: string): string {
@@ -7,8 +9,6 @@ function setting(name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Bound of the stored interface log when the build sets none. */
-export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
 /** The smallest bound taken: room for an entry's head, a cut text's marker and some of the text. */
 export const MIN_LOG_MAX_CHARS = 1_000;
 

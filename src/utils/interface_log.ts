@@ -18,6 +18,7 @@
  *   `flush()` ("the log is written") folds at once.
  */
 
+import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
   advanceMarks,
@@ -43,9 +44,6 @@ export { makeEntry } from './log_entries';
 
 /** Longest entry kept: an answer body cut at its 256 K characters, and the request's lines, with room to spare. */
 export const ENTRY_MAX_CHARS = 320 * 1024;
-
-/** Most characters of the stored log when the build sets no other bound. */
-export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
 
 /** After a fold, the next one waits this many times as long as the fold took (from when it held the lock). */
 const REST_FACTOR = 3;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
 import { noSecret } from '../testing/memory_store';
-import { DEFAULT_LOG_MAX_CHARS, interfaceLog } from './interface_log';
+import { interfaceLog } from './interface_log';
+import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
 import { memoryRegister } from './log_register';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import { logTimeStamp, Utils } from './utils';
