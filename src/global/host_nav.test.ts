@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTLE_LIMIT_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import { fakeLock } from '../testing/fake_lock';
 import { memoryPlain, noSecret } from '../testing/memory_store';
@@ -122,7 +123,7 @@ describe('calls that may end the document', () => {
     void interfaceLog.add('2024-03-05 14:07:09', 'never written');
     host.closeContainer.mockRejectedValueOnce(new Error('gone'));
     const closing = closeContainer(null);
-    await vi.advanceTimersByTimeAsync(2100);
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS + 100);
     await expect(closing).resolves.toBeUndefined();
     expect(host.closeContainer).toHaveBeenCalledWith({ result: null });
   });

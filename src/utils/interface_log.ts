@@ -18,6 +18,14 @@
  *   `flush()` ("the log is written") folds at once.
  */
 
+import {
+  LOG_CATCH_UP_LIMIT_MS,
+  LOG_CATCH_UP_POLL_MS,
+  LOG_IDLE_WAIT_MS,
+  LOG_LEFTOVERS_AFTER_MS,
+  LOG_MAX_REST_MS,
+  LOG_REST_FACTOR,
+} from '../res/timings';
 import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
@@ -44,15 +52,6 @@ export { makeEntry } from './log_entries';
 
 /** Longest entry kept: an answer body cut at its 256 K characters, and the request's lines, with room to spare. */
 export const ENTRY_MAX_CHARS = 320 * 1024;
-
-/** After a fold, the next one waits this many times as long as the fold took (from when it held the lock). */
-const REST_FACTOR = 3;
-/** The longest such wait. */
-const MAX_REST_MS = 2000;
-
-/** How long a fold waits at most for this document's copy of the store to catch up with another process's write. */
-const CATCH_UP_MS = 2000;
-const CATCH_UP_POLL_MS = 5;
 
 /** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
 const MAX_ROOM_WRITES = 24;
@@ -116,21 +115,15 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** How long after its start a document folds in what other documents left in the journal. */
-const LEFTOVERS_AFTER_MS = 1000;
-
-/** How long a fold waits at most for the page to be idle. */
-const IDLE_TIMEOUT_MS = 50;
-
 /**
- * Runs `work` once the page is idle (at most `IDLE_TIMEOUT_MS` later); at once, in a task of its own, when the page
+ * Runs `work` once the page is idle (at most `LOG_IDLE_WAIT_MS` later); at once, in a task of its own, when the page
  * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
  * time is not told. Returns its cancellation.
  */
 function whenIdle(work: () => void): () => void {
   const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
   if (!hidden && typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    const handle = requestIdleCallback(work, { timeout: LOG_IDLE_WAIT_MS });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(work, 0);
@@ -284,7 +277,7 @@ export class InterfaceLog {
     let cancel = () => {};
     if (this.hasJournal()) {
       // Once the page has started: not in the way of its first drawing.
-      const handle = target.setTimeout(() => this.schedule(false), LEFTOVERS_AFTER_MS);
+      const handle = target.setTimeout(() => this.schedule(false), LOG_LEFTOVERS_AFTER_MS);
       cancel = () => target.clearTimeout(handle);
     }
     return () => {
@@ -379,7 +372,7 @@ export class InterfaceLog {
       ...done,
       ...fresh.filter((e) => e.doc === this.doc).map((e) => this.own.get(e.seq)),
     ]);
-    this.restUntil = now() + Math.min(MAX_REST_MS, REST_FACTOR * (now() - started));
+    this.restUntil = now() + Math.min(LOG_MAX_REST_MS, LOG_REST_FACTOR * (now() - started));
     if (plan === null) {
       logFailure(
         'interface log: the store refused even the newest entry alone; the log is stored empty',
@@ -530,9 +523,9 @@ export class InterfaceLog {
     }
     const localVersion = async () => Number((await store.readStored(SpKeys.logVersion)) ?? 0) || 0;
     let local = await localVersion();
-    const deadline = now() + CATCH_UP_MS;
+    const deadline = now() + LOG_CATCH_UP_LIMIT_MS;
     while (local < version && now() < deadline) {
-      await sleep(CATCH_UP_POLL_MS);
+      await sleep(LOG_CATCH_UP_POLL_MS);
       local = await localVersion();
     }
     if (local < version) {

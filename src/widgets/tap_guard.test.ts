@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLICK_AFTER_PRESS_MS } from '../res/timings';
 import { installTapGuard, isTouchClick, tapLandedOn } from './tap_guard';
 
 /** A press as the browser reports it. */
@@ -31,7 +32,8 @@ describe('where a tap really landed', () => {
   it('a click long after the press, or before it, is not judged by it', () => {
     remove = installTapGuard(document);
     const at = press(10, 60, 'touch');
-    expect(tapLandedOn(target, { timeStamp: at + 1500 })).toBe(true);
+    expect(tapLandedOn(target, { timeStamp: at + CLICK_AFTER_PRESS_MS })).toBe(false);
+    expect(tapLandedOn(target, { timeStamp: at + CLICK_AFTER_PRESS_MS + 1 })).toBe(true);
     expect(tapLandedOn(target, { timeStamp: at - 1 })).toBe(true);
   });
 

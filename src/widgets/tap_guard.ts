@@ -8,15 +8,14 @@
  * `installTapGuard` no press is known, and every click counts as landed.
  */
 
+import { CLICK_AFTER_PRESS_MS } from '../res/timings';
+
 interface Press {
   x: number;
   y: number;
   touch: boolean;
   at: number;
 }
-
-/** How long after the press its click may come and still be judged by it. */
-const CLICK_AFTER_PRESS_MS = 1000;
 
 let lastPress: Press | null = null;
 
