@@ -13,7 +13,7 @@ import type { ArgMap } from './host_bridge_definitions';
  */
 
 /** Resolves once the log is written (`interfaceLog.flush()`), also for entries the current task adds, or after the limit. */
-async function logWrittenWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
+async function flushLogWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
   // Let the entry that the current task is about to add (the log entry of the same answer) come first. The log's
   // code comes with the page's (it is there once a page has logged anything), not with the entry's.
   await new Promise((r) => setTimeout(r, 0));
@@ -29,7 +29,7 @@ const LEAVING_ROUTES = new Set(['goHome', 'goLogin']);
 /** Opens a host route; "goHome" and "goLogin" wait for the log to be written first. Errors are logged, not thrown. */
 export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   const go = () => HostContainer.openHostRoute({ route, arguments: args });
-  const call = LEAVING_ROUTES.has(route) ? logWrittenWithin().then(go) : go();
+  const call = LEAVING_ROUTES.has(route) ? flushLogWithin().then(go) : go();
   return call.catch((error) => console.error(`host route ${route} not opened`, error));
 }
 
@@ -43,7 +43,7 @@ let closing: Promise<void> | null = null;
  * again.
  */
 export function closeContainer(result: ArgMap | null): Promise<void> {
-  closing ??= logWrittenWithin()
+  closing ??= flushLogWithin()
     .then(() => HostContainer.closeContainer({ result }))
     .catch((error) => {
       closing = null;

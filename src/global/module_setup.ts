@@ -31,6 +31,7 @@ let logCode: Promise<{ interfaceLog: InterfaceLog }> | null = null;
 function logModule(): Promise<{ interfaceLog: InterfaceLog }> {
   logCode ??= ModuleBinding.instance
     .launch()
+    // Fetched whether or not the launch came: the container root reports a launch that does not come.
     .then(
       () => undefined,
       () => undefined,
