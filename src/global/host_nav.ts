@@ -1,4 +1,5 @@
 import { SETTLE_LIMIT_MS } from '../res/timings';
+import { logFailure } from '../utils/report_failure';
 import { PageStack } from '../utils/route_util';
 import { HostContainer } from './host_bridge';
 import type { ArgMap } from './host_bridge_definitions';
@@ -30,7 +31,7 @@ const LEAVING_ROUTES = new Set(['goHome', 'goLogin']);
 export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   const go = () => HostContainer.openHostRoute({ route, arguments: args });
   const call = LEAVING_ROUTES.has(route) ? flushLogWithin().then(go) : go();
-  return call.catch((error) => console.error(`host route ${route} not opened`, error));
+  return call.catch((error) => logFailure(`host route ${route} not opened`, error));
 }
 
 /** This document's request to be closed, once made; null again only when the host refused it. */
@@ -47,7 +48,7 @@ export function closeContainer(result: ArgMap | null): Promise<void> {
     .then(() => HostContainer.closeContainer({ result }))
     .catch((error) => {
       closing = null;
-      console.error('container page not closed', error);
+      logFailure('container page not closed', error);
     });
   return closing;
 }

@@ -1,5 +1,6 @@
 import { clearLog } from '../utils/interface_log';
 import { Observable } from '../utils/observable';
+import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 
 /**
@@ -26,7 +27,7 @@ export class ShownLog extends Observable {
    */
   clear(): Promise<void> {
     return clearLog()
-      .catch((error) => console.error('interface log: not cleared', error))
+      .catch((error) => logFailure('interface log: not cleared', error))
       .finally(() => this.changed());
   }
 
