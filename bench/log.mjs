@@ -18,11 +18,13 @@
 //      task over 50 ms meanwhile, and a message sent round the event loop over and over measures the longest task
 //      also under 50 ms. Printed: the longest task of each, their ratio, and how many were over 50 ms; then the
 //      floor alone for logs of other lengths, to show which bound keeps every task under 50 ms.
-//   3. Burst: two container pages each add 1,000 entries at once (300 characters of text each, so that all
-//      2,000 fit the default bound); printed: the time until all are stored, and how many the log keeps.
+//   3. Burst: two container pages each add 1,000 entries at once (300 characters of text each, fewer for a bound
+//      under 700,000, so that all 2,000 fit the bound); printed: the time until all are stored, and how many the
+//      log keeps.
 //
 //   node bench/log.mjs            (npm run bench runs it after the unit benchmarks)
 //   LOG_BENCH_ROUNDS=10 LOG_BENCH_TASK_ROUNDS=15 node bench/log.mjs
+//   VITE_LOG_MAX_CHARS=500000 node bench/log.mjs   (the probe is built with that bound, and the runs fill it)
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -42,12 +44,18 @@ import { startStatic } from '../dev/static_server.mjs';
 const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
 const COUNT = 100;
-const BOUND = 1_000_000;
+// The log's bound as the build reads it from VITE_LOG_MAX_CHARS (src/global/config.ts): whole digits, at least
+// 1,000; unset or unreadable gives the default.
+const BOUND = (() => {
+  const text = (process.env.VITE_LOG_MAX_CHARS ?? '').trim();
+  return /^\d+$/.test(text) ? Math.max(1_000, Number(text)) : 1_000_000;
+})();
 const TASK_ROUNDS = Number(process.env.LOG_BENCH_TASK_ROUNDS ?? 9);
 const SLOWDOWN = 4;
 const FLOOR_LENGTHS = [250_000, 500_000, 750_000, 1_000_000];
 const BURST = 1_000;
-const BURST_TEXT = 300;
+// Short enough that all 2 × BURST entries (the text and about 25 characters of head) fit the bound.
+const BURST_TEXT = Math.min(300, Math.floor(BOUND / (2 * BURST)) - 50);
 const PATH = 'groupCarApi/apply/getApplyInfoById';
 
 const executablePath = requireChromium();
