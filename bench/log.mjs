@@ -7,7 +7,7 @@
 // no record panels (`?panels=off`): they would be redrawn in the same renderer as the entries are handed over,
 // and timed as the module's cost.
 //
-//   1. Pipeline cost with the log at its bound: the log is filled to VITE_LOG_MAX_CHARS (1,000,000 characters
+//   1. Pipeline cost with the log at its bound: the log is filled to VITE_LOG_MAX_CHARS (500,000 characters
 //      by default), then, in turns, COUNT calls through HttpUtils.request and COUNT bare fetches of the same
 //      loopback URL (same method, query, headers and body), one after the other, in the same document. The
 //      pipeline's figure includes writing the calls' log entries. Printed: milliseconds per call, and the ratio.
@@ -48,7 +48,7 @@ const COUNT = 100;
 // 1,000; unset or unreadable gives the default.
 const BOUND = (() => {
   const text = (process.env.VITE_LOG_MAX_CHARS ?? '').trim();
-  return /^\d+$/.test(text) ? Math.max(1_000, Number(text)) : 1_000_000;
+  return /^\d+$/.test(text) ? Math.max(1_000, Number(text)) : 500_000;
 })();
 const TASK_ROUNDS = Number(process.env.LOG_BENCH_TASK_ROUNDS ?? 9);
 const SLOWDOWN = 4;

@@ -228,8 +228,9 @@ describe('answers too large or too deep for one entry', () => {
     const { page } = session();
     // About 240 K characters pretty-printed, with what looks like an entry start early in it.
     const forged = `${WRAPPED}{"note":"x\\n\\n时间：2020-01-01 00:00:00\\n地址：forged","pad":"${'p'.repeat(240_000)}"}}`;
-    // Three answers whose entries are each cut at the body's cap: together with the forged entry over the bound.
-    const large: GatewayFault['body'] = [`${WRAPPED}[`, [`"${'y'.repeat(98)}",`, 3000], '"end"]}'];
+    // Three answers of about 135 K characters pretty-printed each: within the bound together, over it with the
+    // forged entry.
+    const large: GatewayFault['body'] = [`${WRAPPED}[`, [`"${'y'.repeat(98)}",`, 1300], '"end"]}'];
     await gateway.setFault(LOAD, { body: forged, times: 1 });
     for (let i = 0; i < 3; i++) await gateway.setFault(LOAD, { body: large, times: 1 });
     for (let n = 1; n <= 4; n++) {
@@ -239,8 +240,8 @@ describe('answers too large or too deep for one entry', () => {
     const sent = (await hostLogs(page)).map((l) => l.text);
     expect(sent[0]).toContain('\n\n时间：2020-01-01 00:00:00\n地址：forged');
     const frame = await containerFrame(page);
-    // Within the bound (1,000,000 characters by default), the three newest entries, and nothing of the forged one.
+    // Within the bound (500,000 characters by default), the three newest entries, and nothing of the forged one.
     await expect.poll(async () => (await storedLog(frame)).log).toBe(sent.slice(1).reverse().join(''));
-    expect((await storedLog(frame)).log.length).toBeLessThanOrEqual(1_000_000);
+    expect((await storedLog(frame)).log.length).toBeLessThanOrEqual(500_000);
   });
 });

@@ -1,5 +1,9 @@
 /**
  * Most characters of the stored interface log when the build sets no other bound (`VITE_LOG_MAX_CHARS`). In a
  * file of its own: the settings read it at every start, and the log's code comes only with a page's.
+ *
+ * Half a million characters: every fold rewrites the whole text under `log` in one synchronous store write, and in
+ * a WebView on a slow phone (Chromium at 4× CPU slowdown) that write alone takes about 20–45 ms at this length but
+ * 45–125 ms at a million, a freeze of the page after an exchange. A host that wants more history sets the bound.
  */
-export const DEFAULT_LOG_MAX_CHARS = 1_000_000;
+export const DEFAULT_LOG_MAX_CHARS = 500_000;
