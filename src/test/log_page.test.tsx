@@ -126,6 +126,24 @@ describe('LogPage', () => {
     expect(plain.data.get(SpKeys.log)).toBe('');
   });
 
+  it('draws the log again as stored now when the store reads what another document wrote', async () => {
+    const user = userEvent.setup();
+    const { plain } = await openLog(LOG);
+    await user.type(screen.getByRole('searchbox', { name: '搜索日志' }), 'version');
+    expect(count()).toBe('1 / 3 条');
+    // Another container page cleared the log; this one is shown again and reads the store.
+    plain.data.set(SpKeys.log, '');
+    plain.data.set(SpKeys.logLengths, '');
+    await act(() => SpUtil.refresh());
+    expect(count()).toBe('0 / 0 条');
+    expect(drawnEntries()).toEqual([]);
+    // Another document wrote an entry in front of the log.
+    plain.data.set(SpKeys.log, ok);
+    await act(() => SpUtil.refresh());
+    expect(count()).toBe('1 / 1 条');
+    expect(drawnEntries()).toEqual([ok]);
+  });
+
   it('a store that refuses the clear leaves the log shown as it is stored', async () => {
     const user = userEvent.setup();
     const { plain } = await openLog(LOG);

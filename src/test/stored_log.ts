@@ -3,22 +3,43 @@ import { Observable } from '../utils/observable';
 import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 
+/** The keys whose change a log page draws again for. */
+const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);
+
 /**
- * What a log page shows: the interface log as stored now, read at each drawing, and when it is drawn again
- * (after "清除", and once work whose log entries the page shows has been written).
+ * What a log page shows: the interface log as stored now, read at each drawing, and drawn again whenever this
+ * document's copy of it changes: after "清除", once this document has written its entries, when the container page
+ * is shown again and when another document writes the log (the store reads it again then).
  */
 export class ShownLog extends Observable {
+  private queued = false;
+
   /** The interface log as stored now (the empty text when nothing is). */
   get log(): string {
     return SpUtil.getString(SpKeys.log);
   }
 
   /**
-   * The entry lengths that this document last wrote or read beside the log. They split the log only where they
-   * fit it (see `splitLogEntries`): after another document has written the log, the log is split by looks.
+   * The entry lengths stored beside the log. They split the log only where they fit it (see `splitLogEntries`):
+   * between another document's write of the log and that of its lengths, the log is split by looks.
    */
   get logLengths(): string {
     return SpUtil.getString(SpKeys.logLengths);
+  }
+
+  /**
+   * Draws again at each change of the log in the store's copy, until the returned function is called. Changes that
+   * come together (the log and its lengths read again) give one drawing.
+   */
+  follow(): () => void {
+    return SpUtil.watch((key) => {
+      if (!SHOWN_KEYS.has(key) || this.queued) return;
+      this.queued = true;
+      queueMicrotask(() => {
+        this.queued = false;
+        this.changed();
+      });
+    });
   }
 
   /**
