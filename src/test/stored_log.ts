@@ -1,7 +1,18 @@
+import { LOG_PAGE_REDRAW_WAIT_MS } from '../res/timings';
 import { clearLog } from '../utils/interface_log';
 import { Observable } from '../utils/observable';
 import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
+
+/** Runs `work` when the page is next idle (at most `LOG_PAGE_REDRAW_WAIT_MS` later); returns its cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: LOG_PAGE_REDRAW_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 /** The keys whose change a log page draws again for. */
 const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);
@@ -28,18 +39,25 @@ export class ShownLog extends Observable {
   }
 
   /**
-   * Draws again at each change of the log in the store's copy, until the returned function is called. Changes that
-   * come together (the log and its lengths read again) give one drawing.
+   * Draws again at each change of the log in the store's copy, until the returned function is called. The drawing
+   * waits for the page to be idle, so that the changes of one write (the log, then its lengths, tasks apart) give
+   * one drawing, after it.
    */
   follow(): () => void {
-    return SpUtil.watch((key) => {
+    let cancel = () => {};
+    const stop = SpUtil.watch((key) => {
       if (!SHOWN_KEYS.has(key) || this.queued) return;
       this.queued = true;
-      queueMicrotask(() => {
+      cancel = whenIdle(() => {
         this.queued = false;
         this.changed();
       });
     });
+    return () => {
+      stop();
+      cancel();
+      this.queued = false;
+    };
   }
 
   /**
