@@ -105,7 +105,9 @@ export class SearchableLog {
     if (this.foldLowered) this.foldParts.push(lower);
     this.foldedUpTo = end;
     if (end < text.length) return false;
-    this.folded = this.foldLowered ? { text: this.foldParts.join(''), lowered: true } : { text, lowered: false };
+    this.folded = this.foldLowered
+      ? { text: this.foldParts.join(''), lowered: true }
+      : { text, lowered: false };
     this.foldParts = [];
     return true;
   }
