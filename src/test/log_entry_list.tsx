@@ -128,6 +128,11 @@ export function LogEntryList({
   const total = virtualizer.getTotalSize();
   const onScroll = useStickToEnd(scrollRef, total);
   useTopOn(scrollRef, resetKey);
+  const items = virtualizer.getVirtualItems();
+  // The rows drawn are a run of consecutive ones, so a row's place modulo the run's length is unique among them;
+  // keyed by it, a row scrolled out lends its elements to the row scrolled in, whose texts are written into them,
+  // in place of removing some elements and making others.
+  const slots = items.length;
   return (
     <div
       ref={scrollRef}
@@ -137,9 +142,9 @@ export function LogEntryList({
       style={scrollerStyle}
     >
       <div style={{ position: 'relative', width: '100%', height: total }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
-            key={item.key}
+            key={item.index % slots}
             data-log-entry={shown[item.index]}
             className="log-entry log-list-entry"
             style={{
