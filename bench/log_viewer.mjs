@@ -12,7 +12,8 @@
 //                         long tasks (target: none over 50 ms), whether a jump to the end lands at the end, and the
 //                         most entry elements in the page (target < 100); beside the text view, in interleaved
 //                         passes, its floor: the same pieces of text drawn by one innerHTML per step at their
-//                         estimated places, with nothing in the way;
+//                         estimated places, with nothing in the way; beside the list view, the same rows, read
+//                         beforehand, drawn by one innerHTML per step;
 //   detail                an entry whose answer pretty-prints to 1 MB, written into the stored log as another
 //                         document writes it: from the tap on its row to its detail's first screen, and from the
 //                         tap on the lines folded after it to the first screen of them all (target ≤ 100 ms each).
@@ -132,10 +133,12 @@ try {
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
   list.scroll = [];
+  const listFloor = [];
   for (let pass = 0; pass < SCROLL_PASSES; pass++) {
     await big.frame.evaluate(closeViewer);
     await big.frame.evaluate(tapToEntries, [STORED_LOG_KEY, 'list']);
     list.scroll.push(await big.frame.evaluate(scrollThrough, '.log-page .log-body'));
+    listFloor.push(await big.frame.evaluate(listFloorThrough, STORED_LOG_KEY));
   }
 
   step('detail');
@@ -169,6 +172,7 @@ try {
     text,
     floor,
     list,
+    listFloor,
     detail,
   });
 
@@ -465,6 +469,94 @@ async function floorThrough(logKey) {
 }
 
 /**
+ * The floor of the list view's scrolling: one row per entry of the stored log (under `logKey`), read beforehand
+ * (path, time, duration, outcome) and drawn with the list's look at 60 px each in a scroller of the viewer's size;
+ * each step draws the rows in view and four beyond each end with one innerHTML. The same pass as `scrollThrough`.
+ */
+async function listFloorThrough(logKey) {
+  if (!window.floorRows) {
+    const text = localStorage.getItem(logKey);
+    const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    const rows = [];
+    for (const entry of text.split(/(?<=\n\n)(?=时间：)/)) {
+      const time = entry.slice(8, 22);
+      const url = /^地址：(.*)$/m.exec(entry)?.[1];
+      const title = url ? url.replace(/^[a-z]+:\/\/[^/]+\/motrix\/pigx\//, '') : entry.split('\n')[1];
+      const duration = /^响应时长：【(\d+)毫秒】$/m.exec(entry)?.[1];
+      const code = /^\t"code":([^,\n]*)/m.exec(entry)?.[1];
+      const status = /Http status error \[(\d+)\]/.exec(entry)?.[1];
+      const outcome = status ? `报错：HTTP ${status}` : code !== undefined ? `code ${code}` : '';
+      const failed = status !== undefined || (code !== undefined && code !== '0');
+      rows.push(
+        `<button type="button" class="floor-row${failed ? ' failed' : ''}"><span class="t">${esc(title)}</span>` +
+          `<span class="m"><span class="d">${time}${duration ? ` · 响应时长 ${duration}毫秒` : ''}</span>` +
+          `<span class="o">${outcome}</span></span></button>`,
+      );
+    }
+    window.floorRows = rows;
+    const style = document.createElement('style');
+    style.textContent =
+      '.floor-row{display:block;box-sizing:border-box;width:100%;height:60px;margin:0;padding:8px 16px 8px 13px;' +
+      'border:none;border-left:3px solid transparent;border-bottom:0.5px solid #e0e0e0;background:#fff;' +
+      'text-align:left;font:inherit;color:#222}.floor-row.failed{border-left-color:#c62828;background:#fdecea}' +
+      '.floor-row .t{display:block;font-size:15px;line-height:22px;white-space:nowrap;overflow:hidden;' +
+      'text-overflow:ellipsis}.floor-row .m{display:flex;gap:8px;font-size:13px;line-height:20px;color:#666}' +
+      '.floor-row .d{flex:1 1 auto;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}' +
+      '.floor-row .o{flex-shrink:0;font-weight:600}.floor-row.failed .o{color:#c62828}';
+    document.head.append(style);
+  }
+  const rows = window.floorRows;
+  const viewer = document.querySelector('.log-page .log-body');
+  const rect = viewer.getBoundingClientRect();
+  const body = document.createElement('div');
+  body.style.cssText =
+    `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;` +
+    'overflow-y:auto;box-sizing:border-box;background:#f5f5f5;z-index:100;';
+  const inner = document.createElement('div');
+  inner.style.cssText = `position:relative;width:100%;height:${rows.length * 60}px;`;
+  body.append(inner);
+  document.body.append(body);
+  const draw = () => {
+    const first = Math.max(0, Math.floor(body.scrollTop / 60) - 4);
+    const last = Math.min(rows.length - 1, Math.ceil((body.scrollTop + body.clientHeight) / 60) + 4);
+    let html = '';
+    for (let i = first; i <= last; i++) {
+      html += `<div style="position:absolute;top:0;left:0;width:100%;height:60px;transform:translateY(${i * 60}px)">${rows[i]}</div>`;
+    }
+    inner.innerHTML = html;
+  };
+  body.addEventListener('scroll', draw);
+  draw();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  await new Promise((r) => setTimeout(r, 800));
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+  });
+  observer.observe({ type: 'longtask' });
+  const between = (from, to) => tasks.filter(([t]) => t >= from && t < to).map(([, d]) => d);
+  const steps = [];
+  const step = async (top) => {
+    const start = performance.now();
+    body.scrollTop = top;
+    await frame();
+    steps.push(performance.now() - start);
+  };
+  const t0 = performance.now();
+  await step(body.scrollHeight);
+  await step(0);
+  const t1 = performance.now();
+  for (let y = 0; y < 60 * 844; y += 700) await step(y);
+  const t2 = performance.now();
+  for (let f = 0; f <= 1.0001; f += 0.05) await step(f * body.scrollHeight);
+  const t3 = performance.now();
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  body.remove();
+  return { steps, toEnd: between(t0, t1), screens: between(t1, t2), jumps: between(t2, t3) };
+}
+
+/**
  * In the list view whose first row is the entry with the 1 MB answer: taps it; the time until its detail's first
  * screen is drawn, then from a tap on the lines folded after the first screen until the first screen of them all,
  * then from a tap on "1 层" until it is drawn; the most rows in the page while scrolling it all; back to the list.
@@ -508,7 +600,7 @@ async function openLargeDetail() {
 
 // ----- Report -----
 
-function report({ exchanges, bigChars, smallChars, scan, text, floor, list, detail }) {
+function report({ exchanges, bigChars, smallChars, scan, text, floor, list, listFloor, detail }) {
   const ms = (x) => `${x.toFixed(1)} ms`;
   const pad = (s) => s.padStart(10);
   console.log('');
@@ -599,6 +691,7 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, deta
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(list.scroll[0].height).toLocaleString('en')} px)`,
   );
   scrolls('the list view:', list.scroll);
+  scrolls('its floor (the same rows, one innerHTML per step):', listFloor);
 
   console.log('');
   console.log(

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { expectAccessible } from './a11y';
 import {
   containerFrame,
   devSession,
@@ -147,6 +148,7 @@ describe('the list view', () => {
       frame.locator('.log-row', { hasText: title }).evaluate((row) => getComputedStyle(row).backgroundColor);
     expect(await background(VERSION)).not.toBe(await background(ORGANS));
     await shot(page, 'log_list_view');
+    await expectAccessible(frame, 'log viewer, list view');
 
     // The organisation answer's detail: its body foldable; the host's back closes the detail, not the viewer.
     await frame.locator('.log-row', { hasText: ORGANS }).click();
@@ -160,6 +162,7 @@ describe('the list view', () => {
     await expect.poll(() => detail.locator('.log-folded').count()).toBeGreaterThan(0);
     expect(await detail.locator('.log-detail-body').innerText()).not.toContain('groupSubscriberList');
     await shot(page, 'log_detail_folded');
+    await expectAccessible(frame, 'log entry detail, folded at its first level');
     await page.evaluate(() => window.hostSimulator.back());
     await detail.waitFor({ state: 'detached' });
     expect(await frame.getByRole('radio', { name: '列表' }).isChecked()).toBe(true);
