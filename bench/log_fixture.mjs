@@ -164,11 +164,11 @@ async function makeLargeEntry(load, gateway, chars) {
     body = jsonFormat(JSON.stringify({ code: 0, msg: '成功', data: groups }), Number.POSITIVE_INFINITY);
     if (body.length >= chars) break;
   }
-  const text =
-    requestLines(
-      `${gateway.baseUrl}bench/largeAnswer`,
-      { 'content-type': 'application/json; charset=utf-8', token: '***' },
-      { token: '***' },
-    ) + `响应时长：【120毫秒】\n结果：${body}\n`;
+  const request = requestLines(
+    `${gateway.baseUrl}bench/largeAnswer`,
+    { 'content-type': 'application/json; charset=utf-8', token: '***' },
+    { token: '***' },
+  );
+  const text = `${request}响应时长：【120毫秒】\n结果：${body}\n`;
   return makeEntry(logTimeStamp(new Date()), text, Number.POSITIVE_INFINITY);
 }

@@ -16,8 +16,8 @@ import { LOG_PADDING, scrollerStyle } from './log_text_list';
 
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
-/** Room at a body line's start for its fold control. */
-const GUTTER = 22;
+/** Room at a body line's start for its fold control, 24 units square (a line is 22 high: it stands out by one). */
+const GUTTER = 24;
 /** The title bar and the bar of fold levels above the detail's text, in units. */
 const BARS_HEIGHT = 56 + 45;
 /** The fewest body lines the first screen shows before the rest is folded away. */
@@ -38,9 +38,9 @@ const lineText: CSSProperties = {
 const foldButton: CSSProperties = {
   position: 'absolute',
   left: 0,
-  top: 0,
+  top: (LOG_LINE_HEIGHT - GUTTER) / 2,
   width: GUTTER,
-  height: LOG_LINE_HEIGHT,
+  height: GUTTER,
   padding: 0,
   border: 'none',
   background: 'transparent',
