@@ -2,18 +2,25 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
-const REQUIRED = [
-  'VITE_PROD_BASE_URL',
-  'VITE_TEST_BASE_URL',
-  'VITE_DEVICE_LOGIN_CREDENTIAL',
-  'VITE_TEST_TOKEN',
-];
+const REQUIRED = ['VITE_PROD_BASE_URL', 'VITE_DEVICE_LOGIN_CREDENTIAL'];
+/** Settings of the developer pages, required only in a build that has them. */
+const DEVELOPER_REQUIRED = ['VITE_TEST_BASE_URL', 'VITE_TEST_TOKEN'];
+
+/** Whether the build has the developer pages: `VITE_DEVELOPER_PAGES` "on" (or unset) or "off", nothing else. */
+export function developerPagesOf(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`VITE_DEVELOPER_PAGES must be "on" or "off", not "${value}"`);
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // A release build without its settings would talk to nowhere: refuse it with the names to set.
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-    const missing = REQUIRED.filter((k) => !env[k]);
+    const required = developerPagesOf(env.VITE_DEVELOPER_PAGES)
+      ? [...REQUIRED, ...DEVELOPER_REQUIRED]
+      : REQUIRED;
+    const missing = required.filter((k) => !env[k]);
     if (missing.length > 0) {
       throw new Error(`Missing build settings: ${missing.join(', ')} (see .env.example)`);
     }
@@ -25,7 +32,12 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: uiRuntimeAlias },
     // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
     // would first wait for.
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', cssCodeSplit: false },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      cssCodeSplit: false,
+    },
     server: { host: '127.0.0.1' },
   };
 });
