@@ -74,8 +74,8 @@ describe('bridge calls from container pages', () => {
       ORIGIN,
     );
     expect(host.events).toEqual([{ method: 'getLaunch', payload: {}, container: c.id }]);
-    // The launch stays out of the page's address.
-    expect(c.frame.getAttribute('src')).toBe(MODULE_URL);
+    // The launch stays out of the page's address, which tells the page only the platform to draw.
+    expect(c.frame.getAttribute('src')).toBe(`${MODULE_URL}?platform=android`);
   });
 
   it.each([
