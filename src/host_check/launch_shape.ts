@@ -24,7 +24,8 @@ function cut(text: string): string {
 export function describeValue(value: unknown): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
-  if (typeof value === 'string') return `a text ${cut(JSON.stringify(maskedText(value)))}`;
+  // Written as it is (not as JSON), so that a JSON text reads as the JSON it holds.
+  if (typeof value === 'string') return `a text "${cut(maskedText(value))}"`;
   if (typeof value === 'number' || typeof value === 'boolean') return `a ${typeof value} ${String(value)}`;
   if (Array.isArray(value)) return `a list of ${value.length} items`;
   if (typeof value === 'object') {
