@@ -23,8 +23,8 @@ const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
 
-// The setting is tested here as written (as `DEVELOPER_PAGES` in config.ts tests it): the build then knows the
-// outcome in this module, and a build without developer pages leaves the branch out, and with it their chunk.
+// Tested by the setting itself rather than by config.ts's `DEVELOPER_PAGES`: only so does the build know the outcome
+// inside this module, and a build without developer pages leaves out this branch, and with it their chunk.
 const developerHome =
   import.meta.env.VITE_DEVELOPER_PAGES !== 'off'
     ? pageCode(
