@@ -256,7 +256,7 @@ export class HostCheck extends Observable {
     historyBack?.(() => this.onBack('history back'));
   }
 
-  async checkLaunch(): Promise<void> {
+  private async checkLaunch(): Promise<void> {
     this.set('launch', 'running', []);
     const wire = this.env.wire;
     const from = wire?.messages.length ?? 0;
@@ -274,7 +274,7 @@ export class HostCheck extends Observable {
     this.set('launch', judged.ok ? 'passed' : 'failed', [`answered in ${outcome.ms} ms`, ...judged.lines]);
   }
 
-  async checkSecure(): Promise<void> {
+  private async checkSecure(): Promise<void> {
     const { secure } = this.env;
     this.set('secure', 'running', [secure.where]);
     const got = [secure.where];
@@ -312,7 +312,7 @@ export class HostCheck extends Observable {
     this.set('secure', 'passed', got);
   }
 
-  async checkMatched(): Promise<void> {
+  private async checkMatched(): Promise<void> {
     this.set('matched', 'running', []);
     const { bridge, wire } = this.env;
     const got: string[] = [];
@@ -389,9 +389,15 @@ export class HostCheck extends Observable {
     const head = `${calls.length} calls at once`;
     if (problems.length > 0) this.set('matched', 'failed', [head, ...problems, ...got]);
     else this.set('matched', 'passed', [head, ...got]);
+    // The two values go again (the empty text is none); how that is answered is not judged here.
+    if (secureOnBridge) {
+      for (const key of Object.keys(values)) {
+        await this.answer('setSecure', () => bridge.setSecure({ key, value: '' }));
+      }
+    }
   }
 
-  async checkUnknownRoute(): Promise<void> {
+  private async checkUnknownRoute(): Promise<void> {
     this.set('unknownRoute', 'running', [`openHostRoute "${UNKNOWN_ROUTE}"`]);
     const outcome = await this.answer('openHostRoute', () =>
       this.env.bridge.openHostRoute({ route: UNKNOWN_ROUTE, arguments: { from: 'host-check' } }),
