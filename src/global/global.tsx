@@ -78,12 +78,19 @@ export class MyApp extends Component {
 
   /** The page registry: route name → page factory, made once on first use. */
   static get routerMap(): ReadonlyMap<string, PageFactory> {
-    MyApp.map ??= new Map<string, PageFactory>([
-      ['test_page', (settings, pageId) => pageRoute(settings, pageId, routePages.testPage)],
-      ['member_manage_page', businessRoute(routePages.memberManage)],
-      ['show_apply_detail', businessRoute(routePages.applyDetail)],
-      ['show_approve_detail', businessRoute(routePages.applyDetail)],
-    ]);
+    if (!MyApp.map) {
+      const developerHome = routePages.testPage;
+      // A build without developer pages does not know "test_page": the host gets it as any name it does not know.
+      const developerRoutes: [string, PageFactory][] = developerHome
+        ? [['test_page', (settings, pageId) => pageRoute(settings, pageId, developerHome)]]
+        : [];
+      MyApp.map = new Map<string, PageFactory>([
+        ...developerRoutes,
+        ['member_manage_page', businessRoute(routePages.memberManage)],
+        ['show_apply_detail', businessRoute(routePages.applyDetail)],
+        ['show_approve_detail', businessRoute(routePages.applyDetail)],
+      ]);
+    }
     return MyApp.map;
   }
 

@@ -36,6 +36,26 @@ const HOST_REPLY_TIMEOUT_MS = 10_000;
 let lastCallId = 0;
 const LIFECYCLE_EVENTS: readonly string[] = ['pageShown', 'pageHidden', 'backPressed'];
 
+/**
+ * Sees every message of the bridge: each call as it is posted ("sent"), and each bridge message from the host
+ * ("received"), before it is matched to its call. The self-check page watches the host with it.
+ */
+export type BridgeWatcher = (direction: 'sent' | 'received', message: unknown) => void;
+
+/**
+ * The launch as the module reads the host's answer to `getLaunch`: a route that is not a text is the empty text,
+ * arguments that are not a map (a list, a JSON text) are none, a page id that is not a text is none.
+ */
+export function readLaunch(answer: unknown): Launch {
+  const launch = typeof answer === 'object' && answer !== null ? (answer as Partial<Launch>) : null;
+  const args = launch?.arguments;
+  return {
+    route: typeof launch?.route === 'string' ? launch.route : '',
+    arguments: args && typeof args === 'object' && !Array.isArray(args) ? (args as ArgMap) : null,
+    pageId: typeof launch?.pageId === 'string' ? launch.pageId : null,
+  };
+}
+
 function isBridgeMessage(data: unknown): data is ReplyMessage | EventMessage {
   return (
     typeof data === 'object' && data !== null && (data as { channel?: unknown }).channel === BRIDGE_CHANNEL
@@ -60,10 +80,12 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
   >();
   private readonly hostOrigin: string;
   private readonly parentWindow: Window | null;
+  private readonly watch: BridgeWatcher | undefined;
 
-  constructor(options: { hostOrigin?: string; parentWindow?: Window | null } = {}) {
+  constructor(options: { hostOrigin?: string; parentWindow?: Window | null; watch?: BridgeWatcher } = {}) {
     super();
     this.hostOrigin = options.hostOrigin ?? Config.hostOrigin;
+    this.watch = options.watch;
     const parent = options.parentWindow !== undefined ? options.parentWindow : window.parent;
     this.parentWindow = parent && parent !== window ? parent : null;
     if (this.parentWindow) window.addEventListener('message', this.onMessage);
@@ -78,6 +100,7 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
     if (event.source !== this.parentWindow || event.origin !== this.hostOrigin) return;
     const data = event.data;
     if (!isBridgeMessage(data)) return;
+    this.watch?.('received', data);
     if (data.type === 'reply') {
       const waiter = this.pending.get(data.id);
       // A reply for another call (or another object's call with the same number) is not this call's answer.
@@ -112,6 +135,7 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
           reject(e);
         },
       });
+      this.watch?.('sent', message);
       target.postMessage(message, this.hostOrigin);
     });
   }
@@ -121,13 +145,7 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
       const route = decodeURIComponent(window.location.hash.replace(/^#\/?/, '')) || 'test_page';
       return { route, arguments: null, pageId: null };
     }
-    const launch = await this.call<Partial<Launch> | null>('getLaunch', {});
-    const args = launch?.arguments;
-    return {
-      route: typeof launch?.route === 'string' ? launch.route : '',
-      arguments: args && typeof args === 'object' && !Array.isArray(args) ? (args as ArgMap) : null,
-      pageId: typeof launch?.pageId === 'string' ? launch.pageId : null,
-    };
+    return readLaunch(await this.call<unknown>('getLaunch', {}));
   }
 
   async openContainer(options: { route: string; arguments: ArgMap }): Promise<void> {

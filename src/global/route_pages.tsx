@@ -23,14 +23,19 @@ const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
 
-const developerHome = pageCode(
-  () => import('../test/test'),
-  (m) => m.Test,
-);
+// Tested by the setting itself rather than by config.ts's `DEVELOPER_PAGES`: only so does the build know the outcome
+// inside this module, and a build without developer pages leaves out this branch, and with it their chunk.
+const developerHome =
+  import.meta.env.VITE_DEVELOPER_PAGES !== 'off'
+    ? pageCode(
+        () => import('../test/test'),
+        (m) => m.Test,
+      )
+    : null;
 
 /** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
 const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
-  test_page: { load: developerHome.load, title: HOME_TITLE },
+  ...(developerHome ? { test_page: { load: developerHome.load, title: HOME_TITLE } } : {}),
   member_manage_page: { load: memberManage.load, title: MEMBER_MANAGE_TITLE },
   show_apply_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
   show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
@@ -47,7 +52,13 @@ export interface RoutePage {
 
 /** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
-  testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
+  /** The developer home, or null in a build without developer pages. */
+  testPage: developerHome
+    ? (): RoutePage => {
+        const Home = developerHome.Page;
+        return { element: <Home /> };
+      }
+    : null,
   memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
   /** The detail page, whose load the route begins at once; a load whose code did not arrive is the page's. */
   applyDetail: (args: ArgMap | null): RoutePage => {
