@@ -107,12 +107,11 @@ export async function accessibilityProblems(frame: Frame): Promise<string[]> {
   if (id === null)
     throw new Error('expectAccessible checks a container page: its frame has no data-container-id');
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE);
-  const results = await frame.evaluate(
-    () =>
-      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
-        document,
-        { resultTypes: ['violations'] },
-      ),
+  const results = await frame.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
   );
   const problems: string[] = [];
   for (const violation of results.violations) {
