@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import type { ArgMap, Launch } from './host_bridge_definitions';
+
+// The start-up of a container page as a plain object, without React: the launch and the module's start-up, the
+// route's page code, the page on its stack with what its route starts for it, and when the page is shown. The
+// container root draws the phases it reports.
+
+/** The route name and arguments with which the host opened a container page. */
+export interface RouteSettings {
+  name: string;
+  arguments: ArgMap | null;
+}
+
+/** A route's page as the container page opens it. */
+export interface ContainerRoute {
+  /** The page's element, made once, when the page goes on its stack. */
+  build: () => ReactNode;
+  /**
+   * Runs once the page is on its stack, with the page's context, while its code may still be arriving: the
+   * page's first load. Resolves when that work has completed.
+   */
+  start?: (context: PageContext) => Promise<void> | undefined;
+}
+
+/** What the container page shows. */
+export type ContainerPhase =
+  /** Starting: the frame, with the route's title once it is known and the page is late (null before). */
+  | { kind: 'starting'; route: string | null }
+  | { kind: 'shown'; stack: PageStack }
+  /** The launch was a host route: handed to the host, which closes this (empty) container page. */
+  | { kind: 'host-route' }
+  /** Not opened (no launch, or the page's code did not arrive): the frame, whose back closes the container page. */
+  | { kind: 'failed'; route: string | null };
+
+export interface ContainerStartDeps {
+  /** The launch of this container page. */
+  launch: () => Promise<Launch>;
+  /** The module's start-up; the route factory is asked only once it has completed. */
+  ready: () => Promise<void>;
+  /** Fetches the code of a route's page; resolves when it is there. */
+  loadPage: (route: string) => Promise<void>;
+  /** The route's page, or null for a name that is not one of the module's (a host route). */
+  routeFactory: (settings: RouteSettings, pageId: string | null) => ContainerRoute | null;
+  /** Makes the container page's stack. */
+  makeStack: () => PageStack;
+  /** Hands a host route to the host and asks it to close this container page. */
+  handOver: (launch: Launch) => Promise<void>;
+  /** Takes the stack once it is shown (the back gesture goes to it from then on). */
+  attach: (stack: PageStack) => void;
+}
+
+export interface ContainerStart {
+  /** Resolves when the start-up is over: the page shown, the launch handed to the host, or the start failed. */
+  readonly finished: Promise<void>;
+  /** Stops the start-up: no phase is reported any more, and a page not yet shown is disposed with its work. */
+  cancel(): void;
+}
+
+/**
+ * Starts a container page. The launch is asked for and the module's start-up runs at the same time; once the
+ * launch is known, the route's page code is fetched. When the start-up has completed (so that values handed
+ * over with the route are stored after the start-up's own writes), the route factory is asked for the page, the
+ * page goes on a new stack and its route starts its work for it (the page's first load) while the code may
+ * still be arriving. Once the code is there the stack is shown: after that work, or `FIRST_LOAD_WAIT_MS` at
+ * most, so that the page normally appears with its data in one drawing. Until then the phase is "starting";
+ * `FRAME_TITLE_DELAY_MS` after the launch without the page it names the route, so the frame shows its title. A
+ * page whose code does not arrive is never shown: its stack is disposed, which cancels what its route started.
+ */
+export function startContainer(
+  deps: ContainerStartDeps,
+  onPhase: (phase: ContainerPhase) => void,
+): ContainerStart {
+  let live = true;
+  let shown = false;
+  let known: string | null = null;
+  let stack: PageStack | null = null;
+  let titleTimer: ReturnType<typeof setTimeout> | undefined;
+  const report = (phase: ContainerPhase) => {
+    if (live) onPhase(phase);
+  };
+  const dispose = () => {
+    if (!shown) stack?.disposeAll();
+  };
+
+  const run = async () => {
+    const startUp = deps.ready();
+    const launch = await deps.launch();
+    if (!live) return;
+    known = launch.route;
+    titleTimer = setTimeout(() => {
+      if (!shown) report({ kind: 'starting', route: launch.route });
+    }, FRAME_TITLE_DELAY_MS);
+    // Code that did not arrive is reported when the page is on its stack, not before the start-up.
+    const code = deps.loadPage(launch.route).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await startUp;
+    if (!live) return;
+    const route = deps.routeFactory({ name: launch.route, arguments: launch.arguments }, launch.pageId);
+    if (!route) {
+      clearTimeout(titleTimer);
+      report({ kind: 'host-route' });
+      await deps.handOver(launch);
+      return;
+    }
+    stack = deps.makeStack();
+    const entry = stack.pushPage(route.build());
+    const work = route.start?.(contextOf(entry));
+    const failed = await code;
+    if (failed) throw failed.error;
+    if (work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
+    if (!live) return;
+    clearTimeout(titleTimer);
+    shown = true;
+    deps.attach(stack);
+    report({ kind: 'shown', stack });
+  };
+
+  const finished = run().catch((error: unknown) => {
+    clearTimeout(titleTimer);
+    dispose();
+    console.error('container page not opened', error);
+    report({ kind: 'failed', route: known });
+  });
+  return {
+    finished,
+    cancel() {
+      live = false;
+      clearTimeout(titleTimer);
+      dispose();
+    },
+  };
+}
+
+/** Resolves when `work` has settled, or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
