@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
-import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
-import { FirstLoad } from '../utils/first_load';
 import { loadOnce } from '../utils/load_once';
 import type { PageContext } from '../utils/route_util';
+import { keepValue } from '../utils/settled_value';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -49,23 +48,24 @@ export interface RoutePage {
 export const routePages = {
   testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
   memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
-  /** The detail page, whose load the route begins at once; a load whose code did not arrive is the page's. */
+  /**
+   * The detail page, whose first load the route begins as soon as the page is on its stack; the page is given
+   * that load from the start.
+   */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    const first = new FirstLoad<LoadOutcome | null | undefined>();
+    let begin: (context: PageContext) => void = () => {};
+    const firstLoad = keepValue(
+      new Promise<PageContext>((started) => {
+        begin = started;
+      }).then((context) => applyLoad().then((chunk) => chunk.startFirstLoad(context, args, APPLY_DEFAULTS))),
+    );
     return {
-      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first} />,
+      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={firstLoad} />,
       start: (context) => {
-        const work = applyLoad().then(
-          (chunk) => chunk.startFirstLoad(context, args, APPLY_DEFAULTS),
-          (error: unknown) => {
-            console.error('detail load not started', error);
-            return undefined;
-          },
-        );
-        first.begin(work);
-        // The page takes the load's outcome, a failure included (`FirstLoad`); the container root only waits
-        // for its end.
-        return work.then(
+        begin(context);
+        // The page takes the load's outcome; the container root only waits for its end. A load whose code did
+        // not arrive leaves the page unshown: the page's own code holds the same module.
+        return firstLoad.then(
           () => {},
           () => {},
         );
