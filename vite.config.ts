@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
+import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const REQUIRED = [
@@ -8,6 +10,25 @@ const REQUIRED = [
   'VITE_DEVICE_LOGIN_CREDENTIAL',
   'VITE_TEST_TOKEN',
 ];
+
+/**
+ * Writes the bridge's early calls (src/global/host_bridge_early.ts) into index.html, first thing in its head: a
+ * container page asks its host for the launch and the token from its first bytes, while its scripts still load.
+ */
+function earlyHostCallsPlugin(): Plugin {
+  let hostOrigin = '';
+  return {
+    name: 'early-host-calls',
+    configResolved(config) {
+      // The same setting the module's code reads (`Config.hostOrigin`).
+      hostOrigin = String(config.env.VITE_HOST_ORIGIN ?? '');
+    },
+    transformIndexHtml() {
+      const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS });
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
@@ -21,7 +42,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so the host can load the build from its app's asset folder.
     base: './',
-    plugins: [react()],
+    plugins: [react(), earlyHostCallsPlugin()],
     resolve: { alias: uiRuntimeAlias },
     // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
     // would first wait for.
