@@ -1,8 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { Config } from './config';
 import {
-  BRIDGE_CHANNEL,
   type ArgMap,
+  BRIDGE_CHANNEL,
   type HostContainerPlugin,
   type Launch,
 } from './host_bridge_definitions';
