@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
-import { loadOnce } from '../utils/load_once';
+import { startFirstLoad } from '../ui/apply/apply_load';
+import { requestOrganisation } from '../ui/member_manage/member_manage_load';
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import type { ArgMap } from './host_bridge_definitions';
@@ -17,8 +19,6 @@ const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
 );
-/** The detail screen's load, which its route begins before the page's code has arrived. */
-const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
 
@@ -44,32 +44,45 @@ export interface RoutePage {
   start?: (context: PageContext) => Promise<void>;
 }
 
+/**
+ * A route's first load for its page: the promise the page is given when it is made, and the `start` that begins
+ * the load once the page is on its stack, with the page's context. The load's code is the entry's, so the
+ * request goes out at once, while the page's code is still arriving.
+ */
+function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
+  let started: (context: PageContext) => void = () => {};
+  const load = keepValue(
+    new Promise<PageContext>((resolve) => {
+      started = resolve;
+    }).then(begin),
+  );
+  return {
+    load,
+    start: (context: PageContext): Promise<void> => {
+      started(context);
+      // The page takes the load's outcome; the container root only waits for its end.
+      return load.then(
+        () => {},
+        () => {},
+      );
+    },
+  };
+}
+
 /** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
   testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
-  memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
-  /**
-   * The detail page, whose first load the route begins as soon as the page is on its stack; the page is given
-   * that load from the start.
-   */
+  /** The staff page, whose organisation its route asks for as soon as the page is on its stack. */
+  memberManage: (args: ArgMap | null): RoutePage => {
+    const first = firstLoad<BaseResult>(requestOrganisation);
+    return { element: <memberManage.Page params={args} firstLoad={first.load} />, start: first.start };
+  },
+  /** The detail page, whose application its route loads as soon as the page is on its stack. */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    let begin: (context: PageContext) => void = () => {};
-    const firstLoad = keepValue(
-      new Promise<PageContext>((started) => {
-        begin = started;
-      }).then((context) => applyLoad().then((chunk) => chunk.startFirstLoad(context, args, APPLY_DEFAULTS))),
-    );
+    const first = firstLoad((context) => startFirstLoad(context, args, APPLY_DEFAULTS));
     return {
-      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={firstLoad} />,
-      start: (context) => {
-        begin(context);
-        // The page takes the load's outcome; the container root only waits for its end. A load whose code did
-        // not arrive leaves the page unshown: the page's own code holds the same module.
-        return firstLoad.then(
-          () => {},
-          () => {},
-        );
-      },
+      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first.load} />,
+      start: first.start,
     };
   },
   /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */
