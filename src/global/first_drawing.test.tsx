@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { render } from 'react-dom';
+import { describe, expect, it } from 'vitest';
+import { MyApp } from './global';
+
+// index.html holds the container page's first drawing, so that the page's frame is on screen before the module's
+// code has arrived; the root then draws the same in its place. That is only right while both are the same.
+
+/** The document's root as index.html writes it. */
+function writtenRoot(): HTMLElement {
+  const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+  const root = new DOMParser().parseFromString(html, 'text/html').getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  return root;
+}
+
+/**
+ * A style attribute's declarations as the browser's style object holds them when they are set one by one, as
+ * the UI runtime sets them (the test DOM reads some declarations of a style attribute wrongly).
+ */
+function styleOf(element: Element): string {
+  const probe = document.createElement('div');
+  for (const declaration of (element.getAttribute('style') ?? '').split(';')) {
+    const at = declaration.indexOf(':');
+    if (at > 0) probe.style.setProperty(declaration.slice(0, at).trim(), declaration.slice(at + 1).trim());
+  }
+  return probe.style.cssText;
+}
+
+/** What a node shows: its elements with their attributes (in any order) and styles, and its texts. */
+function shape(node: Node): unknown {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent === '' ? null : node.textContent;
+  if (!(node instanceof Element)) return null;
+  const attributes = [...node.attributes]
+    .filter((a) => a.name !== 'style')
+    .map((a) => `${a.name}=${a.value}`)
+    .sort();
+  return {
+    tag: node.localName,
+    attributes,
+    style: styleOf(node),
+    children: [...node.childNodes].map(shape).filter((c) => c !== null),
+  };
+}
+
+describe("the container page's first drawing", () => {
+  it('index.html holds what the root draws first', () => {
+    const drawn = document.createElement('div');
+    render(<MyApp />, drawn);
+    expect(shape(writtenRoot())).toEqual({ ...(shape(drawn) as object), tag: 'div', attributes: ['id=root'] });
+  });
+
+  it('the root draws its first drawing in place of the written one, not beside it', () => {
+    const root = document.createElement('div');
+    root.innerHTML = writtenRoot().innerHTML;
+    render(<MyApp />, root);
+    expect(root.querySelectorAll('.app-frame')).toHaveLength(1);
+    expect(root.querySelectorAll('header')).toHaveLength(1);
+  });
+});
