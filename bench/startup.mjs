@@ -19,6 +19,7 @@
 //   node bench/startup.mjs            (npm run bench runs it after the unit benchmarks)
 //   STARTUP_ROUNDS=25 node bench/startup.mjs
 //   STARTUP_RAW=1 node bench/startup.mjs      also prints the marks of every open, as they are taken
+//   STARTUP_ROUTES=detail node bench/startup.mjs   only these routes (detail, staff, home) beside the hello page
 //   STARTUP_COMPARE=../other,../another node bench/startup.mjs
 //       also builds the module of each of these other checkouts (git worktrees, with their node_modules) and
 //       runs their business routes in the same rounds, with each one's ratio to this checkout's same route:
@@ -132,7 +133,7 @@ try {
   if (!applicant || !firstGroup)
     throw new Error('the gateway simulator answered without the data to watch for');
 
-  const targets = [
+  const allTargets = [
     { name: 'bare React hello', page: '/hello/', route: 'hello', args: null },
     {
       name: 'detail floor',
@@ -152,11 +153,16 @@ try {
     { name: 'staff page', page: '/', route: 'member_manage_page', args: session, path: STAFF_PATH },
     { name: 'developer home', page: '/', route: 'test_page', args: null, selector: '.test-page h1' },
   ];
+  const routes = (process.env.STARTUP_ROUTES ?? 'detail,staff,home').split(',').map((r) => r.trim());
+  const targets = allTargets.filter(
+    (t) =>
+      t.route === 'hello' || routes.includes(t.name.startsWith('developer') ? 'home' : t.name.split(' ')[0]),
+  );
   const floorOf = { 'detail page': 'detail floor', 'staff page': 'staff floor' };
   /** A compared checkout's route → the same route of this checkout. */
   const sameRouteOf = {};
   for (const compared of COMPARED) {
-    for (const base of ['detail page', 'staff page']) {
+    for (const base of ['detail page', 'staff page'].filter((b) => targets.some((t) => t.name === b))) {
       const own = targets.find((t) => t.name === base);
       const name = `${base.split(' ')[0]} ${compared.name}`;
       targets.push({ ...own, name, page: compared.mount });
@@ -227,7 +233,7 @@ try {
       if (checking) {
         for (const [moduleName, floorName] of Object.entries(floorOf).filter(([m]) => !sameRouteOf[m])) {
           const [floor, module] = [floorName, moduleName].map((n) => targets.find((t) => t.name === n));
-          sameRequest(floor, module);
+          if (floor && module) sameRequest(floor, module);
         }
       }
     }
