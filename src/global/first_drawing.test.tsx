@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { render } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { MyApp } from './global';
 
@@ -47,15 +47,20 @@ function shape(node: Node): unknown {
 describe("the container page's first drawing", () => {
   it('index.html holds what the root draws first', () => {
     const drawn = document.createElement('div');
-    render(<MyApp />, drawn);
-    expect(shape(writtenRoot())).toEqual({ ...(shape(drawn) as object), tag: 'div', attributes: ['id=root'] });
+    const root = createRoot(drawn);
+    root.render(<MyApp />);
+    const first = shape(drawn) as object;
+    root.unmount();
+    expect(shape(writtenRoot())).toEqual({ ...first, tag: 'div', attributes: ['id=root'] });
   });
 
   it('the root draws its first drawing in place of the written one, not beside it', () => {
-    const root = document.createElement('div');
-    root.innerHTML = writtenRoot().innerHTML;
-    render(<MyApp />, root);
-    expect(root.querySelectorAll('.app-frame')).toHaveLength(1);
-    expect(root.querySelectorAll('header')).toHaveLength(1);
+    const element = document.createElement('div');
+    element.innerHTML = writtenRoot().innerHTML;
+    const root = createRoot(element);
+    root.render(<MyApp />);
+    expect(element.querySelectorAll('.app-frame')).toHaveLength(1);
+    expect(element.querySelectorAll('header')).toHaveLength(1);
+    root.unmount();
   });
 });
