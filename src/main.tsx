@@ -12,13 +12,23 @@ void ModuleBinding.ensureInitialized()
   // A launch that does not come is reported by the container root, which waits for the same request.
   .catch(() => {});
 void MyApp.startUp();
+// The container page's start-up goes ahead from here; the root, drawn once the document has been read, draws it.
+MyApp.startContainer();
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+/** Draws the root in the document's root element, in place of the frame written there. */
+function drawRoot(): void {
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  }
 }
+// The entry script loads async, so that the frame written into the document is painted while it still runs; it
+// may then run before the document's body has been read.
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', drawRoot, { once: true });
+else drawRoot();
 LogUtils.init();

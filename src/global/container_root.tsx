@@ -1,16 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { PageStack } from '../utils/route_util';
+import { Observable } from '../utils/observable';
 import { StackView, TouchJudgeContext } from '../utils/stack_view';
+import { useObservable } from '../utils/state_hooks';
 import { isTouchClick } from '../widgets/tap_guard';
 import {
   type ContainerPhase,
   type ContainerRoute,
+  type ContainerStartup,
+  HOST_STEPS,
   type RouteSettings,
+  STARTING,
   startContainer,
 } from './container_start';
 import { HostContainer, type Launch } from './host_bridge';
-import { containerStack } from './host_nav';
-import { ModuleBinding } from './module_binding';
 
 export type { RouteSettings } from './container_start';
 
@@ -29,23 +31,22 @@ export interface ContainerRootProps {
    * whose back still closes the container page.
    */
   startingFrame?: (route: string | null) => ReactNode;
+  /**
+   * The start-up already under way (the entry starts it before the root is drawn). Without it the root runs one
+   * itself once it has been drawn, from the props above.
+   */
+  startup?: ContainerStartup;
 }
 
 const hostLaunch = () => HostContainer.getLaunch();
 const noCode = () => Promise.resolve();
-
-/** A host route: passed to the host, and this (empty) container page closed. */
-async function handOver(launch: Launch): Promise<void> {
-  await HostContainer.openHostRoute({ route: launch.route, arguments: launch.arguments ?? {} });
-  await HostContainer.closeContainer({ result: null });
-}
-
-const attach = (stack: PageStack) => ModuleBinding.instance.attachContainer(stack);
+/** Stands for a start-up that is not given, so that the drawing follows one source either way. */
+const NO_STARTUP = new Observable();
 
 /**
- * The container bridge's root application for this document: it runs the container page's start-up
- * (`startContainer`) and draws its phases. Until the page is shown it shows the starting frame, so that the
- * page's frame is on screen from the first drawing; a host route draws nothing.
+ * The container bridge's root application for this document: it draws the phases of the container page's
+ * start-up (`startContainer`), the one given or one it runs itself. Until the page is shown it shows the starting
+ * frame, so that the page's frame is on screen from the first drawing; a host route draws nothing.
  */
 export function ContainerRoot({
   routeFactory,
@@ -54,16 +55,17 @@ export function ContainerRoot({
   launch = hostLaunch,
   loadPage = noCode,
   startingFrame,
+  startup,
 }: ContainerRootProps) {
-  const [phase, setPhase] = useState<ContainerPhase>({ kind: 'starting', route: null });
+  const [ownPhase, setOwnPhase] = useState<ContainerPhase>(STARTING);
+  const givenPhase = useObservable(startup ?? NO_STARTUP, () => startup?.phase ?? STARTING);
+  const phase = startup ? givenPhase : ownPhase;
 
   useEffect(() => {
-    const start = startContainer(
-      { launch, ready, loadPage, routeFactory, makeStack: containerStack, handOver, attach },
-      setPhase,
-    );
+    if (startup) return;
+    const start = startContainer({ launch, ready, loadPage, routeFactory, ...HOST_STEPS }, setOwnPhase);
     return start.cancel;
-  }, [routeFactory, ready, launch, loadPage]);
+  }, [startup, routeFactory, ready, launch, loadPage]);
 
   if (phase.kind !== 'shown') {
     const frame = phase.kind === 'host-route' || !startingFrame ? null : startingFrame(phase.route);

@@ -10,6 +10,7 @@ import {
   type ContainerPhase,
   type ContainerRoute,
   type ContainerStartDeps,
+  ContainerStartup,
   startContainer,
 } from './container_start';
 import type { Launch } from './host_bridge_definitions';
@@ -380,5 +381,26 @@ describe("container start-up: the route's first request", () => {
     } finally {
       HttpUtils.options = before;
     }
+  });
+});
+
+describe('container start-up followed', () => {
+  it('holds the last phase and tells its listeners of each, from the frame without a title on', async () => {
+    const stack = new PageStack('container', () => {});
+    const startup = new ContainerStartup({
+      launch: async () => DETAIL,
+      ready: async () => {},
+      loadPage: async () => {},
+      routeFactory: () => ({ build: () => 'page' }),
+      makeStack: () => stack,
+      handOver: async () => {},
+      attach: () => {},
+    });
+    expect(startup.phase).toEqual({ kind: 'starting', route: null });
+    const seen: ContainerPhase[] = [];
+    startup.subscribe(() => seen.push(startup.phase));
+    await startup.finished;
+    expect(seen).toEqual([{ kind: 'shown', stack }]);
+    expect(startup.phase).toEqual({ kind: 'shown', stack });
   });
 });

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import { Observable } from '../utils/observable';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import { HostContainer } from './host_bridge';
 import type { ArgMap, Launch } from './host_bridge_definitions';
+import { containerStack } from './host_nav';
+import { ModuleBinding } from './module_binding';
 
 // The start-up of a container page as a plain object, without React: the launch and the module's start-up, the
 // route's page code, the page on its stack with what its route starts for it, and when the page is shown. The
@@ -134,6 +138,52 @@ export function startContainer(
     },
   };
 }
+
+/** The container page's phase before anything is known: the frame without a title. */
+export const STARTING: ContainerPhase = { kind: 'starting', route: null };
+
+/**
+ * A container page's start-up under way (`startContainer`), whose phase can be read and followed: the entry
+ * starts it first thing, and the root, drawn a moment later, draws its phases.
+ */
+export class ContainerStartup extends Observable {
+  private current: ContainerPhase = STARTING;
+  private readonly run: ContainerStart;
+
+  constructor(deps: ContainerStartDeps) {
+    super();
+    this.run = startContainer(deps, (phase) => {
+      this.current = phase;
+      this.changed();
+    });
+  }
+
+  /** The last phase reported. */
+  get phase(): ContainerPhase {
+    return this.current;
+  }
+
+  get finished(): Promise<void> {
+    return this.run.finished;
+  }
+
+  cancel(): void {
+    this.run.cancel();
+  }
+}
+
+/** A host route: passed to the host, and this (empty) container page closed. */
+async function handOver(launch: Launch): Promise<void> {
+  await HostContainer.openHostRoute({ route: launch.route, arguments: launch.arguments ?? {} });
+  await HostContainer.closeContainer({ result: null });
+}
+
+/** The start-up's steps that are the host's: the container page's stack, a host route's hand-over, the binding. */
+export const HOST_STEPS: Pick<ContainerStartDeps, 'makeStack' | 'handOver' | 'attach'> = {
+  makeStack: containerStack,
+  handOver,
+  attach: (stack) => ModuleBinding.instance.attachContainer(stack),
+};
 
 /** Resolves when `work` has settled, or after `ms`, whichever comes first. */
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {

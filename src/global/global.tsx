@@ -6,6 +6,7 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
+import { ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
@@ -95,6 +96,23 @@ export class MyApp extends Component {
     return factory ? factory(settings, pageId) : null;
   }
 
+  private static startup: ContainerStartup | null = null;
+
+  /**
+   * Starts this document's container page, once: the launch, the page and its first load go ahead from the
+   * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
+   */
+  static startContainer(): ContainerStartup {
+    MyApp.startup ??= new ContainerStartup({
+      routeFactory: MyApp.routeFactory,
+      ready: MyApp.startUp,
+      launch: ModuleBinding.instance.launch,
+      loadPage: routePages.load,
+      ...HOST_STEPS,
+    });
+    return MyApp.startup;
+  }
+
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
     startUp ??= Global.init(() => {
@@ -113,6 +131,7 @@ export class MyApp extends Component {
   render(): ReactElement {
     return (
       <ContainerRoot
+        startup={MyApp.startup ?? undefined}
         routeFactory={MyApp.routeFactory}
         ready={MyApp.startUp}
         launch={ModuleBinding.instance.launch}
