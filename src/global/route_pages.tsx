@@ -5,6 +5,7 @@ import { startFirstLoad } from '../ui/apply/apply_load';
 import { requestOrganisation } from '../ui/member_manage/member_manage_load';
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
+import { assetUrl } from '../widgets/image_text';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -27,10 +28,27 @@ const developerHome = pageCode(
   (m) => m.Test,
 );
 
+/**
+ * The tree icons of the staff screen's first rows (an open group, closed groups, unselected staff): fetched
+ * with the screen's code, so that the rows drawn with the first answer find them there.
+ */
+export const STAFF_FIRST_ICONS = ['images/expand.png', 'images/collect.png', 'images/icon_unselected.png'];
+
+/** Starts fetching the icons of the staff screen's first rows. */
+export function fetchStaffIcons(): void {
+  for (const path of STAFF_FIRST_ICONS) new Image().src = assetUrl(path);
+}
+
+/** The staff screen's code, and the icons its first rows show. */
+function loadStaffPage(): Promise<void> {
+  fetchStaffIcons();
+  return memberManage.load();
+}
+
 /** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
 const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
   test_page: { load: developerHome.load, title: HOME_TITLE },
-  member_manage_page: { load: memberManage.load, title: MEMBER_MANAGE_TITLE },
+  member_manage_page: { load: loadStaffPage, title: MEMBER_MANAGE_TITLE },
   show_apply_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
   show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
 };
