@@ -26,9 +26,10 @@ function drawRoot(): void {
     );
   }
 }
-// The entry script loads async, so that the frame written into the document is painted while it still runs; it
-// may then run before the document's body has been read.
+// The frame written into the document is on screen already, and the root's first drawing is that same frame: it
+// waits for the next task, so that the start-up's first steps (the page on its stack, its first request) go
+// before it. The entry script loads async, so it may run before the document's body has been read.
 if (document.readyState === 'loading')
   document.addEventListener('DOMContentLoaded', drawRoot, { once: true });
-else drawRoot();
+else setTimeout(drawRoot, 0);
 LogUtils.init();
