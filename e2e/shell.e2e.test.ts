@@ -257,6 +257,8 @@ describe('start-up on a slow phone', () => {
  * so that its replacement can be told from it.
  */
 function lookOfRoot(mark: boolean): unknown[] {
+  /** The title's computed properties that follow its height, which its text sets. */
+  const titleHeightProperties = ['height', 'block-size', 'perspective-origin', 'transform-origin'];
   const root = document.getElementById('root');
   if (!root) return [];
   const header = document.querySelector('header') as (HTMLElement & { written?: boolean }) | null;
@@ -267,7 +269,7 @@ function lookOfRoot(mark: boolean): unknown[] {
     const style: string[] = [];
     for (let i = 0; i < computed.length; i++) {
       const name = computed[i];
-      if (isTitle && (name === 'height' || name === 'block-size')) continue;
+      if (isTitle && titleHeightProperties.includes(name)) continue;
       style.push(`${name}: ${computed.getPropertyValue(name)}`);
     }
     const box = element.getBoundingClientRect();

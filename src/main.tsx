@@ -12,8 +12,27 @@ void ModuleBinding.ensureInitialized()
   // A launch that does not come is reported by the container root, which waits for the same request.
   .catch(() => {});
 void MyApp.startUp();
-// The container page's start-up goes ahead from here; the root, drawn once the document has been read, draws it.
-MyApp.startContainer();
+// The container page's start-up goes ahead from here, before anything is drawn.
+const startup = MyApp.startContainer();
+
+// The container page's first drawing, the frame, is written into the document and on screen already. Its back is
+// made to work, and the root is drawn in its place only when there is something else to show (the route's title,
+// the page, a failure), so that no drawing stands between the start-up's steps. The entry script loads async: the
+// document's body may not have been read yet.
+afterBody(() => {
+  const root = document.getElementById('root');
+  if (root) MyApp.takeWrittenFrame(root);
+});
+const stopWaiting = startup.subscribe(() => {
+  stopWaiting();
+  afterBody(drawRoot);
+});
+
+/** Runs `step` once the document's body has been read. */
+function afterBody(step: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step, { once: true });
+  else step();
+}
 
 /** Draws the root in the document's root element, in place of the frame written there. */
 function drawRoot(): void {
@@ -26,10 +45,4 @@ function drawRoot(): void {
     );
   }
 }
-// The frame written into the document is on screen already, and the root's first drawing is that same frame: it
-// waits for the next task, so that the start-up's first steps (the page on its stack, its first request) go
-// before it. The entry script loads async, so it may run before the document's body has been read.
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', drawRoot, { once: true });
-else setTimeout(drawRoot, 0);
 LogUtils.init();

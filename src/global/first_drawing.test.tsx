@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { playHost } from '../testing/fake_host';
 import { MyApp } from './global';
+import { resetContainerClose } from './host_nav';
+
+const host = playHost();
 
 // index.html holds the container page's first drawing, so that the page's frame is on screen before the module's
 // code has arrived; the root then draws the same in its place. That is only right while both are the same.
@@ -62,5 +66,16 @@ describe("the container page's first drawing", () => {
     expect(element.querySelectorAll('.app-frame')).toHaveLength(1);
     expect(element.querySelectorAll('header')).toHaveLength(1);
     root.unmount();
+  });
+});
+
+describe('the written frame before the root is drawn', () => {
+  it('its back closes the container page, as the starting frame of the root does', async () => {
+    resetContainerClose();
+    const root = document.createElement('div');
+    root.innerHTML = writtenRoot().innerHTML;
+    MyApp.takeWrittenFrame(root);
+    root.querySelector('button')?.click();
+    await vi.waitFor(() => expect(host.closeContainer).toHaveBeenCalledWith({ result: {} }));
   });
 });

@@ -70,9 +70,12 @@ let startUp: Promise<void> | null = null;
  * the page's background. Back closes the container page, as it would on its one page.
  */
 function startingFrame(route: string | null): ReactNode {
-  return (
-    <PageFrame title={route === null ? '' : routePages.title(route)} onBack={() => void closeContainer({})} />
-  );
+  return <PageFrame title={route === null ? '' : routePages.title(route)} onBack={backFromFrame} />;
+}
+
+/** The starting frame's back: it closes the container page, as the back of its one page would. */
+function backFromFrame(): void {
+  void closeContainer({});
 }
 
 /** The root element: starts the module and hands the route factory to the container bridge. */
@@ -111,6 +114,14 @@ export class MyApp extends Component {
       ...HOST_STEPS,
     });
     return MyApp.startup;
+  }
+
+  /**
+   * Makes the starting frame written into `root` (index.html's, on screen before any of the module's code) work
+   * as the root's own: its back closes the container page. The root draws in its place once it is drawn.
+   */
+  static takeWrittenFrame(root: HTMLElement): void {
+    root.querySelector('.page-frame button')?.addEventListener('click', backFromFrame);
   }
 
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
