@@ -102,8 +102,8 @@ function harness(options: { route?: ContainerRoute | null; launch?: Launch } = {
   };
 }
 
-/** Lets every promise that can settle do so. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets every promise that can settle do so, also those that wait for a task of their own. */
+const settle = () => new Promise((r) => setTimeout(r, 5));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -112,28 +112,33 @@ afterEach(() => {
 
 describe('container start-up: launch and start-up', () => {
   it.each([
-    ['the launch first', (h: ReturnType<typeof harness>) => [h.launch, h.ready]],
-    ['the start-up first', (h: ReturnType<typeof harness>) => [h.ready, h.launch]],
+    {
+      first: 'the launch',
+      steps: (h: ReturnType<typeof harness>) => [h.launch, h.ready],
+      // The code is fetched while the start-up completes.
+      order: ['code of show_apply_detail', 'start-up done', 'factory show_apply_detail p1', 'build', 'start'],
+    },
+    {
+      first: 'the start-up',
+      steps: (h: ReturnType<typeof harness>) => [h.ready, h.launch],
+      // The route's first request goes before the code is asked for.
+      order: ['start-up done', 'factory show_apply_detail p1', 'build', 'start', 'code of show_apply_detail'],
+    },
   ])(
-    '%s: both are asked at once, the code is fetched with the launch and the factory asked after both',
-    async (_, steps) => {
+    '$first first: both are asked at once; the factory is asked after both, the code with the launch',
+    async ({ steps, order }) => {
       const h = harness();
       expect(h.order).toEqual(['start-up', 'launch asked']);
       for (const step of steps(h)) {
         step();
         await settle();
       }
-      expect(h.order).toContain('code of show_apply_detail');
-      expect(h.order.indexOf('code of show_apply_detail')).toBeLessThan(
-        h.order.indexOf('factory show_apply_detail p1'),
-      );
-      expect(h.order.indexOf('start-up done')).toBeLessThan(h.order.indexOf('factory show_apply_detail p1'));
+      expect(h.order.slice(2)).toEqual(order);
       expect(h.deps.routeFactory).toHaveBeenCalledWith(
         { name: 'show_apply_detail', arguments: { keyId: '9' } },
         'p1',
       );
       // The page is on its stack and its route's work begun, though its code has not arrived.
-      expect(h.order.slice(-2)).toEqual(['build', 'start']);
       expect(h.context()?.mounted).toBe(true);
       expect(h.context()?.stack.top).toBe(h.context()?.entry);
       expect(h.kinds()).toEqual([]);

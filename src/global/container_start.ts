@@ -89,7 +89,10 @@ export function startContainer(
   };
 
   const run = async () => {
-    const startUp = deps.ready();
+    let startedUp = false;
+    const startUp = deps.ready().then(() => {
+      startedUp = true;
+    });
     const launch = await deps.launch();
     if (!live) return;
     known = launch.route;
@@ -97,10 +100,18 @@ export function startContainer(
       if (!shown) report({ kind: 'starting', route: launch.route });
     }, FRAME_TITLE_DELAY_MS);
     // Code that did not arrive is reported when the page is on its stack, not before the start-up.
-    const code = deps.loadPage(launch.route).then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
+    let code: Promise<{ error: unknown } | null> | null = null;
+    const fetchCode = () => {
+      code ??= deps.loadPage(launch.route).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      return code;
+    };
+    // While the start-up is still under way, the code is fetched meanwhile. Once it is done, the route's first
+    // request goes first and the code is asked for in the next task: asking costs the main thread a moment, and
+    // the code is needed only once the answer is there.
+    if (!startedUp) fetchCode();
     await startUp;
     if (!live) return;
     const route = deps.routeFactory({ name: launch.route, arguments: launch.arguments }, launch.pageId);
@@ -113,7 +124,8 @@ export function startContainer(
     stack = deps.makeStack();
     const entry = stack.pushPage(route.build());
     const work = route.start?.(contextOf(entry));
-    const failed = await code;
+    if (!code) await nextTask();
+    const failed = await fetchCode();
     if (failed) throw failed.error;
     if (work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
     if (!live) return;
@@ -184,6 +196,11 @@ export const HOST_STEPS: Pick<ContainerStartDeps, 'makeStack' | 'handOver' | 'at
   handOver,
   attach: (stack) => ModuleBinding.instance.attachContainer(stack),
 };
+
+/** Resolves in a task of its own, after the promises already settled have run their steps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** Resolves when `work` has settled, or after `ms`, whichever comes first. */
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {
