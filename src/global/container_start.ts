@@ -64,7 +64,8 @@ export interface ContainerStart {
 
 /**
  * Starts a container page. The launch is asked for and the module's start-up runs at the same time; once the
- * launch is known, the route's page code is fetched. When the start-up has completed (so that values handed
+ * launch is known, the route's page code is fetched (right after the route's first request when the start-up
+ * was done by then). When the start-up has completed (so that values handed
  * over with the route are stored after the start-up's own writes), the route factory is asked for the page, the
  * page goes on a new stack and its route starts its work for it (the page's first load) while the code may
  * still be arriving. Once the code is there the stack is shown: after that work, or `FIRST_LOAD_WAIT_MS` at
