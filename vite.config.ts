@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
+import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -52,6 +54,25 @@ function hostCheckPage(mode: string): Plugin {
   };
 }
 
+/**
+ * Writes the bridge's early calls (src/global/host_bridge_early.ts) into index.html, first thing in its head: a
+ * container page asks its host for the launch and the token from its first bytes, while its scripts still load.
+ */
+function earlyHostCallsPlugin(): Plugin {
+  let hostOrigin = '';
+  return {
+    name: 'early-host-calls',
+    configResolved(config) {
+      // The same setting the module's code reads (`Config.hostOrigin`).
+      hostOrigin = String(config.env.VITE_HOST_ORIGIN ?? '');
+    },
+    transformIndexHtml() {
+      const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS });
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // A release build without its settings would talk to nowhere: refuse it with the names to set.
@@ -67,7 +88,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so the host can load the build from its app's asset folder.
     base: './',
-    plugins: [react(), hostCheckPage(mode)],
+    plugins: [react(), earlyHostCallsPlugin(), hostCheckPage(mode)],
     resolve: { alias: uiRuntimeAlias },
     // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
     // would first wait for.

@@ -5,6 +5,7 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
+import { ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
@@ -67,9 +68,12 @@ let startUp: Promise<void> | null = null;
  * the page's background. Back closes the container page, as it would on its one page.
  */
 function startingFrame(route: string | null): ReactNode {
-  return (
-    <PageFrame title={route === null ? '' : routePages.title(route)} onBack={() => void closeContainer({})} />
-  );
+  return <PageFrame title={route === null ? '' : routePages.title(route)} onBack={backFromFrame} />;
+}
+
+/** The starting frame's back: it closes the container page, as the back of its one page would. */
+function backFromFrame(): void {
+  void closeContainer({});
 }
 
 /** The root element: starts the module and hands the route factory to the container bridge. */
@@ -100,6 +104,31 @@ export class MyApp extends Component {
     return factory ? factory(settings, pageId) : null;
   }
 
+  private static startup: ContainerStartup | null = null;
+
+  /**
+   * Starts this document's container page, once: the launch, the page and its first load go ahead from the
+   * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
+   */
+  static startContainer(): ContainerStartup {
+    MyApp.startup ??= new ContainerStartup({
+      routeFactory: MyApp.routeFactory,
+      ready: MyApp.startUp,
+      launch: ModuleBinding.instance.launch,
+      loadPage: routePages.load,
+      ...HOST_STEPS,
+    });
+    return MyApp.startup;
+  }
+
+  /**
+   * Makes the starting frame written into `root` (index.html's, on screen before any of the module's code) work
+   * as the root's own: its back closes the container page. The root draws in its place once it is drawn.
+   */
+  static takeWrittenFrame(root: HTMLElement): void {
+    root.querySelector('.page-frame button')?.addEventListener('click', backFromFrame);
+  }
+
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
     startUp ??= Global.init(() => {
@@ -117,6 +146,7 @@ export class MyApp extends Component {
   render(): ReactElement {
     return (
       <ContainerRoot
+        startup={MyApp.startup ?? undefined}
         routeFactory={MyApp.routeFactory}
         ready={MyApp.startUp}
         launch={ModuleBinding.instance.launch}

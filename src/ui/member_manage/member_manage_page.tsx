@@ -1,9 +1,11 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
+import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { buildAppBar } from '../../widgets/navbar';
@@ -60,16 +62,31 @@ function BottomBar({ onTap }: { onTap: (index: number) => void }) {
 /**
  * The staff management screen: the organisation tree under the title bar "员工管理" (with "添加员工"), and the
  * bottom bar that deletes or moves the selected staff. It loads the organisation once after its first frame,
- * and again after every successful add, move and delete.
+ * and again after every successful add, move and delete. `firstLoad` is the answer of that first load when
+ * the route has sent it already (while the page's code was arriving): an answer that is there is drawn in the
+ * page's first drawing.
  */
-export function MemberManagePage({ params }: { params?: ArgMap | null }) {
+export function MemberManagePage({
+  params,
+  firstLoad,
+}: {
+  params?: ArgMap | null;
+  firstLoad?: Promise<BaseResult>;
+}) {
   const context = usePageContext();
-  const [state] = useState(() => new MemberManageState(context, params));
+  const [{ state, answered }] = useState(() => {
+    const made = new MemberManageState(context, params);
+    const answer = settledValue(firstLoad);
+    if (answer) made.takeOrganisation(answer.value);
+    return { state: made, answered: answer !== undefined };
+  });
   const tree = state.tree;
   // The page draws the tree only as a whole (the list, or the blank body when there is no group): it draws
   // again when a load has been taken; a tap on a row draws the list alone.
   const generation = useObservable(tree, () => tree.generation);
-  useOnce(() => void state._getOrganMemberList());
+  useOnce(() => {
+    if (!answered) void state._getOrganMemberList(firstLoad);
+  });
 
   const _addMember = () => {
     const dialog = state.addsWithCheck ? (

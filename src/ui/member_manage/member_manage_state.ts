@@ -10,6 +10,7 @@ import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { Toast } from '../../utils/toast';
 import { alterDialog, selectListDialog } from '../../widgets/alter_dialog';
+import { requestOrganisation } from './member_manage_load';
 import {
   ADD_AUTH_PATH,
   ADD_NO_AUTH_PATH,
@@ -25,7 +26,6 @@ import {
   lookupParams,
   MOVE_PATH,
   moveParams,
-  QUERY_PATH,
   readUserAddType,
 } from './member_manage_logic';
 import { OrganTree } from './organ_tree';
@@ -82,11 +82,16 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * Loads the organisation and rebuilds the tree. A failed call changes nothing (the pipeline has shown its
-   * message); data that cannot be read changes nothing either and is told with a toast.
+   * Loads the organisation and rebuilds the tree; `answer`, when given, is the answer of a load already sent
+   * (the route's first load). A failed call changes nothing (the pipeline has shown its message); data that
+   * cannot be read changes nothing either and is told with a toast.
    */
-  async _getOrganMemberList(): Promise<void> {
-    const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
+  async _getOrganMemberList(answer?: Promise<BaseResult>): Promise<void> {
+    this.takeOrganisation(await (answer ?? requestOrganisation(this.context)));
+  }
+
+  /** Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing. */
+  takeOrganisation(result: BaseResult): void {
     if (result.code !== 0 || !this.live) return;
     if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
