@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { createSeed, SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { SETTLE_MS } from '../src/res/timings';
 import {
@@ -35,6 +35,11 @@ const FIRST_LOAD = [
 ];
 
 const session = withHostSessions();
+
+/** The sample company's first group and its first staff entry, as the gateway sends them. */
+const SEED_COMPANY = createSeed().organs;
+const SEED_COMPANY_GROUP = SEED_COMPANY[0] as { groupSubscriberList: Record<string, unknown>[] };
+const SEED_STAFF = SEED_COMPANY_GROUP.groupSubscriberList[0];
 
 const rowTexts = (frame: Frame) => frame.locator('.tree-row').allInnerTexts();
 const group = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true });
@@ -311,6 +316,69 @@ describe('staff management in the host simulator', () => {
       '请输入正确的手机号',
       '请选择分组',
     ]);
+  });
+});
+
+describe('staff management: drawing and editing details', () => {
+  it('a staff entry without a name keeps the space before its masked number', async () => {
+    const { page } = session();
+    const team = { ...SEED_COMPANY_GROUP, groupSubscriberList: [{ ...SEED_STAFF, subName: null }] };
+    await gateway.setFault(QUERY, { code: 0, msg: '成功', data: [team] });
+    const { frame } = await openStaff(page);
+    const gap = await frame.locator('.tree-staff .image-text span').evaluate((text) => {
+      // The left edge of the first digit against the text's own left edge: a space's width apart.
+      const range = document.createRange();
+      range.setStart(text.firstChild as Text, 1);
+      range.setEnd(text.firstChild as Text, 2);
+      return range.getBoundingClientRect().left - text.getBoundingClientRect().left;
+    });
+    expect(await frame.locator('.tree-staff').innerText()).toBe(' 138****0021');
+    expect(gap).toBeGreaterThan(2);
+  });
+
+  it('the move dialog’s drop-down has one border, which shows its focus', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '移动').click();
+    const select = frame.getByRole('dialog', { name: '移动分组' }).getByRole('combobox');
+    expect(await select.evaluate((el) => el === document.activeElement)).toBe(true);
+    const look = await select.evaluate((el) => {
+      const box = getComputedStyle(el.parentElement as HTMLElement);
+      return { outline: getComputedStyle(el).outlineStyle, border: box.borderTopColor, ring: box.boxShadow };
+    });
+    expect(look).toEqual({
+      outline: 'none',
+      border: 'rgb(21, 101, 192)',
+      ring: 'rgb(21, 101, 192) 0px 0px 0px 1px inset',
+    });
+    await screenshot(page, 'staff_move_dialog_focused');
+  });
+
+  it.each([
+    ['with identity check', { userAddType: 1 }, '请输入手机号'],
+    ['without identity check', { userAddType: 2 }, '员工手机号'],
+  ])('the phone field %s: typing or pasting over a selection replaces it', async (_name, extra, label) => {
+    const { page } = session();
+    const { frame } = await openStaff(page, extra);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    const phone = dialog.getByLabel(label);
+    const registered = SEED_INFO.registeredOutsideCompany[0];
+    await phone.pressSequentially(registered);
+    await idle(frame);
+    await dialog.locator('h2').click();
+    // Selected as it gets focus (select() on a field without focus focuses it first), then typed over. With
+    // identity check the new selection of the complete number looks it up again: the typing waits for that.
+    await phone.selectText();
+    await idle(frame);
+    await page.keyboard.type('139');
+    expect(await phone.inputValue()).toBe('139');
+    await phone.selectText();
+    await page.keyboard.insertText(
+      `${registered.slice(0, 3)} ${registered.slice(3, 7)} ${registered.slice(7)}`,
+    );
+    expect(await phone.inputValue()).toBe(registered);
   });
 });
 

@@ -3,7 +3,15 @@ import { argb, Gaps } from '../res/styles';
 import { GROUP_PLACEHOLDER } from '../res/texts';
 import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
-import { closeEntry, DialogFrame, selectBox, selectStyle, textButton, useDialogFocus } from './dialog_frame';
+import {
+  closeEntry,
+  DialogFrame,
+  SELECT_BOX_CLASS,
+  selectBox,
+  selectStyle,
+  textButton,
+  useDialogFocus,
+} from './dialog_frame';
 
 // The module's dialog helpers: `alterDialog` and `selectListDialog`, and what they draw inside the shared frame.
 
@@ -215,7 +223,7 @@ function SelectListDialogView<T extends Named>({
     >
       {(titleId) => (
         <div style={{ padding: '0 24px' }}>
-          <div style={selectBox}>
+          <div className={SELECT_BOX_CLASS} style={selectBox}>
             <select
               ref={select}
               aria-labelledby={titleId}

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useId } 
 import { argb } from '../res/styles';
 import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
 import type { StackEntry } from '../utils/route_util';
+import './dialog_frame.css';
 
 // The frame that every dialog of the module is drawn in: the dialog box with its role, title and row of
 // buttons, Escape, and the keyboard focus taken when it opens and given back when it goes; the shared button
@@ -57,12 +58,15 @@ export const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The class of a drop-down's grey box, which shows the drop-down's focus (dialog_frame.css). */
+export const SELECT_BOX_CLASS = 'select-box';
+
 export const selectBox: CSSProperties = {
   boxSizing: 'border-box',
   height: 40,
   margin: '20px 0 10px',
   padding: '0 10px',
-  border: `1px solid ${argb(0xff9e9e9e)}`,
+  // The grey border is the class's (dialog_frame.css), which shows the focus in its place.
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -6,6 +6,18 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
 }
 
+/**
+ * The text keeps its spaces as they are (a staff label without a name starts with the space before its number)
+ * and stays on its one line: a text too long for it ends in "…", so every line has the same height.
+ */
+const textStyle: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
 export interface ImageTextProps {
   /** Empty space before the icon, in units. */
   indent: number;
@@ -48,7 +60,7 @@ export function ImageText({ indent, image, text, color, fontSize, fontWeight }: 
             <div style={{ width: 2, flexShrink: 0 }} />
           </>
         )}
-        <span style={{ flex: '1 1 0', minWidth: 0, color: argb(color), fontSize, fontWeight }}>{text}</span>
+        <span style={{ ...textStyle, color: argb(color), fontSize, fontWeight }}>{text}</span>
       </div>
       <div style={{ height: 0.5, background: 'transparent', flexShrink: 0 }} />
     </div>

@@ -8,6 +8,7 @@ import { NamedOptions } from '../../widgets/alter_dialog';
 import {
   closeEntry,
   DialogFrame,
+  SELECT_BOX_CLASS,
   selectBox,
   selectStyle,
   textButton,
@@ -53,7 +54,7 @@ function GroupDropdown({
 }) {
   const chosen = groups.findIndex((g) => g.name === chosenName);
   return (
-    <div style={{ ...selectBox, margin: 0 }}>
+    <div className={SELECT_BOX_CLASS} style={{ ...selectBox, margin: 0 }}>
       <select
         aria-label="分组"
         value={chosen < 0 ? 'other' : String(chosen)}

@@ -13,7 +13,7 @@ import { withVirtualLayout } from '../../testing/virtual_layout';
 import type { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
-import { NO_ID_TEXT } from './member_manage_logic';
+import { GROUP_NO_ID_TEXT, NO_ID_TEXT } from './member_manage_logic';
 import { MemberManagePage } from './member_manage_page';
 import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
 
@@ -285,6 +285,70 @@ describe('the bottom bar', () => {
       await toastSaid(stack, NO_ID_TEXT);
     }
     expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a chosen group that has a name but no id', () => {
+  /** The company with a team "无编号组" under 总部 that the service sent without an id. */
+  const withNamelessId = () => [...company(), groupJson(null, 1, '无编号组', [])];
+
+  it('the move says the group cannot be used and sends nothing', async () => {
+    answer(() => ok(withNamelessId()));
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(MOVE_PATH)).toHaveLength(0);
+    expect(staffBox('赵德明 138****0021')).toBeChecked();
+  });
+
+  it('"确定" of the dialog with identity check closes and resets it, says so, and sends nothing', async () => {
+    request.mockImplementation(async (path, _context, params) => {
+      if (path === QUERY_PATH) return ok(withNamelessId());
+      if (path === LOOKUP_PATH) return registered(String(params.phoneNo));
+      throw new Error(`unexpected call ${path}`);
+    });
+    const user = userEvent.setup();
+    const { stack } = await opened({ userAddType: 1 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('请输入手机号'), '13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(ADD_AUTH_PATH)).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('请输入手机号') as HTMLInputElement).value).toBe('');
+    expect(details(again)).toEqual(['姓名：', '手机号：', '身份证号：']);
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
+  });
+
+  it('"确定" of the dialog without identity check closes and resets it, says so, and sends nothing', async () => {
+    answer(() => ok(withNamelessId()));
+    const user = userEvent.setup();
+    const { stack } = await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
+    await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(ADD_NO_AUTH_PATH)).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('员工姓名') as HTMLInputElement).value).toBe('');
+    expect((within(again).getByLabelText('员工手机号') as HTMLInputElement).value).toBe('');
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
   });
 });
 

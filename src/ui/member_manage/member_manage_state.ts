@@ -20,6 +20,7 @@ import {
   barAction,
   DELETE_PATH,
   deleteParams,
+  GROUP_NO_ID_TEXT,
   groupNamed,
   LOOKUP_PATH,
   lookupParams,
@@ -106,7 +107,7 @@ export class MemberManageState extends Observable {
     selectListDialog(
       this.context,
       (group) => {
-        const deptId = this.idOrHint(group);
+        const deptId = this.sendableId(group);
         if (deptId !== undefined) void this._moveMemberRequest(ids, deptId);
       },
       this.tree.groupChoices,
@@ -205,10 +206,9 @@ export class MemberManageState extends Observable {
     const subId = this.lookedUpMember.subId;
     // No user found (yet) for the number: nothing is sent and the dialog stays as it is.
     if (group && subId === undefined) return;
-    const deptId = group && this.idOrHint(group);
-    if (group && deptId === undefined) return;
     close();
     this.resetAuthInputs();
+    const deptId = group && this.sendableId(group);
     if (deptId !== undefined && subId !== undefined) void this._addMemberAuthRequest(subId, deptId);
   }
 
@@ -237,10 +237,9 @@ export class MemberManageState extends Observable {
       return;
     }
     const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
-    const deptId = group && this.idOrHint(group);
-    if (group && deptId === undefined) return;
     close();
     this.resetNoAuthInputs();
+    const deptId = group && this.sendableId(group);
     if (deptId !== undefined) void this._addMemberNoAuthRequest(name, phone, deptId);
   }
 
@@ -272,11 +271,15 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * The group's id, which the requests send as `deptId`. A group without one (the placeholder group) cannot
-   * be sent: the toast "请选择分组" says so, and the result is undefined.
+   * The group's id, which the requests send as `deptId`. A group without one cannot be sent, and a toast says
+   * why: "请选择分组" for the placeholder group, `GROUP_NO_ID_TEXT` for a group the service sent without a number
+   * (a null `deptId` would be refused, or read as another group). The result is then undefined.
    */
-  private idOrHint(group: Organ): number | undefined {
-    if (group.id === undefined) Toast.show(this.context, GROUP_PLACEHOLDER);
+  private sendableId(group: Organ): number | undefined {
+    if (group.id === undefined) {
+      const placeholder = group === this.tree.groupChoices[0];
+      Toast.show(this.context, placeholder ? GROUP_PLACEHOLDER : GROUP_NO_ID_TEXT);
+    }
     return group.id;
   }
 
