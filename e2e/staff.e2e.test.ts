@@ -42,7 +42,7 @@ const SEED_COMPANY_GROUP = SEED_COMPANY[0] as { groupSubscriberList: Record<stri
 const SEED_STAFF = SEED_COMPANY_GROUP.groupSubscriberList[0];
 
 const rowTexts = (frame: Frame) => frame.locator('.tree-row').allInnerTexts();
-const group = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true });
+const group = (frame: Frame, name: string) => frame.getByRole('treeitem', { name, exact: true });
 const staff = (frame: Frame, label: string) => frame.getByRole('checkbox', { name: `选择 ${label}` });
 const bar = (frame: Frame, entry: '删除' | '移动') =>
   frame.getByRole('navigation', { name: '员工操作' }).getByRole('button', { name: entry });
@@ -79,7 +79,12 @@ describe('staff management in the host simulator', () => {
     const { page } = session();
     const { id, frame } = await openStaff(page);
     expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
-    expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('true');
+    // The second top-level group is drawn open without its rows: to assistive technology it is closed.
+    const icon = (name: string) => group(frame, name).locator('.image-text img').getAttribute('src');
+    expect(await icon('沪通智行苏州分公司')).toBe('./images/expand.png');
+    expect(await icon('行政中心')).toBe('./images/collect.png');
+    expect(await group(frame, '沪通智行科技有限公司').getAttribute('aria-expanded')).toBe('true');
+    expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('false');
     expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('false');
     const [load] = await requestsTo(QUERY);
     expect(load.method).toBe('GET');

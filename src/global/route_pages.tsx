@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
 import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
 import { FirstLoad } from '../utils/first_load';
@@ -18,6 +19,8 @@ const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
 );
+/** The staff screen's load of the organisation, which its route begins before the page's code has arrived. */
+const organLoad = loadOnce(() => import('../ui/member_manage/organ_load'));
 /** The detail screen's load, which its route begins before the page's code has arrived. */
 const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
 /** The detail page's own values, which the route's arguments override. */
@@ -48,7 +51,27 @@ export interface RoutePage {
 /** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
   testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
-  memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
+  /** The staff page, whose load of the organisation the route begins at once. */
+  memberManage: (args: ArgMap | null): RoutePage => {
+    const first = new FirstLoad<BaseResult | undefined>();
+    return {
+      element: <memberManage.Page params={args} firstLoad={first} />,
+      start: (context) => {
+        const work = organLoad().then(
+          (chunk) => chunk.loadOrganisation(context),
+          (error: unknown) => {
+            console.error('organisation load not started', error);
+            return undefined;
+          },
+        );
+        first.begin(work);
+        return work.then(
+          () => {},
+          () => {},
+        );
+      },
+    };
+  },
   /** The detail page, whose load the route begins at once; a load whose code did not arrive is the page's. */
   applyDetail: (args: ArgMap | null): RoutePage => {
     const first = new FirstLoad<LoadOutcome | null | undefined>();

@@ -745,6 +745,52 @@ describe('headers and the log text', () => {
   });
 });
 
+describe('the entry of a large answer', () => {
+  // A 1.2 MB answer: its entry (pretty-printing all of it) is made after the next frame.
+  const large = { code: 0, msg: 'ok', data: 'x'.repeat(1_200_000) };
+
+  it('is made after the next frame; an entry that comes after it waits for it, and each is handed once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    handler = (req, res) => json(res, 200, req.url?.includes('large') ? large : { code: 0, msg: 'small' });
+    const answer = await call('groupCarApi/large');
+    // The caller has the envelope (and could draw it) before the entry is made.
+    expect(answer.data).toBe(large.data);
+    await call('groupCarApi/small');
+    expect(logs).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0](0);
+    await vi.waitFor(() => expect(logs).toHaveLength(2));
+    expect(logs.map((l) => l.split('\n')[0])).toEqual([
+      `地址：${base}groupCarApi/large`,
+      `地址：${base}groupCarApi/small`,
+    ]);
+    expect(logs[0]).toContain('【已截断，全长');
+    // With nothing waiting, a small answer's entry is handed at once again.
+    await call('groupCarApi/small');
+    expect(logs).toHaveLength(3);
+    vi.unstubAllGlobals();
+  });
+
+  it('is handed at once when the document is about to go, also without a frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    handler = (_req, res) => json(res, 200, large);
+    await call('groupCarApi/large');
+    expect(logs).toEqual([]);
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
+    vi.unstubAllGlobals();
+  });
+
+  it('a document that draws no frame (out of sight) still gets it after a second', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    handler = (_req, res) => json(res, 200, large);
+    await call('groupCarApi/large');
+    await vi.waitFor(() => expect(logs).toHaveLength(1), { timeout: 2000 });
+    vi.unstubAllGlobals();
+  });
+});
+
 function reEscape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

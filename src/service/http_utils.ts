@@ -12,6 +12,7 @@ import { Utils } from '../utils/utils';
 import { mapText, textForm } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
 import { failureLines, requestLines, resultLines } from './exchange_log';
+import { DEFERRED_ENTRY_CHARS, handInOrder } from './log_order';
 import {
   DEFAULT_HTTP_OPTIONS,
   type Exchanged,
@@ -283,15 +284,23 @@ export class HttpUtils {
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
     if (envelope.code === -1) void openHostRoute('goLogin');
-    this.logText += resultLines(this.endTime - this.startTime, answer.body);
-    this.handLog();
+    const ms = this.endTime - this.startTime;
+    const body = answer.body;
+    // A large answer is drawn before its entry is made (log_order.ts).
+    handInOrder(() => {
+      this.logText += resultLines(ms, body);
+      this.handLog();
+    }, body.length >= DEFERRED_ENTRY_CHARS);
   }
 
   /** Error hook, for every failure, also one raised in the response hook. */
   private onError(failure: HttpFailure): void {
     this.endTime = Date.now();
-    this.logText += failureLines(this.endTime - this.startTime, failure);
-    this.handLog();
+    const ms = this.endTime - this.startTime;
+    handInOrder(() => {
+      this.logText += failureLines(ms, failure);
+      this.handLog();
+    }, false);
   }
 
   /** Hands the exchange's log text to the interface log and the console printer. */

@@ -10,6 +10,7 @@ import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
+import { FirstLoad } from '../../utils/first_load';
 import type { PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
@@ -72,7 +73,7 @@ function openPage(params: ArgMap | null | undefined, { strict = false } = {}) {
 
 async function opened(params: ArgMap | null | undefined = { userAddType: 2 }, options = {}) {
   const view = openPage(params, options);
-  await screen.findByRole('button', { name: '总部' });
+  await screen.findByRole('treeitem', { name: '总部' });
   return view;
 }
 
@@ -89,7 +90,7 @@ async function toastSaid(stack: PageStack, text: string) {
 }
 
 const staffBox = (label: string) => screen.getByRole('checkbox', { name: `选择 ${label}` });
-const groupRow = (name: string) => screen.getByRole('button', { name });
+const groupRow = (name: string) => screen.getByRole('treeitem', { name });
 const shownGroups = (container: HTMLElement) =>
   [...container.querySelectorAll('.tree-row')].map((r) => r.textContent);
 
@@ -111,18 +112,105 @@ describe('start and load', () => {
     expect(calls(QUERY_PATH)[0][2]).toEqual({});
     expect(calls(QUERY_PATH)[0][3]).toEqual({ method: 'get' });
     expect(shownGroups(container)).toEqual(['总部', '赵德明 138****0021', '行政', '运营', '分公司']);
-    expect(groupRow('分公司')).toHaveAttribute('aria-expanded', 'true');
+    // The second top-level group is drawn open, but its rows are not shown: to assistive technology it is
+    // closed, as 行政 is.
+    expect(groupRow('分公司').querySelector('img')).toHaveAttribute('src', '/images/expand.png');
+    expect(groupRow('行政').querySelector('img')).toHaveAttribute('src', '/images/collect.png');
+    expect(groupRow('总部')).toHaveAttribute('aria-expanded', 'true');
+    expect(groupRow('分公司')).toHaveAttribute('aria-expanded', 'false');
     expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByRole('heading', { name: '员工管理' })).toBeInTheDocument();
   });
 
-  it('shows a blank body when no group is at the top level', async () => {
+  it('shows a blank body with one line "暂无分组" when no group is at the top level', async () => {
     answer(() => ok([groupJson(1, 0, '总部')]));
     const { container } = openPage(null);
     await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(1));
     await act(async () => {});
     expect(container.querySelector('.default-page')).not.toBeNull();
     expect(container.querySelector('.organ-tree')).toBeNull();
+    expect(container.querySelector('.member-empty-body')).toHaveTextContent(/^暂无分组$/);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused('服务繁忙'), '服务繁忙'],
+    ['a refusal without a message', refused(''), '加载失败'],
+    ['data that cannot be read', ok([{ id: 'x' }]), LOAD_UNREADABLE_TEXT],
+  ])(
+    'a first load that fails (%s) shows its text and "重新加载", which loads again',
+    async (_n, failure, text) => {
+      const loads = [failure, failure, ok(company())];
+      answer(() => loads.shift() ?? ok(company()));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const user = userEvent.setup();
+      const { container, stack } = openPage(null);
+      const retry = await screen.findByRole('button', { name: '重新加载' });
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(container.querySelector('.default-page')).not.toBeNull();
+      dismissToasts(stack);
+      await user.click(retry);
+      await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+      expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+      dismissToasts(stack);
+      await user.click(screen.getByRole('button', { name: '重新加载' }));
+      await screen.findByRole('treeitem', { name: '总部' });
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+      expect(calls(QUERY_PATH)).toHaveLength(3);
+    },
+  );
+
+  it('a double tap on "重新加载" starts one load', async () => {
+    let release: (r: BaseResult) => void = () => {};
+    const loads: Answer[] = [refused('服务繁忙'), new Promise<BaseResult>((r) => (release = r))];
+    answer(() => loads.shift() ?? ok(company()));
+    const { stack } = openPage(null);
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    dismissToasts(stack);
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    await act(async () => {});
+    expect(calls(QUERY_PATH)).toHaveLength(2);
+    await act(async () => release(ok(company())));
+    await screen.findByRole('treeitem', { name: '总部' });
+  });
+
+  it.each<[string, () => FirstLoad<BaseResult | undefined>, number]>([
+    [
+      'a load that has come before the page is drawn: the first drawing shows the tree, nothing else is loaded',
+      () => {
+        const first = new FirstLoad<BaseResult | undefined>();
+        first.begin(Promise.resolve(ok(company())));
+        return first;
+      },
+      0,
+    ],
+    [
+      'a load still under way: the page waits for it and loads nothing itself',
+      () => {
+        const first = new FirstLoad<BaseResult | undefined>();
+        first.begin(new Promise((r) => setTimeout(() => r(ok(company())), 20)));
+        return first;
+      },
+      0,
+    ],
+    [
+      'a load whose code did not arrive: the page loads by itself',
+      () => {
+        const first = new FirstLoad<BaseResult | undefined>();
+        first.begin(Promise.resolve(undefined));
+        return first;
+      },
+      1,
+    ],
+  ])('the route’s first load, %s', async (_name, make, ownLoads) => {
+    answer(() => ok(company()));
+    const firstLoad = make();
+    await Promise.resolve();
+    const stack = containerStack();
+    stack.pushPage(<MemberManagePage params={null} firstLoad={firstLoad} />);
+    render(<StackView stack={stack} />);
+    await screen.findByRole('treeitem', { name: '总部' });
+    expect(calls(QUERY_PATH)).toHaveLength(ownLoads);
   });
 
   it('opens and closes groups on a tap, staff rows keep their selection when hidden', async () => {
@@ -164,6 +252,82 @@ describe('start and load', () => {
     }
     expect(toasts.mock.calls.map((c) => c[1])).toEqual(['移动成功', '移动成功', LOAD_UNREADABLE_TEXT]);
     expect(warn).toHaveBeenCalledWith('organisation not readable', expect.stringContaining('data[0].id'));
+  });
+});
+
+describe('the tree by keyboard and to assistive technology', () => {
+  const activeRow = () => {
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    const id = tree.getAttribute('aria-activedescendant');
+    return id ? document.getElementById(id) : null;
+  };
+
+  it('is a tree of treeitems with level, place and open state; the keys walk it and the tree keeps the focus', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    await opened();
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    expect(tree).toHaveAttribute('aria-multiselectable', 'true');
+    const head = groupRow('总部');
+    expect([
+      head.getAttribute('aria-level'),
+      head.getAttribute('aria-posinset'),
+      head.getAttribute('aria-setsize'),
+    ]).toEqual(['1', '1', '2']);
+    const staff = screen.getByRole('treeitem', { name: '赵德明 138****0021' });
+    expect([
+      staff.getAttribute('aria-level'),
+      staff.getAttribute('aria-posinset'),
+      staff.getAttribute('aria-setsize'),
+    ]).toEqual(['2', '1', '3']);
+    expect(staff).toHaveAttribute('aria-selected', 'false');
+
+    // After the title bar's two buttons, the tree is the next stop of Tab.
+    await user.tab();
+    await user.tab();
+    await user.tab();
+    expect(tree).toHaveFocus();
+    expect(activeRow()).toBe(head);
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(activeRow()).toBe(groupRow('行政'));
+    await user.keyboard('{ArrowRight}');
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('{ArrowRight}{ }');
+    expect(activeRow()).toBe(screen.getByRole('treeitem', { name: '王秀英 139****5830' }));
+    expect(activeRow()).toHaveAttribute('aria-selected', 'true');
+    expect(staffBox('王秀英 139****5830')).toBeChecked();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(activeRow()).toBe(groupRow('行政'));
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'false');
+    await user.keyboard('{End}{Enter}');
+    expect(activeRow()).toBe(groupRow('分公司'));
+    expect(groupRow('分公司').querySelector('img')).toHaveAttribute('src', '/images/collect.png');
+    expect(tree).toHaveFocus();
+  });
+
+  it('the row the keyboard is on stays in the document when scrolled away', async () => {
+    const many = [
+      groupJson(
+        1,
+        -1,
+        '总部',
+        Array.from({ length: 300 }, (_, i) => staffJson(`员工${i}`, null)),
+      ),
+    ];
+    answer(() => ok(many));
+    const user = userEvent.setup();
+    await opened();
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    act(() => tree.focus());
+    await user.keyboard('{ArrowDown}');
+    act(() => {
+      tree.scrollTop = 44 * 200;
+      tree.dispatchEvent(new Event('scroll'));
+    });
+    expect(activeRow()).toHaveAccessibleName('员工0');
+    expect(screen.getByRole('treeitem', { name: '员工200' })).toBeInTheDocument();
+    // Only the rows in view (and a few beyond) are in the document, with the one the keyboard is on.
+    expect(tree.querySelectorAll('.tree-row').length).toBeLessThan(30);
   });
 });
 

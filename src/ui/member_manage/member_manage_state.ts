@@ -3,7 +3,7 @@ import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
-import { GROUP_PLACEHOLDER } from '../../res/texts';
+import { GROUP_PLACEHOLDER, LOAD_FAILED_TEXT } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import { Observable } from '../../utils/observable';
 import type { PageContext } from '../../utils/route_util';
@@ -38,6 +38,12 @@ import { OrganTree } from './organ_tree';
 
 /** Shown when a successful load's data cannot be read as an organisation. */
 export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
+
+/**
+ * Where the loads stand, for the body drawn while there is no tree: the first load still running, every load
+ * so far failed (with the text to show), or a load taken (whose tree may have no group).
+ */
+export type LoadStatus = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded' };
 /** Shown when a successful lookup's data cannot be read as a user. */
 export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
 
@@ -53,7 +59,10 @@ export class MemberManageState extends Observable {
   chosenGroupName = GROUP_PLACEHOLDER;
   /** The user the last lookup found; empty at start and after each reset. */
   lookedUpMember = new MemberModel();
+  /** Where the loads stand; it changes nothing once a load has been taken. */
+  loadStatus: LoadStatus = { kind: 'loading' };
   private readonly context: PageContext;
+  private loading = false;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     super();
@@ -83,15 +92,45 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * Loads the organisation and rebuilds the tree. A failed call changes nothing (the pipeline has shown its
-   * message); data that cannot be read changes nothing either and is told with a toast.
+   * Loads the organisation and rebuilds the tree; `first`, where given, is the load the route began, taken
+   * instead (one whose code did not arrive gives undefined, and the page loads by itself). A failed call
+   * changes nothing (the pipeline has shown its message); data that cannot be read changes nothing either and
+   * is told with a toast. While no load has been taken, a failure is kept for the body to show. A load asked
+   * for while one runs is not started.
    */
-  async _getOrganMemberList(): Promise<void> {
-    const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
-    if (result.code !== 0 || !this.live) return;
+  async _getOrganMemberList(first?: Promise<BaseResult | undefined> | null): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      const pending = first ? await first : undefined;
+      const result = pending ?? (await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' }));
+      if (this.live) this.takeLoad(result);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** Takes a load's answer: the tree is rebuilt from a successful one. */
+  takeLoad(result: BaseResult): void {
+    if (result.code !== 0) {
+      this.loadFailed(result.msg || LOAD_FAILED_TEXT);
+      return;
+    }
     if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
+      this.loadFailed(LOAD_UNREADABLE_TEXT);
+      return;
     }
+    if (this.loadStatus.kind !== 'loaded') {
+      this.loadStatus = { kind: 'loaded' };
+      this.changed();
+    }
+  }
+
+  private loadFailed(text: string): void {
+    if (this.loadStatus.kind === 'loaded') return;
+    this.loadStatus = { kind: 'failed', text };
+    this.changed();
   }
 
   /** A tap on the bottom bar: entry 0 "删除", entry 1 "移动". */
