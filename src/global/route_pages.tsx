@@ -34,7 +34,14 @@ const developerHome = pageCode(
 /** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
 const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
   test_page: { load: developerHome.load, title: HOME_TITLE },
-  member_manage_page: { load: memberManage.load, title: MEMBER_MANAGE_TITLE },
+  member_manage_page: {
+    // The load's own chunk comes with the page's code, so that the load starts as soon as the page exists.
+    load: () => {
+      organLoad().catch(() => {});
+      return memberManage.load();
+    },
+    title: MEMBER_MANAGE_TITLE,
+  },
   show_apply_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
   show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
 };

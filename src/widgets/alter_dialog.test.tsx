@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Organ } from '../bean/organ';
 import { renderContainer } from '../testing/test_stack';
-import { handleBack } from '../utils/route_util';
+import { handleBack, type PageStack } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { type AlterDialogOptions, alterDialog, selectListDialog } from './alter_dialog';
 import { Loading } from './loading';
@@ -255,20 +255,20 @@ describe('selectListDialog', () => {
     expect(onChosen).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a tap beside the dialog', () => fireEvent.click(screen.getByTestId('modal-barrier'))],
-    ['Escape', () => fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Escape' })],
-  ])('%s leaves the dialog open', (_label, act_) => {
+  it('a tap beside the dialog leaves it open', () => {
     openSelect([sales]);
-    act_();
+    fireEvent.click(screen.getByTestId('modal-barrier'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('the back gesture closes it like "取消", and the page stays', () => {
+  it.each<[string, (stack: PageStack) => void]>([
+    ['the back gesture', (stack) => act(() => handleBack(stack))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Escape' })],
+  ])('%s closes it like "取消", and the page stays', (_label, close) => {
     const onChosen = vi.fn();
     const { stack } = openSelect([sales], onChosen);
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '0' } });
-    act(() => handleBack(stack));
+    close(stack);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stack.entries.map((e) => e.kind)).toEqual(['page']);
     expect(onChosen).not.toHaveBeenCalled();

@@ -366,7 +366,17 @@ describe('the bottom bar', () => {
     const options = within(dialog)
       .getAllByRole('option')
       .map((o) => o.textContent);
-    expect(options).toEqual(['请选择分组', '总部', '行政', '运营', '一组', '分公司', '财务', '财务']);
+    // The two groups named 财务 (both below 分公司) are told apart.
+    expect(options).toEqual([
+      '请选择分组',
+      '总部',
+      '行政',
+      '运营',
+      '一组',
+      '分公司',
+      '财务 · 分公司',
+      '财务 · 分公司（2）',
+    ]);
     await user.selectOptions(within(dialog).getByRole('combobox'), '一组');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -449,6 +459,82 @@ describe('the bottom bar', () => {
       await toastSaid(stack, NO_ID_TEXT);
     }
     expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('finding a group in a large company', () => {
+  /** 总部 with 24 teams under five departments: 部门1 to 部门5, each with 一组 to 四组 (and 部门1 an extra 五组). */
+  function bigCompany(): JsonObject[] {
+    const groups = [groupJson(1, -1, '总部', [staffJson('赵德明', '13801760021', { id: 2001 })])];
+    for (let d = 1; d <= 5; d++) {
+      groups.push(groupJson(10 * d, 1, `部门${d}`));
+      for (const [t, team] of ['一组', '二组', '三组', '四组'].entries())
+        groups.push(groupJson(10 * d + t + 1, 10 * d, team));
+    }
+    groups.push(groupJson(15, 10, '五组'));
+    return groups;
+  }
+  const optionTexts = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+
+  it('more than 20 groups: the move dialog opens on a filter that narrows the list by name or path', async () => {
+    answer(() => ok(bigCompany()), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    expect(filter).toHaveFocus();
+    expect(optionTexts(dialog)).toHaveLength(1 + 1 + 5 + 21);
+    expect(within(dialog).getByText('共 27 个分组')).toBeInTheDocument();
+    await user.type(filter, '部门3 二');
+    expect(optionTexts(dialog)).toEqual(['请选择分组', '二组 · 总部 / 部门3']);
+    expect(within(dialog).getByText('匹配 1 个分组')).toBeInTheDocument();
+    await user.selectOptions(within(dialog).getByRole('combobox'), '二组 · 总部 / 部门3');
+    // The chosen group stays listed while the filter changes.
+    await user.clear(filter);
+    await user.type(filter, '五组');
+    expect(optionTexts(dialog)).toEqual(['请选择分组', '五组', '二组 · 总部 / 部门3']);
+    expect(within(dialog).getByRole('combobox')).toHaveDisplayValue('二组 · 总部 / 部门3');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2001],"deptId":32}');
+  });
+
+  it('more than 20 groups: both add dialogs have the filter; the chosen group of a shared name is the one sent', async () => {
+    answer(() => ok(bigCompany()), { [ADD_NO_AUTH_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
+    await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
+    await user.type(within(dialog).getByRole('searchbox', { name: '筛选分组' }), '四组');
+    expect(optionTexts(dialog)).toEqual([
+      '请选择分组',
+      '四组 · 总部 / 部门1',
+      '四组 · 总部 / 部门2',
+      '四组 · 总部 / 部门3',
+      '四组 · 总部 / 部门4',
+      '四组 · 总部 / 部门5',
+    ]);
+    await user.selectOptions(within(dialog).getByRole('combobox'), '四组 · 总部 / 部门4');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(ADD_NO_AUTH_PATH)).toBe(
+      '{"bindState":1,"isApprover":0,"name":"方子谦","phoneNo":"13788886666","deptId":44}',
+    );
+  });
+
+  it('20 groups or fewer: no filter field, the list as described', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    await opened({ userAddType: 1 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    expect(within(dialog).queryByRole('searchbox')).toBeNull();
+    expect(within(dialog).getByRole('combobox')).toHaveDisplayValue('请选择分组');
   });
 });
 
@@ -721,18 +807,18 @@ describe('adding without identity check', () => {
     return { ...view, user, dialog, name, phone };
   }
 
-  it('sends bindState 1, isApprover 0, the name, the phone and the first group of the chosen name', async () => {
+  it('sends bindState 1, isApprover 0, the name, the phone and the chosen group, also of a shared name', async () => {
     const { user, dialog, name, phone, stack } = await openNoAuth({ [ADD_NO_AUTH_PATH]: [ok()] });
     await user.type(name, '  ');
     await user.type(phone, '137-8888 6666');
     expect(phone.value).toBe('13788886666');
     const select = within(dialog).getByRole('combobox');
-    // The second "财务" is chosen; the first of that name in row order receives the staff member.
-    await user.selectOptions(select, within(select).getAllByRole('option', { name: '财务' })[1]);
+    // The second "财务", told apart by its entry, receives the staff member.
+    await user.selectOptions(select, '财务 · 分公司（2）');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent(ADD_NO_AUTH_PATH)).toBe(
-      '{"bindState":1,"isApprover":0,"name":"  ","phoneNo":"13788886666","deptId":5}',
+      '{"bindState":1,"isApprover":0,"name":"  ","phoneNo":"13788886666","deptId":6}',
     );
     expect(calls(ADD_NO_AUTH_PATH)[0][3]).toEqual({ showMsg: false });
     expect(calls(LOOKUP_PATH)).toHaveLength(0);
@@ -741,8 +827,8 @@ describe('adding without identity check', () => {
   });
 
   it.each([
-    ['an empty name', '', '13788886666', '财务', '请输入员工姓名'],
-    ['a short phone number', '方子谦', '1378888666', '财务', '请输入正确的手机号'],
+    ['an empty name', '', '13788886666', '财务 · 分公司', '请输入员工姓名'],
+    ['a short phone number', '方子谦', '1378888666', '财务 · 分公司', '请输入正确的手机号'],
     ['the placeholder group', '方子谦', '13788886666', null, '请选择分组'],
   ])('confirming with %s: a toast, and the inputs stay', async (_n, typedName, typedPhone, group, text) => {
     const { user, dialog, name, phone, stack } = await openNoAuth();

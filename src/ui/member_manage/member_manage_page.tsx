@@ -116,7 +116,10 @@ export function MemberManagePage({
   const generation = useObservable(tree, () => tree.generation);
   const status = useObservable(state, () => state.loadStatus);
   useOnce(() => {
-    if (status.kind === 'loading') void state._getOrganMemberList(firstLoad?.pending);
+    const pending = status.kind === 'loading' ? firstLoad?.pending : undefined;
+    // Taken once: the answer does not stay in memory with the route's record of it.
+    firstLoad?.forget();
+    if (status.kind === 'loading') void state._getOrganMemberList(pending);
   });
 
   const _addMember = () => {

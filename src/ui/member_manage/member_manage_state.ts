@@ -9,7 +9,8 @@ import { Observable } from '../../utils/observable';
 import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { Toast } from '../../utils/toast';
-import { alterDialog, selectListDialog } from '../../widgets/alter_dialog';
+import { alterDialog, type ListOffer, selectListDialog } from '../../widgets/alter_dialog';
+import { FILTER_FROM_GROUPS, filterChoices, groupChoiceTexts } from './group_paths';
 import {
   ADD_AUTH_PATH,
   ADD_NO_AUTH_PATH,
@@ -39,13 +40,18 @@ import { OrganTree } from './organ_tree';
 /** Shown when a successful load's data cannot be read as an organisation. */
 export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
 
+/** Shown when a successful lookup's data cannot be read as a user. */
+export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
+
 /**
  * Where the loads stand, for the body drawn while there is no tree: the first load still running, every load
  * so far failed (with the text to show), or a load taken (whose tree may have no group).
  */
 export type LoadStatus = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded' };
-/** Shown when a successful lookup's data cannot be read as a user. */
-export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
+
+/** How the group drop-downs offer the groups: `ListOffer` with every part given but the filter's texts. */
+export type GroupOffer = Required<Pick<ListOffer, 'labels' | 'narrow' | 'kept'>> &
+  Pick<ListOffer, 'filterTexts'>;
 
 export class MemberManageState extends Observable {
   readonly tree = new OrganTree();
@@ -57,12 +63,15 @@ export class MemberManageState extends Observable {
   readonly phoneInput = new TextEditingController();
   /** The group chosen in a dialog's drop-down. */
   chosenGroupName = GROUP_PLACEHOLDER;
+  /** The group itself that was chosen under `chosenGroupName`; null at start and after each reset. */
+  chosenGroup: Organ | null = null;
   /** The user the last lookup found; empty at start and after each reset. */
   lookedUpMember = new MemberModel();
   /** Where the loads stand; it changes nothing once a load has been taken. */
   loadStatus: LoadStatus = { kind: 'loading' };
   private readonly context: PageContext;
   private loading = false;
+  private offer: (GroupOffer & { generation: number }) | null = null;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     super();
@@ -141,6 +150,27 @@ export class MemberManageState extends Observable {
     else this._moveMember(action.ids);
   }
 
+  /**
+   * How the group drop-downs offer the groups of the present load: the entries' texts (a shared name with its
+   * path), and, for more than `FILTER_FROM_GROUPS` groups, what their filter looks through. Made once a load.
+   */
+  get groupOffer(): GroupOffer {
+    const generation = this.tree.generation;
+    if (this.offer?.generation !== generation) {
+      const texts = groupChoiceTexts(this.tree);
+      const filtered = this.tree.groupRows.length > FILTER_FROM_GROUPS;
+      this.offer = {
+        generation,
+        labels: texts.labels,
+        filterTexts: filtered ? texts.searchTexts : undefined,
+        narrow: filterChoices,
+        // The placeholder stays first whatever the filter.
+        kept: [0],
+      };
+    }
+    return this.offer;
+  }
+
   /** The "移动分组" dialog; the request runs after it has closed, over the staff screen. */
   _moveMember(ids: readonly number[]): void {
     selectListDialog(
@@ -150,6 +180,7 @@ export class MemberManageState extends Observable {
         if (deptId !== undefined) void this._moveMemberRequest(ids, deptId);
       },
       this.tree.groupChoices,
+      this.groupOffer,
     );
   }
 
@@ -191,8 +222,28 @@ export class MemberManageState extends Observable {
   chooseGroup(group: Organ): boolean {
     if (group.name === undefined) return false;
     this.chosenGroupName = group.name;
+    this.chosenGroup = group;
     this.changed();
     return true;
+  }
+
+  /**
+   * The group the add dialogs' "确定" sends to: the one chosen in the drop-down (where groups share its name,
+   * the drop-down told them apart by their paths), also after a reload (the same group of the new load); for a
+   * chosen name alone, the first group of that name in row order. None when no group bears the name.
+   */
+  get chosenGroupNow(): Organ | undefined {
+    const choices = this.tree.groupChoices;
+    const chosen = this.chosenGroup;
+    if (chosen && chosen.name === this.chosenGroupName) {
+      if (choices.includes(chosen)) return chosen;
+      const same =
+        chosen.id === undefined
+          ? undefined
+          : choices.find((g) => g.id === chosen.id && g.name === chosen.name);
+      if (same) return same;
+    }
+    return groupNamed(choices, this.chosenGroupName);
   }
 
   // ---- the dialog with identity check ----
@@ -241,7 +292,7 @@ export class MemberManageState extends Observable {
       Toast.show(this.context, error);
       return;
     }
-    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
+    const group = this.chosenGroupNow;
     const subId = this.lookedUpMember.subId;
     // No user found (yet) for the number: nothing is sent and the dialog stays as it is.
     if (group && subId === undefined) return;
@@ -275,7 +326,7 @@ export class MemberManageState extends Observable {
       Toast.show(this.context, error);
       return;
     }
-    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
+    const group = this.chosenGroupNow;
     close();
     this.resetNoAuthInputs();
     const deptId = group && this.sendableId(group);
@@ -337,11 +388,13 @@ export class MemberManageState extends Observable {
     this.phoneInput.clear();
     this.lookedUpMember = new MemberModel();
     this.chosenGroupName = GROUP_PLACEHOLDER;
+    this.chosenGroup = null;
   }
 
   private resetNoAuthInputs(): void {
     this.nameInput.clear();
     this.phoneInput.clear();
     this.chosenGroupName = GROUP_PLACEHOLDER;
+    this.chosenGroup = null;
   }
 }

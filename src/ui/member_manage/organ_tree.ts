@@ -342,14 +342,14 @@ export class OrganTree extends Observable {
     const sourceOf: SourceOf = new Map();
     const tops = buildTree(originals, sourceOf);
     const rows = makeRows(tops, sourceOf);
+    // In row order, every top-level row (marked open) and the children of the first row: that is the first
+    // top-level row, its children (all within its subtree, which comes before the next top-level row), then
+    // the other top-level rows.
     const shown: Node[] = [];
-    for (const node of rows.allNodes) {
-      if (node.fatherId === TOP) {
-        node.isExpand = true;
-        shown.push(node);
-      } else if (node.fatherId === FIRST_GROUP_ROW) {
-        shown.push(node);
-      }
+    for (const top of rows.topRows) {
+      top.isExpand = true;
+      shown.push(top);
+      if (top.nodeId === FIRST_GROUP_ROW) insertAt(shown, shown.length, rows.children[top.nodeId] ?? []);
     }
     this.originals = originals;
     this.tops = tops;
