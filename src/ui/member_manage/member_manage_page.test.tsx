@@ -538,6 +538,87 @@ describe('finding a group in a large company', () => {
   });
 });
 
+describe('finding a person in a large company', () => {
+  // The search results' list lays out its rows in its height too.
+  withVirtualLayout({ scroller: 'search-results', viewport: { width: 390, height: 600 } });
+
+  /** 总部 and 分公司 with 行政 below it; 201 staff in all, 员工0 … 员工198 in 总部. */
+  function staffed(): JsonObject[] {
+    const many = Array.from({ length: 199 }, (_, i) =>
+      staffJson(`员工${i}`, `1390000${String(i).padStart(4, '0')}`, { id: 3000 + i }),
+    );
+    return [
+      groupJson(1, -1, '总部', many),
+      groupJson(4, -1, '分公司', []),
+      groupJson(5, 4, '行政', [
+        staffJson('钱文华', '13962107735', { id: 2004 }),
+        staffJson('曹敏', '13914023586', { id: 2005 }),
+      ]),
+    ];
+  }
+  const search = () => screen.getByRole('searchbox', { name: '搜索姓名或手机号' });
+  const results = () => within(screen.getByRole('list', { name: '搜索结果' })).queryAllByRole('listitem');
+
+  it('finds staff by name or by the digits of their number, shown masked with their group path', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹');
+    expect(results().map((r) => r.textContent)).toEqual(['曹敏 139****3586分公司 / 行政']);
+    expect(screen.getByText('找到 1 人')).toBeInTheDocument();
+    // The tree is kept, not drawn, while the results are shown.
+    expect(screen.queryByRole('tree')).toBeNull();
+    await user.clear(search());
+    // Digits that the label masks find the number too.
+    await user.type(search(), '6210');
+    expect(results().map((r) => r.querySelector('span')?.textContent)).toEqual(['钱文华 139****7735']);
+    await user.clear(search());
+    await user.type(search(), '王');
+    expect(screen.getByText('未找到匹配的员工')).toBeInTheDocument();
+    await user.clear(search());
+    expect(screen.getByRole('tree')).toBeInTheDocument();
+  });
+
+  it('a tap on a result opens the groups above it, marks the row and puts the keyboard on it', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹敏');
+    await user.click(within(results()[0]).getByRole('button'));
+    expect(search()).toHaveValue('');
+    const tree = screen.getByRole('tree');
+    const row = screen.getByRole('treeitem', { name: '曹敏 139****3586' });
+    expect(row).toHaveClass('tree-found');
+    expect(tree.getAttribute('aria-activedescendant')).toBe(row.id);
+    expect(tree).toHaveFocus();
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('selects from the results as from the tree: the bar moves the staff selected there', async () => {
+    answer(() => ok(staffed()), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹敏');
+    await user.click(screen.getByRole('checkbox', { name: '选择 曹敏 139****3586' }));
+    await user.clear(search());
+    await user.type(search(), '员工7');
+    await user.click(screen.getByRole('checkbox', { name: '选择 员工7 139****0007' }));
+    await user.clear(search());
+    expect(staffBox('员工7 139****0007')).toBeChecked();
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await user.selectOptions(within(dialog).getByRole('combobox'), '分公司');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2005,3007],"deptId":4}');
+  });
+
+  it('200 staff or fewer: no search field', async () => {
+    answer(() => ok(staffed().map((g, i) => (i === 0 ? { ...g, groupSubscriberList: [] } : g))));
+    await opened();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+});
+
 describe('a chosen group that has a name but no id', () => {
   /** The company with a team "无编号组" under 总部 that the service sent without an id. */
   const withNamelessId = () => [...company(), groupJson(null, 1, '无编号组', [])];

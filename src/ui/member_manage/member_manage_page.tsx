@@ -15,6 +15,7 @@ import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
 import { type LoadStatus, MemberManageState } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
+import { StaffSearchBar, StaffSearchResults } from './staff_search_view';
 
 /** The one line of a loaded company without a top-level group. */
 export const NO_GROUPS_TEXT = '暂无分组';
@@ -115,6 +116,7 @@ export function MemberManagePage({
   // has been taken or has failed; a tap on a row draws the list alone.
   const generation = useObservable(tree, () => tree.generation);
   const status = useObservable(state, () => state.loadStatus);
+  const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
   useOnce(() => {
     const pending = status.kind === 'loading' ? firstLoad?.pending : undefined;
     // Taken once: the answer does not stay in memory with the route's record of it.
@@ -143,7 +145,20 @@ export function MemberManagePage({
         style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
       >
         {tree.topOrgans.length > 0 ? (
-          <OrganTreeList key={generation} tree={tree} />
+          <>
+            {state.searchable && <StaffSearchBar state={state} />}
+            <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+              {/* Kept, not drawn, while the results are shown: the tree keeps its place and its open groups. */}
+              <div hidden={searching} style={{ height: '100%' }}>
+                <OrganTreeList key={generation} tree={tree} />
+              </div>
+              {searching && (
+                <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                  <StaffSearchResults state={state} />
+                </div>
+              )}
+            </div>
+          </>
         ) : (
           <EmptyBody status={status} onRetry={() => void state._getOrganMemberList()} />
         )}

@@ -1,5 +1,6 @@
 import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
+import type { Node } from '../../bean/node';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
@@ -31,6 +32,7 @@ import {
   readUserAddType,
 } from './member_manage_logic';
 import { OrganTree } from './organ_tree';
+import { SEARCH_FROM_STAFF, StaffSearch } from './staff_search';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
 // inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
@@ -69,9 +71,13 @@ export class MemberManageState extends Observable {
   lookedUpMember = new MemberModel();
   /** Where the loads stand; it changes nothing once a load has been taken. */
   loadStatus: LoadStatus = { kind: 'loading' };
+  /** What the staff search field holds; the results are shown in place of the tree while it is not empty. */
+  searchQuery = '';
   private readonly context: PageContext;
   private loading = false;
   private offer: (GroupOffer & { generation: number }) | null = null;
+  private search: { generation: number; index: StaffSearch } | null = null;
+  private found: { generation: number; query: string; rows: readonly Node[] } | null = null;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     super();
@@ -169,6 +175,38 @@ export class MemberManageState extends Observable {
       };
     }
     return this.offer;
+  }
+
+  /** True when the company has more staff than `SEARCH_FROM_STAFF`: the screen has the search field. */
+  get searchable(): boolean {
+    return this.tree.staffCount > SEARCH_FROM_STAFF;
+  }
+
+  setSearchQuery(query: string): void {
+    if (query === this.searchQuery) return;
+    this.searchQuery = query;
+    this.changed();
+  }
+
+  /** The staff rows that match the search field, in row order (none for an empty field); kept per load. */
+  get searchResults(): readonly Node[] {
+    const generation = this.tree.generation;
+    const query = this.searchQuery;
+    if (this.found?.generation === generation && this.found.query === query) return this.found.rows;
+    if (this.search?.generation !== generation)
+      this.search = { generation, index: new StaffSearch(this.tree) };
+    const rows = query.trim() === '' ? [] : this.search.index.find(query);
+    this.found = { generation, query, rows };
+    return rows;
+  }
+
+  /**
+   * A tap on a search result: the results give way to the tree, which opens the groups above the row, scrolls
+   * to it and marks it.
+   */
+  showFound(nodeId: number): void {
+    this.setSearchQuery('');
+    this.tree.spotRow(nodeId);
   }
 
   /** The "移动分组" dialog; the request runs after it has closed, over the staff screen. */

@@ -305,6 +305,11 @@ export class OrganTree extends Observable {
     return { position: this.rows.positions[node.nodeId] ?? 1, count: siblings.length };
   }
 
+  /** How many staff rows the last load has. */
+  get staffCount(): number {
+    return this.rows.allNodes.length - this.rows.groupRows.length;
+  }
+
   /** The group rows in row order: `groupRows[i]` shows `groupChoices[i + 1]`. */
   get groupRows(): readonly Node[] {
     return this.rows.groupRows;

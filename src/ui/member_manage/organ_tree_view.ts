@@ -36,7 +36,8 @@ export class OrganTreeView {
     this.listen(scroller, 'keydown', (e) => this.onKeyDown(e as KeyboardEvent));
     // A WebView without ResizeObserver keeps the height the list was first drawn with.
     if (typeof ResizeObserver === 'function') {
-      const resize = new ResizeObserver(() => this.draw());
+      // Shown again after it was hidden (behind the search results): a row spotted meanwhile is scrolled to.
+      const resize = new ResizeObserver(() => this.changed());
       resize.observe(scroller);
       this.cleanups.push(() => resize.disconnect());
     }
@@ -68,7 +69,8 @@ export class OrganTreeView {
     const count = this.tree.shownNodes.length;
     this.content.style.height = `${PADDING_TOP + count * ROW_HEIGHT}px`;
     const spot = this.tree.spotted;
-    if (spot.count !== this.spotSeen && spot.nodeId !== null) {
+    // A hidden list cannot scroll or take the focus: the row waits until the list is shown.
+    if (spot.count !== this.spotSeen && spot.nodeId !== null && this.scroller.clientHeight > 0) {
       this.spotSeen = spot.count;
       const at = this.tree.shownIndexOf(spot.nodeId);
       if (at >= 0) {
