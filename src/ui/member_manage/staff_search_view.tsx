@@ -40,7 +40,7 @@ const field: CSSProperties = {
 export function StaffSearchBar({ state }: { state: MemberManageState }) {
   const query = useObservable(state, () => state.searchQuery);
   return (
-    <div className="staff-search" role="search" style={bar}>
+    <div className="staff-search" style={bar}>
       <input
         type="search"
         aria-label="搜索姓名或手机号"
