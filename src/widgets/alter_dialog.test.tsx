@@ -291,3 +291,34 @@ describe('selectListDialog', () => {
     expect(document.activeElement).toBe(pageButton);
   });
 });
+
+describe('the keyboard in a dialog', () => {
+  /** The accessible names of the elements Tab (or Shift+Tab) goes to from where the focus is, in turn. */
+  async function walk(times: number, back = false): Promise<string[]> {
+    const user = userEvent.setup();
+    const seen: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await user.tab({ shift: back });
+      const el = document.activeElement as HTMLElement;
+      seen.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }
+    return seen;
+  }
+
+  it('Tab and Shift+Tab go round the message dialog’s buttons, never onto the page beneath', async () => {
+    openAlert('确定删除所选择员工？', { title: '删除员工' });
+    expect(document.activeElement).toHaveTextContent('取消');
+    expect(await walk(3)).toEqual(['确定', '取消', '确定']);
+    expect(await walk(3, true)).toEqual(['取消', '确定', '取消']);
+  });
+
+  it('Tab goes round the move dialog: the drop-down, "取消", "确定", the drop-down again', async () => {
+    openSelect([sales]);
+    const select = screen.getByRole('combobox');
+    expect(select).toHaveFocus();
+    await walk(3);
+    expect(select).toHaveFocus();
+    await walk(1, true);
+    expect(document.activeElement).toHaveTextContent('确定');
+  });
+});

@@ -37,7 +37,7 @@ export interface FilteredSelectProps {
 const filterBox: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
-  height: 40,
+  height: 44,
   marginTop: 20,
   padding: '0 10px',
   border: `1px solid ${argb(0xff9e9e9e)}`,

@@ -168,9 +168,16 @@ export function OutlinedTextField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={{
+          // 4 units beyond the outline above and below: a finger hits the field 44 units high, and its text
+          // stays in the middle of the outline.
+          position: 'absolute',
+          left: focused ? 0 : 1,
+          right: focused ? 0 : 1,
+          top: focused ? -4 : -3,
+          bottom: focused ? -4 : -3,
           boxSizing: 'border-box',
           width: '100%',
-          height: '100%',
+          margin: 0,
           padding: '0 12px',
           border: 'none',
           outline: 'none',

@@ -922,6 +922,19 @@ describe('adding without identity check', () => {
     expect(calls(ADD_NO_AUTH_PATH)).toHaveLength(0);
   });
 
+  it('the keyboard stays in the dialog: from the box Tab goes to the first field, Shift+Tab from it to "确定"; Escape closes it', async () => {
+    const { user, dialog, name } = await openNoAuth();
+    expect(dialog).toHaveFocus();
+    await user.tab();
+    expect(name).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(within(dialog).getByRole('button', { name: '确定' })).toHaveFocus();
+    await user.tab();
+    expect(name).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('limits the name to 20 characters and the phone to 11 digits', async () => {
     const { user, name, phone } = await openNoAuth();
     await user.type(name, '一二三四五六七八九十一二三四五六七八九十多');
