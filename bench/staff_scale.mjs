@@ -3,7 +3,8 @@
 // figure is a ratio to a floor built in the same run, in the same document:
 //
 //   open    the host opens the route → the first animation frame that shows the tree, against fetching the
-//           same answer and JSON.parse of it (target ≤ 1.3×);
+//           same answer and JSON.parse of it (target ≤ 1.3×), and against the same with the body decoded as it
+//           arrives, as the pipeline reads it (a stricter floor, printed beside);
 //   scroll  every group open, the list scrolled one screen per frame from top to bottom: the median frame step
 //           against a plain scroller of the same height with the same number of reused rows (clones of the
 //           list's own row elements), whose scroll listener moves them and sets their texts (target ≤ 1.5×),
@@ -85,21 +86,29 @@ async function measureOpen() {
   const page = await hostPage(context);
   const subject = [];
   const floor = [];
+  const streamedFloor = [];
   try {
     // One warm-up round, not counted.
     for (let round = -1; round < OPEN_ROUNDS; round++) {
       const opened = await openOnce(page);
-      const parsed = await fetchAndParse(page, opened.id);
+      const parsed = await fetchAndParse(page, opened.id, false);
+      const streamed = await fetchAndParse(page, opened.id, true);
       if (round >= 0) {
         subject.push(opened.ms);
         floor.push(parsed);
+        streamedFloor.push(streamed);
       }
       await page.evaluate(() => window.hostSimulator.goHome());
     }
   } finally {
     await context.close();
   }
-  return { subject: median(subject), floor: median(floor), rounds: OPEN_ROUNDS };
+  return {
+    subject: median(subject),
+    floor: median(floor),
+    streamed: median(streamedFloor),
+    rounds: OPEN_ROUNDS,
+  };
 }
 
 /**
@@ -137,10 +146,11 @@ async function openOnce(page) {
 
 /**
  * The floor of the open, in the container's document once its work has settled: the same call fetched (the
- * pipeline's query, the token header) and its text parsed with JSON.parse.
+ * pipeline's query, the token header) and its text parsed with JSON.parse. The text is `Response.text()`, or,
+ * `streamed`, decoded piece by piece as it arrives, as the pipeline reads it.
  */
-async function fetchAndParse(page, id) {
-  await page.waitForTimeout(3000);
+async function fetchAndParse(page, id, streamed) {
+  await page.waitForTimeout(streamed ? 500 : 3000);
   const query = new URLSearchParams({
     appType: '2',
     channel: '3',
@@ -151,16 +161,30 @@ async function fetchAndParse(page, id) {
   });
   const url = `${gateway.baseUrl}groupCarApi/groupsubscriber/queryCompanyAndSubs?${query}`;
   return page.evaluate(
-    async ([containerId, target, token]) => {
+    async ([containerId, target, token, stream]) => {
       const w = document.querySelector(`iframe[data-container-id="${containerId}"]`).contentWindow;
       const start = w.performance.now();
       const response = await w.fetch(target, { headers: { token } });
-      const text = await response.text();
+      let text;
+      if (stream) {
+        const reader = response.body.getReader();
+        const decoder = new w.TextDecoder();
+        const pieces = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pieces.push(decoder.decode(value, { stream: true }));
+        }
+        pieces.push(decoder.decode());
+        text = pieces.join('');
+      } else {
+        text = await response.text();
+      }
       const data = w.JSON.parse(text);
       if (data.data.length < 1000) throw new Error('not the large company');
       return w.performance.now() - start;
     },
-    [id, url, session.token],
+    [id, url, session.token, streamed],
   );
 }
 
@@ -211,7 +235,7 @@ async function openEveryGroup(groups) {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const list = document.querySelector('.organ-tree');
   // Open and closed as drawn: the icon of the group row.
-  const drawnOpen = (row) => row.querySelector('img').getAttribute('src').endsWith('expand.png');
+  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
   const groupRows = () => [...list.querySelectorAll('.tree-group')];
   const closedGroup = () => groupRows().find((row) => !drawnOpen(row));
   const first = groupRows()[0];
@@ -362,7 +386,7 @@ async function measureTap() {
 async function showOnly(name) {
   const settle = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const list = document.querySelector('.organ-tree');
-  const drawnOpen = (row) => row.querySelector('img').getAttribute('src').endsWith('expand.png');
+  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
   const groupRows = () => [...list.querySelectorAll('.tree-group')];
   groupRows()[0].click();
   await settle();
@@ -397,7 +421,7 @@ async function tapOpen(name) {
     await painted();
   }
   let row = find();
-  if (row.querySelector('img').getAttribute('src').endsWith('expand.png')) {
+  if (row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png')) {
     row.click();
     await painted();
     row = find();
@@ -463,6 +487,9 @@ function report({ open, scroll, tap }) {
     console.log(`  staff page             ${ms(open.subject).padStart(10)}`);
     console.log(
       `  fetch + JSON.parse     ${ms(open.floor).padStart(10)}   ratio ${ratio(open.subject, open.floor)}`,
+    );
+    console.log(
+      `  the same, body read as it arrives ${ms(open.streamed).padStart(10)}   ratio ${ratio(open.subject, open.streamed)}`,
     );
     console.log('');
   }

@@ -201,6 +201,23 @@ describe('answers with a success status', () => {
     expect(logs).toHaveLength(body === '' ? 0 : 1);
   });
 
+  it('reads a body that arrives in pieces, a character split between two and a byte order mark first', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from(JSON.stringify({ code: 0, msg: '员工管理', data: '沪通智行'.repeat(2000) })),
+    ]);
+    // The first piece ends inside the three bytes of "员".
+    const cut = bytes.indexOf(Buffer.from('员')) + 1;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+      res.write(bytes.subarray(0, cut));
+      later(20, () => res.end(bytes.subarray(cut)));
+    };
+    const result = await call('groupCarApi/x');
+    expect(result.msg).toBe('员工管理');
+    expect(result.data).toBe('沪通智行'.repeat(2000));
+  });
+
   it('code -1 sends the host to its login once and still shows the message', async () => {
     handler = (_req, res) => json(res, 200, { code: -1, msg: '请重新登录' });
     const result = await call('groupCarApi/x');
