@@ -1,5 +1,6 @@
 import { SETTLE_LIMIT_MS } from '../res/timings';
 import { interfaceLog } from '../utils/interface_log';
+import { logOrder } from '../utils/log_order';
 import { logFailure } from '../utils/report_failure';
 import { PageStack } from '../utils/route_util';
 import { HostContainer } from './host_bridge';
@@ -18,6 +19,8 @@ import type { ArgMap } from './host_bridge_definitions';
 async function flushLogWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
   // Let the entry that the current task is about to add (the log entry of the same answer) come first.
   await new Promise((r) => setTimeout(r, 0));
+  // Entries of large answers still waiting for a frame are made now: the page may not draw another.
+  logOrder.handNow();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const written = interfaceLog.flush();
   await Promise.race([written, new Promise((r) => (timer = setTimeout(r, limitMs)))]);

@@ -1,5 +1,6 @@
 import { type InterfaceLog, interfaceLog } from '../utils/interface_log';
 import { defaultLogLock } from '../utils/log_lock';
+import { logOrder } from '../utils/log_order';
 import { indexedDbRegister } from '../utils/log_register';
 import { logFailure, reportFailure } from '../utils/report_failure';
 import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
@@ -77,6 +78,8 @@ export function installModule(target: Window = window): () => void {
   const removals = [
     installTapGuard(target.document),
     ModuleBinding.instance.install(target),
+    // Before the log's own: what waits for a frame is made before the log folds on the same event.
+    logOrder.install(target),
     interfaceLog.install(target),
   ];
   return () => {

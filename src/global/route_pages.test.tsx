@@ -5,7 +5,7 @@ import { playHost } from '../testing/fake_host';
 import { groupJson, staffJson } from '../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../testing/service_calls';
 import { withVirtualLayout } from '../testing/virtual_layout';
-import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/organ_tree_list';
+import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/organ_tree_rows';
 import { contextOf } from '../utils/route_util';
 import { StackView } from '../utils/stack_view';
 import { Toast } from '../utils/toast';
@@ -49,7 +49,7 @@ describe("the staff route's first load", () => {
     await work;
     render(<StackView stack={stack} />);
     // In the first drawing, before any effect could have loaded anything.
-    expect(screen.getByRole('button', { name: '总部' })).toBeInTheDocument();
+    expect(screen.getByRole('treeitem', { name: '总部' })).toBeInTheDocument();
     await act(async () => {});
     expect(calls(QUERY_PATH)).toHaveLength(1);
     expect(calls(QUERY_PATH)[0][3]).toEqual({ method: 'get' });
@@ -62,9 +62,9 @@ describe("the staff route's first load", () => {
     await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(1));
     render(<StackView stack={stack} />);
     await act(async () => {});
-    expect(screen.queryByRole('button', { name: '总部' })).toBeNull();
+    expect(screen.queryByRole('treeitem', { name: '总部' })).toBeNull();
     await act(async () => release(ok(company())));
-    expect(await screen.findByRole('button', { name: '总部' })).toBeInTheDocument();
+    expect(await screen.findByRole('treeitem', { name: '总部' })).toBeInTheDocument();
     expect(calls(QUERY_PATH)).toHaveLength(1);
   }, 30_000);
 

@@ -13,6 +13,7 @@ import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
+import { LoadFailure } from '../../widgets/load_failure';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import {
@@ -29,7 +30,6 @@ import {
 import { loadApplication, startFirstLoad } from './apply_load';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
-import { LoadFailure } from './item/load_failure';
 import { OpinionInput } from './opinion_input';
 import './apply_detail.css';
 
