@@ -31,7 +31,8 @@ export function OrganTreeList({ tree }: { tree: OrganTree }) {
       tabIndex={0}
       style={{ height: '100%', overflowY: 'auto', contain: 'strict', background: '#fff', outline: 'none' }}
     >
-      <div ref={content} style={{ position: 'relative', width: '100%' }} />
+      {/* No role of its own, so that the rows are the tree's items to every engine (WebKit needs it). */}
+      <div ref={content} role="presentation" style={{ position: 'relative', width: '100%' }} />
     </div>
   );
 }
