@@ -11,6 +11,7 @@ import {
   gateway,
   openDetail,
   openPage,
+  openRoute,
   openStaff,
   withHostSessions,
 } from '../helpers';
@@ -123,7 +124,7 @@ describe('staff management', () => {
     const frame = await staffScreen(page);
     await shoot(page, 'staff_tree');
     for (const name of ['行政中心', '车辆调度部', '调度一组']) {
-      await frame.getByRole('button', { name, exact: true }).click();
+      await frame.getByRole('treeitem', { name, exact: true }).click();
     }
     await frame.getByRole('checkbox', { name: '选择 马超 189****4560' }).click();
     await shoot(page, 'staff_selected');
@@ -161,6 +162,37 @@ describe('staff management', () => {
     await dialog.getByLabel('员工手机号').fill(SEED_INFO.registeredOutsideCompany[1]);
     await dialog.getByRole('combobox').selectOption({ label: '调度一组' });
     await shoot(page, 'staff_add_unchecked');
+  });
+
+  it('a failed first load, with its text and "重新加载"', async () => {
+    await gateway.setFault(`${GROUPS}queryCompanyAndSubs`, { code: 1, msg: '服务繁忙，请稍后再试', times: 1 });
+    const { page } = session();
+    const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
+    const frame = await containerFrame(page, id);
+    await frame.getByRole('button', { name: '重新加载' }).waitFor();
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await shoot(page, 'staff_load_failed');
+  });
+
+  it('a large company: the staff search, and the move dialog with its group filter', async () => {
+    await gateway.loadCompany('large');
+    const { page } = session();
+    const { frame } = await openStaff(page, { appChannel: '2' });
+    await frame.locator('.tree-row').first().waitFor();
+    const search = frame.getByRole('searchbox', { name: '搜索姓名或手机号' });
+    await search.fill('王');
+    await frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
+    await shoot(page, 'staff_search');
+    await frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().getByRole('button').click();
+    await frame.locator('.tree-found').waitFor();
+    await shoot(page, 'staff_search_found');
+    await frame.locator('.tree-found').getByRole('checkbox').check();
+    await frame.getByRole('button', { name: '移动' }).click();
+    const move = frame.getByRole('dialog', { name: '移动分组' });
+    await move.getByRole('searchbox', { name: '筛选分组' }).pressSequentially('一组');
+    await shoot(page, 'staff_move_filter');
+    await move.getByRole('button', { name: '取消' }).click();
+    await gateway.loadCompany('sample');
   });
 
   it('on iOS: the title centred in its 44-unit bar', async () => {
