@@ -165,7 +165,11 @@ describe('staff management', () => {
   });
 
   it('a failed first load, with its text and "重新加载"', async () => {
-    await gateway.setFault(`${GROUPS}queryCompanyAndSubs`, { code: 1, msg: '服务繁忙，请稍后再试', times: 1 });
+    await gateway.setFault(`${GROUPS}queryCompanyAndSubs`, {
+      code: 1,
+      msg: '服务繁忙，请稍后再试',
+      times: 1,
+    });
     const { page } = session();
     const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
     const frame = await containerFrame(page, id);
@@ -183,7 +187,12 @@ describe('staff management', () => {
     await search.fill('王');
     await frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().waitFor();
     await shoot(page, 'staff_search');
-    await frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem').first().getByRole('button').click();
+    await frame
+      .getByRole('list', { name: '搜索结果' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .click();
     await frame.locator('.tree-found').waitFor();
     await shoot(page, 'staff_search_found');
     await frame.locator('.tree-found').getByRole('checkbox').check();

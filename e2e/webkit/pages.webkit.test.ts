@@ -38,9 +38,7 @@ async function detailLoaded(page: ContainerPage): Promise<void> {
 // The rows' drawn text as the page has it: WebDriver's element text is empty for rows laid out with
 // `contain: strict`, which WebKit's visibility check does not see into.
 const rowTexts = (page: ContainerPage) =>
-  page.run<string[]>(
-    'return [...document.querySelectorAll(".tree-row")].map((row) => row.innerText.trim())',
-  );
+  page.run<string[]>('return [...document.querySelectorAll(".tree-row")].map((row) => row.innerText.trim())');
 
 async function toastShown(host: HostSession, page: ContainerPage, text: string): Promise<void> {
   await expect.poll(() => host.seenToasts()).toContain(text);
