@@ -174,24 +174,27 @@ describe('start and load', () => {
     await screen.findByRole('treeitem', { name: '总部' });
   });
 
-  it.each<[string, () => Promise<BaseResult>]>([
+  it.each<[string, (answer: BaseResult) => Promise<BaseResult>]>([
     [
       'a load that has come before the page is drawn: the first drawing shows the tree, nothing else is loaded',
-      () => keepValue(Promise.resolve(ok(company()))),
+      (answer) => keepValue(Promise.resolve(answer)),
     ],
     [
       'a load still under way: the page waits for it and loads nothing itself',
-      () => keepValue(new Promise((r) => setTimeout(() => r(ok(company())), 20))),
+      (answer) => keepValue(new Promise((r) => setTimeout(() => r(answer), 20))),
     ],
   ])('the route’s first load, %s', async (_name, make) => {
     answer(() => ok(company()));
-    const firstLoad = make();
+    const first = ok(company());
+    const firstLoad = make(first);
     await Promise.resolve();
     const stack = containerStack();
     stack.pushPage(<MemberManagePage params={null} firstLoad={firstLoad} />);
     render(<StackView stack={stack} />);
     await screen.findByRole('treeitem', { name: '总部' });
     expect(calls(QUERY_PATH)).toHaveLength(0);
+    // The route's promise lives as long as the page: the answer's records, now in the tree, are let go.
+    expect(first.data).toBeUndefined();
   });
 
   it('opens and closes groups on a tap, staff rows keep their selection when hidden', async () => {

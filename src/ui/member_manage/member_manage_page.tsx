@@ -110,7 +110,7 @@ export function MemberManagePage({
     const made = new MemberManageState(context, params);
     // A load that has come already is drawn with the page's first frame.
     const answer = settledValue(firstLoad);
-    if (answer) made.takeOrganisation(answer.value);
+    if (answer) made.takeFirstLoad(answer.value);
     return made;
   });
   const tree = state.tree;

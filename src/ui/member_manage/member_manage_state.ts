@@ -116,10 +116,21 @@ export class MemberManageState extends Observable {
     if (this.loading) return;
     this.loading = true;
     try {
-      this.takeOrganisation(await (answer ?? requestOrganisation(this.context)));
+      if (answer) this.takeFirstLoad(await answer);
+      else this.takeOrganisation(await requestOrganisation(this.context));
     } finally {
       this.loading = false;
     }
+  }
+
+  /**
+   * Takes the answer of the route's first load. The route's promise of it lives as long as the page does, and
+   * the answer of a large company is megabytes of records that the tree now holds in its own form: its data is
+   * let go once taken.
+   */
+  takeFirstLoad(result: BaseResult): void {
+    this.takeOrganisation(result);
+    result.data = undefined;
   }
 
   /** Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing. */
