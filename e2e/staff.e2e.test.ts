@@ -4,17 +4,20 @@ import { createLargeCompany } from '../dev/gateway/large_company.mjs';
 import { createSeed, SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { SETTLE_MS } from '../src/res/timings';
+import { splitLogEntries } from '../src/utils/log_entries';
 import { expectAccessible } from './a11y';
 import {
   bodies,
   containerFrame,
   devSession,
   gateway,
+  hostLogs,
   openRoute,
   openStaff,
   requestsTo,
   screenshot,
   seenToasts,
+  storedLog,
   waitForCall,
   withHostSessions,
 } from './helpers';
@@ -525,6 +528,41 @@ describe('staff management: keyboard, touch and messages', () => {
 });
 
 describe('staff management of a large company', () => {
+  it.each<[string, 'remove' | 'home']>([
+    ['removes the frame', 'remove'],
+    ['goes home', 'home'],
+  ])(
+    'the host %s as soon as the tree shows: the organisation’s entry (made after that frame) is handed and kept',
+    async (_n, how) => {
+      const { page } = session();
+      await gateway.loadCompany('large');
+      const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
+      const frame = await containerFrame(page, id);
+      // The answer of 18 MB takes a while: the page goes as soon as the tree's first row is in the document,
+      // before the frame after that drawing, which the large answer's entry waits for.
+      await frame.evaluate((how) => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('.tree-row')) return;
+          observer.disconnect();
+          if (how === 'home') window.parent.hostSimulator.goHome();
+          else window.frameElement?.remove();
+        }).observe(document.body, { childList: true, subtree: true });
+      }, how);
+      await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
+      const handed = (await hostLogs(page)).filter((l) => l.text.includes(QUERY));
+      expect(handed.map((l) => l.container)).toEqual([id]);
+      expect(handed[0].text).toContain('【已截断，全长');
+      // The next container page folds in what the one that went had not written to the log.
+      await gateway.loadCompany('sample');
+      const next = await openStaff(page);
+      const organisationEntries = async () => {
+        const { log, lengths } = await storedLog(next.frame);
+        return splitLogEntries(log, lengths).filter((e) => e.split('\n')[1]?.includes(QUERY)).length;
+      };
+      await expect.poll(organisationEntries, { timeout: 5000 }).toBe(2);
+    },
+  );
+
   it('finds a person by number, shows them in the tree from the result, and moves them with a filtered group choice', async () => {
     const { page } = session();
     await gateway.loadCompany('large');
