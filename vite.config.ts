@@ -1,19 +1,86 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
+import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
-const REQUIRED = [
-  'VITE_PROD_BASE_URL',
-  'VITE_TEST_BASE_URL',
-  'VITE_DEVICE_LOGIN_CREDENTIAL',
-  'VITE_TEST_TOKEN',
-];
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+const REQUIRED = ['VITE_PROD_BASE_URL', 'VITE_DEVICE_LOGIN_CREDENTIAL'];
+/** Settings of the developer pages, required only in a build that has them. */
+const DEVELOPER_REQUIRED = ['VITE_TEST_BASE_URL', 'VITE_TEST_TOKEN'];
+
+/** Whether the build has the developer pages: `VITE_DEVELOPER_PAGES` "on" (or unset) or "off", nothing else. */
+export function developerPagesOf(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`VITE_DEVELOPER_PAGES must be "on" or "off", not "${value}"`);
+}
+
+/**
+ * Builds the self-check of a host's bridge (host-check.html) beside the module, once the module's build is
+ * written: a build of its own, so that the module's entry and chunks stay exactly what they are without it.
+ */
+function hostCheckPage(mode: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'host-check-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        mode,
+        base: './',
+        logLevel: 'warn',
+        plugins: [react()],
+        resolve: { alias: uiRuntimeAlias },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2020',
+          // The module's public folder is in its build already.
+          copyPublicDir: false,
+          rolldownOptions: {
+            input: { 'host-check': fileURLToPath(new URL('host-check.html', import.meta.url)) },
+          },
+        },
+      });
+    },
+  };
+}
+
+/**
+ * Writes the bridge's early calls (src/global/host_bridge_early.ts) into index.html, first thing in its head: a
+ * container page asks its host for the launch and the token from its first bytes, while its scripts still load.
+ */
+function earlyHostCallsPlugin(): Plugin {
+  let hostOrigin = '';
+  return {
+    name: 'early-host-calls',
+    configResolved(config) {
+      // The same setting the module's code reads (`Config.hostOrigin`).
+      hostOrigin = String(config.env.VITE_HOST_ORIGIN ?? '');
+    },
+    transformIndexHtml() {
+      const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS });
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // A release build without its settings would talk to nowhere: refuse it with the names to set.
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-    const missing = REQUIRED.filter((k) => !env[k]);
+    const required = developerPagesOf(env.VITE_DEVELOPER_PAGES)
+      ? [...REQUIRED, ...DEVELOPER_REQUIRED]
+      : REQUIRED;
+    const missing = required.filter((k) => !env[k]);
     if (missing.length > 0) {
       throw new Error(`Missing build settings: ${missing.join(', ')} (see .env.example)`);
     }
@@ -21,11 +88,16 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so the host can load the build from its app's asset folder.
     base: './',
-    plugins: [react()],
+    plugins: [react(), earlyHostCallsPlugin(), hostCheckPage(mode)],
     resolve: { alias: uiRuntimeAlias },
     // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
     // would first wait for.
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', cssCodeSplit: false },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      cssCodeSplit: false,
+    },
     server: { host: '127.0.0.1' },
   };
 });

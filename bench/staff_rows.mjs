@@ -81,9 +81,13 @@ async function openEveryGroup(groups) {
   // The list draws in the scroll event and in the tap's own handler: one frame later the rows are there.
   const frames = () => new Promise((r) => requestAnimationFrame(r));
   const list = document.querySelector('.organ-tree');
-  document.querySelector('.tree-group')?.click();
+  // Open and closed as drawn: the icon of the group row.
+  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
+  const groupRows = () => [...list.querySelectorAll('.tree-group')];
+  const closedGroup = () => groupRows().find((row) => !drawnOpen(row));
+  groupRows()[0]?.click();
   await frames();
-  for (const top of document.querySelectorAll('.tree-group[aria-expanded="true"]')) top.click();
+  for (const top of groupRows().filter(drawnOpen)) top.click();
   await frames();
   let taps = 0;
   for (let pass = 0; pass < 5 && taps < groups; pass++) {
@@ -92,11 +96,10 @@ async function openEveryGroup(groups) {
     await frames();
     for (;;) {
       // One at a time: a tap inserts rows below the row, and may take later rows out of the document.
-      for (let row = list.querySelector('.tree-group[aria-expanded="false"]'); row; ) {
+      for (let row = closedGroup(); row; row = closedGroup()) {
         row.click();
         tapped++;
         await frames();
-        row = list.querySelector('.tree-group[aria-expanded="false"]');
       }
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       list.scrollTop += list.clientHeight;

@@ -19,9 +19,14 @@
 //   node bench/startup.mjs            (npm run bench runs it after the unit benchmarks)
 //   STARTUP_ROUNDS=25 node bench/startup.mjs
 //   STARTUP_RAW=1 node bench/startup.mjs      also prints the marks of every open, as they are taken
+//   STARTUP_ROUTES=detail node bench/startup.mjs   only these routes (detail, staff, home) beside the hello page
+//   STARTUP_COMPARE=../other,../another node bench/startup.mjs
+//       also builds the module of each of these other checkouts (git worktrees, with their node_modules) and
+//       runs their business routes in the same rounds, with each one's ratio to this checkout's same route:
+//       an A/B of a change, interleaved, in one run
 
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
@@ -67,6 +72,12 @@ const STEPS = [
   ['dataPainted', 'painted'],
 ];
 
+/** Other checkouts whose module runs beside this one's (STARTUP_COMPARE), each under a path of its own. */
+const COMPARED = (process.env.STARTUP_COMPARE ?? '')
+  .split(',')
+  .filter((dir) => dir.trim() !== '')
+  .map((dir, i) => ({ name: basename(resolve(dir)), root: resolve(dir), mount: `/compare-${i}/` }));
+
 const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
@@ -84,6 +95,10 @@ const mounts = {
   '/floor-detail/': dirs.floorDetail,
   '/floor-staff/': dirs.floorStaff,
 };
+for (const [i, compared] of COMPARED.entries()) {
+  compared.dir = join(out, `compare-${i}`);
+  mounts[compared.mount] = compared.dir;
+}
 const servers = [];
 let browser;
 let context;
@@ -92,6 +107,16 @@ try {
   await buildPage('hello', dirs.hello, { plugins: [react()] });
   await buildPage('floor/detail', dirs.floorDetail, { assets: true });
   await buildPage('floor/staff', dirs.floorStaff, { assets: true });
+  for (const compared of COMPARED) {
+    // The other checkout's own build settings and code, with the same simulator settings in the environment.
+    await build({
+      mode: 'production',
+      logLevel: 'warn',
+      root: compared.root,
+      configFile: join(compared.root, 'vite.config.ts'),
+      build: { outDir: compared.dir, emptyOutDir: true },
+    });
+  }
 
   const session = {
     url: gateway.baseUrl,
@@ -108,7 +133,7 @@ try {
   if (!applicant || !firstGroup)
     throw new Error('the gateway simulator answered without the data to watch for');
 
-  const targets = [
+  const allTargets = [
     { name: 'bare React hello', page: '/hello/', route: 'hello', args: null },
     {
       name: 'detail floor',
@@ -128,7 +153,23 @@ try {
     { name: 'staff page', page: '/', route: 'member_manage_page', args: session, path: STAFF_PATH },
     { name: 'developer home', page: '/', route: 'test_page', args: null, selector: '.test-page h1' },
   ];
+  const routes = (process.env.STARTUP_ROUTES ?? 'detail,staff,home').split(',').map((r) => r.trim());
+  const targets = allTargets.filter(
+    (t) =>
+      t.route === 'hello' || routes.includes(t.name.startsWith('developer') ? 'home' : t.name.split(' ')[0]),
+  );
   const floorOf = { 'detail page': 'detail floor', 'staff page': 'staff floor' };
+  /** A compared checkout's route → the same route of this checkout. */
+  const sameRouteOf = {};
+  for (const compared of COMPARED) {
+    for (const base of ['detail page', 'staff page'].filter((b) => targets.some((t) => t.name === b))) {
+      const own = targets.find((t) => t.name === base);
+      const name = `${base.split(' ')[0]} ${compared.name}`;
+      targets.push({ ...own, name, page: compared.mount });
+      floorOf[name] = floorOf[base];
+      sameRouteOf[name] = base;
+    }
+  }
   // Every page that opens in a container page is observed by the same script, put at the top of its document.
   const marksTag = marksScript({
     channel: BRIDGE_CHANNEL,
@@ -136,7 +177,13 @@ try {
     dataSelectors: targets.filter((t) => t.selector).map((t) => t.selector),
     identifier: DATA_MARK,
   });
-  for (const dir of [dirs.module, dirs.hello, dirs.floorDetail, dirs.floorStaff]) {
+  for (const dir of [
+    dirs.module,
+    dirs.hello,
+    dirs.floorDetail,
+    dirs.floorStaff,
+    ...COMPARED.map((c) => c.dir),
+  ]) {
     const file = join(dir, 'index.html');
     writeFileSync(file, readFileSync(file, 'utf8').replace(/<head>/, `<head>${marksTag}`));
   }
@@ -184,14 +231,14 @@ try {
           console.log(mode.name, round, target.name, JSON.stringify(rounded(marks)));
       }
       if (checking) {
-        for (const [moduleName, floorName] of Object.entries(floorOf)) {
+        for (const [moduleName, floorName] of Object.entries(floorOf).filter(([m]) => !sameRouteOf[m])) {
           const [floor, module] = [floorName, moduleName].map((n) => targets.find((t) => t.name === n));
-          sameRequest(floor, module);
+          if (floor && module) sameRequest(floor, module);
         }
       }
     }
   }
-  report(targets, floorOf, results);
+  report(targets, floorOf, sameRouteOf, results);
 } finally {
   await browser?.close();
   for (const { web } of servers) await web.close();
@@ -368,7 +415,7 @@ function gzipKb(files) {
   return bytes / 1024;
 }
 
-function report(targets, floorOf, results) {
+function report(targets, floorOf, sameRouteOf, results) {
   const ms = (x) => (x === undefined ? '–' : `${x.toFixed(0)}`);
   const ratio = (x) => (x === undefined ? '–' : x.toFixed(2));
   const values = (rounds, key) => rounds.map((r) => r[key]).filter((v) => v !== undefined);
@@ -380,6 +427,7 @@ function report(targets, floorOf, results) {
   };
   const spread = (v) => (v.length ? `${ms(median(v))} (${ms(Math.min(...v))}–${ms(Math.max(...v))})` : '–');
   const verdicts = [];
+  const W = Math.max(17, ...targets.map((t) => t.name.length + 1));
 
   console.log('');
   console.log(
@@ -395,7 +443,7 @@ function report(targets, floorOf, results) {
     console.log('');
     console.log(`${mode.name}: ${mode.what}`);
     console.log(
-      `${'page'.padEnd(17)}${'first content'.padStart(16)}${'×floor'.padStart(8)}${'×hello'.padStart(8)}` +
+      `${'page'.padEnd(W)}${'first content'.padStart(16)}${'×floor'.padStart(8)}${'×hello'.padStart(8)}` +
         `${'data painted'.padStart(17)}${'×floor'.padStart(8)}${'×hello'.padStart(8)}${'JS+CSS gz'.padStart(11)}`,
     );
     for (const t of targets) {
@@ -407,7 +455,7 @@ function report(targets, floorOf, results) {
       const dataFloor = pairedRatio(rounds, 'dataPainted', floor, 'dataPainted');
       const dataHello = data.length ? pairedRatio(rounds, 'dataPainted', hello, 'fcp') : undefined;
       console.log(
-        `${t.name.padEnd(17)}${spread(values(rounds, 'fcp')).padStart(16)}${ratio(fcpFloor).padStart(8)}` +
+        `${t.name.padEnd(W)}${spread(values(rounds, 'fcp')).padStart(16)}${ratio(fcpFloor).padStart(8)}` +
           `${ratio(fcpHello).padStart(8)}${spread(data).padStart(17)}${ratio(dataFloor).padStart(8)}` +
           `${ratio(dataHello).padStart(8)}${`${gzipKb(rounds[0].files).toFixed(1)} KB`.padStart(11)}`,
       );
@@ -418,15 +466,31 @@ function report(targets, floorOf, results) {
     }
     console.log('');
     console.log(`${mode.name}, where the time goes (medians, ms from the host’s open):`);
-    console.log(`${'page'.padEnd(17)}${STEPS.map(([, label]) => label.padStart(8)).join('')}`);
+    console.log(`${'page'.padEnd(W)}${STEPS.map(([, label]) => label.padStart(8)).join('')}`);
     for (const t of targets) {
       const rounds = byName.get(t.name);
       console.log(
-        `${t.name.padEnd(17)}${STEPS.map(([key]) => {
+        `${t.name.padEnd(W)}${STEPS.map(([key]) => {
           const v = values(rounds, key);
           return (v.length ? ms(median(v)) : '–').padStart(8);
         }).join('')}`,
       );
+    }
+    const compared = targets.filter((t) => sameRouteOf[t.name]);
+    if (compared.length) {
+      console.log('');
+      console.log(
+        `${mode.name}, other checkouts against this one's same route (medians of the ratios in each round):`,
+      );
+      console.log(`${'page'.padEnd(W)}${'first content'.padStart(16)}${'data painted'.padStart(16)}`);
+      for (const t of compared) {
+        const rounds = byName.get(t.name);
+        const own = byName.get(sameRouteOf[t.name]);
+        console.log(
+          `${t.name.padEnd(W)}${ratio(pairedRatio(rounds, 'fcp', own, 'fcp')).padStart(16)}` +
+            `${ratio(pairedRatio(rounds, 'dataPainted', own, 'dataPainted')).padStart(16)}`,
+        );
+      }
     }
   }
   console.log('');

@@ -18,9 +18,14 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SHELL = ['global.tsx', 'container_root.tsx', 'route_pages.tsx', 'page_code.tsx', 'module_setup.ts'].map(
-  (f) => `src/global/${f}`,
-);
+const SHELL = [
+  'global.tsx',
+  'container_root.tsx',
+  'container_start.ts',
+  'route_pages.tsx',
+  'page_code.tsx',
+  'module_setup.ts',
+].map((f) => `src/global/${f}`);
 const LAYERS = ['entry', 'shell', 'pages', 'parts', 'host', 'base'];
 
 /** The layer of a source file, or null for a file that is not layered. */

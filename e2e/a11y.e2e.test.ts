@@ -112,7 +112,7 @@ describe('accessibility of the staff screen', () => {
   it('the tree with a deep group open and staff selected', async () => {
     const frame = await staffScreen(session().page);
     for (const name of ['行政中心', '车辆调度部', '调度一组']) {
-      await frame.getByRole('button', { name, exact: true }).click();
+      await frame.getByRole('treeitem', { name, exact: true }).click();
     }
     await frame.getByRole('checkbox', { name: '选择 马超 189****4560' }).click();
     await expectAccessible(frame, 'the staff tree, a deep group open, a row selected');

@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import { createRequire } from 'node:module';
+import type { AxeResults, Result } from 'axe-core';
 import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -71,6 +71,10 @@ export const KNOWN_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+// axe-core's own browser script, put into the container page's document as it is (the container page is of the
+// module's origin, so axe runs inside it and sees exactly that document).
+const AXE_SOURCE: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
 interface ContrastData {
   fgColor?: string;
   bgColor?: string;
@@ -102,9 +106,13 @@ export async function accessibilityProblems(frame: Frame): Promise<string[]> {
   const id = await element.getAttribute('data-container-id');
   if (id === null)
     throw new Error('expectAccessible checks a container page: its frame has no data-container-id');
-  const results = await new AxeBuilder({ page: frame.page() })
-    .include([`iframe[data-container-id="${id}"]`, 'html'])
-    .analyze();
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE);
+  const results = await frame.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
+  );
   const problems: string[] = [];
   for (const violation of results.violations) {
     if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;

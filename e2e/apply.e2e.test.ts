@@ -72,6 +72,22 @@ describe('application detail in the host simulator', () => {
     });
   });
 
+  it('typing or pasting over a selection of the opinion replaces it', async () => {
+    const { page } = session();
+    const { frame } = await openApplication(page, apps.waitingTwoNodes, '0');
+    await detailLoaded(frame);
+    const field = frame.getByRole('textbox', { name: '审批意见' });
+    await field.pressSequentially('同意，注意安全');
+    await frame.locator('.apply-head').click();
+    // Selected as it gets focus (select() on a field without focus focuses it first), then typed over.
+    await field.selectText();
+    await page.keyboard.type('拒绝');
+    expect(await field.inputValue()).toBe('拒绝');
+    await field.selectText();
+    await page.keyboard.insertText('请改期');
+    expect(await field.inputValue()).toBe('请改期');
+  });
+
   it('an approver rejects with an empty opinion: state 2 and remark ""', async () => {
     const { page } = session();
     const { id, frame } = await openApplication(page, apps.waitingSecondNode, '0');

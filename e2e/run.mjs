@@ -1,8 +1,9 @@
 // Runs the end-to-end tests: finds Chromium (installing Debian's when it can), then runs Vitest with the
-// end-to-end configuration and exits with its code. The browser tests are never skipped: without a browser
-// this fails and says how to get one.
+// end-to-end configuration (or the one `--config` names first, such as the screenshots') and exits with its code.
+// The browser tests are never skipped: without a browser this fails and says how to get one.
 //
 //   node e2e/run.mjs [vitest arguments...]
+//   node e2e/run.mjs --config e2e/screenshots/vitest.config.ts
 //   CHROMIUM_PATH=/path/to/chrome node e2e/run.mjs
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -55,9 +56,11 @@ if (!chromium) {
 console.log(`e2e: Chromium at ${chromium}`);
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const given = process.argv[2] === '--config' && process.argv[3];
+const config = given ? resolve(root, given) : join(root, 'e2e', 'vitest.config.ts');
 const child = spawn(
   process.execPath,
-  [vitest, 'run', '--config', join(root, 'e2e', 'vitest.config.ts'), ...process.argv.slice(2)],
+  [vitest, 'run', '--config', config, ...process.argv.slice(given ? 4 : 2)],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -169,6 +169,48 @@ describe('module shell in the host simulator', () => {
 });
 
 describe('start-up on a slow phone', () => {
+  it("the frame written into the document is on screen before the module's code, and looks as the module then draws it", async () => {
+    const { page, context } = session();
+    const held = (pattern: RegExp) => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      void context.route(pattern, async (route) => {
+        await released;
+        await route.continue();
+      });
+      return release;
+    };
+    const origin = inject('appOrigin').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const releaseEntry = held(new RegExp(`^${origin}/assets/index-[^/]*\\.js$`));
+    // The page's code held too, so that the module stays in its starting frame.
+    const releasePage = held(/apply_detail_page-[^/]*\.js$/);
+    const { id } = await page.evaluate(
+      (args) => window.hostSimulator.open('show_apply_detail', args),
+      ownApplication(),
+    );
+    const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error('no container frame');
+    await frame.waitForFunction(() =>
+      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+    );
+    // Painted while none of the module's code has run: the bridge has not taken over the early calls yet.
+    expect(await frame.evaluate(() => '__hostContainerEarly' in window)).toBe(true);
+    const written = await frame.evaluate(lookOfRoot, true);
+    expect(written.length).toBeGreaterThan(5);
+    releaseEntry();
+    // The module's own drawing has replaced the written one.
+    await frame.waitForFunction(() => {
+      const header = document.querySelector('header') as (HTMLElement & { written?: boolean }) | null;
+      return header !== null && !header.written;
+    });
+    expect(await frame.evaluate(lookOfRoot, false)).toEqual(written);
+    releasePage();
+    await frame.locator('.apply-head:not(.apply-head-empty)').waitFor({ timeout: 10_000 });
+  });
+
   it('the page frame with its title is drawn while the page code is still coming', async () => {
     const { page, context } = session();
     await context.route(/apply_detail_page-[^/]*\.js$/, async (route) => {
@@ -208,6 +250,40 @@ describe('start-up on a slow phone', () => {
     }
   });
 });
+
+/**
+ * Runs in a container page: each element under the root with its attributes, box and computed style, the title's
+ * text and height left out (the module's frame names the route once the page is late). `mark` marks the header,
+ * so that its replacement can be told from it.
+ */
+function lookOfRoot(mark: boolean): unknown[] {
+  /** The title's computed properties that follow its height, which its text sets. */
+  const titleHeightProperties = ['height', 'block-size', 'perspective-origin', 'transform-origin'];
+  const root = document.getElementById('root');
+  if (!root) return [];
+  const header = document.querySelector('header') as (HTMLElement & { written?: boolean }) | null;
+  if (mark && header) header.written = true;
+  return [...root.querySelectorAll('*')].map((element) => {
+    const computed = getComputedStyle(element);
+    const isTitle = element.localName === 'h1';
+    const style: string[] = [];
+    for (let i = 0; i < computed.length; i++) {
+      const name = computed[i];
+      if (isTitle && titleHeightProperties.includes(name)) continue;
+      style.push(`${name}: ${computed.getPropertyValue(name)}`);
+    }
+    const box = element.getBoundingClientRect();
+    return {
+      tag: element.localName,
+      attributes: [...element.attributes]
+        .map((a) => `${a.name}=${a.value}`)
+        .filter((a) => !a.startsWith('style='))
+        .sort(),
+      box: isTitle ? [box.x, box.width] : [box.x, box.y, box.width, box.height],
+      style,
+    };
+  });
+}
 
 /** The arguments with which the host opens the sample user's own waiting application. */
 function ownApplication() {

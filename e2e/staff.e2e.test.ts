@@ -1,15 +1,23 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
+import { createLargeCompany } from '../dev/gateway/large_company.mjs';
+import { createSeed, SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { SETTLE_MS } from '../src/res/timings';
+import { splitLogEntries } from '../src/utils/log_entries';
+import { expectAccessible } from './a11y';
 import {
   bodies,
+  containerFrame,
+  devSession,
   gateway,
+  hostLogs,
+  openRoute,
   openStaff,
   requestsTo,
   screenshot,
   seenToasts,
+  storedLog,
   waitForCall,
   withHostSessions,
 } from './helpers';
@@ -36,8 +44,13 @@ const FIRST_LOAD = [
 
 const session = withHostSessions();
 
+/** The sample company's first group and its first staff entry, as the gateway sends them. */
+const SEED_COMPANY = createSeed().organs;
+const SEED_COMPANY_GROUP = SEED_COMPANY[0] as { groupSubscriberList: Record<string, unknown>[] };
+const SEED_STAFF = SEED_COMPANY_GROUP.groupSubscriberList[0];
+
 const rowTexts = (frame: Frame) => frame.locator('.tree-row').allInnerTexts();
-const group = (frame: Frame, name: string) => frame.getByRole('button', { name, exact: true });
+const group = (frame: Frame, name: string) => frame.getByRole('treeitem', { name, exact: true });
 const staff = (frame: Frame, label: string) => frame.getByRole('checkbox', { name: `选择 ${label}` });
 const bar = (frame: Frame, entry: '删除' | '移动') =>
   frame.getByRole('navigation', { name: '员工操作' }).getByRole('button', { name: entry });
@@ -74,7 +87,12 @@ describe('staff management in the host simulator', () => {
     const { page } = session();
     const { id, frame } = await openStaff(page);
     expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
-    expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('true');
+    // The second top-level group is drawn open without its rows: to assistive technology it is closed.
+    const icon = (name: string) => group(frame, name).locator('.image-text img').getAttribute('src');
+    expect(await icon('沪通智行苏州分公司')).toBe('./images/expand.png');
+    expect(await icon('行政中心')).toBe('./images/collect.png');
+    expect(await group(frame, '沪通智行科技有限公司').getAttribute('aria-expanded')).toBe('true');
+    expect(await group(frame, '沪通智行苏州分公司').getAttribute('aria-expanded')).toBe('false');
     expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('false');
     const [load] = await requestsTo(QUERY);
     expect(load.method).toBe('GET');
@@ -314,7 +332,299 @@ describe('staff management in the host simulator', () => {
   });
 });
 
+describe('staff management: drawing and editing details', () => {
+  it('a staff entry without a name keeps the space before its masked number', async () => {
+    const { page } = session();
+    const team = { ...SEED_COMPANY_GROUP, groupSubscriberList: [{ ...SEED_STAFF, subName: null }] };
+    await gateway.setFault(QUERY, { code: 0, msg: '成功', data: [team] });
+    const { frame } = await openStaff(page);
+    const gap = await frame.locator('.tree-staff .image-text span').evaluate((text) => {
+      // The left edge of the first digit against the text's own left edge: a space's width apart.
+      const range = document.createRange();
+      range.setStart(text.firstChild as Text, 1);
+      range.setEnd(text.firstChild as Text, 2);
+      return range.getBoundingClientRect().left - text.getBoundingClientRect().left;
+    });
+    expect(await frame.locator('.tree-staff').innerText()).toBe(' 138****0021');
+    expect(gap).toBeGreaterThan(2);
+  });
+
+  it('the move dialog’s drop-down has one border, which shows its focus', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '移动').click();
+    const select = frame.getByRole('dialog', { name: '移动分组' }).getByRole('combobox');
+    expect(await select.evaluate((el) => el === document.activeElement)).toBe(true);
+    const look = await select.evaluate((el) => {
+      const box = getComputedStyle(el.parentElement as HTMLElement);
+      return { outline: getComputedStyle(el).outlineStyle, border: box.borderTopColor, ring: box.boxShadow };
+    });
+    expect(look).toEqual({
+      outline: 'none',
+      border: 'rgb(21, 101, 192)',
+      ring: 'rgb(21, 101, 192) 0px 0px 0px 1px inset',
+    });
+    await screenshot(page, 'staff_move_dialog_focused');
+  });
+
+  it.each([
+    ['with identity check', { userAddType: 1 }, '请输入手机号'],
+    ['without identity check', { userAddType: 2 }, '员工手机号'],
+  ])('the phone field %s: typing or pasting over a selection replaces it', async (_name, extra, label) => {
+    const { page } = session();
+    const { frame } = await openStaff(page, extra);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    const phone = dialog.getByLabel(label);
+    const registered = SEED_INFO.registeredOutsideCompany[0];
+    await phone.pressSequentially(registered);
+    await idle(frame);
+    await dialog.locator('h2').click();
+    // Selected as it gets focus (select() on a field without focus focuses it first), then typed over. With
+    // identity check the new selection of the complete number looks it up again: the typing waits for that.
+    await phone.selectText();
+    await idle(frame);
+    await page.keyboard.type('139');
+    expect(await phone.inputValue()).toBe('139');
+    await phone.selectText();
+    await page.keyboard.insertText(
+      `${registered.slice(0, 3)} ${registered.slice(3, 7)} ${registered.slice(7)}`,
+    );
+    expect(await phone.inputValue()).toBe(registered);
+  });
+});
+
+/**
+ * Controls whose hit area is smaller than 44 × 44 units: for each element matching `selector` in the frame, the
+ * points of a 44 × 44 square around its middle (its corners and the middle of its sides) that do not land on the
+ * element or within it. A control wider or taller than 44 is judged on a square at its middle.
+ */
+async function smallTargets(frame: Frame, selector: string): Promise<string[]> {
+  return frame.evaluate((sel) => {
+    const problems: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const misses: string[] = [];
+      // A unit inside the square's edges: the screen places elements to its pixels, by less than that.
+      for (const dx of [-21, 0, 21]) {
+        for (const dy of [-21, 0, 21]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (!hit || !(el === hit || el.contains(hit))) misses.push(`${dx},${dy}`);
+        }
+      }
+      if (misses.length > 0) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        problems.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}: ${misses.join(' ')}`,
+        );
+      }
+    }
+    return problems;
+  }, selector);
+}
+
+/** The interactive elements of the staff screen a finger taps. */
+const TAPPABLE = 'button, input, select, label.tree-select, [role="treeitem"]';
+
+describe('staff management: keyboard, touch and messages', () => {
+  it('every control of the screen and of its dialogs takes a finger 44 × 44 units', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page, { userAddType: 2 });
+    await idle(frame);
+    expect(await smallTargets(frame, TAPPABLE)).toEqual([]);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '移动').click();
+    expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await frame.getByRole('dialog', { name: '移动分组' }).count()).toBe(0);
+    await bar(frame, '删除').click();
+    expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
+  });
+
+  it('the tree by keyboard: Tab reaches it, the arrows walk it, Enter and Space act, the row shows the focus', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await frame.getByRole('button', { name: '添加员工' }).focus();
+    await page.keyboard.press('Tab');
+    const tree = frame.getByRole('tree', { name: '组织架构' });
+    expect(await tree.evaluate((el) => el === document.activeElement)).toBe(true);
+    const active = () =>
+      tree.evaluate((el) => {
+        const row = document.getElementById(el.getAttribute('aria-activedescendant') ?? '');
+        return {
+          name: row?.getAttribute('aria-label'),
+          ring: row ? getComputedStyle(row).outlineStyle : null,
+        };
+      });
+    expect(await active()).toEqual({ name: '沪通智行科技有限公司', ring: 'solid' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect((await active()).name).toBe('行政中心');
+    await page.keyboard.press('ArrowRight');
+    expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    expect((await active()).name).toBe('王秀英 139****5830');
+    expect(await staff(frame, '王秀英 139****5830').isChecked()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    expect(await group(frame, '行政中心').getAttribute('aria-expanded')).toBe('false');
+    await screenshot(page, 'staff_keyboard_focus');
+    // The dialogs keep the keyboard: Tab goes round the confirm's two buttons.
+    await bar(frame, '删除').click();
+    const confirm = frame.getByRole('alertdialog', { name: '删除员工' });
+    const focused = () => frame.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focused()).toBe('取消');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('取消');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('确定');
+    await page.keyboard.press('Escape');
+    expect(await confirm.count()).toBe(0);
+  });
+
+  it('a toast longer than the screen wraps within it', async () => {
+    const { page } = session();
+    const long = `${'该员工有未完成的用车订单，请先结束订单后再删除。'.repeat(4)}`;
+    await gateway.setFault(MOVE, { code: 1, msg: long, times: 1 });
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    await dialog.getByRole('combobox').selectOption({ label: '苏州财务部' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const box = await frame.locator('.toast').boundingBox();
+    if (!box) throw new Error('no toast');
+    expect(box.x).toBeGreaterThanOrEqual(20 - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 20 + 0.5);
+    expect(box.height).toBeGreaterThan(60);
+    await screenshot(page, 'staff_long_toast');
+  });
+
+  it('a failed first load keeps the blank body with its text and "重新加载", which loads again', async () => {
+    const { page } = session();
+    await gateway.setFault(QUERY, { code: 1, msg: '服务繁忙，请稍后再试', times: 1 });
+    const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
+    const frame = await containerFrame(page, id);
+    const retry = frame.getByRole('button', { name: '重新加载' });
+    await retry.waitFor();
+    expect(await frame.getByRole('alert').innerText()).toBe('服务繁忙，请稍后再试');
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await expectAccessible(frame, 'the staff screen after a failed load');
+    await screenshot(page, 'staff_failed_load');
+    await retry.click();
+    await frame.locator('.tree-row').first().waitFor();
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
+    expect(await loads()).toBe(2);
+  });
+});
+
 describe('staff management of a large company', () => {
+  it.each<[string, 'remove' | 'home']>([
+    ['removes the frame', 'remove'],
+    ['goes home', 'home'],
+  ])(
+    'the host %s as soon as the tree shows: the organisation’s entry (made after that frame) is handed and kept',
+    async (_n, how) => {
+      const { page } = session();
+      await gateway.loadCompany('large');
+      const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
+      const frame = await containerFrame(page, id);
+      // The answer of 18 MB takes a while: the page goes as soon as the tree's first row is in the document,
+      // before the frame after that drawing, which the large answer's entry waits for.
+      await frame.evaluate((how) => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('.tree-row')) return;
+          observer.disconnect();
+          if (how === 'home') window.parent.hostSimulator.goHome();
+          else window.frameElement?.remove();
+        }).observe(document.body, { childList: true, subtree: true });
+      }, how);
+      await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
+      const handed = (await hostLogs(page)).filter((l) => l.text.includes(QUERY));
+      expect(handed.map((l) => l.container)).toEqual([id]);
+      expect(handed[0].text).toContain('【已截断，全长');
+      // The next container page folds in what the one that went had not written to the log.
+      await gateway.loadCompany('sample');
+      const next = await openStaff(page);
+      const organisationEntries = async () => {
+        const { log, lengths } = await storedLog(next.frame);
+        return splitLogEntries(log, lengths).filter((e) => e.split('\n')[1]?.includes(QUERY)).length;
+      };
+      await expect.poll(organisationEntries, { timeout: 5000 }).toBe(2);
+    },
+  );
+
+  it('finds a person by number, shows them in the tree from the result, and moves them with a filtered group choice', async () => {
+    const { page } = session();
+    await gateway.loadCompany('large');
+    const company = createLargeCompany() as {
+      id: number;
+      parent: number;
+      name: string;
+      groupSubscriberList: { id: number; subName: string; subPhone: string }[];
+    }[];
+    // A person deep in the tree, and a group of a name of its own to move them to.
+    const team = company.filter((g) => g.groupSubscriberList.length > 0).at(-1);
+    if (!team) throw new Error('no team');
+    const person = team.groupSubscriberList[0];
+    const target = company.find((g) => /^运营2级\d+部$/.test(g.name));
+    if (!target) throw new Error('no target group');
+    const label = `${person.subName} ${person.subPhone.slice(0, 3)}****${person.subPhone.slice(7)}`;
+
+    const { frame } = await openStaff(page);
+    await idle(frame);
+    const search = frame.getByRole('searchbox', { name: '搜索姓名或手机号' });
+    // The middle digits, which the label masks, find the number too.
+    await search.fill(person.subPhone.slice(3));
+    const results = frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+    await results.first().waitFor();
+    expect(await results.count()).toBe(1);
+    expect(await results.first().innerText()).toContain(label);
+    expect(await results.first().innerText()).toContain(team.name);
+    await expectAccessible(frame, 'the staff search with its results');
+    await screenshot(page, 'staff_search_large');
+
+    await results.first().getByRole('button').click();
+    const row = frame.getByRole('treeitem', { name: label });
+    await row.waitFor();
+    expect(await row.getAttribute('class')).toContain('tree-found');
+    // In view: within the list's box.
+    const list = await frame.getByTestId('organ-tree').boundingBox();
+    const box = await row.boundingBox();
+    if (!list || !box) throw new Error('not drawn');
+    expect(box.y).toBeGreaterThanOrEqual(list.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
+    await expectAccessible(frame, 'the tree with a found row marked');
+    await screenshot(page, 'staff_found_in_tree');
+
+    await staff(frame, label).click();
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    const filter = dialog.getByRole('searchbox', { name: '筛选分组' });
+    expect(await filter.evaluate((el) => el === document.activeElement)).toBe(true);
+    await filter.pressSequentially(target.name);
+    const options = await dialog.getByRole('combobox').locator('option:not([hidden])').allInnerTexts();
+    expect(options[0]).toBe('请选择分组');
+    expect(options).toContain(target.name);
+    expect(options.length).toBeLessThan(100);
+    await dialog.getByRole('combobox').selectOption({ label: target.name });
+    await expectAccessible(frame, 'the move dialog with a filtered group choice');
+    await screenshot(page, 'staff_move_filtered');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '移动成功');
+    const [sent] = await bodies(MOVE);
+    expect(sent).toMatchObject({ idList: [person.id], deptId: target.id });
+  });
+
   it('a group of 5,000 staff opens, and scrolling it keeps few rows in the document', async () => {
     const { page } = session();
     await gateway.loadCompany('large');

@@ -16,13 +16,37 @@ void ModuleBinding.ensureInitialized()
   .catch(() => {});
 installModule(window);
 void MyApp.startUp();
+// The container page's start-up goes ahead from here, before anything is drawn.
+const startup = MyApp.startContainer();
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+// The container page's first drawing, the frame, is written into the document and on screen already. Its back is
+// made to work, and the root is drawn in its place only when there is something else to show (the route's title,
+// the page, a failure), so that no drawing stands between the start-up's steps. The entry script loads async: the
+// document's body may not have been read yet.
+afterBody(() => {
+  const root = document.getElementById('root');
+  if (root) MyApp.takeWrittenFrame(root);
+});
+const stopWaiting = startup.subscribe(() => {
+  stopWaiting();
+  afterBody(drawRoot);
+});
+
+/** Runs `step` once the document's body has been read. */
+function afterBody(step: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step, { once: true });
+  else step();
+}
+
+/** Draws the root in the document's root element, in place of the frame written there. */
+function drawRoot(): void {
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  }
 }
 LogUtils.init();

@@ -1,9 +1,31 @@
 // The host simulator's screen: plays the native host around the module in a phone-sized frame. The bridge and
 // the page stack are in host_core.ts; this file draws the home screen (open-route form, presets), the host's
-// own pages (login stand-in, named host routes) and the record panels, and exposes `window.hostSimulator`.
+// own pages (login stand-in, named host routes), the status bar of the platform chosen, the panels (events to
+// the module, the gateway simulator's controls, host faults, records of what the host received) and exposes
+// `window.hostSimulator`. Every panel masks the tokens, as the module's interface log does.
 
+import { maskedText } from '../../src/host_check/secret_mask';
 import { SEED_INFO } from '../gateway/seed.mjs';
-import { type ArgMap, FIELD_NAMES, formArguments, HostSimulator, type RouteFields } from './host_core';
+import {
+  type CompanyChoice,
+  FAULT_PRESETS,
+  faultLine,
+  faultOfFields,
+  gatewayControls,
+  SERVICE_PATHS,
+} from './gateway_panel';
+import {
+  type ArgMap,
+  FIELD_NAMES,
+  formArguments,
+  HOST_FAULT_NAMES,
+  type HostFaults,
+  HostSimulator,
+  type OpenOptions,
+  type RouteFields,
+  type SimulatedPlatform,
+} from './host_core';
+import { shownJson, shownText, trafficLine } from './traffic_text';
 
 const DEFAULT_GATEWAY = 'http://127.0.0.1:8787/motrix/pigx/';
 
@@ -21,6 +43,7 @@ function moduleUrlSetting(): string {
 }
 
 const gatewayUrl = query.get('gateway') || DEFAULT_GATEWAY;
+const initialPlatform: SimulatedPlatform = query.get('platform') === 'ios' ? 'ios' : 'android';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -64,7 +87,10 @@ function fillForm(route: string, values: Partial<RouteFields>, json = ''): void 
 /** The host's own pages. */
 function renderHostPage(route: string, args: ArgMap, close: () => void): HTMLElement {
   if (route === 'goLogin') return loginPage(close);
-  const argText = Object.keys(args).length > 0 ? JSON.stringify(args, null, 2) : '(no arguments)';
+  const argText =
+    Object.keys(args).length > 0
+      ? JSON.stringify(JSON.parse(shownJson(args, secrets())), null, 2)
+      : '(no arguments)';
   return el(
     'section',
     { class: 'host-route-page', 'aria-label': `host page ${route}` },
@@ -106,6 +132,22 @@ const host = new HostSimulator({
   storage: window.sessionStorage,
   onChange: () => scheduleRender(),
 }).start();
+host.platform = initialPlatform;
+
+/**
+ * Texts known to be credentials, masked wherever a panel shows them: the tokens in the protected storage and in
+ * the launches of the container pages, and the sample users' tokens.
+ */
+function secrets(): string[] {
+  const known = new Set<string>(Object.values(SEED_INFO.users).map((u) => u.token));
+  const stored = host.secureValue('token');
+  if (stored) known.add(stored);
+  for (const c of host.containers) {
+    const token = c.arguments?.token;
+    if (typeof token === 'string' && token !== '') known.add(token);
+  }
+  return [...known];
+}
 
 // Records panels -----------------------------------------------------------------------------------------
 
@@ -146,27 +188,6 @@ function scheduleRender(): void {
   }
 }
 
-/** Characters of one record shown in a panel; the records themselves stay whole (`window.hostSimulator`). */
-const MAX_TEXT = 4000;
-
-/**
- * A record's text for a panel, cut after `MAX_TEXT` characters: a log entry of a large answer (the organisation
- * of a large company is some 20 MB) would otherwise be laid out again at every redraw of the panels.
- */
-function shownText(text: string): string {
-  if (text.length <= MAX_TEXT) return text;
-  return `${text.slice(0, MAX_TEXT)}… (${text.length - MAX_TEXT} more characters)`;
-}
-
-/** A bridge call's payload as JSON, cut like a record; a long text inside is cut before it is written. */
-function payloadText(payload: unknown): string {
-  return shownText(
-    JSON.stringify(payload, (_key, value: unknown) =>
-      typeof value === 'string' && value.length > MAX_TEXT ? shownText(value) : value,
-    ) ?? '',
-  );
-}
-
 function records<T>(list: HTMLElement, items: readonly T[], line: (item: T) => Node): void {
   const shown = items.slice(-MAX_SHOWN).reverse();
   list.replaceChildren(...shown.map((item) => el('li', {}, line(item))));
@@ -182,31 +203,21 @@ function renderBar(): void {
 
 function renderPanels(): void {
   if (!panelsShown) return;
-  records(byId('logs'), host.logs, (entry) => el('pre', { text: shownText(entry.text) }));
+  const known = secrets();
+  records(byId('logs'), host.logs, (entry) => el('pre', { text: maskedText(shownText(entry.text), known) }));
   records(byId('closes'), host.closes, (c) =>
     el('code', {
-      text: `#${c.container} ${c.route}: ${c.by === 'home' ? '(host went home)' : JSON.stringify(c.result)}`,
+      text: `#${c.container} ${c.route}: ${c.by === 'home' ? '(host went home)' : shownJson(c.result, known)}`,
     }),
   );
-  records(byId('calls'), host.events, (call) =>
-    el('code', { text: `#${call.container} ${call.method} ${payloadText(call.payload)}` }),
-  );
+  records(byId('calls'), host.traffic, (record) => el('code', { text: trafficLine(record, known) }));
 }
 
 // Home screen --------------------------------------------------------------------------------------------
 
 form.addEventListener('submit', (event) => {
   event.preventDefault();
-  const route = field('route').value.trim();
-  const values: Partial<RouteFields> = {};
-  for (const name of FIELD_NAMES) values[name] = field(name).value;
-  try {
-    if (!route) throw new Error('a route name is needed');
-    host.open(route, formArguments(values, field('json').value));
-    formError.textContent = '';
-  } catch (error) {
-    formError.textContent = error instanceof Error ? error.message : String(error);
-  }
+  openFromForm(field('route').value.trim());
 });
 
 interface Preset {
@@ -214,6 +225,8 @@ interface Preset {
   route: string;
   values: Partial<RouteFields>;
   json?: string;
+  /** Another page than the module's, of its origin (the bridge self-check). */
+  page?: string;
 }
 
 const { users, applications } = SEED_INFO;
@@ -261,10 +274,35 @@ const PRESETS: Preset[] = [
     route: 'member_manage_page',
     values: { ...session(users.staff), token: 'expired-token' },
   },
+  {
+    label: `Bridge self-check (host-check.html) as ${users.dev.name}`,
+    route: 'show_approve_detail',
+    values: { ...session(users.dev), keyId: String(applications.waitingTwoNodes) },
+    page: 'host-check.html',
+  },
 ];
 
+/** Opens a route with the form's arguments, or says what is wrong with them. */
+function openFromForm(route: string, options: OpenOptions = {}): void {
+  const values: Partial<RouteFields> = {};
+  for (const name of FIELD_NAMES) values[name] = field(name).value;
+  try {
+    if (!route) throw new Error('a route name is needed');
+    host.open(route, formArguments(values, field('json').value), options);
+    formError.textContent = '';
+  } catch (error) {
+    formError.textContent = error instanceof Error ? error.message : String(error);
+  }
+}
+
+// A preset opens its page at once, and leaves its values in the form, to open it again changed.
 byId('presets').append(
-  ...PRESETS.map((preset) => button(preset.label, () => fillForm(preset.route, preset.values, preset.json))),
+  ...PRESETS.map((preset) =>
+    button(preset.label, () => {
+      fillForm(preset.route, preset.values, preset.json);
+      openFromForm(preset.route, preset.page ? { page: new URL(preset.page, host.moduleUrl).href } : {});
+    }),
+  ),
 );
 field('url').value = gatewayUrl;
 
@@ -277,10 +315,160 @@ byId('clear-logs').addEventListener('click', () => {
   renderPanels();
 });
 
+// Phone: platform and status bar -----------------------------------------------------------------------
+
+function showPlatform(platform: SimulatedPlatform): void {
+  host.platform = platform;
+  const phone = byId('phone');
+  phone.classList.toggle('ios', platform === 'ios');
+  phone.classList.toggle('android', platform === 'android');
+  byId('status-clock').textContent = platform === 'ios' ? '9:41' : '12:30';
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
+    radio.checked = radio.value === platform;
+  }
+}
+
+for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
+  radio.addEventListener('change', () => {
+    if (radio.checked) showPlatform(radio.value === 'ios' ? 'ios' : 'android');
+  });
+}
+showPlatform(initialPlatform);
+
+// Events to the module --------------------------------------------------------------------------------
+
+for (const b of document.querySelectorAll<HTMLButtonElement>('[data-send-event]')) {
+  const event = b.dataset.sendEvent;
+  if (event === 'backPressed' || event === 'pageShown' || event === 'pageHidden') {
+    b.addEventListener('click', () => host.sendToTopContainer(event));
+  }
+}
+
+// Host faults -----------------------------------------------------------------------------------------
+
+const HOST_FAULT_LABELS: Record<keyof HostFaults, string> = {
+  launchArgumentsAsText: 'launch arguments as a JSON text instead of a map',
+  replyWithoutId: 'replies without the id of their call',
+  replyTwice: 'every reply sent twice',
+  backTwice: 'back delivered twice per press',
+  closeAnswersFirst: 'close answered at once, the page removed 1.5 s later',
+};
+
+const hostFaultBoxes = HOST_FAULT_NAMES.map((name) => {
+  const box = el('input', { type: 'checkbox', name: `host-fault-${name}` });
+  box.addEventListener('change', () => host.setFaults({ [name]: box.checked }));
+  byId('host-faults').append(el('label', {}, box, ` ${HOST_FAULT_LABELS[name]}`));
+  return { name, box };
+});
+
+function renderHostFaults(): void {
+  for (const { name, box } of hostFaultBoxes) box.checked = Boolean(host.faults[name]);
+}
+
+// Gateway simulator -----------------------------------------------------------------------------------
+
+const gatewayOrigin = new URL(gatewayUrl).origin;
+const gateway = gatewayControls(gatewayOrigin);
+byId('gateway-origin').textContent = `Test controls of ${gatewayOrigin}/__sim/ (dev/gateway/README.md).`;
+
+const faultPath = byId<HTMLSelectElement>('fault-path');
+faultPath.append(...SERVICE_PATHS.map((path) => el('option', { value: path, text: path })));
+const faultPreset = byId<HTMLSelectElement>('fault-preset');
+faultPreset.append(
+  ...FAULT_PRESETS.map((preset, i) => el('option', { value: String(i), text: preset.label })),
+  el('option', { value: 'custom', text: 'Other keys (edit the JSON)' }),
+);
+const faultJson = byId<HTMLTextAreaElement>('fault-json');
+function showPreset(): void {
+  const preset = FAULT_PRESETS[Number(faultPreset.value)];
+  if (preset) faultJson.value = JSON.stringify(preset.fault);
+}
+faultPreset.addEventListener('change', showPreset);
+showPreset();
+
+function gatewayStatus(text: string, failed = false): void {
+  const line = byId('gateway-status');
+  line.textContent = text;
+  line.classList.toggle('error', failed);
+}
+
+async function refreshGatewayFaults(): Promise<void> {
+  try {
+    const faults = await gateway.faults();
+    const list = byId('gateway-faults');
+    list.replaceChildren(
+      ...(faults.length === 0
+        ? [el('li', { text: 'no faults: every call gets its real answer' })]
+        : faults.map((f) => el('li', {}, el('code', { text: faultLine(f) })))),
+    );
+  } catch (error) {
+    gatewayStatus(error instanceof Error ? error.message : String(error), true);
+  }
+}
+
+/** Runs a gateway control, then shows what it did and the faults in force. */
+async function onGateway(action: () => Promise<unknown>, done: string): Promise<void> {
+  try {
+    await action();
+    gatewayStatus(done);
+  } catch (error) {
+    gatewayStatus(error instanceof Error ? error.message : String(error), true);
+  }
+  await refreshGatewayFaults();
+}
+
+byId('gateway-reset').addEventListener('click', () => {
+  void onGateway(gateway.reset, 'back to the seed: sample company, no faults, no recorded requests');
+});
+byId('fault-add').addEventListener('click', () => {
+  void onGateway(
+    () =>
+      gateway.addFault(
+        faultPath.value,
+        faultOfFields(faultJson.value, byId<HTMLInputElement>('fault-times').value),
+      ),
+    `fault added on ${faultPath.value}`,
+  );
+});
+byId('fault-clear').addEventListener('click', () => {
+  void onGateway(gateway.clearFaults, 'faults cleared');
+});
+byId('fault-refresh').addEventListener('click', () => {
+  void refreshGatewayFaults();
+});
+byId('company-apply').addEventListener('click', () => {
+  const choice = byId<HTMLSelectElement>('company-choice').value;
+  const company: CompanyChoice =
+    choice === 'sample' || choice === 'large'
+      ? choice
+      : {
+          groups: Number(byId<HTMLInputElement>('company-groups').value),
+          staff: Number(byId<HTMLInputElement>('company-staff').value),
+        };
+  void onGateway(
+    () => gateway.company(company),
+    `serving the ${typeof company === 'string' ? company : `${company.groups}-group, ${company.staff}-staff`} company until the next reset`,
+  );
+});
+if (panelsShown) void refreshGatewayFaults();
+
 window.hostSimulator = {
-  open: (route, args = null) => host.open(route, args),
+  open: (route, args = null, options = {}) => host.open(route, args, options),
   back: () => host.back(),
   goHome: () => host.goHome(),
+  sendEvent: (event) => host.sendToTopContainer(event)?.id ?? null,
+  setFaults: (faults) => {
+    host.setFaults(faults);
+    renderHostFaults();
+  },
+  faults: host.faults,
+  traffic: host.traffic,
+  get platform() {
+    return host.platform;
+  },
+  set platform(platform) {
+    showPlatform(platform);
+  },
   events: host.events,
   sent: host.sent,
   containers: host.containers,
@@ -299,3 +487,4 @@ window.hostSimulator = {
 
 renderBar();
 renderPanels();
+renderHostFaults();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_CHANNEL, type Container, formArguments, HostSimulator } from './host_core';
+import { BRIDGE_CHANNEL, CLOSE_LATE_MS, type Container, formArguments, HostSimulator } from './host_core';
 
 const ORIGIN = window.location.origin;
 const MODULE_URL = `${ORIGIN}/module/index.html`;
@@ -75,8 +75,8 @@ describe('bridge calls from container pages', () => {
       ORIGIN,
     );
     expect(host.events).toEqual([{ method: 'getLaunch', payload: {}, container: c.id }]);
-    // The launch stays out of the page's address.
-    expect(c.frame.getAttribute('src')).toBe(MODULE_URL);
+    // The launch stays out of the page's address, which tells the page only the platform to draw.
+    expect(c.frame.getAttribute('src')).toBe(`${MODULE_URL}?platform=android`);
   });
 
   it.each([
@@ -368,5 +368,114 @@ describe('formArguments', () => {
     { json: 'null', message: /must be an object/ },
   ])('refuses free JSON $json', ({ json, message }) => {
     expect(() => formArguments({}, json)).toThrow(message);
+  });
+});
+
+describe('the bridge faults a native host gets wrong', () => {
+  const messages = (spy: ReturnType<typeof posted>) =>
+    spy.mock.calls.map(([m]) => m as Record<string, unknown>);
+
+  it('each fault changes what the container page gets, and only that', () => {
+    host = makeHost();
+    const c = host.open('member_manage_page', { token: 't-1', keyId: '58001' });
+    const spy = posted(c);
+
+    host.setFaults({ launchArgumentsAsText: true });
+    call(c, 'getLaunch');
+    expect(messages(spy).at(-1)?.result).toEqual({
+      route: 'member_manage_page',
+      arguments: '{"token":"t-1","keyId":"58001"}',
+      pageId: 'page-1',
+    });
+
+    host.setFaults({ launchArgumentsAsText: false, replyWithoutId: true });
+    call(c, 'getSecure', { key: 'token' });
+    expect(messages(spy).at(-1)).toEqual({
+      channel: BRIDGE_CHANNEL,
+      type: 'reply',
+      method: 'getSecure',
+      result: { value: null },
+    });
+
+    host.setFaults({ replyWithoutId: false, replyTwice: true });
+    const before = spy.mock.calls.length;
+    const id = call(c, 'getSecure', { key: 'token' });
+    expect(messages(spy).slice(before)).toEqual([
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'getSecure', result: { value: null } },
+      { channel: BRIDGE_CHANNEL, type: 'reply', id, method: 'getSecure', result: { value: null } },
+    ]);
+
+    host.setFaults({ replyTwice: false, backTwice: true });
+    host.back();
+    expect(host.sent.filter((e) => e.event === 'backPressed')).toHaveLength(2);
+    expect(host.faults).toEqual({
+      launchArgumentsAsText: false,
+      replyWithoutId: false,
+      replyTwice: false,
+      backTwice: true,
+    });
+  });
+
+  it('a close answered first leaves the container page for a while after its answer', () => {
+    vi.useFakeTimers();
+    try {
+      host = makeHost();
+      const c = host.open('test_page');
+      const spy = posted(c);
+      host.setFaults({ closeAnswersFirst: true });
+      const id = call(c, 'closeContainer', { result: {} });
+      expect(messages(spy).at(-1)).toMatchObject({ id, method: 'closeContainer', result: null });
+      expect(host.containers).toEqual([c]);
+      vi.advanceTimersByTime(CLOSE_LATE_MS);
+      expect(host.containers).toEqual([]);
+      expect(host.closes).toEqual([{ container: c.id, route: 'test_page', result: {}, by: 'module' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the simulator's records and controls", () => {
+  it('records every message both ways with its time, direction and container page', () => {
+    host = makeHost();
+    const c = host.open('test_page');
+    const id = call(c, 'getLaunch');
+    host.back();
+    expect(host.traffic.map(({ direction, container, message }) => [direction, container, message])).toEqual([
+      ['to host', c.id, { channel: BRIDGE_CHANNEL, type: 'call', id, method: 'getLaunch', payload: {} }],
+      [
+        'to module',
+        c.id,
+        {
+          channel: BRIDGE_CHANNEL,
+          type: 'reply',
+          id,
+          method: 'getLaunch',
+          result: { route: 'test_page', arguments: null, pageId: 'page-1' },
+        },
+      ],
+      ['to module', c.id, { channel: BRIDGE_CHANNEL, type: 'event', event: 'backPressed' }],
+    ]);
+    expect(host.traffic.every((r) => typeof r.at === 'number')).toBe(true);
+  });
+
+  it('sends an event to the topmost container page, also under a host page', () => {
+    host = makeHost();
+    const c = host.open('test_page');
+    call(c, 'openHostRoute', { route: 'somewhere', arguments: {} });
+    const spy = posted(c);
+    expect(host.sendToTopContainer('pageShown')).toBe(c);
+    expect(spy).toHaveBeenCalledWith({ channel: BRIDGE_CHANNEL, type: 'event', event: 'pageShown' }, ORIGIN);
+  });
+
+  it("opens another page of the module's origin with the platform chosen, and no page of another origin", () => {
+    host = makeHost();
+    host.platform = 'ios';
+    const c = host.open('show_apply_detail', null, { page: `${ORIGIN}/module/host-check.html` });
+    expect(c.frame.getAttribute('src')).toBe(`${ORIGIN}/module/host-check.html?platform=ios`);
+    expect(c.platform).toBe('ios');
+    expect(() => host.open('test_page', null, { page: 'http://evil.example/page.html' })).toThrow(
+      "a container page loads a page of the module's origin",
+    );
   });
 });

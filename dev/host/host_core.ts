@@ -34,6 +34,14 @@ export interface Container {
    * frame that has gone has no `contentWindow` any more, although what it posted just before still arrives.
    */
   readonly window: Window | null;
+  /** The platform the page was told to draw. */
+  readonly platform: SimulatedPlatform;
+}
+
+/** Options of one opening: another page than the module's (the self-check), another platform. */
+export interface OpenOptions {
+  page?: string;
+  platform?: SimulatedPlatform;
 }
 
 /** One of the host's own pages: the login stand-in, or a named host route. */
@@ -60,6 +68,46 @@ export interface LogEntry {
   container: number;
   text: string;
 }
+
+/** One message that crossed the bridge, either way, with its time (milliseconds since 1970). */
+export interface TrafficRecord {
+  at: number;
+  /** "to host": a call the module made; "to module": a reply or an event the host sent. */
+  direction: 'to host' | 'to module';
+  container: number;
+  message: unknown;
+}
+
+/**
+ * Faults of the host's bridge that a native host gets wrong, for seeing what the module and the self-check page
+ * (host-check.html) make of them. All off by default.
+ */
+export interface HostFaults {
+  /** The launch's arguments as their JSON text instead of a map. */
+  launchArgumentsAsText?: boolean;
+  /** Replies without the id of the call they answer. */
+  replyWithoutId?: boolean;
+  /** Every reply posted twice. */
+  replyTwice?: boolean;
+  /** Each back press delivered as two "backPressed" events. */
+  backTwice?: boolean;
+  /** A close answered at once, the container page removed only `CLOSE_LATE_MS` later. */
+  closeAnswersFirst?: boolean;
+}
+
+export const HOST_FAULT_NAMES: readonly (keyof HostFaults)[] = [
+  'launchArgumentsAsText',
+  'replyWithoutId',
+  'replyTwice',
+  'backTwice',
+  'closeAnswersFirst',
+];
+
+/** How long after answering a close the faulty host (`closeAnswersFirst`) removes the container page. */
+export const CLOSE_LATE_MS = 1500;
+
+/** The platform whose look the module's container pages draw (told in their page's address). */
+export type SimulatedPlatform = 'android' | 'ios';
 
 export interface HostSimulatorOptions {
   /** The module's page (its index.html); every container page loads it. */
@@ -108,6 +156,12 @@ export class HostSimulator {
   readonly containers: Container[] = [];
   readonly closes: ContainerClose[] = [];
   readonly logs: LogEntry[] = [];
+  /** Every message that crossed the bridge, either way, in order. */
+  readonly traffic: TrafficRecord[] = [];
+  /** The bridge faults in force (see `HostFaults`). */
+  readonly faults: HostFaults = {};
+  /** The platform of the container pages opened from now on. */
+  platform: SimulatedPlatform = 'android';
   readonly moduleUrl: string;
   readonly moduleOrigin: string;
 
@@ -168,18 +222,26 @@ export class HostSimulator {
   /** Values that the protected storage refuses to store, as a full or locked keystore would (tests). */
   readonly refusedSecureValues = new Set<string>();
 
-  /** Opens a module route in a new container page on top. Its launch is handed over when the page asks. */
-  open(route: string, args: ArgMap | null = null): Container {
+  /**
+   * Opens a module route in a new container page on top; `options.page` loads another page than the module's
+   * in it (of the module's origin). Its launch is handed over when the page asks.
+   */
+  open(route: string, args: ArgMap | null = null, options: OpenOptions = {}): Container {
     if (typeof route !== 'string' || route === '') throw new Error('a route name is needed');
     if (args !== null && !isArgMap(args)) throw new Error('arguments must be a map');
+    const page = new URL(options.page ?? this.moduleUrl, this.moduleUrl);
+    if (page.origin !== this.moduleOrigin)
+      throw new Error("a container page loads a page of the module's origin");
+    const platform = options.platform ?? this.platform;
+    // The platform is no secret; the launch (with the token) travels over the bridge only.
+    page.searchParams.set('platform', platform);
     const id = this.nextId++;
     const frame = this.win.document.createElement('iframe');
     frame.className = 'container-frame layer';
     frame.dataset.containerId = String(id);
     frame.dataset.route = route;
     frame.title = `container ${id}: ${route}`;
-    // The launch (with the token) travels over the bridge only: the page's URL is the same for every container.
-    frame.src = this.moduleUrl;
+    frame.src = page.href;
     // On the stage first: the frame has its window from then on, and keeps it across the module's load.
     this.options.stage.appendChild(frame);
     const container: Container = {
@@ -190,6 +252,7 @@ export class HostSimulator {
       pageId: `page-${id}`,
       frame,
       window: frame.contentWindow,
+      platform,
     };
     this.opened.push(container);
     this.change(() => {
@@ -204,7 +267,28 @@ export class HostSimulator {
     const top = this.top;
     if (!top) return;
     if (top.kind === 'host') this.removeItem(top);
-    else this.sendEvent(top, 'backPressed');
+    else {
+      this.sendEvent(top, 'backPressed');
+      if (this.faults.backTwice) this.sendEvent(top, 'backPressed');
+    }
+  }
+
+  /** Sends a lifecycle event to the topmost container page (also under a host page), as a developer asks. */
+  sendToTopContainer(event: SentEvent['event']): Container | null {
+    const container = this.containers[this.containers.length - 1] ?? null;
+    if (container) {
+      this.sendEvent(container, event);
+      this.options.onChange?.();
+    }
+    return container;
+  }
+
+  /** Turns bridge faults on or off (names not given stay as they are). */
+  setFaults(faults: HostFaults): void {
+    for (const name of HOST_FAULT_NAMES) {
+      if (faults[name] !== undefined) this.faults[name] = Boolean(faults[name]);
+    }
+    this.options.onChange?.();
   }
 
   /** The host's home: every page goes away. */
@@ -290,8 +374,17 @@ export class HostSimulator {
   }
 
   private post(container: Container, message: unknown): void {
+    this.traffic.push({ at: Date.now(), direction: 'to module', container: container.id, message });
     // Only to the module's origin: the launch and the token must not reach a page that navigated elsewhere.
     container.frame.contentWindow?.postMessage(message, this.moduleOrigin);
+  }
+
+  /** Posts a reply, as the faults in force make the host send it. */
+  private reply(container: Container, reply: { id: number } & Record<string, unknown>): void {
+    const sent: Record<string, unknown> = { ...reply };
+    if (this.faults.replyWithoutId) delete sent.id;
+    this.post(container, sent);
+    if (this.faults.replyTwice) this.post(container, sent);
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -301,6 +394,7 @@ export class HostSimulator {
     if (!container || event.origin !== this.moduleOrigin) return;
     const data: unknown = event.data;
     if (!isCall(data)) return;
+    this.traffic.push({ at: Date.now(), direction: 'to host', container: container.id, message: data });
     this.events.push({ method: data.method, payload: data.payload, container: container.id });
     const payload = isArgMap(data.payload) ? data.payload : {};
     if (!container.frame.isConnected) {
@@ -315,7 +409,7 @@ export class HostSimulator {
     try {
       const { result, afterReply } = this.handle(container, data.method, payload);
       after = afterReply ?? null;
-      this.post(container, {
+      this.reply(container, {
         channel: BRIDGE_CHANNEL,
         type: 'reply',
         id: data.id,
@@ -324,7 +418,7 @@ export class HostSimulator {
       });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      this.post(container, {
+      this.reply(container, {
         channel: BRIDGE_CHANNEL,
         type: 'reply',
         id: data.id,
@@ -343,14 +437,16 @@ export class HostSimulator {
     payload: ArgMap,
   ): { result: unknown; afterReply?: () => void } {
     switch (method) {
-      case 'getLaunch':
+      case 'getLaunch': {
+        const args = container.arguments === null ? null : structuredClone(container.arguments);
         return {
           result: {
             route: container.route,
-            arguments: container.arguments === null ? null : structuredClone(container.arguments),
+            arguments: this.faults.launchArgumentsAsText && args !== null ? JSON.stringify(args) : args,
             pageId: container.pageId,
           },
         };
+      }
       case 'openContainer': {
         const route = requireText(payload, 'route');
         const args = payload.arguments;
@@ -367,18 +463,24 @@ export class HostSimulator {
         const result = payload.result;
         if (result !== undefined && result !== null && !isArgMap(result))
           throw new CallError('result must be a map or null');
+        const closeIt = () => {
+          if (!this.containers.includes(container)) return;
+          this.closes.push({
+            container: container.id,
+            route: container.route,
+            result: isArgMap(result) ? result : null,
+            by: 'module',
+          });
+          this.removeItem(container);
+        };
         return {
           result: null,
-          afterReply: () => {
-            if (!this.containers.includes(container)) return;
-            this.closes.push({
-              container: container.id,
-              route: container.route,
-              result: isArgMap(result) ? result : null,
-              by: 'module',
-            });
-            this.removeItem(container);
-          },
+          afterReply: this.faults.closeAnswersFirst
+            ? () => {
+                this.win.setTimeout(closeIt, CLOSE_LATE_MS);
+                this.options.onChange?.();
+              }
+            : closeIt,
         };
       }
       case 'getSecure': {
@@ -482,9 +584,18 @@ export function formArguments(fields: Partial<RouteFields>, freeJson: string): A
 
 /** What tests drive and read through `window.hostSimulator`. */
 export interface HostSimulatorApi {
-  open(route: string, args?: ArgMap | null): Container;
+  open(route: string, args?: ArgMap | null, options?: OpenOptions): Container;
   back(): void;
   goHome(): void;
+  /** Sends a lifecycle event to the topmost container page; resolves to its id (null when there is none). */
+  sendEvent(event: SentEvent['event']): number | null;
+  /** Turns bridge faults on or off; `faults` is what is in force. */
+  setFaults(faults: HostFaults): void;
+  readonly faults: HostFaults;
+  /** Every message that crossed the bridge, either way, in order. */
+  readonly traffic: TrafficRecord[];
+  /** The platform of the container pages opened from now on. */
+  platform: SimulatedPlatform;
   /** Every bridge call received, in order. */
   readonly events: BridgeCall[];
   /** Every lifecycle event sent to a container page, in order. */

@@ -35,8 +35,10 @@ async function detailLoaded(page: ContainerPage): Promise<void> {
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
 }
 
-const rowTexts = async (page: ContainerPage) =>
-  Promise.all((await page.locator('.tree-row').all()).map((row) => row.getText()));
+// The rows' drawn text as the page has it: WebDriver's element text is empty for rows laid out with
+// `contain: strict`, which WebKit's visibility check does not see into.
+const rowTexts = (page: ContainerPage) =>
+  page.run<string[]>('return [...document.querySelectorAll(".tree-row")].map((row) => row.innerText.trim())');
 
 async function toastShown(host: HostSession, page: ContainerPage, text: string): Promise<void> {
   await expect.poll(() => host.seenToasts()).toContain(text);
@@ -113,7 +115,7 @@ describe('the main flow of each route in WebKit', () => {
     const host = session();
     const page = await host.openPage('member_manage_page', devSession({ appChannel: '2' }), '.tree-row');
     expect(await rowTexts(page)).toEqual(FIRST_LOAD);
-    const group = (name: string) => page.getByRole('button', { name });
+    const group = (name: string) => page.getByRole('treeitem', { name });
     await group('行政中心').click();
     await group('车辆调度部').click();
     await group('调度一组').click();

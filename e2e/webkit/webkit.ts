@@ -76,6 +76,7 @@ const ROLE_CANDIDATES: Record<string, string> = {
   switch: '[role="switch"], input[type="checkbox"]',
   textbox:
     'textarea, input:not([type]), input[type="text"], input[type="tel"], input[type="email"], [role="textbox"]',
+  treeitem: '[role="treeitem"]',
 };
 
 /**

@@ -4,6 +4,7 @@ import { readFailure } from '../testing/read_failure';
 import {
   checkBool,
   type JsonObject,
+  RecordKeys,
   readAny,
   readBool,
   readInt,
@@ -87,6 +88,30 @@ describe('single values', () => {
   it('checks a value it does not keep', () => {
     expect(() => checkBool({ k: true }, 'k')).not.toThrow();
     expect(readFailure(() => checkBool({ k: 1 }, 'k')).key).toBe('k');
+  });
+});
+
+describe('record keys read straight', () => {
+  // What each way of reading gives under "id" and "toString", in the way `presentValue` would give it.
+  const read = (keys: RecordKeys, obj: JsonObject) => {
+    const readable = keys.readable(obj);
+    return [readable.id ?? undefined, Object.hasOwn(readable, 'toString') ? readable.toString : undefined];
+  };
+
+  it.each<[string, JsonObject, unknown[]]>([
+    ['a plain object, as JSON.parse makes it', JSON.parse('{"id":7}'), [7, undefined]],
+    ['an object without prototype', Object.assign(Object.create(null), { id: 7 }), [7, undefined]],
+    ['an object whose "id" is inherited', Object.create({ id: 7 }), [undefined, undefined]],
+    ['an object with its own "toString" key', JSON.parse('{"id":1,"toString":"x"}'), [1, 'x']],
+  ])('%s gives its own values only', (_name, obj, expected) => {
+    expect(read(new RecordKeys(['id', 'toString']), obj)).toEqual(expected);
+  });
+
+  it('reads a plain object itself when no key is a member of the plain prototype, else a copy', () => {
+    const obj = JSON.parse('{"id":7}');
+    expect(new RecordKeys(['id']).readable(obj)).toBe(obj);
+    expect(new RecordKeys(['id', 'constructor']).readable(obj)).not.toBe(obj);
+    expect(new RecordKeys(['id', 'constructor']).readable({}).constructor).toBeUndefined();
   });
 });
 

@@ -111,8 +111,17 @@ function fail(key: string, expected: string, value: unknown): never {
 
 /** An optional whole number (see `isWholeNumber`). */
 export function readInt(obj: JsonObject, key: string): number | undefined {
-  const value = presentValue(obj, key);
-  if (value === undefined) return undefined;
+  return intValue(presentValue(obj, key), key);
+}
+
+/** An optional text. */
+export function readText(obj: JsonObject, key: string): string | undefined {
+  return textValue(presentValue(obj, key), key);
+}
+
+/** The value read under `key` as an optional whole number: absent (undefined) or null gives undefined. */
+export function intValue(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
   if (!isWholeNumber(value)) {
     if (Number.isInteger(value)) {
       throw new JsonReadError(key, `expected a whole number in the 64-bit range, got ${String(value)}`);
@@ -122,12 +131,39 @@ export function readInt(obj: JsonObject, key: string): number | undefined {
   return value;
 }
 
-/** An optional text. */
-export function readText(obj: JsonObject, key: string): string | undefined {
-  const value = presentValue(obj, key);
-  if (value === undefined) return undefined;
+/** The value read under `key` as an optional text: absent (undefined) or null gives undefined. */
+export function textValue(value: unknown, key: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') fail(key, 'a text', value);
   return value;
+}
+
+/**
+ * The record keys `keys`, read straight from a decoded object (`obj.id`) where that gives what `presentValue`
+ * gives: lists of tens of thousands of records are read that way, without asking for each key whether it is
+ * the object's own. It does for a plain object, as JSON.parse makes them, when none of the keys is a member of
+ * the plain objects' prototype (checked once, when the key set is made).
+ */
+export class RecordKeys {
+  private readonly keys: readonly string[];
+  private readonly straight: boolean;
+
+  constructor(keys: readonly string[]) {
+    this.keys = keys;
+    this.straight = !keys.some((key) => key in Object.prototype);
+  }
+
+  /**
+   * An object whose keys of this set may be read straight and give what `presentValue` gives: `obj` itself
+   * when it is a plain object, otherwise a copy of its own values under these keys.
+   */
+  readable(obj: JsonObject): JsonObject {
+    const proto = Object.getPrototypeOf(obj);
+    if (this.straight && (proto === Object.prototype || proto === null)) return obj;
+    const own: JsonObject = Object.create(null);
+    for (const key of this.keys) if (Object.hasOwn(obj, key)) own[key] = obj[key];
+    return own;
+  }
 }
 
 /** An optional boolean. */

@@ -41,17 +41,19 @@ export class NodeFlags {
  * showing a `Member`. Rows are made by the tree model, which hands out `nodeId` from 1 in creation order.
  */
 export class Node {
+  // The fields are declared, not initialised in the class body: the build lowers class fields to a property
+  // definition each, which for the tens of thousands of rows of a large company costs more than the rows.
   /** 0 for a top-level group; one more than the parent row's depth. */
-  readonly depth: number;
-  readonly nodeType: typeof NODE_TYPE_GROUP | typeof NODE_TYPE_STAFF;
+  declare readonly depth: number;
+  declare readonly nodeType: typeof NODE_TYPE_GROUP | typeof NODE_TYPE_STAFF;
   /** The row's number, unique within one load. */
-  readonly nodeId: number;
+  declare readonly nodeId: number;
   /** The `nodeId` of the group row above; -1 for a top-level group. */
-  readonly fatherId: number;
-  readonly object: Organ | Member;
+  declare readonly fatherId: number;
+  declare readonly object: Organ | Member;
   /** Staff row: selected. False for every new row. */
-  isSelected = false;
-  private readonly flags: NodeFlags;
+  declare isSelected: boolean;
+  declare private readonly flags: NodeFlags;
 
   private constructor(
     nodeType: typeof NODE_TYPE_GROUP | typeof NODE_TYPE_STAFF,
@@ -66,6 +68,7 @@ export class Node {
     this.depth = depth;
     this.nodeId = nodeId;
     this.fatherId = fatherId;
+    this.isSelected = false;
     this.flags = flags;
   }
 

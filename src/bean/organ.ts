@@ -18,10 +18,12 @@ export interface OrganJson {
 
 /** One staff entry of a group. */
 export class Member {
+  // Declared, not initialised in the class body: the build would define each field as a property, which for
+  // the tens of thousands of staff of a large company costs more than the records.
   /** The staff entry's number. */
-  id?: number;
+  declare id?: number;
   /** The row label: the name, with the masked phone number where there is one. */
-  name: string;
+  declare name: string;
 
   constructor(init: { id?: number | null; name: string }) {
     if (init.id !== undefined && init.id !== null) this.id = init.id;
@@ -37,13 +39,13 @@ export class Member {
 /** One group of the tree. */
 export class Organ {
   /** The group's number (requests send it as `deptId`). */
-  id?: number;
+  declare id?: number;
   /** The group's name as shown. */
-  name?: string;
+  declare name?: string;
   /** The groups directly below, in the service's order. */
-  subOrgans?: Organ[];
+  declare subOrgans?: Organ[];
   /** The staff of this group, in the service's order. */
-  members?: Member[];
+  declare members?: Member[];
 
   constructor(
     init: {

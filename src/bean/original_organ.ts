@@ -7,13 +7,16 @@ import {
 } from '../utils/iso_date_time';
 import {
   asJsonObject,
+  intValue,
   type JsonObject,
   JsonReadError,
-  readAny,
+  presentValue,
+  RecordKeys,
   readInt,
   readObjectList,
   readText,
   required,
+  textValue,
 } from './json_read';
 
 // The company's groups and their staff entries as queryCompanyAndSubs sends them: one flat list of groups,
@@ -34,7 +37,12 @@ function resolved(source: DateTimeSource): DateTime {
 
 /** A required date-time: an ISO 8601 text, with a space or "T" between date and time, checked here. */
 function readDateTime(obj: JsonObject, key: string): string {
-  const text = required(readText(obj, key), key);
+  return dateTimeValue(presentValue(obj, key), key);
+}
+
+/** The value read under `key` as a required date-time (see `readDateTime`). */
+function dateTimeValue(value: unknown, key: string): string {
+  const text = required(textValue(value, key), key);
   try {
     checkIsoDateTime(text);
     return text;
@@ -72,31 +80,33 @@ export type GroupSubscriberListInit = Partial<Omit<GroupSubscriberList, 'createT
 
 /** One staff entry of a group. Absent (or null) values are `undefined`. */
 export class GroupSubscriberList {
+  // Declared, not initialised in the class body: the build would define each field as a property, which for
+  // the tens of thousands of entries of a large company costs more than reading them.
   /** The entry's number; move and delete send it in `idList`. */
-  id?: number;
-  groupId?: string;
+  declare id?: number;
+  declare groupId?: string;
   /** The user's identifier. */
-  subId?: string;
-  private createTimeSource: DateTimeSource;
+  declare subId?: string;
+  declare private createTimeSource: DateTimeSource;
   /** Binding state (the add requests send 1, the delete request "0"). */
-  bindState?: number;
-  orderId?: unknown;
-  carNo?: unknown;
+  declare bindState?: number;
+  declare orderId?: unknown;
+  declare carNo?: unknown;
   /** The staff member's name. */
-  subName?: string;
+  declare subName?: string;
   /** The staff member's phone number. */
-  subPhone?: string;
-  subDriving?: unknown;
+  declare subPhone?: string;
+  declare subDriving?: unknown;
   /** Approver flag. */
-  isApprover?: number;
-  subscriber?: unknown;
-  totalUseTime?: unknown;
-  totalOvertime?: unknown;
-  onlineState?: number;
+  declare isApprover?: number;
+  declare subscriber?: unknown;
+  declare totalUseTime?: unknown;
+  declare totalOvertime?: unknown;
+  declare onlineState?: number;
   /** The group number as the service repeats it; the screen takes the group from the enclosing record. */
-  deptId?: number;
-  idList?: unknown;
-  deptName?: unknown;
+  declare deptId?: number;
+  declare idList?: unknown;
+  declare deptName?: unknown;
 
   // Every field is assigned, absent ones as undefined, so that all entries share one shape.
   constructor(init: GroupSubscriberListInit) {
@@ -127,27 +137,28 @@ export class GroupSubscriberList {
   }
 
   static fromJson(json: JsonObject): GroupSubscriberList {
-    const obj = asJsonObject(json);
+    // Read straight (`obj.id`): fifty thousand entries are read in one load (see `RecordKeys`).
+    const obj = ENTRY_KEYS.readable(asJsonObject(json)) as Partial<Record<EntryKey, unknown>>;
     // Filled in place, in key order (a failure names the first bad key), without an init object per entry.
     const entry = new GroupSubscriberList(BLANK_ENTRY);
-    entry.id = readInt(obj, 'id');
-    entry.groupId = readText(obj, 'groupId');
-    entry.subId = readText(obj, 'subId');
-    entry.createTimeSource = readDateTime(obj, 'createTime');
-    entry.bindState = readInt(obj, 'bindState');
-    entry.orderId = readAny(obj, 'orderId');
-    entry.carNo = readAny(obj, 'carNo');
-    entry.subName = readText(obj, 'subName');
-    entry.subPhone = readText(obj, 'subPhone');
-    entry.subDriving = readAny(obj, 'subDriving');
-    entry.isApprover = readInt(obj, 'isApprover');
-    entry.subscriber = readAny(obj, 'subscriber');
-    entry.totalUseTime = readAny(obj, 'totalUseTime');
-    entry.totalOvertime = readAny(obj, 'totalOvertime');
-    entry.onlineState = readInt(obj, 'onlineState');
-    entry.deptId = readInt(obj, 'deptId');
-    entry.idList = readAny(obj, 'idList');
-    entry.deptName = readAny(obj, 'deptName');
+    entry.id = intValue(obj.id, 'id');
+    entry.groupId = textValue(obj.groupId, 'groupId');
+    entry.subId = textValue(obj.subId, 'subId');
+    entry.createTimeSource = dateTimeValue(obj.createTime, 'createTime');
+    entry.bindState = intValue(obj.bindState, 'bindState');
+    entry.orderId = obj.orderId ?? undefined;
+    entry.carNo = obj.carNo ?? undefined;
+    entry.subName = textValue(obj.subName, 'subName');
+    entry.subPhone = textValue(obj.subPhone, 'subPhone');
+    entry.subDriving = obj.subDriving ?? undefined;
+    entry.isApprover = intValue(obj.isApprover, 'isApprover');
+    entry.subscriber = obj.subscriber ?? undefined;
+    entry.totalUseTime = obj.totalUseTime ?? undefined;
+    entry.totalOvertime = obj.totalOvertime ?? undefined;
+    entry.onlineState = intValue(obj.onlineState, 'onlineState');
+    entry.deptId = intValue(obj.deptId, 'deptId');
+    entry.idList = obj.idList ?? undefined;
+    entry.deptName = obj.deptName ?? undefined;
     return entry;
   }
 
@@ -176,6 +187,30 @@ export class GroupSubscriberList {
   }
 }
 
+/** The keys of a staff entry, in the service's order. */
+const ENTRY_KEY_LIST = [
+  'id',
+  'groupId',
+  'subId',
+  'createTime',
+  'bindState',
+  'orderId',
+  'carNo',
+  'subName',
+  'subPhone',
+  'subDriving',
+  'isApprover',
+  'subscriber',
+  'totalUseTime',
+  'totalOvertime',
+  'onlineState',
+  'deptId',
+  'idList',
+  'deptName',
+] as const;
+type EntryKey = (typeof ENTRY_KEY_LIST)[number];
+const ENTRY_KEYS = new RecordKeys(ENTRY_KEY_LIST);
+
 /** The fields of an entry before `fromJson` fills them in. */
 const BLANK_ENTRY: GroupSubscriberListInit = { createTime: '1970-01-01T00:00:00Z' };
 
@@ -202,17 +237,17 @@ export type OriginalOrganInit = Partial<
 /** One group (department) of the company. Absent (or null) values are `undefined`. */
 export class OriginalOrgan {
   /** The group's number: other groups name it in `parent`, requests send it as `deptId`. */
-  id?: number;
+  declare id?: number;
   /** The `id` of the group above; -1 for a top-level group. */
-  parent?: number;
-  groupId?: string;
-  private createTimeSource: DateTimeSource;
-  private updateTimeSource: DateTimeSource;
+  declare parent?: number;
+  declare groupId?: string;
+  declare private createTimeSource: DateTimeSource;
+  declare private updateTimeSource: DateTimeSource;
   /** The group's name as shown. */
-  name?: string;
-  state?: number;
+  declare name?: string;
+  declare state?: number;
   /** The staff entries that belong directly to this group, in display order. */
-  groupSubscriberList: GroupSubscriberList[];
+  declare groupSubscriberList: GroupSubscriberList[];
 
   constructor(init: OriginalOrganInit) {
     this.id = init.id ?? undefined;

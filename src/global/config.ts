@@ -1,11 +1,12 @@
-// Build settings. Release builds must set all four (vite.config.ts refuses to build without them);
-// development builds take the gateway simulator's values from .env.development.
+// Build settings. Release builds must set them (vite.config.ts refuses to build without them); development builds
+// take the gateway simulator's values from .env.development. Each is read by its full name, so that a build holds
+// only the settings its code reads: one without developer pages holds neither the test token nor the test gateway.
 import { DEFAULT_LOG_MAX_CHARS } from '../utils/log_bound';
 
-const env = import.meta.env;
+/** Whether the build has the developer pages ("test_page"); `VITE_DEVELOPER_PAGES=off` leaves them out. */
+export const DEVELOPER_PAGES: boolean = import.meta.env.VITE_DEVELOPER_PAGES !== 'off';
 
-function setting(name: string): string {
-  const value = env[name];
+function setting(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -28,26 +29,26 @@ export function logMaxCharsOf(value: string): number {
 export const Config = {
   /** Production gateway base URL, ending in "/motrix/pigx/". */
   get prodBaseUrl(): string {
-    return setting('VITE_PROD_BASE_URL');
+    return setting(import.meta.env.VITE_PROD_BASE_URL);
   },
-  /** Test gateway base URL, which the developer home points the module at. */
+  /** Test gateway base URL, which the developer home points the module at (empty without developer pages). */
   get testBaseUrl(): string {
-    return setting('VITE_TEST_BASE_URL');
+    return DEVELOPER_PAGES ? setting(import.meta.env.VITE_TEST_BASE_URL) : '';
   },
   /** Base64 text of the device-login client credential, sent with HTTP Basic. */
   get deviceLoginCredential(): string {
-    return setting('VITE_DEVICE_LOGIN_CREDENTIAL');
+    return setting(import.meta.env.VITE_DEVICE_LOGIN_CREDENTIAL);
   },
-  /** Token the developer home stores for trying the pages against the test gateway. */
+  /** Token the developer home stores for trying the pages against the test gateway (empty without them). */
   get testToken(): string {
-    return setting('VITE_TEST_TOKEN');
+    return DEVELOPER_PAGES ? setting(import.meta.env.VITE_TEST_TOKEN) : '';
   },
   /** Most characters the stored interface log holds; its oldest whole entries go to keep it within. */
   get logMaxChars(): number {
-    return logMaxCharsOf(setting('VITE_LOG_MAX_CHARS'));
+    return logMaxCharsOf(setting(import.meta.env.VITE_LOG_MAX_CHARS));
   },
   /** Origin of the page that embeds the module in a browser; the module's own origin by default. */
   get hostOrigin(): string {
-    return setting('VITE_HOST_ORIGIN') || globalThis.location?.origin || '';
+    return setting(import.meta.env.VITE_HOST_ORIGIN) || globalThis.location?.origin || '';
   },
 };

@@ -6,6 +6,7 @@ import { memoryPlain, noSecret } from '../testing/memory_store';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ContainerRoot } from './container_root';
+import { ContainerStartup, HOST_STEPS } from './container_start';
 import { setGlobalData } from './global';
 
 const bridge = playHost();
@@ -241,3 +242,35 @@ function ShowStored() {
     </p>
   );
 }
+
+describe('container root: a start-up begun before it', () => {
+  it('draws the phases of the start-up it is given, and runs none of its own', async () => {
+    bridge.getLaunch.mockClear();
+    let release: () => void = () => {};
+    const code = new Promise<void>((r) => {
+      release = r;
+    });
+    const startup = new ContainerStartup({
+      launch: async () => ({ route: 'show_apply_detail', arguments: null, pageId: null }),
+      ready: async () => {},
+      loadPage: () => code,
+      routeFactory: () => ({ build: () => <p>detail page</p> }),
+      ...HOST_STEPS,
+    });
+    const own = vi.fn(async () => {});
+    render(
+      <ContainerRoot
+        startup={startup}
+        routeFactory={() => null}
+        ready={own}
+        startingFrame={() => <p>frame</p>}
+        appBuilder={(c) => c}
+      />,
+    );
+    expect(screen.getByText('frame')).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('detail page')).toBeInTheDocument();
+    expect(own).not.toHaveBeenCalled();
+    expect(bridge.getLaunch).not.toHaveBeenCalled();
+  });
+});

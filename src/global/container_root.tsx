@@ -1,35 +1,23 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
-import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import { Observable } from '../utils/observable';
 import { StackView, TouchJudgeContext } from '../utils/stack_view';
+import { useObservable } from '../utils/state_hooks';
 import { isTouchClick } from '../widgets/tap_guard';
-import { type ArgMap, HostContainer, type Launch } from './host_bridge';
-import { containerStack } from './host_nav';
-import { ModuleBinding } from './module_binding';
+import {
+  type ContainerPhase,
+  type ContainerRoute,
+  type ContainerStartup,
+  HOST_STEPS,
+  type RouteSettings,
+  STARTING,
+  startContainer,
+} from './container_start';
+import { HostContainer, type Launch } from './host_bridge';
 
-/** The route name and arguments with which the host opened a container page. */
-export interface RouteSettings {
-  name: string;
-  arguments: ArgMap | null;
-}
-
-interface RouteLike {
-  build: () => ReactNode;
-  /**
-   * Runs once the page is on its stack, with the page's context, while its code may still be arriving: the
-   * page's first load. Resolves when that work has completed.
-   */
-  start?: (context: PageContext) => Promise<void> | undefined;
-}
-
-type Phase =
-  | { kind: 'starting'; route: string | null }
-  | { kind: 'shown'; stack: PageStack }
-  | { kind: 'host-route' }
-  | { kind: 'failed'; route: string | null };
+export type { RouteSettings } from './container_start';
 
 export interface ContainerRootProps {
-  routeFactory: (settings: RouteSettings, pageId: string | null) => RouteLike | null;
+  routeFactory: (settings: RouteSettings, pageId: string | null) => ContainerRoute | null;
   /** The module's start-up; the route factory is asked only once it has completed. */
   ready: () => Promise<void>;
   appBuilder: (content: ReactNode) => ReactNode;
@@ -43,21 +31,22 @@ export interface ContainerRootProps {
    * whose back still closes the container page.
    */
   startingFrame?: (route: string | null) => ReactNode;
+  /**
+   * The start-up already under way (the entry starts it before the root is drawn). Without it the root runs one
+   * itself once it has been drawn, from the props above.
+   */
+  startup?: ContainerStartup;
 }
 
 const hostLaunch = () => HostContainer.getLaunch();
 const noCode = () => Promise.resolve();
+/** Stands for a start-up that is not given, so that the drawing follows one source either way. */
+const NO_STARTUP = new Observable();
 
 /**
- * The container bridge's root application for this document. It asks the host for the launch and runs the
- * module's start-up at the same time; once the launch is known it starts fetching the route's page code. When
- * the start-up has completed (so that values handed over with the route are stored after the start-up's own
- * writes) it asks the route factory for the page, puts it on this container page's stack and lets the route
- * start its work for it (the page's first load), and once the code is there it shows the stack (after that work,
- * or `FIRST_LOAD_WAIT_MS`). Until then it shows the starting frame, so that the page's frame is on screen from
- * the first drawing. A page whose code does not arrive is never shown: its stack is disposed, which cancels
- * what the route started. A name the factory does not know is a host route: it is passed to the host and this
- * (empty) container page is closed.
+ * The container bridge's root application for this document: it draws the phases of the container page's
+ * start-up (`startContainer`), the one given or one it runs itself. Until the page is shown it shows the starting
+ * frame, so that the page's frame is on screen from the first drawing; a host route draws nothing.
  */
 export function ContainerRoot({
   routeFactory,
@@ -66,56 +55,17 @@ export function ContainerRoot({
   launch = hostLaunch,
   loadPage = noCode,
   startingFrame,
+  startup,
 }: ContainerRootProps) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting', route: null });
+  const [ownPhase, setOwnPhase] = useState<ContainerPhase>(STARTING);
+  const givenPhase = useObservable(startup ?? NO_STARTUP, () => startup?.phase ?? STARTING);
+  const phase = startup ? givenPhase : ownPhase;
 
   useEffect(() => {
-    let live = true;
-    let known: string | null = null;
-    let titleTimer: ReturnType<typeof setTimeout> | undefined;
-    (async () => {
-      const startUp = ready();
-      const started = await launch();
-      known = started.route;
-      titleTimer = setTimeout(() => {
-        if (live) setPhase((p) => (p.kind === 'starting' ? { kind: 'starting', route: started.route } : p));
-      }, FRAME_TITLE_DELAY_MS);
-      // A page code that did not arrive is reported when the page is built, not before the start-up.
-      const code = loadPage(started.route).then(
-        () => null,
-        (error: unknown) => error,
-      );
-      await startUp;
-      if (!live) return;
-      const route = routeFactory({ name: started.route, arguments: started.arguments }, started.pageId);
-      if (!route) {
-        setPhase({ kind: 'host-route' });
-        await HostContainer.openHostRoute({ route: started.route, arguments: started.arguments ?? {} });
-        await HostContainer.closeContainer({ result: null });
-        return;
-      }
-      const stack = containerStack();
-      const entry = stack.pushPage(route.build());
-      const work = route.start?.(contextOf(entry));
-      const failed = await code;
-      if (failed === null && work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
-      if (failed !== null || !live) {
-        stack.disposeAll();
-        if (failed !== null) throw failed;
-        return;
-      }
-      clearTimeout(titleTimer);
-      ModuleBinding.instance.attachContainer(stack);
-      setPhase({ kind: 'shown', stack });
-    })().catch((error) => {
-      console.error('container page not opened', error);
-      if (live) setPhase({ kind: 'failed', route: known });
-    });
-    return () => {
-      live = false;
-      clearTimeout(titleTimer);
-    };
-  }, [routeFactory, ready, launch, loadPage]);
+    if (startup) return;
+    const start = startContainer({ launch, ready, loadPage, routeFactory, ...HOST_STEPS }, setOwnPhase);
+    return start.cancel;
+  }, [startup, routeFactory, ready, launch, loadPage]);
 
   if (phase.kind !== 'shown') {
     const frame = phase.kind === 'host-route' || !startingFrame ? null : startingFrame(phase.route);
@@ -130,15 +80,4 @@ export function ContainerRoot({
       <StackView stack={phase.stack} style={{ position: 'absolute', inset: 0 }} />
     </TouchJudgeContext.Provider>,
   );
-}
-
-/** Resolves when `work` has completed, or after `ms`, whichever comes first. */
-function settledWithin(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void work.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 }

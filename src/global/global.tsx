@@ -5,6 +5,7 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
+import { ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
@@ -67,9 +68,12 @@ let startUp: Promise<void> | null = null;
  * the page's background. Back closes the container page, as it would on its one page.
  */
 function startingFrame(route: string | null): ReactNode {
-  return (
-    <PageFrame title={route === null ? '' : routePages.title(route)} onBack={() => void closeContainer({})} />
-  );
+  return <PageFrame title={route === null ? '' : routePages.title(route)} onBack={backFromFrame} />;
+}
+
+/** The starting frame's back: it closes the container page, as the back of its one page would. */
+function backFromFrame(): void {
+  void closeContainer({});
 }
 
 /** The root element: starts the module and hands the route factory to the container bridge. */
@@ -78,12 +82,19 @@ export class MyApp extends Component {
 
   /** The page registry: route name → page factory, made once on first use. */
   static get routerMap(): ReadonlyMap<string, PageFactory> {
-    MyApp.map ??= new Map<string, PageFactory>([
-      ['test_page', (settings, pageId) => pageRoute(settings, pageId, routePages.testPage)],
-      ['member_manage_page', businessRoute(routePages.memberManage)],
-      ['show_apply_detail', businessRoute(routePages.applyDetail)],
-      ['show_approve_detail', businessRoute(routePages.applyDetail)],
-    ]);
+    if (!MyApp.map) {
+      const developerHome = routePages.testPage;
+      // A build without developer pages does not know "test_page": the host gets it as any name it does not know.
+      const developerRoutes: [string, PageFactory][] = developerHome
+        ? [['test_page', (settings, pageId) => pageRoute(settings, pageId, developerHome)]]
+        : [];
+      MyApp.map = new Map<string, PageFactory>([
+        ...developerRoutes,
+        ['member_manage_page', businessRoute(routePages.memberManage)],
+        ['show_apply_detail', businessRoute(routePages.applyDetail)],
+        ['show_approve_detail', businessRoute(routePages.applyDetail)],
+      ]);
+    }
     return MyApp.map;
   }
 
@@ -91,6 +102,31 @@ export class MyApp extends Component {
   static routeFactory(settings: RouteSettings, pageId: string | null): PageRoute | null {
     const factory = MyApp.routerMap.get(settings.name);
     return factory ? factory(settings, pageId) : null;
+  }
+
+  private static startup: ContainerStartup | null = null;
+
+  /**
+   * Starts this document's container page, once: the launch, the page and its first load go ahead from the
+   * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
+   */
+  static startContainer(): ContainerStartup {
+    MyApp.startup ??= new ContainerStartup({
+      routeFactory: MyApp.routeFactory,
+      ready: MyApp.startUp,
+      launch: ModuleBinding.instance.launch,
+      loadPage: routePages.load,
+      ...HOST_STEPS,
+    });
+    return MyApp.startup;
+  }
+
+  /**
+   * Makes the starting frame written into `root` (index.html's, on screen before any of the module's code) work
+   * as the root's own: its back closes the container page. The root draws in its place once it is drawn.
+   */
+  static takeWrittenFrame(root: HTMLElement): void {
+    root.querySelector('.page-frame button')?.addEventListener('click', backFromFrame);
   }
 
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
@@ -110,6 +146,7 @@ export class MyApp extends Component {
   render(): ReactElement {
     return (
       <ContainerRoot
+        startup={MyApp.startup ?? undefined}
         routeFactory={MyApp.routeFactory}
         ready={MyApp.startUp}
         launch={ModuleBinding.instance.launch}

@@ -30,8 +30,9 @@ export const HostContainer: HostContainerPlugin = {
 };
 
 /**
- * Puts `bridge` in the place of the host's plugin, for the tests that play the host; returns the step that
- * puts back what was in place before.
+ * Puts `bridge` in the place of the host's plugin, for the tests that play the host and for the self-check page
+ * (host-check.html), which watches the web bridge's traffic; returns the step that puts back what was in place
+ * before.
  */
 export function replaceHostBridge(bridge: HostContainerPlugin): () => void {
   const before = active;

@@ -4,6 +4,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
 // its web side (host_bridge_web.ts) both take their types from here, so neither imports the other for them;
 // pages import these types without reaching the bridge itself.
 
+/** Marker that every message of the bridge's web side carries, so unrelated postMessage traffic is ignored. */
+export const BRIDGE_CHANNEL = 'host-container/1';
+
 /** Argument and result maps that cross the bridge. */
 export type ArgMap = Record<string, unknown>;
 

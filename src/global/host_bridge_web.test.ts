@@ -63,6 +63,28 @@ describe('web bridge', () => {
     await settled;
   });
 
+  it("a watcher sees each call and each of the host's messages, before the reply is matched", async () => {
+    const parent = fakeParent();
+    const seen: [string, unknown][] = [];
+    const bridge = new HostContainerWeb({
+      hostOrigin: HOST,
+      parentWindow: parent,
+      watch: (direction, message) => seen.push([direction, message]),
+    });
+    const read = bridge.getSecure({ key: 'k' });
+    const { id } = parent.postMessage.mock.calls[0][0];
+    const stray = { channel: BRIDGE_CHANNEL, type: 'reply', method: 'getSecure', result: { value: 'x' } };
+    reply(parent, 'https://evil.example', { ...stray, id });
+    reply(parent, HOST, stray);
+    reply(parent, HOST, { ...stray, id, result: { value: 'v' } });
+    await expect(read).resolves.toEqual({ value: 'v' });
+    expect(seen).toEqual([
+      ['sent', { channel: BRIDGE_CHANNEL, type: 'call', id, method: 'getSecure', payload: { key: 'k' } }],
+      ['received', stray],
+      ['received', { ...stray, id, result: { value: 'v' } }],
+    ]);
+  });
+
   it('reads a malformed launch as an empty one rather than trusting its shape', async () => {
     const parent = fakeParent();
     const bridge = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });

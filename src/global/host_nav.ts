@@ -1,4 +1,6 @@
 import { SETTLE_LIMIT_MS } from '../res/timings';
+import { interfaceLog } from '../utils/interface_log';
+import { logOrder } from '../utils/log_order';
 import { logFailure } from '../utils/report_failure';
 import { PageStack } from '../utils/route_util';
 import { HostContainer } from './host_bridge';
@@ -15,11 +17,12 @@ import type { ArgMap } from './host_bridge_definitions';
 
 /** Resolves once the log is written (`interfaceLog.flush()`), also for entries the current task adds, or after the limit. */
 async function flushLogWithin(limitMs = SETTLE_LIMIT_MS): Promise<void> {
-  // Let the entry that the current task is about to add (the log entry of the same answer) come first. The log's
-  // code comes with the page's (it is there once a page has logged anything), not with the entry's.
+  // Let the entry that the current task is about to add (the log entry of the same answer) come first.
   await new Promise((r) => setTimeout(r, 0));
+  // Entries of large answers still waiting for a frame are made now: the page may not draw another.
+  logOrder.handNow();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const written = import('../utils/interface_log').then(({ interfaceLog }) => interfaceLog.flush());
+  const written = interfaceLog.flush();
   await Promise.race([written, new Promise((r) => (timer = setTimeout(r, limitMs)))]);
   clearTimeout(timer);
 }

@@ -1,5 +1,6 @@
-import type { InterfaceLog } from '../utils/interface_log';
+import { type InterfaceLog, interfaceLog } from '../utils/interface_log';
 import { defaultLogLock } from '../utils/log_lock';
+import { logOrder } from '../utils/log_order';
 import { indexedDbRegister } from '../utils/log_register';
 import { logFailure, reportFailure } from '../utils/report_failure';
 import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
@@ -19,26 +20,7 @@ import { Platform } from './platform';
  * Where the module meets the platform, in one place: the stores, the interface log's store, journal, lock and
  * hand-over to the host (`wireModule`), and the listeners on the page's life (`installModule`). The entry calls
  * both first thing; the utilities themselves know nothing of the host or the platform.
- *
- * The interface log's code comes with the route's page code, not with the entry, which it would make larger for
- * every start: it is fetched once the launch is known, as the route's page code is, and wired as soon as it is
- * there, before the page's own code runs.
  */
-
-let logCode: Promise<{ interfaceLog: InterfaceLog }> | null = null;
-
-/** The interface log, once its code is there. */
-function logModule(): Promise<{ interfaceLog: InterfaceLog }> {
-  logCode ??= ModuleBinding.instance
-    .launch()
-    // Fetched whether or not the launch came: the container root reports a launch that does not come.
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .then(() => import('../utils/interface_log'));
-  return logCode;
-}
 
 /** Hands a new log entry to the host ("flutterLog"); its answer is not waited for, a failure is reported. */
 export function handToHost(entry: string): void {
@@ -79,16 +61,13 @@ export function wireLog(log: InterfaceLog): void {
   });
 }
 
-/** Wires the store, and the interface log once its code is there, to the platform; the first thing the entry does. */
+/** Wires the store and the interface log to the platform; the first thing the entry does. */
 export function wireModule(): void {
   SpUtil.configure({
     plain: Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,
     secret: secretStore(),
   });
-  reportFailure(
-    logModule().then(({ interfaceLog }) => wireLog(interfaceLog)),
-    'interface log: its code did not arrive',
-  );
+  wireLog(interfaceLog);
 }
 
 /**
@@ -96,16 +75,14 @@ export function wireModule(): void {
  * presses, and the binding's own history entry for the back button. Returns their removal.
  */
 export function installModule(target: Window = window): () => void {
-  let removed = false;
-  const removals = [installTapGuard(target.document), ModuleBinding.instance.install(target)];
-  reportFailure(
-    logModule().then(({ interfaceLog }) => {
-      if (!removed) removals.push(interfaceLog.install(target));
-    }),
-    'interface log: its code did not arrive',
-  );
+  const removals = [
+    installTapGuard(target.document),
+    ModuleBinding.instance.install(target),
+    // Before the log's own: what waits for a frame is made before the log folds on the same event.
+    logOrder.install(target),
+    interfaceLog.install(target),
+  ];
   return () => {
-    removed = true;
     for (const remove of removals) remove();
   };
 }

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
-import type { LoadOutcome } from '../ui/apply/apply_detail_logic';
-import { FirstLoad } from '../utils/first_load';
-import { loadOnce } from '../utils/load_once';
+import { startFirstLoad } from '../ui/apply/apply_load';
+import { requestOrganisation } from '../ui/member_manage/member_manage_load';
 import type { PageContext } from '../utils/route_util';
+import { keepValue } from '../utils/settled_value';
+import { assetUrl } from '../widgets/image_text';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -18,20 +20,40 @@ const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
 );
-/** The detail screen's load, which its route begins before the page's code has arrived. */
-const applyLoad = loadOnce(() => import('../ui/apply/apply_load'));
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
 
-const developerHome = pageCode(
-  () => import('../test/test'),
-  (m) => m.Test,
-);
+// Tested by the setting itself rather than by config.ts's `DEVELOPER_PAGES`: only so does the build know the outcome
+// inside this module, and a build without developer pages leaves out this branch, and with it their chunk.
+const developerHome =
+  import.meta.env.VITE_DEVELOPER_PAGES !== 'off'
+    ? pageCode(
+        () => import('../test/test'),
+        (m) => m.Test,
+      )
+    : null;
+
+/**
+ * The tree icons of the staff screen's first rows (an open group, closed groups, unselected staff): fetched
+ * with the screen's code, so that the rows drawn with the first answer find them there.
+ */
+export const STAFF_FIRST_ICONS = ['images/expand.png', 'images/collect.png', 'images/icon_unselected.png'];
+
+/** Starts fetching the icons of the staff screen's first rows. */
+export function fetchStaffIcons(): void {
+  for (const path of STAFF_FIRST_ICONS) new Image().src = assetUrl(path);
+}
+
+/** The staff screen's code, and the icons its first rows show. */
+function loadStaffPage(): Promise<void> {
+  fetchStaffIcons();
+  return memberManage.load();
+}
 
 /** Each route's page code and the title its page shows first, for the frame drawn while it starts. */
 const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
-  test_page: { load: developerHome.load, title: HOME_TITLE },
-  member_manage_page: { load: memberManage.load, title: MEMBER_MANAGE_TITLE },
+  ...(developerHome ? { test_page: { load: developerHome.load, title: HOME_TITLE } } : {}),
+  member_manage_page: { load: loadStaffPage, title: MEMBER_MANAGE_TITLE },
   show_apply_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
   show_approve_detail: { load: applyDetail.load, title: APPLY_DETAIL_TITLE },
 };
@@ -45,31 +67,51 @@ export interface RoutePage {
   start?: (context: PageContext) => Promise<void>;
 }
 
+/**
+ * A route's first load for its page: the promise the page is given when it is made, and the `start` that begins
+ * the load once the page is on its stack, with the page's context. The load's code is the entry's, so the
+ * request goes out at once, while the page's code is still arriving.
+ */
+function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
+  let started: (context: PageContext) => void = () => {};
+  const load = keepValue(
+    new Promise<PageContext>((resolve) => {
+      started = resolve;
+    }).then(begin),
+  );
+  return {
+    load,
+    start: (context: PageContext): Promise<void> => {
+      started(context);
+      // The page takes the load's outcome; the container root only waits for its end.
+      return load.then(
+        () => {},
+        () => {},
+      );
+    },
+  };
+}
+
 /** The pages the registry makes, by route, and the loading of their code. */
 export const routePages = {
-  testPage: (): RoutePage => ({ element: <developerHome.Page /> }),
-  memberManage: (args: ArgMap | null): RoutePage => ({ element: <memberManage.Page params={args} /> }),
-  /** The detail page, whose load the route begins at once; a load whose code did not arrive is the page's. */
+  /** The developer home, or null in a build without developer pages. */
+  testPage: developerHome
+    ? (): RoutePage => {
+        const Home = developerHome.Page;
+        return { element: <Home /> };
+      }
+    : null,
+  /** The staff page, whose organisation its route asks for as soon as the page is on its stack. */
+  memberManage: (args: ArgMap | null): RoutePage => {
+    const first = firstLoad<BaseResult>(requestOrganisation);
+    return { element: <memberManage.Page params={args} firstLoad={first.load} />, start: first.start };
+  },
+  /** The detail page, whose application its route loads as soon as the page is on its stack. */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    const first = new FirstLoad<LoadOutcome | null | undefined>();
+    const first = firstLoad((context) => startFirstLoad(context, args, APPLY_DEFAULTS));
     return {
-      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first} />,
-      start: (context) => {
-        const work = applyLoad().then(
-          (chunk) => chunk.startFirstLoad(context, args, APPLY_DEFAULTS),
-          (error: unknown) => {
-            console.error('detail load not started', error);
-            return undefined;
-          },
-        );
-        first.begin(work);
-        // The page takes the load's outcome, a failure included (`FirstLoad`); the container root only waits
-        // for its end.
-        return work.then(
-          () => {},
-          () => {},
-        );
-      },
+      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first.load} />,
+      start: first.start,
     };
   },
   /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */

@@ -12,3 +12,6 @@ export const HOME_TITLE = '首页';
  * group drop-down while no group is chosen.
  */
 export const GROUP_PLACEHOLDER = '请选择分组';
+
+/** Shown after a page's load failed without a message of the service's (or with data that cannot be shown). */
+export const LOAD_FAILED_TEXT = '加载失败';

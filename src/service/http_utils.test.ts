@@ -9,6 +9,7 @@ import { Platform } from '../global/platform';
 import { playHost } from '../testing/fake_host';
 import { noSecret } from '../testing/memory_store';
 import { interfaceLog } from '../utils/interface_log';
+import { logOrder } from '../utils/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -201,6 +202,23 @@ describe('answers with a success status', () => {
     expect(result.toJson()).toEqual({ code: null, msg: null, data: null });
     expect(toasts).toEqual([]);
     expect(logs).toHaveLength(body === '' ? 0 : 1);
+  });
+
+  it('reads a body that arrives in pieces, a character split between two and a byte order mark first', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from(JSON.stringify({ code: 0, msg: '员工管理', data: '沪通智行'.repeat(2000) })),
+    ]);
+    // The first piece ends inside the three bytes of "员".
+    const cut = bytes.indexOf(Buffer.from('员')) + 1;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+      res.write(bytes.subarray(0, cut));
+      later(20, () => res.end(bytes.subarray(cut)));
+    };
+    const result = await call('groupCarApi/x');
+    expect(result.msg).toBe('员工管理');
+    expect(result.data).toBe('沪通智行'.repeat(2000));
   });
 
   it('code -1 sends the host to its login once and still shows the message', async () => {
@@ -746,6 +764,59 @@ describe('headers and the log text', () => {
           : '"msg":"/motrix/pigx/groupCarApi/fast',
       );
     }
+  });
+});
+
+describe('the entry of a large answer', () => {
+  // A 1.2 MB answer: its entry (pretty-printing all of it) is made after the next frame.
+  const large = { code: 0, msg: 'ok', data: 'x'.repeat(1_200_000) };
+
+  it('is made after the next frame; an entry that comes after it waits for it, and each is handed once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    handler = (req, res) => json(res, 200, req.url?.includes('large') ? large : { code: 0, msg: 'small' });
+    const answer = await call('groupCarApi/large');
+    // The caller has the envelope (and could draw it) before the entry is made.
+    expect(answer.data).toBe(large.data);
+    await call('groupCarApi/small');
+    expect(logs).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0](0);
+    await vi.waitFor(() => expect(logs).toHaveLength(2));
+    expect(logs.map((l) => l.split('\n')[0])).toEqual([
+      `地址：${base}groupCarApi/large`,
+      `地址：${base}groupCarApi/small`,
+    ]);
+    expect(logs[0]).toContain('【已截断，全长');
+    // With nothing waiting, a small answer's entry is handed at once again.
+    await call('groupCarApi/small');
+    expect(logs).toHaveLength(3);
+    vi.unstubAllGlobals();
+  });
+
+  it('is handed in the same task when the document is about to go, also without a frame', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const remove = logOrder.install(window);
+    handler = (req, res) => json(res, 200, req.url?.includes('large') ? large : { code: 0, msg: 'small' });
+    await call('groupCarApi/large');
+    await call('groupCarApi/small');
+    expect(logs).toEqual([]);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(logs.map((l) => l.split('\n')[0])).toEqual([
+      `地址：${base}groupCarApi/large`,
+      `地址：${base}groupCarApi/small`,
+    ]);
+    expect(logOrder.pending).toBe(0);
+    remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('a document that draws no frame (out of sight) still gets it after a second', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    handler = (_req, res) => json(res, 200, large);
+    await call('groupCarApi/large');
+    await vi.waitFor(() => expect(logs).toHaveLength(1), { timeout: 2000 });
+    vi.unstubAllGlobals();
   });
 });
 

@@ -4,6 +4,7 @@ import { Config } from '../global/config';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { setMembers } from '../utils/json_members';
+import { DEFERRED_ENTRY_CHARS, logOrder } from '../utils/log_order';
 import { LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -283,15 +284,23 @@ export class HttpUtils {
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
     if (envelope.code === -1) void openHostRoute('goLogin');
-    this.logText += resultLines(this.endTime - this.startTime, answer.body);
-    this.handLog();
+    const ms = this.endTime - this.startTime;
+    const body = answer.body;
+    // A large answer is drawn before its entry is made (`logOrder`).
+    logOrder.handInOrder(() => {
+      this.logText += resultLines(ms, body);
+      this.handLog();
+    }, body.length >= DEFERRED_ENTRY_CHARS);
   }
 
   /** Error hook, for every failure, also one raised in the response hook. */
   private onError(failure: HttpFailure): void {
     this.endTime = Date.now();
-    this.logText += failureLines(this.endTime - this.startTime, failure);
-    this.handLog();
+    const ms = this.endTime - this.startTime;
+    logOrder.handInOrder(() => {
+      this.logText += failureLines(ms, failure);
+      this.handLog();
+    }, false);
   }
 
   /** Hands the exchange's log text to the interface log and the console printer. */

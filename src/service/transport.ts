@@ -80,6 +80,28 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
+ * The answer's body as text, decoded as UTF-8 (as `Response.text()` does, a byte order mark dropped), piece by
+ * piece as it arrives: the decoding of a body of megabytes then takes place while the rest is still on its
+ * way, instead of after its last byte. A response without a readable body is read with `text()`.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder !== 'function') {
+    return response.text();
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
+}
+
+/**
  * One HTTP exchange over fetch, with the two time-outs of `options` and the page's signal (`init.signal`):
  * the page going away ends it as "cancel", a time-out as its own kind, even when the fetch ignores its abort
  * signal. Redirects are followed only within the origin of `url`, at most 5, where the platform shows them
@@ -120,7 +142,7 @@ export async function exchange(url: string, init: CallInit, options: HttpOptions
       throw new HttpFailure('badResponse', text, text, response.status);
     }
     startTimer(receiveTimeoutMs, 'receiveTimeout', 'answer body not complete');
-    const body = await untilAborted(response.text(), controller.signal);
+    const body = await untilAborted(bodyText(response), controller.signal);
     return { status: response.status, body };
   } catch (error) {
     if (error instanceof HttpFailure) throw error;

@@ -30,4 +30,13 @@ export class FirstLoad<T> {
   get pending(): Promise<T> | null {
     return this.work;
   }
+
+  /**
+   * Forgets the work and its result, once the page has taken them: an answer of megabytes need not stay in
+   * memory with the page. Later, `result` and `pending` are null, as for work that never began.
+   */
+  forget(): void {
+    this.work = null;
+    this.done = null;
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * Most characters of the stored interface log when the build sets no other bound (`VITE_LOG_MAX_CHARS`). In a
- * file of its own: the settings read it at every start, and the log's code comes only with a page's.
+ * file of its own, so that the settings, which read it, need none of the log's code.
  *
  * Half a million characters: every fold rewrites the whole text under `log` in one synchronous store write, and in
  * a WebView on a slow phone (Chromium at 4× CPU slowdown) that write alone takes about 20–45 ms at this length but

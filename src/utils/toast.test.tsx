@@ -72,11 +72,13 @@ describe('Toast.show', () => {
     expect(shownTexts()).toEqual([]);
   });
 
-  it('keeps the message on one line, breaking only where the text has a line break', () => {
+  it('wraps a message longer than the screen within it, and keeps the line breaks of the text', () => {
     const { context } = renderContainer();
     act(() => Toast.show(context, `${'很长的消息'.repeat(40)}\nsecond line`));
-    const text = screen.getByRole('status').querySelector('span') as HTMLElement;
-    expect(text.style.whiteSpace).toBe('pre');
+    const box = screen.getByRole('status');
+    const text = box.querySelector('span') as HTMLElement;
+    expect(text.style.whiteSpace).toBe('pre-wrap');
+    expect(box.style.maxWidth).toBe('calc(100% - 40px)');
     expect(text.textContent).toContain('\nsecond line');
   });
 

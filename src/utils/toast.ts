@@ -21,7 +21,9 @@ const box: CSSProperties = {
   flexShrink: 0,
   boxSizing: 'border-box',
   minHeight: 40,
-  padding: '0 16px',
+  // Within the screen, 20 units from each edge: a longer message wraps instead of running off both sides.
+  maxWidth: 'calc(100% - 40px)',
+  padding: '10px 16px',
   margin: '0 20px',
   borderRadius: 8,
   background: argb(0xcc000000),
@@ -30,9 +32,11 @@ const box: CSSProperties = {
 const textStyle: CSSProperties = {
   color: argb(0xffffffff),
   fontSize: 15,
+  lineHeight: '20px',
   textAlign: 'center',
-  // Only line breaks inside the message start a new line; a long message is not narrowed to the screen.
-  whiteSpace: 'pre',
+  // The message's own line breaks start new lines; a line too long for the box wraps, a long word too.
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
 };
 
 const swallow = (e: SyntheticEvent) => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Organ } from '../bean/organ';
 import { renderContainer } from '../testing/test_stack';
-import { handleBack } from '../utils/route_util';
+import { handleBack, type PageStack } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { type AlterDialogOptions, alterDialog, selectListDialog } from './alter_dialog';
 import { Loading } from './loading';
@@ -255,20 +255,20 @@ describe('selectListDialog', () => {
     expect(onChosen).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a tap beside the dialog', () => fireEvent.click(screen.getByTestId('modal-barrier'))],
-    ['Escape', () => fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Escape' })],
-  ])('%s leaves the dialog open', (_label, act_) => {
+  it('a tap beside the dialog leaves it open', () => {
     openSelect([sales]);
-    act_();
+    fireEvent.click(screen.getByTestId('modal-barrier'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('the back gesture closes it like "取消", and the page stays', () => {
+  it.each<[string, (stack: PageStack) => void]>([
+    ['the back gesture', (stack) => act(() => handleBack(stack))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Escape' })],
+  ])('%s closes it like "取消", and the page stays', (_label, close) => {
     const onChosen = vi.fn();
     const { stack } = openSelect([sales], onChosen);
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '0' } });
-    act(() => handleBack(stack));
+    close(stack);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(stack.entries.map((e) => e.kind)).toEqual(['page']);
     expect(onChosen).not.toHaveBeenCalled();
@@ -289,5 +289,36 @@ describe('selectListDialog', () => {
     expect(document.activeElement).not.toBe(pageButton);
     act(() => Loading.cancelShow(fixture.context));
     expect(document.activeElement).toBe(pageButton);
+  });
+});
+
+describe('the keyboard in a dialog', () => {
+  /** The accessible names of the elements Tab (or Shift+Tab) goes to from where the focus is, in turn. */
+  async function walk(times: number, back = false): Promise<string[]> {
+    const user = userEvent.setup();
+    const seen: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await user.tab({ shift: back });
+      const el = document.activeElement as HTMLElement;
+      seen.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }
+    return seen;
+  }
+
+  it('Tab and Shift+Tab go round the message dialog’s buttons, never onto the page beneath', async () => {
+    openAlert('确定删除所选择员工？', { title: '删除员工' });
+    expect(document.activeElement).toHaveTextContent('取消');
+    expect(await walk(3)).toEqual(['确定', '取消', '确定']);
+    expect(await walk(3, true)).toEqual(['取消', '确定', '取消']);
+  });
+
+  it('Tab goes round the move dialog: the drop-down, "取消", "确定", the drop-down again', async () => {
+    openSelect([sales]);
+    const select = screen.getByRole('combobox');
+    expect(select).toHaveFocus();
+    await walk(3);
+    expect(select).toHaveFocus();
+    await walk(1, true);
+    expect(document.activeElement).toHaveTextContent('确定');
   });
 });

@@ -1,9 +1,10 @@
-import { type CSSProperties, memo, useId, useRef, useState } from 'react';
+import { type CSSProperties, useId, useMemo, useRef, useState } from 'react';
 import { argb, Gaps } from '../res/styles';
 import { GROUP_PLACEHOLDER } from '../res/texts';
 import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
-import { closeEntry, DialogFrame, selectBox, selectStyle, textButton, useDialogFocus } from './dialog_frame';
+import { closeEntry, DialogFrame, textButton, useDialogFocus } from './dialog_frame';
+import { FilteredSelect } from './filtered_select';
 
 // The module's dialog helpers: `alterDialog` and `selectListDialog`, and what they draw inside the shared frame.
 
@@ -70,21 +71,35 @@ export function alterDialog(
 
 /**
  * The "移动分组" dialog: a drop-down of `groups` (the organisation's groups, `Organ`, in the given order, labelled
- * by name). "确定" without a
- * choice shows the toast "请选择分组" over the dialog; with one it closes the dialog, then hands the choice to
- * `onChosen`, so that whatever `onChosen` starts runs over the calling page. A tap beside the dialog does
- * nothing; the back gesture closes it like "取消". Every dialog starts with nothing chosen.
+ * by name, or as `offer` says, with a filter field above it where `offer` gives what it looks through). "确定"
+ * without a choice shows the toast "请选择分组" over the dialog; with one it closes the dialog, then hands the
+ * choice to `onChosen`, so that whatever `onChosen` starts runs over the calling page. A tap beside the dialog
+ * does nothing; the back gesture and Escape close it like "取消". Every dialog starts with nothing chosen.
  */
 export function selectListDialog<T extends Named>(
   context: PageContext,
   onChosen: (group: T) => void,
   groups: readonly T[],
+  offer: ListOffer = {},
 ): DialogHandle {
-  const entry = pushModal(context, <SelectListDialogView groups={groups} onChosen={onChosen} />, {
-    dismissible: false,
-    closesOnBack: true,
-  });
+  const entry = pushModal(
+    context,
+    <SelectListDialogView groups={groups} onChosen={onChosen} offer={offer} />,
+    { dismissible: false, closesOnBack: true },
+  );
   return handleOf(entry);
+}
+
+/** How `selectListDialog` offers a long list: other texts than the names, and a filter field above it. */
+export interface ListOffer {
+  /** The text of each entry, by its place in the list; the names by default. */
+  labels?: readonly string[];
+  /** By place: what the filter looks through; without it there is no filter field. */
+  filterTexts?: readonly string[];
+  /** The entries a filter text leaves (the `kept` ones among them). */
+  narrow?: (filterTexts: readonly string[], filter: string, kept: readonly number[]) => number[];
+  /** Entries every filter leaves. */
+  kept?: readonly number[];
 }
 
 // ---- drawing (the frame, buttons and drop-down box are in dialog_frame.tsx) ----
@@ -149,41 +164,24 @@ export interface Named {
   name?: string;
 }
 
-/**
- * The options of a drop-down of `items`: one per item, in order, labelled by name (the empty text for an item
- * without), valued by its place in the list. With `namelessDisabled` an item without name cannot be chosen.
- * The options are made once per list, not at every drawing of the dialog around them: lists of a couple of
- * thousand groups are drawn here.
- */
-export const NamedOptions = memo(function NamedOptions({
-  items,
-  namelessDisabled = false,
-}: {
-  items: readonly Named[];
-  namelessDisabled?: boolean;
-}) {
-  return items.map((item, i) => (
-    // Items may share names or have none; their place in the list is what identifies them.
-    // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while a dialog shows it.
-    <option key={i} value={String(i)} disabled={namelessDisabled && item.name === undefined}>
-      {item.name ?? ''}
-    </option>
-  ));
-});
-
 function SelectListDialogView<T extends Named>({
   groups,
   onChosen,
+  offer,
 }: {
   groups: readonly T[];
   onChosen: (group: T) => void;
+  offer: ListOffer;
 }) {
   const context = usePageContext();
   // The index of the chosen group in `groups`; none when the dialog opens.
   const [chosen, setChosen] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const select = useRef<HTMLSelectElement>(null);
-  useDialogFocus(box, select);
+  // With a filter field the dialog opens on it: the list is narrowed before it is opened.
+  const first = useRef<HTMLElement | null>(null);
+  useDialogFocus(box, offer.filterTexts ? first : select);
+  const labels = useMemo(() => offer.labels ?? groups.map((g) => g.name ?? ''), [offer.labels, groups]);
 
   const close = () => closeEntry(context.entry);
   const confirm = () => {
@@ -202,6 +200,7 @@ function SelectListDialogView<T extends Named>({
       role="dialog"
       title="移动分组"
       boxRef={box}
+      onEscape={close}
       actions={
         <>
           <button type="button" style={textButton} onClick={close}>
@@ -214,22 +213,23 @@ function SelectListDialogView<T extends Named>({
       }
     >
       {(titleId) => (
-        <div style={{ padding: '0 24px' }}>
-          <div style={selectBox}>
-            <select
-              ref={select}
-              aria-labelledby={titleId}
-              value={chosen === null ? '' : String(chosen)}
-              onChange={(e) => setChosen(e.target.value === '' ? null : Number(e.target.value))}
-              style={selectStyle}
-            >
-              {/* The hint shows while nothing is chosen; it is not one of the entries. */}
-              <option value="" disabled hidden>
-                {GROUP_PLACEHOLDER}
-              </option>
-              <NamedOptions items={groups} />
-            </select>
-          </div>
+        <div
+          style={{ padding: '0 24px' }}
+          ref={(el) => {
+            first.current = el?.querySelector('input') ?? null;
+          }}
+        >
+          <FilteredSelect
+            labels={labels}
+            filterTexts={offer.filterTexts}
+            narrow={offer.narrow}
+            kept={offer.kept}
+            chosen={chosen}
+            hint={GROUP_PLACEHOLDER}
+            onChoose={setChosen}
+            selectRef={select}
+            labelledBy={titleId}
+          />
         </div>
       )}
     </DialogFrame>

@@ -2,10 +2,11 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useId } 
 import { argb } from '../res/styles';
 import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
 import type { StackEntry } from '../utils/route_util';
+import './dialog_frame.css';
 
 // The frame that every dialog of the module is drawn in: the dialog box with its role, title and row of
-// buttons, Escape, and the keyboard focus taken when it opens and given back when it goes; the shared button
-// and drop-down box styles.
+// buttons, Escape, the keyboard focus taken when it opens, kept inside while it is open (Tab wraps around) and
+// given back when it goes; the shared button and drop-down box styles.
 
 /** Closes a dialog (or any entry) wherever it lies in its stack; one that has gone is left alone. */
 export function closeEntry(entry: StackEntry): void {
@@ -57,20 +58,33 @@ export const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The class of a drop-down's grey box, which shows the drop-down's focus (dialog_frame.css). */
+export const SELECT_BOX_CLASS = 'select-box';
+
 export const selectBox: CSSProperties = {
+  position: 'relative',
   boxSizing: 'border-box',
   height: 40,
   margin: '20px 0 10px',
   padding: '0 10px',
-  border: `1px solid ${argb(0xff9e9e9e)}`,
+  // The grey border is the class's (dialog_frame.css), which shows the focus in its place.
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 };
 
+/**
+ * The drop-down in its box: where the box's padding leaves it, and 3 units beyond the box above and below, so
+ * that a finger hits it 44 units high; its text stays where it was.
+ */
 export const selectStyle: CSSProperties = {
-  width: '100%',
-  height: '100%',
+  position: 'absolute',
+  left: 10,
+  right: 10,
+  top: -3,
+  bottom: -3,
+  margin: 0,
+  padding: 0,
   border: 'none',
   background: 'transparent',
   fontSize: 16,
@@ -90,6 +104,44 @@ export function useDialogFocus(box: RefObject<HTMLDivElement | null>, first?: Re
   }, [box, first]);
 }
 
+/** What Tab may stop at in a dialog. */
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab stays inside the dialog: from its last stop it goes to its first, with Shift from its first to its last,
+ * and from the dialog box itself (which has the focus when the dialog opens without a first field) to either
+ * end. True when it moved the focus, so that the browser does not move it on.
+ */
+function keepFocusInside(box: HTMLElement, back: boolean): boolean {
+  const stops = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => {
+    if (el.tabIndex < 0 || el.closest('[hidden]')) return false;
+    const look = getComputedStyle(el);
+    return look.display !== 'none' && look.visibility !== 'hidden';
+  });
+  if (stops.length === 0) {
+    box.focus();
+    return true;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  const to =
+    at === box || !box.contains(at)
+      ? back
+        ? last
+        : first
+      : back && at === first
+        ? last
+        : !back && at === last
+          ? first
+          : null;
+  if (!to) return false;
+  to.focus();
+  return true;
+}
+
 export function DialogFrame({
   role,
   title,
@@ -102,7 +154,7 @@ export function DialogFrame({
   role: 'alertdialog' | 'dialog';
   title: string | undefined;
   describedBy?: string;
-  /** Run by Escape, which then goes no further; without it Escape does nothing here. */
+  /** Run by Escape, which then goes no further; without it Escape does nothing here. Tab stays inside. */
   onEscape?: () => void;
   boxRef: RefObject<HTMLDivElement | null>;
   children: (titleId: string | undefined) => ReactNode;
@@ -123,15 +175,14 @@ export function DialogFrame({
       {...focusReturnLayer}
       {...aria}
       tabIndex={-1}
-      onKeyDown={
-        onEscape &&
-        ((e) => {
-          if (e.key === 'Escape') {
-            e.stopPropagation();
-            onEscape();
-          }
-        })
-      }
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && onEscape) {
+          e.stopPropagation();
+          onEscape();
+        } else if (e.key === 'Tab' && !e.altKey && !e.ctrlKey && !e.metaKey) {
+          if (keepFocusInside(e.currentTarget, e.shiftKey)) e.preventDefault();
+        }
+      }}
       className="dialog"
       style={dialogBox}
     >

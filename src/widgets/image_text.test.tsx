@@ -40,3 +40,21 @@ describe('ImageText', () => {
     ]);
   });
 });
+
+describe('ImageText text', () => {
+  it('keeps its spaces as they are, a leading one included, on one line', () => {
+    render(
+      <ImageText
+        indent={20}
+        image=""
+        text=" 138****0021"
+        color={0xff333333}
+        fontSize={14}
+        fontWeight={400}
+      />,
+    );
+    const text = screen.getByText('138****0021');
+    expect(text.textContent).toBe(' 138****0021');
+    expect(getComputedStyle(text).whiteSpace).toBe('pre');
+  });
+});

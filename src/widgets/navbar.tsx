@@ -22,17 +22,18 @@ export const barIconButton: CSSProperties = {
   margin: '0 4px',
   padding: 0,
   border: 'none',
-  borderRadius: '50%',
+  // Square: a round button would take a finger only within its circle, narrower than 44 units at the corners.
+  borderRadius: 4,
   background: 'transparent',
   color: INK,
   cursor: 'pointer',
   flexShrink: 0,
 };
 
-/** The look of the text button at the bar's end. */
+/** The look of the text button at the bar's end: 44 units high, so that a finger hits it (it draws no box). */
 export const barTextButton: CSSProperties = {
   minWidth: 64,
-  height: 36,
+  height: 44,
   margin: '0 8px',
   padding: '0 8px',
   border: 'none',

@@ -59,11 +59,15 @@ export function OutlinedTextField({
   );
   const chain = useRef(formatterChain);
   chain.current = formatterChain;
+  /** The value the input itself last wrote into the controller: the input shows it, or has moved on since. */
+  const reported = useRef<TextValue | null>(null);
 
-  // A value set from outside (a reset, a lookup that empties the field) is shown by the input.
+  // A value set from outside (a reset, a lookup that empties the field) is shown by the input. What the input
+  // reported itself is not put back: the browser may have changed the selection since (a field selected as it
+  // gets focus reports its caret at the focus, and then selects), and that selection would be undone.
   useLayoutEffect(() => {
     const el = own.current;
-    if (!el || composing.current) return;
+    if (!el || composing.current || value === reported.current) return;
     if (el.value !== value.text) el.value = value.text;
     if (document.activeElement === el) {
       const { start, end } = value.selection;
@@ -82,13 +86,16 @@ export function OutlinedTextField({
       const next = proposed.text === old.text ? proposed : formatEdit(chain.current, old, proposed);
       if (el.value !== next.text) el.value = next.text;
       if (document.activeElement === el) el.setSelectionRange(next.selection.start, next.selection.end);
+      reported.current = next;
       controller.value = next;
     };
     /** A caret move without an edit. */
     const caret = () => {
       if (composing.current || controller.isDisposed || document.activeElement !== el) return;
       if (el.value !== controller.text) return;
-      controller.value = { text: el.value, selection: selectionOf(el), composing: null };
+      const next: TextValue = { text: el.value, selection: selectionOf(el), composing: null };
+      reported.current = next;
+      controller.value = next;
     };
     const onInput = (e: Event) => {
       if ((e as InputEvent).isComposing) return;
@@ -161,9 +168,16 @@ export function OutlinedTextField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={{
+          // 4 units beyond the outline above and below: a finger hits the field 44 units high, and its text
+          // stays in the middle of the outline.
+          position: 'absolute',
+          left: focused ? 0 : 1,
+          right: focused ? 0 : 1,
+          top: focused ? -4 : -3,
+          bottom: focused ? -4 : -3,
           boxSizing: 'border-box',
           width: '100%',
-          height: '100%',
+          margin: 0,
           padding: '0 12px',
           border: 'none',
           outline: 'none',

@@ -2,6 +2,7 @@ import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import { readOrWarn } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
+import { LOAD_FAILED_TEXT } from '../../res/texts';
 import { mapText, textForm } from '../../utils/value_text';
 
 // Page logic of the application detail screen, kept apart from React: reading the route's arguments, the
@@ -125,9 +126,6 @@ export type ApplyParams = Record<string, string | number>;
 export function loadParams(keyId: string): ApplyParams {
   return { id: keyId };
 }
-
-/** The failure text of a load whose answer says nothing of its own, or whose application cannot be read. */
-const LOAD_FAILED_TEXT = '加载失败';
 
 export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'failed'; text: string };
 

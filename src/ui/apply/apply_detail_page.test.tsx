@@ -8,11 +8,10 @@ import { containerStack, resetContainerClose } from '../../global/host_nav';
 import { routePages } from '../../global/route_pages';
 import { playHost } from '../../testing/fake_host';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
-import { FirstLoad } from '../../utils/first_load';
 import { contextOf, type PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
-import type { LoadOutcome } from './apply_detail_logic';
+import { loadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
 const request = fakePipeline();
@@ -252,19 +251,23 @@ describe("the route's first load", () => {
     expect(calls(LOAD)).toHaveLength(2);
   });
 
-  it('a first load that never ran (its code did not arrive): the page prints the line and loads by itself', async () => {
+  it('a first load handed over still under way: the page takes it when it comes, sending and printing nothing itself', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
-    const first = new FirstLoad<LoadOutcome | null | undefined>();
-    first.begin(Promise.resolve(undefined));
+    let arrive: () => void = () => {};
+    const firstLoad = new Promise<void>((r) => {
+      arrive = r;
+    }).then(() => loadOutcome(ok(application(1, [{ auditorId: ME, status: 0 }]))));
     const stack = containerStack();
     stack.pushPage(
-      <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={first} />,
+      <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={firstLoad} />,
     );
-    draw(stack);
+    const { container } = draw(stack);
+    await act(async () => {});
+    expect(container.querySelector('.apply-head-empty')).not.toBeNull();
+    await act(async () => arrive());
     expect(await screen.findByText('申请人：张伟')).toBeInTheDocument();
-    expect(calls(LOAD).map((c) => c[2])).toEqual([{ id: '7' }]);
-    expect(argumentLines(log)).toEqual([['传值 {keyId: 7}  false']]);
+    expect(calls(LOAD)).toEqual([]);
+    expect(argumentLines(log)).toEqual([]);
   });
 
   it('the page gone before its first load answered: the answer is dropped, with no toast', async () => {

@@ -5,18 +5,18 @@ import { openHostRoute } from '../../global/host_nav';
 import { argb } from '../../res/styles';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
-import type { FirstLoad } from '../../utils/first_load';
 import { closeCurrentPage, usePageContext } from '../../utils/route_util';
+import { settledValue } from '../../utils/settled_value';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
+import { LoadFailure } from '../../widgets/load_failure';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import {
-  argumentsLine,
   cancelParams,
   decisionParams,
   type LoadOutcome,
@@ -27,10 +27,9 @@ import {
   showOpinionWidget,
   UPDATE_STATE_PATH,
 } from './apply_detail_logic';
-import { loadApplication } from './apply_load';
+import { loadApplication, startFirstLoad } from './apply_load';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
-import { LoadFailure } from './item/load_failure';
 import { OpinionInput } from './opinion_input';
 import './apply_detail.css';
 
@@ -42,10 +41,10 @@ export interface ApplyDetailPageProps {
   /** The route's arguments, or null/absent when the page was opened without any. */
   argumentMap?: ArgMap | null;
   /**
-   * The load the route began for this page before its code arrived (`startFirstLoad`): its outcome, null when
-   * the page had gone, or undefined when it never ran. The page loads by itself without it.
+   * The page's first load (`startFirstLoad`), when its route began it while the page's code was still
+   * arriving. Without it the page begins that load itself, after its first frame.
    */
-  firstLoad?: FirstLoad<LoadOutcome | null | undefined>;
+  firstLoad?: Promise<LoadOutcome>;
 }
 
 const GREY = argb(0xfff0f0f0);
@@ -57,7 +56,7 @@ const emptyRoleBlock = <div className="role-none" style={{ height: 20 }} />;
  * The application detail screen: the header, the role block (the applicant's cancel band, or the approver's
  * opinion and decision buttons) and the approval timeline, in one scrolling list under the title bar.
  * It loads the application once: the route begins that load while the page's code is still arriving (the page
- * is then drawn with its outcome when it has come), and a page opened without it loads after its first frame.
+ * is then drawn with its outcome when it has come), and a page opened without it begins it after its first frame.
  * Everything else changes only through the service.
  * After a failed load it shows the failure text and "重新加载" under the empty header; it never retries by itself.
  */
@@ -65,7 +64,7 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const context = usePageContext();
   const [page] = useState(() => readApplyArguments(argumentMap, { keyId, isApply }));
   // The first load's outcome when it is already there: the page is then drawn with it from its first frame.
-  const [first] = useState(() => firstLoad?.result?.value ?? null);
+  const [first] = useState(() => settledValue(firstLoad)?.value ?? null);
   const [info, setInfo] = useState(() => (first?.kind === 'loaded' ? first.info : new ApplyDetailInfo()));
   const [records, setRecords] = useState<readonly UpeRequestRecord[]>(() =>
     first?.kind === 'loaded' ? first.info.upeRequestRecordVoList : [],
@@ -77,9 +76,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const live = useRef(false);
   const loading = useRef(false);
 
-  /** Takes a load's outcome (none when the page had gone meanwhile). */
-  const take = useCallback((outcome: LoadOutcome | null) => {
-    if (!outcome || !live.current) return;
+  /** Takes a load's outcome, unless the page has gone meanwhile. */
+  const take = useCallback((outcome: LoadOutcome) => {
+    if (!live.current) return;
     if (outcome.kind === 'failed') {
       setFailure(outcome.text);
       return;
@@ -89,25 +88,18 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     setRecords(outcome.info.upeRequestRecordVoList);
   }, []);
 
-  /** Loads the application, unless a load is under way; the first load counts as one. */
+  /** Runs a load that `begin` starts, unless one is under way (the first load counts as one). */
   const load = useCallback(
-    async (pending?: Promise<LoadOutcome | null | undefined>) => {
+    async (begin: () => Promise<LoadOutcome>) => {
       if (loading.current) return;
       loading.current = true;
       try {
-        const outcome = pending ? await pending : undefined;
-        if (outcome !== undefined) {
-          take(outcome);
-          return;
-        }
-        // No load of the route's, or one that did not run (its code did not arrive): the page loads by itself.
-        if (pending) console.log(argumentsLine(argumentMap, page.isApply));
-        take(await loadApplication(context, page.keyId));
+        take(await begin());
       } finally {
         loading.current = false;
       }
     },
-    [context, page, argumentMap, take],
+    [take],
   );
 
   useEffect(() => {
@@ -118,16 +110,10 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     };
   }, []);
 
-  // The route's first load, when there is one, is the page's load (it has printed the arguments line); when it
-  // has completed before the first drawing, the page was drawn with its outcome and there is nothing left to do.
+  // The first load: the route's, or the page's own. A page drawn with its outcome has nothing left to take.
   useOnce(() => {
-    const pending = firstLoad?.pending;
-    if (pending) {
-      if (first === null) void load(pending);
-    } else {
-      console.log(argumentsLine(argumentMap, page.isApply));
-      void load();
-    }
+    if (first === null)
+      void load(() => firstLoad ?? startFirstLoad(context, argumentMap, { keyId, isApply }));
   });
 
   const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
@@ -225,7 +211,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const chooseWidget = (): ReactNode => (
     <>
       {head}
-      {failure !== null && <LoadFailure text={failure} onRetry={() => void load()} />}
+      {failure !== null && (
+        <LoadFailure text={failure} onRetry={() => void load(() => loadApplication(context, page.keyId))} />
+      )}
       {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
       {timeline}
     </>

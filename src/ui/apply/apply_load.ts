@@ -16,23 +16,21 @@ import {
 
 /**
  * Loads the application: the loaded record, or the failure the page shows (the pipeline has already shown a
- * failed call's message as a toast). Null when the answer arrives after the page has gone.
+ * failed call's message as a toast, unless the page had gone).
  */
-export async function loadApplication(context: PageContext, keyId: string): Promise<LoadOutcome | null> {
-  const result = await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId));
-  if (!context.mounted) return null;
-  return loadOutcome(result);
+export async function loadApplication(context: PageContext, keyId: string): Promise<LoadOutcome> {
+  return loadOutcome(await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId)));
 }
 
 /**
- * The page's first load, as the page itself would start it: the arguments line on the console, then the load
- * of the application the route's arguments name (over the page's own values `initial`).
+ * The page's first load, begun by its route or by the page itself: the arguments line on the console, then the
+ * load of the application the route's arguments name (over the page's own values `initial`).
  */
 export function startFirstLoad(
   context: PageContext,
   argumentMap: ArgMap | null | undefined,
   initial: ApplyDetailArgs,
-): Promise<LoadOutcome | null> {
+): Promise<LoadOutcome> {
   const page = readApplyArguments(argumentMap, initial);
   console.log(argumentsLine(argumentMap, page.isApply));
   return loadApplication(context, page.keyId);

@@ -1,18 +1,10 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import type { Organ } from '../../bean/organ';
 import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
 import { useObservable } from '../../utils/state_hooks';
 import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
-import { NamedOptions } from '../../widgets/alter_dialog';
-import {
-  closeEntry,
-  DialogFrame,
-  selectBox,
-  selectStyle,
-  textButton,
-  useDialogFocus,
-} from '../../widgets/dialog_frame';
+import { closeEntry, DialogFrame, textButton, useDialogFocus } from '../../widgets/dialog_frame';
+import { FilteredSelect } from '../../widgets/filtered_select';
 import { OutlinedTextField } from '../../widgets/text_field';
 import type { MemberManageState } from './member_manage_state';
 
@@ -39,38 +31,34 @@ const content: CSSProperties = {
 const detail: CSSProperties = { fontSize: 15, color: argb(0xdd000000), lineHeight: '20px' };
 
 /**
- * The group drop-down: every group of `groups` by name, the placeholder first. It shows `chosenName` (the
- * first group of that name). A group without name is listed with an empty text and cannot be chosen.
+ * The group drop-down: every group of the state's choices, the placeholder first, by the texts of the state's
+ * offer (a shared name with its path), with a filter field above it for a large company. It shows the chosen
+ * group; a group without name is listed with an empty text and cannot be chosen.
  */
-function GroupDropdown({
-  groups,
-  chosenName,
-  onChosen,
-}: {
-  groups: readonly Organ[];
-  chosenName: string;
-  onChosen: (group: Organ) => void;
-}) {
-  const chosen = groups.findIndex((g) => g.name === chosenName);
+function GroupDropdown({ state }: { state: MemberManageState }) {
+  const groups = state.tree.groupChoices;
+  const offer = state.groupOffer;
+  const chosenGroup = state.chosenGroupNow;
+  const chosen = chosenGroup ? groups.indexOf(chosenGroup) : -1;
   return (
-    <div style={{ ...selectBox, margin: 0 }}>
-      <select
-        aria-label="分组"
-        value={chosen < 0 ? 'other' : String(chosen)}
-        onChange={(e) => {
-          const group = groups[Number(e.target.value)];
-          if (group) onChosen(group);
+    <div>
+      <FilteredSelect
+        labels={offer.labels}
+        filterTexts={offer.filterTexts}
+        narrow={offer.narrow}
+        kept={offer.kept}
+        chosen={chosen < 0 ? null : chosen}
+        // A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown.
+        other={state.chosenGroupName}
+        disabled={(i) => groups[i]?.name === undefined}
+        onChoose={(i) => {
+          const group = groups[i];
+          if (group) state.chooseGroup(group);
         }}
-        style={{ ...selectStyle, textAlign: 'left', textAlignLast: 'left' }}
-      >
-        {/* A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown. */}
-        {chosen < 0 && (
-          <option value="other" disabled hidden>
-            {chosenName}
-          </option>
-        )}
-        <NamedOptions items={groups} namelessDisabled />
-      </select>
+        label="分组"
+        boxStyle={offer.filterTexts ? { margin: '6px 0 0' } : { margin: 0 }}
+        selectLook={{ textAlign: 'left', textAlignLast: 'left' }}
+      />
     </div>
   );
 }
@@ -150,17 +138,6 @@ function PhoneField({ state, label }: { state: MemberManageState; label: string 
   );
 }
 
-/** The state's group choices, showing its chosen group; a choice draws the dialog again (`chooseGroup`). */
-function StateGroupDropdown({ state }: { state: MemberManageState }) {
-  return (
-    <GroupDropdown
-      groups={state.tree.groupChoices}
-      chosenName={state.chosenGroupName}
-      onChosen={(group) => state.chooseGroup(group)}
-    />
-  );
-}
-
 /** "添加员工" with identity check: the phone lookup fills in the user's details. */
 export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
   return (
@@ -179,7 +156,7 @@ export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
               {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}
             </div>
             <div style={detail}>身份证号：{member.idCard ?? ''}</div>
-            <StateGroupDropdown state={state} />
+            <GroupDropdown state={state} />
           </>
         );
       }}
@@ -199,7 +176,7 @@ export function AddMemberNoAuthDialog({ state }: { state: MemberManageState }) {
         <>
           <OutlinedTextField controller={state.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
           <PhoneField state={state} label="员工手机号" />
-          <StateGroupDropdown state={state} />
+          <GroupDropdown state={state} />
         </>
       )}
     />

@@ -44,6 +44,9 @@ export type BarAction =
 /** Shown when a selected staff row carries no entry number, which the service needs. */
 export const NO_ID_TEXT = '所选员工缺少编号，无法提交';
 
+/** Shown when the chosen group carries no number, which the service needs as `deptId`. */
+export const GROUP_NO_ID_TEXT = '所选分组缺少编号，无法提交';
+
 /**
  * The bar rule: nothing selected → "请先选择员工"; "删除" with more than one → "仅支持单个员工删除"; otherwise the
  * ids of the selected staff in selection order. A selected row without an id sends nothing: a null in

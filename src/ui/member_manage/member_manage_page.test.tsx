@@ -11,9 +11,10 @@ import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
 import type { PageStack } from '../../utils/route_util';
+import { keepValue } from '../../utils/settled_value';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
-import { NO_ID_TEXT } from './member_manage_logic';
+import { GROUP_NO_ID_TEXT, NO_ID_TEXT } from './member_manage_logic';
 import { MemberManagePage } from './member_manage_page';
 import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
 
@@ -72,7 +73,7 @@ function openPage(params: ArgMap | null | undefined, { strict = false } = {}) {
 
 async function opened(params: ArgMap | null | undefined = { userAddType: 2 }, options = {}) {
   const view = openPage(params, options);
-  await screen.findByRole('button', { name: '总部' });
+  await screen.findByRole('treeitem', { name: '总部' });
   return view;
 }
 
@@ -89,7 +90,7 @@ async function toastSaid(stack: PageStack, text: string) {
 }
 
 const staffBox = (label: string) => screen.getByRole('checkbox', { name: `选择 ${label}` });
-const groupRow = (name: string) => screen.getByRole('button', { name });
+const groupRow = (name: string) => screen.getByRole('treeitem', { name });
 const shownGroups = (container: HTMLElement) =>
   [...container.querySelectorAll('.tree-row')].map((r) => r.textContent);
 
@@ -111,18 +112,89 @@ describe('start and load', () => {
     expect(calls(QUERY_PATH)[0][2]).toEqual({});
     expect(calls(QUERY_PATH)[0][3]).toEqual({ method: 'get' });
     expect(shownGroups(container)).toEqual(['总部', '赵德明 138****0021', '行政', '运营', '分公司']);
-    expect(groupRow('分公司')).toHaveAttribute('aria-expanded', 'true');
+    // The second top-level group is drawn open, but its rows are not shown: to assistive technology it is
+    // closed, as 行政 is.
+    expect(groupRow('分公司').querySelector('img')).toHaveAttribute('src', '/images/expand.png');
+    expect(groupRow('行政').querySelector('img')).toHaveAttribute('src', '/images/collect.png');
+    expect(groupRow('总部')).toHaveAttribute('aria-expanded', 'true');
+    expect(groupRow('分公司')).toHaveAttribute('aria-expanded', 'false');
     expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByRole('heading', { name: '员工管理' })).toBeInTheDocument();
   });
 
-  it('shows a blank body when no group is at the top level', async () => {
+  it('shows a blank body with one line "暂无分组" when no group is at the top level', async () => {
     answer(() => ok([groupJson(1, 0, '总部')]));
     const { container } = openPage(null);
     await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(1));
     await act(async () => {});
     expect(container.querySelector('.default-page')).not.toBeNull();
     expect(container.querySelector('.organ-tree')).toBeNull();
+    expect(container.querySelector('.member-empty-body')).toHaveTextContent(/^暂无分组$/);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', refused('服务繁忙'), '服务繁忙'],
+    ['a refusal without a message', refused(''), '加载失败'],
+    ['data that cannot be read', ok([{ id: 'x' }]), LOAD_UNREADABLE_TEXT],
+  ])(
+    'a first load that fails (%s) shows its text and "重新加载", which loads again',
+    async (_n, failure, text) => {
+      const loads = [failure, failure, ok(company())];
+      answer(() => loads.shift() ?? ok(company()));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const user = userEvent.setup();
+      const { container, stack } = openPage(null);
+      const retry = await screen.findByRole('button', { name: '重新加载' });
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(container.querySelector('.default-page')).not.toBeNull();
+      dismissToasts(stack);
+      await user.click(retry);
+      await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+      expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+      dismissToasts(stack);
+      await user.click(screen.getByRole('button', { name: '重新加载' }));
+      await screen.findByRole('treeitem', { name: '总部' });
+      expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+      expect(calls(QUERY_PATH)).toHaveLength(3);
+    },
+  );
+
+  it('a double tap on "重新加载" starts one load', async () => {
+    let release: (r: BaseResult) => void = () => {};
+    const loads: Answer[] = [refused('服务繁忙'), new Promise<BaseResult>((r) => (release = r))];
+    answer(() => loads.shift() ?? ok(company()));
+    const { stack } = openPage(null);
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    dismissToasts(stack);
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    await act(async () => {});
+    expect(calls(QUERY_PATH)).toHaveLength(2);
+    await act(async () => release(ok(company())));
+    await screen.findByRole('treeitem', { name: '总部' });
+  });
+
+  it.each<[string, (answer: BaseResult) => Promise<BaseResult>]>([
+    [
+      'a load that has come before the page is drawn: the first drawing shows the tree, nothing else is loaded',
+      (answer) => keepValue(Promise.resolve(answer)),
+    ],
+    [
+      'a load still under way: the page waits for it and loads nothing itself',
+      (answer) => keepValue(new Promise((r) => setTimeout(() => r(answer), 20))),
+    ],
+  ])('the route’s first load, %s', async (_name, make) => {
+    answer(() => ok(company()));
+    const first = ok(company());
+    const firstLoad = make(first);
+    await Promise.resolve();
+    const stack = containerStack();
+    stack.pushPage(<MemberManagePage params={null} firstLoad={firstLoad} />);
+    render(<StackView stack={stack} />);
+    await screen.findByRole('treeitem', { name: '总部' });
+    expect(calls(QUERY_PATH)).toHaveLength(0);
+    // The route's promise lives as long as the page: the answer's records, now in the tree, are let go.
+    expect(first.data).toBeUndefined();
   });
 
   it('opens and closes groups on a tap, staff rows keep their selection when hidden', async () => {
@@ -167,6 +239,82 @@ describe('start and load', () => {
   });
 });
 
+describe('the tree by keyboard and to assistive technology', () => {
+  const activeRow = () => {
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    const id = tree.getAttribute('aria-activedescendant');
+    return id ? document.getElementById(id) : null;
+  };
+
+  it('is a tree of treeitems with level, place and open state; the keys walk it and the tree keeps the focus', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    await opened();
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    expect(tree).toHaveAttribute('aria-multiselectable', 'true');
+    const head = groupRow('总部');
+    expect([
+      head.getAttribute('aria-level'),
+      head.getAttribute('aria-posinset'),
+      head.getAttribute('aria-setsize'),
+    ]).toEqual(['1', '1', '2']);
+    const staff = screen.getByRole('treeitem', { name: '赵德明 138****0021' });
+    expect([
+      staff.getAttribute('aria-level'),
+      staff.getAttribute('aria-posinset'),
+      staff.getAttribute('aria-setsize'),
+    ]).toEqual(['2', '1', '3']);
+    expect(staff).toHaveAttribute('aria-selected', 'false');
+
+    // After the title bar's two buttons, the tree is the next stop of Tab.
+    await user.tab();
+    await user.tab();
+    await user.tab();
+    expect(tree).toHaveFocus();
+    expect(activeRow()).toBe(head);
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(activeRow()).toBe(groupRow('行政'));
+    await user.keyboard('{ArrowRight}');
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('{ArrowRight}{ }');
+    expect(activeRow()).toBe(screen.getByRole('treeitem', { name: '王秀英 139****5830' }));
+    expect(activeRow()).toHaveAttribute('aria-selected', 'true');
+    expect(staffBox('王秀英 139****5830')).toBeChecked();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(activeRow()).toBe(groupRow('行政'));
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'false');
+    await user.keyboard('{End}{Enter}');
+    expect(activeRow()).toBe(groupRow('分公司'));
+    expect(groupRow('分公司').querySelector('img')).toHaveAttribute('src', '/images/collect.png');
+    expect(tree).toHaveFocus();
+  });
+
+  it('the row the keyboard is on stays in the document when scrolled away', async () => {
+    const many = [
+      groupJson(
+        1,
+        -1,
+        '总部',
+        Array.from({ length: 300 }, (_, i) => staffJson(`员工${i}`, null)),
+      ),
+    ];
+    answer(() => ok(many));
+    const user = userEvent.setup();
+    await opened();
+    const tree = screen.getByRole('tree', { name: '组织架构' });
+    act(() => tree.focus());
+    await user.keyboard('{ArrowDown}');
+    act(() => {
+      tree.scrollTop = 44 * 200;
+      tree.dispatchEvent(new Event('scroll'));
+    });
+    expect(activeRow()).toHaveAccessibleName('员工0');
+    expect(screen.getByRole('treeitem', { name: '员工200' })).toBeInTheDocument();
+    // Only the rows in view (and a few beyond) are in the document, with the one the keyboard is on.
+    expect(tree.querySelectorAll('.tree-row').length).toBeLessThan(30);
+  });
+});
+
 describe('the bottom bar', () => {
   it.each([
     ['删除', 0, '请先选择员工'],
@@ -202,7 +350,17 @@ describe('the bottom bar', () => {
     const options = within(dialog)
       .getAllByRole('option')
       .map((o) => o.textContent);
-    expect(options).toEqual(['请选择分组', '总部', '行政', '运营', '一组', '分公司', '财务', '财务']);
+    // The two groups named 财务 (both below 分公司) are told apart.
+    expect(options).toEqual([
+      '请选择分组',
+      '总部',
+      '行政',
+      '运营',
+      '一组',
+      '分公司',
+      '财务 · 分公司',
+      '财务 · 分公司（2）',
+    ]);
     await user.selectOptions(within(dialog).getByRole('combobox'), '一组');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -285,6 +443,227 @@ describe('the bottom bar', () => {
       await toastSaid(stack, NO_ID_TEXT);
     }
     expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('finding a group in a large company', () => {
+  /** 总部 with 24 teams under five departments: 部门1 to 部门5, each with 一组 to 四组 (and 部门1 an extra 五组). */
+  function bigCompany(): JsonObject[] {
+    const groups = [groupJson(1, -1, '总部', [staffJson('赵德明', '13801760021', { id: 2001 })])];
+    for (let d = 1; d <= 5; d++) {
+      groups.push(groupJson(10 * d, 1, `部门${d}`));
+      for (const [t, team] of ['一组', '二组', '三组', '四组'].entries())
+        groups.push(groupJson(10 * d + t + 1, 10 * d, team));
+    }
+    groups.push(groupJson(15, 10, '五组'));
+    return groups;
+  }
+  const optionTexts = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+
+  it('more than 20 groups: the move dialog opens on a filter that narrows the list by name or path', async () => {
+    answer(() => ok(bigCompany()), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    expect(filter).toHaveFocus();
+    expect(optionTexts(dialog)).toHaveLength(1 + 1 + 5 + 21);
+    expect(within(dialog).getByText('共 27 个分组')).toBeInTheDocument();
+    await user.type(filter, '部门3 二');
+    expect(optionTexts(dialog)).toEqual(['请选择分组', '二组 · 总部 / 部门3']);
+    expect(within(dialog).getByText('匹配 1 个分组')).toBeInTheDocument();
+    await user.selectOptions(within(dialog).getByRole('combobox'), '二组 · 总部 / 部门3');
+    // The chosen group stays listed while the filter changes.
+    await user.clear(filter);
+    await user.type(filter, '五组');
+    expect(optionTexts(dialog)).toEqual(['请选择分组', '五组', '二组 · 总部 / 部门3']);
+    expect(within(dialog).getByRole('combobox')).toHaveDisplayValue('二组 · 总部 / 部门3');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2001],"deptId":32}');
+  });
+
+  it('more than 20 groups: both add dialogs have the filter; the chosen group of a shared name is the one sent', async () => {
+    answer(() => ok(bigCompany()), { [ADD_NO_AUTH_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
+    await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
+    await user.type(within(dialog).getByRole('searchbox', { name: '筛选分组' }), '四组');
+    expect(optionTexts(dialog)).toEqual([
+      '请选择分组',
+      '四组 · 总部 / 部门1',
+      '四组 · 总部 / 部门2',
+      '四组 · 总部 / 部门3',
+      '四组 · 总部 / 部门4',
+      '四组 · 总部 / 部门5',
+    ]);
+    await user.selectOptions(within(dialog).getByRole('combobox'), '四组 · 总部 / 部门4');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(ADD_NO_AUTH_PATH)).toBe(
+      '{"bindState":1,"isApprover":0,"name":"方子谦","phoneNo":"13788886666","deptId":44}',
+    );
+  });
+
+  it('20 groups or fewer: no filter field, the list as described', async () => {
+    answer(() => ok(company()));
+    const user = userEvent.setup();
+    await opened({ userAddType: 1 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    expect(within(dialog).queryByRole('searchbox')).toBeNull();
+    expect(within(dialog).getByRole('combobox')).toHaveDisplayValue('请选择分组');
+  });
+});
+
+describe('finding a person in a large company', () => {
+  // The search results' list lays out its rows in its height too.
+  withVirtualLayout({ scroller: 'search-results', viewport: { width: 390, height: 600 } });
+
+  /** 总部 and 分公司 with 行政 below it; 201 staff in all, 员工0 … 员工198 in 总部. */
+  function staffed(): JsonObject[] {
+    const many = Array.from({ length: 199 }, (_, i) =>
+      staffJson(`员工${i}`, `1390000${String(i).padStart(4, '0')}`, { id: 3000 + i }),
+    );
+    return [
+      groupJson(1, -1, '总部', many),
+      groupJson(4, -1, '分公司', []),
+      groupJson(5, 4, '行政', [
+        staffJson('钱文华', '13962107735', { id: 2004 }),
+        staffJson('曹敏', '13914023586', { id: 2005 }),
+      ]),
+    ];
+  }
+  const search = () => screen.getByRole('searchbox', { name: '搜索姓名或手机号' });
+  const results = () => within(screen.getByRole('list', { name: '搜索结果' })).queryAllByRole('listitem');
+
+  it('finds staff by name or by the digits of their number, shown masked with their group path', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹');
+    expect(results().map((r) => r.textContent)).toEqual(['曹敏 139****3586分公司 / 行政']);
+    expect(screen.getByText('找到 1 人')).toBeInTheDocument();
+    // The tree is kept, not drawn, while the results are shown.
+    expect(screen.queryByRole('tree')).toBeNull();
+    await user.clear(search());
+    // Digits that the label masks find the number too.
+    await user.type(search(), '6210');
+    expect(results().map((r) => r.querySelector('span')?.textContent)).toEqual(['钱文华 139****7735']);
+    await user.clear(search());
+    await user.type(search(), '王');
+    expect(screen.getByText('未找到匹配的员工')).toBeInTheDocument();
+    await user.clear(search());
+    expect(screen.getByRole('tree')).toBeInTheDocument();
+  });
+
+  it('a tap on a result opens the groups above it, marks the row and puts the keyboard on it', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹敏');
+    await user.click(within(results()[0]).getByRole('button'));
+    expect(search()).toHaveValue('');
+    const tree = screen.getByRole('tree');
+    const row = screen.getByRole('treeitem', { name: '曹敏 139****3586' });
+    expect(row).toHaveClass('tree-found');
+    expect(tree.getAttribute('aria-activedescendant')).toBe(row.id);
+    expect(tree).toHaveFocus();
+    expect(groupRow('行政')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('selects from the results as from the tree: the bar moves the staff selected there', async () => {
+    answer(() => ok(staffed()), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '曹敏');
+    await user.click(screen.getByRole('checkbox', { name: '选择 曹敏 139****3586' }));
+    await user.clear(search());
+    await user.type(search(), '员工7');
+    await user.click(screen.getByRole('checkbox', { name: '选择 员工7 139****0007' }));
+    await user.clear(search());
+    expect(staffBox('员工7 139****0007')).toBeChecked();
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await user.selectOptions(within(dialog).getByRole('combobox'), '分公司');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2005,3007],"deptId":4}');
+  });
+
+  it('200 staff or fewer: no search field', async () => {
+    answer(() => ok(staffed().map((g, i) => (i === 0 ? { ...g, groupSubscriberList: [] } : g))));
+    await opened();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+});
+
+describe('a chosen group that has a name but no id', () => {
+  /** The company with a team "无编号组" under 总部 that the service sent without an id. */
+  const withNamelessId = () => [...company(), groupJson(null, 1, '无编号组', [])];
+
+  it('the move says the group cannot be used and sends nothing', async () => {
+    answer(() => ok(withNamelessId()));
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(MOVE_PATH)).toHaveLength(0);
+    expect(staffBox('赵德明 138****0021')).toBeChecked();
+  });
+
+  it('"确定" of the dialog with identity check closes and resets it, says so, and sends nothing', async () => {
+    request.mockImplementation(async (path, _context, params) => {
+      if (path === QUERY_PATH) return ok(withNamelessId());
+      if (path === LOOKUP_PATH) return registered(String(params.phoneNo));
+      throw new Error(`unexpected call ${path}`);
+    });
+    const user = userEvent.setup();
+    const { stack } = await opened({ userAddType: 1 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('请输入手机号'), '13651897024');
+    await waitFor(() => expect(details(dialog)[0]).toBe('姓名：用户7024'));
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(ADD_AUTH_PATH)).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('请输入手机号') as HTMLInputElement).value).toBe('');
+    expect(details(again)).toEqual(['姓名：', '手机号：', '身份证号：']);
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
+  });
+
+  it('"确定" of the dialog without identity check closes and resets it, says so, and sends nothing', async () => {
+    answer(() => ok(withNamelessId()));
+    const user = userEvent.setup();
+    const { stack } = await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
+    await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
+    await user.selectOptions(within(dialog).getByRole('combobox'), '无编号组');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await toastSaid(stack, GROUP_NO_ID_TEXT);
+    expect(calls(ADD_NO_AUTH_PATH)).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const again = screen.getByRole('dialog', { name: '添加员工' });
+    expect((within(again).getByLabelText('员工姓名') as HTMLInputElement).value).toBe('');
+    expect((within(again).getByLabelText('员工手机号') as HTMLInputElement).value).toBe('');
+    expect(within(again).getByRole('combobox')).toHaveDisplayValue('请选择分组');
   });
 });
 
@@ -493,18 +872,18 @@ describe('adding without identity check', () => {
     return { ...view, user, dialog, name, phone };
   }
 
-  it('sends bindState 1, isApprover 0, the name, the phone and the first group of the chosen name', async () => {
+  it('sends bindState 1, isApprover 0, the name, the phone and the chosen group, also of a shared name', async () => {
     const { user, dialog, name, phone, stack } = await openNoAuth({ [ADD_NO_AUTH_PATH]: [ok()] });
     await user.type(name, '  ');
     await user.type(phone, '137-8888 6666');
     expect(phone.value).toBe('13788886666');
     const select = within(dialog).getByRole('combobox');
-    // The second "财务" is chosen; the first of that name in row order receives the staff member.
-    await user.selectOptions(select, within(select).getAllByRole('option', { name: '财务' })[1]);
+    // The second "财务", told apart by its entry, receives the staff member.
+    await user.selectOptions(select, '财务 · 分公司（2）');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sent(ADD_NO_AUTH_PATH)).toBe(
-      '{"bindState":1,"isApprover":0,"name":"  ","phoneNo":"13788886666","deptId":5}',
+      '{"bindState":1,"isApprover":0,"name":"  ","phoneNo":"13788886666","deptId":6}',
     );
     expect(calls(ADD_NO_AUTH_PATH)[0][3]).toEqual({ showMsg: false });
     expect(calls(LOOKUP_PATH)).toHaveLength(0);
@@ -513,8 +892,8 @@ describe('adding without identity check', () => {
   });
 
   it.each([
-    ['an empty name', '', '13788886666', '财务', '请输入员工姓名'],
-    ['a short phone number', '方子谦', '1378888666', '财务', '请输入正确的手机号'],
+    ['an empty name', '', '13788886666', '财务 · 分公司', '请输入员工姓名'],
+    ['a short phone number', '方子谦', '1378888666', '财务 · 分公司', '请输入正确的手机号'],
     ['the placeholder group', '方子谦', '13788886666', null, '请选择分组'],
   ])('confirming with %s: a toast, and the inputs stay', async (_n, typedName, typedPhone, group, text) => {
     const { user, dialog, name, phone, stack } = await openNoAuth();
@@ -525,6 +904,19 @@ describe('adding without identity check', () => {
     await toastSaid(stack, text);
     expect([name.value, phone.value]).toEqual([typedName, typedPhone]);
     expect(calls(ADD_NO_AUTH_PATH)).toHaveLength(0);
+  });
+
+  it('the keyboard stays in the dialog: from the box Tab goes to the first field, Shift+Tab from it to "确定"; Escape closes it', async () => {
+    const { user, dialog, name } = await openNoAuth();
+    expect(dialog).toHaveFocus();
+    await user.tab();
+    expect(name).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(within(dialog).getByRole('button', { name: '确定' })).toHaveFocus();
+    await user.tab();
+    expect(name).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('limits the name to 20 characters and the phone to 11 digits', async () => {

@@ -1,17 +1,24 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useState } from 'react';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
+import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
+import { LoadFailure } from '../../widgets/load_failure';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
-import { MemberManageState } from './member_manage_state';
+import { type LoadStatus, MemberManageState } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
+import { StaffSearchBar, StaffSearchResults } from './staff_search_view';
+
+/** The one line of a loaded company without a top-level group. */
+export const NO_GROUPS_TEXT = '暂无分组';
 
 const barButton: CSSProperties = {
   flex: '1 1 0',
@@ -58,18 +65,63 @@ function BottomBar({ onTap }: { onTap: (index: number) => void }) {
 }
 
 /**
+ * The body without a tree: blank, with the failure text and "重新加载" while every load so far has failed, and
+ * with the one line "暂无分组" when the loaded company has no top-level group.
+ */
+function EmptyBody({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
+  return (
+    <div className="member-empty-body" style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+      {status.kind === 'failed' && <LoadFailure text={status.text} onRetry={onRetry} />}
+      {status.kind === 'loaded' && (
+        <p
+          style={{
+            margin: 0,
+            padding: '24px 15px',
+            fontSize: 15,
+            color: argb(0xff666666),
+            textAlign: 'center',
+          }}
+        >
+          {NO_GROUPS_TEXT}
+        </p>
+      )}
+      <DefaultPage />
+    </div>
+  );
+}
+
+/**
  * The staff management screen: the organisation tree under the title bar "员工管理" (with "添加员工"), and the
  * bottom bar that deletes or moves the selected staff. It loads the organisation once after its first frame,
- * and again after every successful add, move and delete.
+ * and again after every successful add, move and delete. `firstLoad` is the answer of that first load when
+ * the route has sent it already (while the page's code was arriving): an answer that is there is drawn in the
+ * page's first drawing.
  */
-export function MemberManagePage({ params }: { params?: ArgMap | null }) {
+export function MemberManagePage({
+  params,
+  firstLoad,
+}: {
+  params?: ArgMap | null;
+  /** The answer of the load the route began; the page takes it instead of loading by itself. */
+  firstLoad?: Promise<BaseResult>;
+}) {
   const context = usePageContext();
-  const [state] = useState(() => new MemberManageState(context, params));
+  const [state] = useState(() => {
+    const made = new MemberManageState(context, params);
+    // A load that has come already is drawn with the page's first frame.
+    const answer = settledValue(firstLoad);
+    if (answer) made.takeFirstLoad(answer.value);
+    return made;
+  });
   const tree = state.tree;
-  // The page draws the tree only as a whole (the list, or the blank body when there is no group): it draws
-  // again when a load has been taken; a tap on a row draws the list alone.
+  // The page draws the tree only as a whole (the list, or the body without a tree): it draws again when a load
+  // has been taken or has failed; a tap on a row draws the list alone.
   const generation = useObservable(tree, () => tree.generation);
-  useOnce(() => void state._getOrganMemberList());
+  const status = useObservable(state, () => state.loadStatus);
+  const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
+  useOnce(() => {
+    if (status.kind === 'loading') void state._getOrganMemberList(firstLoad);
+  });
 
   const _addMember = () => {
     const dialog = state.addsWithCheck ? (
@@ -91,7 +143,24 @@ export function MemberManagePage({ params }: { params?: ArgMap | null }) {
       <main
         style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
       >
-        {tree.topOrgans.length === 0 ? <DefaultPage /> : <OrganTreeList key={generation} tree={tree} />}
+        {tree.topOrgans.length > 0 ? (
+          <>
+            {state.searchable && <StaffSearchBar state={state} />}
+            <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+              {/* Kept, not drawn, while the results are shown: the tree keeps its place and its open groups. */}
+              <div hidden={searching} style={{ height: '100%' }}>
+                <OrganTreeList key={generation} tree={tree} />
+              </div>
+              {searching && (
+                <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                  <StaffSearchResults state={state} />
+                </div>
+              )}
+            </div>
+          </>
+        ) : (
+          <EmptyBody status={status} onRetry={() => void state._getOrganMemberList()} />
+        )}
       </main>
       <BottomBar onTap={(index) => state.onBarTap(index)} />
     </PageShell>

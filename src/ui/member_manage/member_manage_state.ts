@@ -1,15 +1,18 @@
 import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
+import type { Node } from '../../bean/node';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
-import { GROUP_PLACEHOLDER } from '../../res/texts';
+import { GROUP_PLACEHOLDER, LOAD_FAILED_TEXT } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import { Observable } from '../../utils/observable';
 import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { Toast } from '../../utils/toast';
-import { alterDialog, selectListDialog } from '../../widgets/alter_dialog';
+import { alterDialog, type ListOffer, selectListDialog } from '../../widgets/alter_dialog';
+import { FILTER_FROM_GROUPS, filterChoices, groupChoiceTexts } from './group_paths';
+import { requestOrganisation } from './member_manage_load';
 import {
   ADD_AUTH_PATH,
   ADD_NO_AUTH_PATH,
@@ -20,15 +23,16 @@ import {
   barAction,
   DELETE_PATH,
   deleteParams,
+  GROUP_NO_ID_TEXT,
   groupNamed,
   LOOKUP_PATH,
   lookupParams,
   MOVE_PATH,
   moveParams,
-  QUERY_PATH,
   readUserAddType,
 } from './member_manage_logic';
 import { OrganTree } from './organ_tree';
+import { SEARCH_FROM_STAFF, StaffSearch } from './staff_search';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
 // inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
@@ -37,8 +41,19 @@ import { OrganTree } from './organ_tree';
 
 /** Shown when a successful load's data cannot be read as an organisation. */
 export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
+
 /** Shown when a successful lookup's data cannot be read as a user. */
 export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
+
+/**
+ * Where the loads stand, for the body drawn while there is no tree: the first load still running, every load
+ * so far failed (with the text to show), or a load taken (whose tree may have no group).
+ */
+export type LoadStatus = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded' };
+
+/** How the group drop-downs offer the groups: `ListOffer` with every part given but the filter's texts. */
+export type GroupOffer = Required<Pick<ListOffer, 'labels' | 'narrow' | 'kept'>> &
+  Pick<ListOffer, 'filterTexts'>;
 
 export class MemberManageState extends Observable {
   readonly tree = new OrganTree();
@@ -50,9 +65,19 @@ export class MemberManageState extends Observable {
   readonly phoneInput = new TextEditingController();
   /** The group chosen in a dialog's drop-down. */
   chosenGroupName = GROUP_PLACEHOLDER;
+  /** The group itself that was chosen under `chosenGroupName`; null at start and after each reset. */
+  chosenGroup: Organ | null = null;
   /** The user the last lookup found; empty at start and after each reset. */
   lookedUpMember = new MemberModel();
+  /** Where the loads stand; it changes nothing once a load has been taken. */
+  loadStatus: LoadStatus = { kind: 'loading' };
+  /** What the staff search field holds; the results are shown in place of the tree while it is not empty. */
+  searchQuery = '';
   private readonly context: PageContext;
+  private loading = false;
+  private offer: (GroupOffer & { generation: number }) | null = null;
+  private search: { generation: number; index: StaffSearch } | null = null;
+  private found: { generation: number; query: string; rows: readonly Node[] } | null = null;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     super();
@@ -82,15 +107,54 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * Loads the organisation and rebuilds the tree. A failed call changes nothing (the pipeline has shown its
-   * message); data that cannot be read changes nothing either and is told with a toast.
+   * Loads the organisation and rebuilds the tree; `answer`, when given, is the answer of a load already sent
+   * (the route's first load). A failed call changes nothing in the tree (the pipeline has shown its message);
+   * data that cannot be read changes nothing either and is told with a toast. While no load has been taken, a
+   * failure is kept for the body to show. A load asked for while one runs is not started.
    */
-  async _getOrganMemberList(): Promise<void> {
-    const result = await HttpUtils.request(QUERY_PATH, this.context, {}, { method: 'get' });
-    if (result.code !== 0 || !this.live) return;
+  async _getOrganMemberList(answer?: Promise<BaseResult>): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      if (answer) this.takeFirstLoad(await answer);
+      else this.takeOrganisation(await requestOrganisation(this.context));
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /**
+   * Takes the answer of the route's first load. The route's promise of it lives as long as the page does, and
+   * the answer of a large company is megabytes of records that the tree now holds in its own form: its data is
+   * let go once taken.
+   */
+  takeFirstLoad(result: BaseResult): void {
+    this.takeOrganisation(result);
+    result.data = undefined;
+  }
+
+  /** Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing. */
+  takeOrganisation(result: BaseResult): void {
+    if (!this.live) return;
+    if (result.code !== 0) {
+      this.loadFailed(result.msg || LOAD_FAILED_TEXT);
+      return;
+    }
     if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
+      this.loadFailed(LOAD_UNREADABLE_TEXT);
+      return;
     }
+    if (this.loadStatus.kind !== 'loaded') {
+      this.loadStatus = { kind: 'loaded' };
+      this.changed();
+    }
+  }
+
+  private loadFailed(text: string): void {
+    if (this.loadStatus.kind === 'loaded') return;
+    this.loadStatus = { kind: 'failed', text };
+    this.changed();
   }
 
   /** A tap on the bottom bar: entry 0 "删除", entry 1 "移动". */
@@ -101,15 +165,69 @@ export class MemberManageState extends Observable {
     else this._moveMember(action.ids);
   }
 
+  /**
+   * How the group drop-downs offer the groups of the present load: the entries' texts (a shared name with its
+   * path), and, for more than `FILTER_FROM_GROUPS` groups, what their filter looks through. Made once a load.
+   */
+  get groupOffer(): GroupOffer {
+    const generation = this.tree.generation;
+    if (this.offer?.generation !== generation) {
+      const texts = groupChoiceTexts(this.tree);
+      const filtered = this.tree.groupRows.length > FILTER_FROM_GROUPS;
+      this.offer = {
+        generation,
+        labels: texts.labels,
+        filterTexts: filtered ? texts.searchTexts : undefined,
+        narrow: filterChoices,
+        // The placeholder stays first whatever the filter.
+        kept: [0],
+      };
+    }
+    return this.offer;
+  }
+
+  /** True when the company has more staff than `SEARCH_FROM_STAFF`: the screen has the search field. */
+  get searchable(): boolean {
+    return this.tree.staffCount > SEARCH_FROM_STAFF;
+  }
+
+  setSearchQuery(query: string): void {
+    if (query === this.searchQuery) return;
+    this.searchQuery = query;
+    this.changed();
+  }
+
+  /** The staff rows that match the search field, in row order (none for an empty field); kept per load. */
+  get searchResults(): readonly Node[] {
+    const generation = this.tree.generation;
+    const query = this.searchQuery;
+    if (this.found?.generation === generation && this.found.query === query) return this.found.rows;
+    if (this.search?.generation !== generation)
+      this.search = { generation, index: new StaffSearch(this.tree) };
+    const rows = query.trim() === '' ? [] : this.search.index.find(query);
+    this.found = { generation, query, rows };
+    return rows;
+  }
+
+  /**
+   * A tap on a search result: the results give way to the tree, which opens the groups above the row, scrolls
+   * to it and marks it.
+   */
+  showFound(nodeId: number): void {
+    this.setSearchQuery('');
+    this.tree.spotRow(nodeId);
+  }
+
   /** The "移动分组" dialog; the request runs after it has closed, over the staff screen. */
   _moveMember(ids: readonly number[]): void {
     selectListDialog(
       this.context,
       (group) => {
-        const deptId = this.idOrHint(group);
+        const deptId = this.sendableId(group);
         if (deptId !== undefined) void this._moveMemberRequest(ids, deptId);
       },
       this.tree.groupChoices,
+      this.groupOffer,
     );
   }
 
@@ -151,8 +269,28 @@ export class MemberManageState extends Observable {
   chooseGroup(group: Organ): boolean {
     if (group.name === undefined) return false;
     this.chosenGroupName = group.name;
+    this.chosenGroup = group;
     this.changed();
     return true;
+  }
+
+  /**
+   * The group the add dialogs' "确定" sends to: the one chosen in the drop-down (where groups share its name,
+   * the drop-down told them apart by their paths), also after a reload (the same group of the new load); for a
+   * chosen name alone, the first group of that name in row order. None when no group bears the name.
+   */
+  get chosenGroupNow(): Organ | undefined {
+    const choices = this.tree.groupChoices;
+    const chosen = this.chosenGroup;
+    if (chosen && chosen.name === this.chosenGroupName) {
+      if (choices.includes(chosen)) return chosen;
+      const same =
+        chosen.id === undefined
+          ? undefined
+          : choices.find((g) => g.id === chosen.id && g.name === chosen.name);
+      if (same) return same;
+    }
+    return groupNamed(choices, this.chosenGroupName);
   }
 
   // ---- the dialog with identity check ----
@@ -201,14 +339,13 @@ export class MemberManageState extends Observable {
       Toast.show(this.context, error);
       return;
     }
-    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
+    const group = this.chosenGroupNow;
     const subId = this.lookedUpMember.subId;
     // No user found (yet) for the number: nothing is sent and the dialog stays as it is.
     if (group && subId === undefined) return;
-    const deptId = group && this.idOrHint(group);
-    if (group && deptId === undefined) return;
     close();
     this.resetAuthInputs();
+    const deptId = group && this.sendableId(group);
     if (deptId !== undefined && subId !== undefined) void this._addMemberAuthRequest(subId, deptId);
   }
 
@@ -236,11 +373,10 @@ export class MemberManageState extends Observable {
       Toast.show(this.context, error);
       return;
     }
-    const group = groupNamed(this.tree.groupChoices, this.chosenGroupName);
-    const deptId = group && this.idOrHint(group);
-    if (group && deptId === undefined) return;
+    const group = this.chosenGroupNow;
     close();
     this.resetNoAuthInputs();
+    const deptId = group && this.sendableId(group);
     if (deptId !== undefined) void this._addMemberNoAuthRequest(name, phone, deptId);
   }
 
@@ -272,11 +408,15 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * The group's id, which the requests send as `deptId`. A group without one (the placeholder group) cannot
-   * be sent: the toast "请选择分组" says so, and the result is undefined.
+   * The group's id, which the requests send as `deptId`. A group without one cannot be sent, and a toast says
+   * why: "请选择分组" for the placeholder group, `GROUP_NO_ID_TEXT` for a group the service sent without a number
+   * (a null `deptId` would be refused, or read as another group). The result is then undefined.
    */
-  private idOrHint(group: Organ): number | undefined {
-    if (group.id === undefined) Toast.show(this.context, GROUP_PLACEHOLDER);
+  private sendableId(group: Organ): number | undefined {
+    if (group.id === undefined) {
+      const placeholder = group === this.tree.groupChoices[0];
+      Toast.show(this.context, placeholder ? GROUP_PLACEHOLDER : GROUP_NO_ID_TEXT);
+    }
     return group.id;
   }
 
@@ -295,11 +435,13 @@ export class MemberManageState extends Observable {
     this.phoneInput.clear();
     this.lookedUpMember = new MemberModel();
     this.chosenGroupName = GROUP_PLACEHOLDER;
+    this.chosenGroup = null;
   }
 
   private resetNoAuthInputs(): void {
     this.nameInput.clear();
     this.phoneInput.clear();
     this.chosenGroupName = GROUP_PLACEHOLDER;
+    this.chosenGroup = null;
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { type JsonObject, JsonReadError } from '../../bean/json_read';
-import { NODE_TYPE_GROUP, NODE_TYPE_STAFF } from '../../bean/node';
+import { NODE_TYPE_GROUP, NODE_TYPE_STAFF, type Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import { OriginalOrgan } from '../../bean/original_organ';
 import { GROUP_PLACEHOLDER } from '../../res/texts';
@@ -297,6 +297,102 @@ describe('opening, closing and selecting', () => {
     stop();
     tree.tapRow(3);
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('showing a row wherever it lies, for the keyboard and the search', () => {
+  it('the place of each row among its siblings, the top-level groups counted among themselves', () => {
+    const tree = loaded();
+    const place = (text: string) => tree.placeAmongSiblings(tree.node(row(tree, text)) as Node);
+    expect(place('总部')).toEqual({ position: 1, count: 2 });
+    expect(place('分公司')).toEqual({ position: 2, count: 2 });
+    // 总部's children: its staff member, then 行政 and 运营.
+    expect(place('赵德明 138****0021')).toEqual({ position: 1, count: 3 });
+    expect(place('运营')).toEqual({ position: 3, count: 3 });
+    expect(place('孙丽娟 150****6347')).toEqual({ position: 2, count: 3 });
+  });
+
+  it('a top-level group marked open without its rows does not show its children; opening it shows them', () => {
+    const tree = loaded();
+    const branch = tree.node(row(tree, '分公司')) as Node;
+    const head = tree.node(row(tree, '总部')) as Node;
+    expect([tree.showsChildren(head), tree.showsChildren(branch)]).toEqual([true, false]);
+    expect(tree.closeRow(branch.nodeId)).toBe(false);
+    expect(tree.openRow(branch.nodeId)).toBe(true);
+    expect(shownLabels(tree).slice(-3)).toEqual(['分公司', '钱文华 139****7735', '财务']);
+    expect(branch.isExpand).toBe(true);
+    expect(tree.openRow(branch.nodeId)).toBe(false);
+    expect(tree.closeRow(branch.nodeId)).toBe(true);
+    expect(shownLabels(tree).slice(-1)).toEqual(['分公司']);
+    // A group without children, a staff row and a hidden row have no children to show.
+    expect(tree.openRow(row(tree, '运营'))).toBe(false);
+    expect(tree.openRow(row(tree, '马超 189****4560'))).toBe(false);
+  });
+
+  it.each<[string, (tree: OrganTree) => void, string[]]>([
+    [
+      'after the first load',
+      () => {},
+      [
+        '总部',
+        '赵德明 138****0021',
+        '行政',
+        '王秀英 139****5830',
+        '孙丽娟 150****6347',
+        '车队',
+        '马超 189****4560',
+        '运营',
+        '分公司',
+      ],
+    ],
+    [
+      'with every group closed',
+      (tree) => tree.tapRow(row(tree, '总部')),
+      [
+        '总部',
+        '行政',
+        '王秀英 139****5830',
+        '孙丽娟 150****6347',
+        '车队',
+        '马超 189****4560',
+        '运营',
+        '分公司',
+      ],
+    ],
+  ])('revealing a staff member two levels down %s opens the groups above it only', (_name, before, shown) => {
+    const tree = loaded();
+    before(tree);
+    const at = tree.reveal(row(tree, '马超 189****4560'));
+    expect(shownLabels(tree)[at]).toBe('马超 189****4560');
+    expect(shownLabels(tree).filter((t) => t !== '赵德明 138****0021')).toEqual(
+      shown.filter((t) => t !== '赵德明 138****0021'),
+    );
+    expect(tree.reveal(row(tree, '马超 189****4560'))).toBe(at);
+  });
+
+  it('reveals a row below a top-level group marked open without its rows', () => {
+    const tree = loaded();
+    const at = tree.reveal(row(tree, '曹敏 139****3586'));
+    expect(shownLabels(tree).slice(-4)).toEqual(['分公司', '钱文华 139****7735', '财务', '曹敏 139****3586']);
+    expect(at).toBe(tree.shownNodes.length - 1);
+    expect(tree.reveal(99)).toBe(-1);
+  });
+
+  it('spotting a row reveals it and counts; a load forgets the row but not the count', () => {
+    const tree = loaded();
+    tree.spotRow(row(tree, '曹敏 139****3586'));
+    expect(tree.spotted).toEqual({ nodeId: row(tree, '曹敏 139****3586'), count: 1 });
+    expect(tree.shownIndexOf(row(tree, '曹敏 139****3586'))).toBeGreaterThan(0);
+    tree.rebuild(company());
+    expect(tree.spotted).toEqual({ nodeId: null, count: 1 });
+  });
+
+  it('the staff entry each staff row shows, none for a group row', () => {
+    const tree = loaded();
+    expect(tree.staffEntry(row(tree, '孙丽娟 150****6347'))?.subPhone).toBe('15021896347');
+    expect(tree.staffEntry(row(tree, '曹敏 139****3586'))?.subName).toBe('曹敏');
+    expect(tree.staffEntry(row(tree, '行政'))).toBeUndefined();
+    expect(tree.staffEntry(0)).toBeUndefined();
   });
 });
 

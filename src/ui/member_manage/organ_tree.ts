@@ -50,25 +50,36 @@ const FIRST_GROUP_ROW = 1;
 export function staffLabel(subName: string | undefined, subPhone: string | undefined): string {
   const name = subName ?? '';
   if (subPhone === undefined || subPhone.length !== 11) return name;
-  const masked = subPhone.slice(0, 3) + subPhone.slice(3).replace(/[0-9]{4}/, '****');
+  // The usual number has its run right at the fourth character: no search for it (50,000 labels a load).
+  const masked =
+    isDigit(subPhone, 3) && isDigit(subPhone, 4) && isDigit(subPhone, 5) && isDigit(subPhone, 6)
+      ? `${subPhone.slice(0, 3)}****${subPhone.slice(7)}`
+      : subPhone.slice(0, 3) + subPhone.slice(3).replace(/[0-9]{4}/, '****');
   return `${name} ${masked}`;
 }
 
-function memberOf(entry: GroupSubscriberList): Member {
-  return new Member({ id: entry.id, name: staffLabel(entry.subName, entry.subPhone) });
+function isDigit(text: string, at: number): boolean {
+  const unit = text.charCodeAt(at);
+  return unit >= 0x30 && unit <= 0x39;
 }
 
-function organOf(group: OriginalOrgan): Organ {
-  return new Organ({
-    id: group.id,
-    name: group.name,
-    subOrgans: [],
-    members: group.groupSubscriberList.map(memberOf),
-  });
+/** The group each `Organ` of a load was made from: its staff entries stand in the order of its members. */
+type SourceOf = Map<Organ, OriginalOrgan>;
+
+function organOf(group: OriginalOrgan, sourceOf: SourceOf): Organ {
+  const entries = group.groupSubscriberList;
+  const members = new Array<Member>(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    members[i] = new Member({ id: entry.id, name: staffLabel(entry.subName, entry.subPhone) });
+  }
+  const organ = new Organ({ id: group.id, name: group.name, subOrgans: [], members });
+  sourceOf.set(organ, group);
+  return organ;
 }
 
 /** The tree of the top-level groups, each group at most once (see the file's comment). */
-function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
+function buildTree(originals: readonly OriginalOrgan[], sourceOf: SourceOf): Organ[] {
   const byParent = groupsByParent(originals);
   const subGroupsOf = (group: OriginalOrgan): OriginalOrgan[] =>
     group.id === undefined || group.id === TOP ? [] : (byParent.get(group.id) ?? []);
@@ -83,7 +94,7 @@ function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
   for (const top of originals) {
     if (top.parent !== TOP || placed.has(top)) continue;
     placed.add(top);
-    const organ = organOf(top);
+    const organ = organOf(top, sourceOf);
     tops.push(organ);
     const frames: Frame[] = [{ organ, subGroups: subGroupsOf(top), next: 0 }];
     while (frames.length > 0) {
@@ -95,7 +106,7 @@ function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
       const group = frame.subGroups[frame.next++];
       if (placed.has(group)) continue;
       placed.add(group);
-      const sub = organOf(group);
+      const sub = organOf(group, sourceOf);
       frame.organ.subOrgans?.push(sub);
       frames.push({ organ: sub, subGroups: subGroupsOf(group), next: 0 });
     }
@@ -107,28 +118,53 @@ function buildTree(originals: readonly OriginalOrgan[]): Organ[] {
 interface Rows {
   allNodes: Node[];
   groupChoices: Organ[];
+  /** The group rows, in row order: `groupRows[i]` shows `groupChoices[i + 1]`. */
+  groupRows: Node[];
+  /** The top-level group rows, in order. */
+  topRows: Node[];
   /** By `nodeId`: a group row's children (staff, then sub-groups); undefined for staff rows. */
   children: (Node[] | undefined)[];
+  /** By `nodeId`: the row's place among the children of its group (or among the top-level rows), from 1. */
+  positions: Uint32Array;
   /** By `nodeId`: the last `nodeId` within a group row's subtree. */
-  lastInSubtree: number[];
+  lastInSubtree: Uint32Array;
+  /** The group each group row's organ was made from (its staff entries in the order of the staff rows). */
+  sourceOf: SourceOf;
   /** The open flags of the rows. */
   flags: NodeFlags;
+}
+
+/** The number of rows of a tree: its groups and their staff. */
+function rowCount(tops: readonly Organ[]): number {
+  let count = 0;
+  const stack = [...tops];
+  while (stack.length > 0) {
+    const organ = stack.pop() as Organ;
+    count += 1 + (organ.members?.length ?? 0);
+    if (organ.subOrgans) for (const sub of organ.subOrgans) stack.push(sub);
+  }
+  return count;
 }
 
 /**
  * Numbers the rows from 1: each group row, then its staff rows, then its sub-groups with their subtrees; the
  * groups go into `groupChoices` after the placeholder, in the same order.
  */
-function makeRows(tops: readonly Organ[]): Rows {
+function makeRows(tops: readonly Organ[], sourceOf: SourceOf): Rows {
+  const count = rowCount(tops);
   const rows: Rows = {
-    allNodes: [],
+    allNodes: new Array<Node>(count),
     groupChoices: [new Organ({ name: GROUP_PLACEHOLDER })],
-    children: [undefined],
-    lastInSubtree: [0],
-    // Grows as the rows are numbered.
-    flags: new NodeFlags(),
+    groupRows: [],
+    topRows: [],
+    // Indexed by row number: made at its full length, so that the gaps of the staff rows keep it an array.
+    children: new Array<Node[] | undefined>(count + 1),
+    positions: new Uint32Array(count + 1),
+    lastInSubtree: new Uint32Array(count + 1),
+    sourceOf,
+    flags: new NodeFlags(count + 1),
   };
-  const { flags } = rows;
+  const { flags, allNodes, children, positions, lastInSubtree } = rows;
   let nextNodeId = 1;
   interface Frame {
     node: Node;
@@ -137,19 +173,25 @@ function makeRows(tops: readonly Organ[]): Rows {
   }
   const frames: Frame[] = [];
   const addGroup = (organ: Organ, depth: number, father: Node | null) => {
-    const node = Node.group(organ, depth, nextNodeId++, father ? father.nodeId : TOP, flags);
-    rows.allNodes.push(node);
+    const id = nextNodeId++;
+    const node = Node.group(organ, depth, id, father ? father.nodeId : TOP, flags);
+    allNodes[id - 1] = node;
     rows.groupChoices.push(organ);
-    const kids: Node[] = [];
-    rows.children[node.nodeId] = kids;
-    rows.lastInSubtree[node.nodeId] = node.nodeId;
-    if (father) rows.children[father.nodeId]?.push(node);
-    for (const member of organ.members ?? []) {
-      const staff = Node.staff(member, depth + 1, nextNodeId++, node.nodeId, flags);
-      rows.allNodes.push(staff);
-      rows.children[staff.nodeId] = undefined;
-      rows.lastInSubtree[staff.nodeId] = staff.nodeId;
-      kids.push(staff);
+    rows.groupRows.push(node);
+    const members = organ.members ?? [];
+    const kids = new Array<Node>(members.length);
+    children[id] = kids;
+    lastInSubtree[id] = id;
+    const siblings = father ? children[father.nodeId] : rows.topRows;
+    siblings?.push(node);
+    positions[id] = siblings?.length ?? 1;
+    for (let i = 0; i < members.length; i++) {
+      const staffId = nextNodeId++;
+      const staff = Node.staff(members[i], depth + 1, staffId, id, flags);
+      allNodes[staffId - 1] = staff;
+      lastInSubtree[staffId] = staffId;
+      kids[i] = staff;
+      positions[staffId] = i + 1;
     }
     frames.push({ node, subOrgans: organ.subOrgans ?? [], next: 0 });
   };
@@ -184,10 +226,11 @@ function insertAt<T>(list: T[], index: number, items: readonly T[]): void {
 export class OrganTree extends Observable {
   private originals: OriginalOrgan[] = [];
   private tops: Organ[] = [];
-  private rows: Rows = makeRows([]);
+  private rows: Rows = makeRows([], new Map());
   private shown: Node[] = [];
   private selected: Node[] = [];
   private loads = 0;
+  private spot: { nodeId: number | null; count: number } = { nodeId: null, count: 0 };
 
   /** The groups of the last load, in the service's order. */
   get originalOrgans(): readonly OriginalOrgan[] {
@@ -224,9 +267,73 @@ export class OrganTree extends Observable {
     return this.loads;
   }
 
+  /**
+   * The row a search result led to (none after a load), and how many times a row was spotted: the drawing
+   * scrolls to the row each time the count changes.
+   */
+  get spotted(): { readonly nodeId: number | null; readonly count: number } {
+    return this.spot;
+  }
+
+  /** Shows the row wherever it lies (`reveal`) and marks it as the one looked for. */
+  spotRow(nodeId: number): void {
+    if (!this.node(nodeId)) return;
+    this.reveal(nodeId);
+    this.spot = { nodeId, count: this.spot.count + 1 };
+    this.changed();
+  }
+
   /** The row with this number, if there is one. */
   node(nodeId: number): Node | undefined {
     return Number.isInteger(nodeId) && nodeId >= 1 ? this.rows.allNodes[nodeId - 1] : undefined;
+  }
+
+  /** The group row above a row; undefined for a top-level row. */
+  parentOf(node: Node): Node | undefined {
+    return this.node(node.fatherId);
+  }
+
+  /** The rows directly below a group row (its staff, then its sub-groups); none for a staff row. */
+  childrenOf(node: Node): readonly Node[] {
+    return this.rows.children[node.nodeId] ?? [];
+  }
+
+  /** The row's place among its siblings (from 1) and how many siblings there are, the row included. */
+  placeAmongSiblings(node: Node): { position: number; count: number } {
+    const parent = this.parentOf(node);
+    const siblings = parent ? this.childrenOf(parent) : this.rows.topRows;
+    return { position: this.rows.positions[node.nodeId] ?? 1, count: siblings.length };
+  }
+
+  /** How many staff rows the last load has. */
+  get staffCount(): number {
+    return this.rows.allNodes.length - this.rows.groupRows.length;
+  }
+
+  /** The group rows in row order: `groupRows[i]` shows `groupChoices[i + 1]`. */
+  get groupRows(): readonly Node[] {
+    return this.rows.groupRows;
+  }
+
+  /** The staff entry a staff row shows; undefined for a group row. */
+  staffEntry(nodeId: number): GroupSubscriberList | undefined {
+    const node = this.node(nodeId);
+    const group = node && !node.isGroup ? this.node(node.fatherId) : undefined;
+    const source = group && this.rows.sourceOf.get(group.object as Organ);
+    return source?.groupSubscriberList[this.rows.positions[nodeId] - 1];
+  }
+
+  /** True when the group row is on screen with its children shown right below it. */
+  showsChildren(node: Node): boolean {
+    const first = this.childrenOf(node)[0];
+    if (!first) return false;
+    const at = this.shownIndex(node.nodeId);
+    return at >= 0 && this.shown[at + 1] === first;
+  }
+
+  /** The place of a row in `shownNodes`, or -1 when it is not shown. */
+  shownIndexOf(nodeId: number): number {
+    return this.shownIndex(nodeId);
   }
 
   /**
@@ -237,22 +344,24 @@ export class OrganTree extends Observable {
    */
   rebuild(data: unknown): void {
     const originals = required(readObjectList({ data }, 'data', OriginalOrgan.fromJson), 'data');
-    const tops = buildTree(originals);
-    const rows = makeRows(tops);
+    const sourceOf: SourceOf = new Map();
+    const tops = buildTree(originals, sourceOf);
+    const rows = makeRows(tops, sourceOf);
+    // In row order, every top-level row (marked open) and the children of the first row: that is the first
+    // top-level row, its children (all within its subtree, which comes before the next top-level row), then
+    // the other top-level rows.
     const shown: Node[] = [];
-    for (const node of rows.allNodes) {
-      if (node.fatherId === TOP) {
-        node.isExpand = true;
-        shown.push(node);
-      } else if (node.fatherId === FIRST_GROUP_ROW) {
-        shown.push(node);
-      }
+    for (const top of rows.topRows) {
+      top.isExpand = true;
+      shown.push(top);
+      if (top.nodeId === FIRST_GROUP_ROW) insertAt(shown, shown.length, rows.children[top.nodeId] ?? []);
     }
     this.originals = originals;
     this.tops = tops;
     this.rows = rows;
     this.shown = shown;
     this.selected = [];
+    this.spot = { nodeId: null, count: this.spot.count };
     this.loads++;
     this.changed();
   }
@@ -275,6 +384,54 @@ export class OrganTree extends Observable {
       insertAt(this.shown, at + 1, this.rows.children[nodeId] ?? []);
     }
     this.changed();
+  }
+
+  /**
+   * Shows the children of a shown group row that has some and does not show them (marked open, or closed):
+   * the same as the tap that opens it. True when it changed something.
+   */
+  openRow(nodeId: number): boolean {
+    const node = this.node(nodeId);
+    if (!node?.isGroup || this.childrenOf(node).length === 0) return false;
+    if (this.shownIndex(nodeId) < 0 || this.showsChildren(node)) return false;
+    if (node.isExpand) {
+      // Marked open without its rows (a top-level group after a load): shown as a tap on a closed group would.
+      node.isExpand = false;
+    }
+    this.tapRow(nodeId);
+    return true;
+  }
+
+  /** Hides the children of a group row that shows them: the same as the tap that closes it. */
+  closeRow(nodeId: number): boolean {
+    const node = this.node(nodeId);
+    if (!node?.isGroup || !this.showsChildren(node)) return false;
+    this.tapRow(nodeId);
+    return true;
+  }
+
+  /**
+   * Shows a row wherever it lies: every group above it, top first, shows its children (the others stay as
+   * they are). Returns the row's place in `shownNodes`, or -1 for an unknown number.
+   */
+  reveal(nodeId: number): number {
+    const node = this.node(nodeId);
+    if (!node) return -1;
+    const above: Node[] = [];
+    for (let n = this.parentOf(node); n; n = this.parentOf(n)) above.push(n);
+    let changed = false;
+    for (let i = above.length - 1; i >= 0; i--) {
+      const group = above[i];
+      if (this.showsChildren(group)) continue;
+      if (group.isExpand) group.isExpand = false;
+      const at = this.shownIndex(group.nodeId);
+      if (at < 0) break;
+      group.isExpand = true;
+      insertAt(this.shown, at + 1, this.rows.children[group.nodeId] ?? []);
+      changed = true;
+    }
+    if (changed) this.changed();
+    return this.shownIndex(nodeId);
   }
 
   /**

@@ -1,9 +1,10 @@
-import { argb } from '../../../res/styles';
-import { Button, whiteOutlinedButton } from '../../../widgets/button';
+import { argb } from '../res/styles';
+import { Button, whiteOutlinedButton } from './button';
 
 /**
- * Shown under the empty header after a failed load, so that the page is no dead end once the toast is gone:
- * the failure text and "重新加载", which runs the same load again. Nothing is retried without a tap.
+ * Shown after a page's failed load (under the detail page's empty header, in the staff page's empty body), so
+ * that the page is no dead end once the toast is gone: the failure text and "重新加载", which runs the same load
+ * again. Nothing is retried without a tap.
  */
 export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (

@@ -1,0 +1,216 @@
+import type { ReactNode } from 'react';
+import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import { Observable } from '../utils/observable';
+import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
+import { HostContainer } from './host_bridge';
+import type { ArgMap, Launch } from './host_bridge_definitions';
+import { containerStack } from './host_nav';
+import { ModuleBinding } from './module_binding';
+
+// The start-up of a container page as a plain object, without React: the launch and the module's start-up, the
+// route's page code, the page on its stack with what its route starts for it, and when the page is shown. The
+// container root draws the phases it reports.
+
+/** The route name and arguments with which the host opened a container page. */
+export interface RouteSettings {
+  name: string;
+  arguments: ArgMap | null;
+}
+
+/** A route's page as the container page opens it. */
+export interface ContainerRoute {
+  /** The page's element, made once, when the page goes on its stack. */
+  build: () => ReactNode;
+  /**
+   * Runs once the page is on its stack, with the page's context, while its code may still be arriving: the
+   * page's first load. Resolves when that work has completed.
+   */
+  start?: (context: PageContext) => Promise<void> | undefined;
+}
+
+/** What the container page shows. */
+export type ContainerPhase =
+  /** Starting: the frame, with the route's title once it is known and the page is late (null before). */
+  | { kind: 'starting'; route: string | null }
+  | { kind: 'shown'; stack: PageStack }
+  /** The launch was a host route: handed to the host, which closes this (empty) container page. */
+  | { kind: 'host-route' }
+  /** Not opened (no launch, or the page's code did not arrive): the frame, whose back closes the container page. */
+  | { kind: 'failed'; route: string | null };
+
+export interface ContainerStartDeps {
+  /** The launch of this container page. */
+  launch: () => Promise<Launch>;
+  /** The module's start-up; the route factory is asked only once it has completed. */
+  ready: () => Promise<void>;
+  /** Fetches the code of a route's page; resolves when it is there. */
+  loadPage: (route: string) => Promise<void>;
+  /** The route's page, or null for a name that is not one of the module's (a host route). */
+  routeFactory: (settings: RouteSettings, pageId: string | null) => ContainerRoute | null;
+  /** Makes the container page's stack. */
+  makeStack: () => PageStack;
+  /** Hands a host route to the host and asks it to close this container page. */
+  handOver: (launch: Launch) => Promise<void>;
+  /** Takes the stack once it is shown (the back gesture goes to it from then on). */
+  attach: (stack: PageStack) => void;
+}
+
+export interface ContainerStart {
+  /** Resolves when the start-up is over: the page shown, the launch handed to the host, or the start failed. */
+  readonly finished: Promise<void>;
+  /** Stops the start-up: no phase is reported any more, and a page not yet shown is disposed with its work. */
+  cancel(): void;
+}
+
+/**
+ * Starts a container page. The launch is asked for and the module's start-up runs at the same time; once the
+ * launch is known, the route's page code is fetched (right after the route's first request when the start-up
+ * was done by then). When the start-up has completed (so that values handed
+ * over with the route are stored after the start-up's own writes), the route factory is asked for the page, the
+ * page goes on a new stack and its route starts its work for it (the page's first load) while the code may
+ * still be arriving. Once the code is there the stack is shown: after that work, or `FIRST_LOAD_WAIT_MS` at
+ * most, so that the page normally appears with its data in one drawing. Until then the phase is "starting";
+ * `FRAME_TITLE_DELAY_MS` after the launch without the page it names the route, so the frame shows its title. A
+ * page whose code does not arrive is never shown: its stack is disposed, which cancels what its route started.
+ */
+export function startContainer(
+  deps: ContainerStartDeps,
+  onPhase: (phase: ContainerPhase) => void,
+): ContainerStart {
+  let live = true;
+  let shown = false;
+  let known: string | null = null;
+  let stack: PageStack | null = null;
+  let titleTimer: ReturnType<typeof setTimeout> | undefined;
+  const report = (phase: ContainerPhase) => {
+    if (live) onPhase(phase);
+  };
+  const dispose = () => {
+    if (!shown) stack?.disposeAll();
+  };
+
+  const run = async () => {
+    let startedUp = false;
+    const startUp = deps.ready().then(() => {
+      startedUp = true;
+    });
+    const launch = await deps.launch();
+    if (!live) return;
+    known = launch.route;
+    titleTimer = setTimeout(() => {
+      if (!shown) report({ kind: 'starting', route: launch.route });
+    }, FRAME_TITLE_DELAY_MS);
+    // Code that did not arrive is reported when the page is on its stack, not before the start-up.
+    let code: Promise<{ error: unknown } | null> | null = null;
+    const fetchCode = () => {
+      code ??= deps.loadPage(launch.route).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      return code;
+    };
+    // While the start-up is still under way, the code is fetched meanwhile. Once it is done, the route's first
+    // request goes first and the code is asked for in the next task: asking costs the main thread a moment, and
+    // the code is needed only once the answer is there.
+    if (!startedUp) fetchCode();
+    await startUp;
+    if (!live) return;
+    const route = deps.routeFactory({ name: launch.route, arguments: launch.arguments }, launch.pageId);
+    if (!route) {
+      clearTimeout(titleTimer);
+      report({ kind: 'host-route' });
+      await deps.handOver(launch);
+      return;
+    }
+    stack = deps.makeStack();
+    const entry = stack.pushPage(route.build());
+    const work = route.start?.(contextOf(entry));
+    if (!code) await nextTask();
+    const failed = await fetchCode();
+    if (failed) throw failed.error;
+    if (work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
+    if (!live) return;
+    clearTimeout(titleTimer);
+    shown = true;
+    deps.attach(stack);
+    report({ kind: 'shown', stack });
+  };
+
+  const finished = run().catch((error: unknown) => {
+    clearTimeout(titleTimer);
+    dispose();
+    console.error('container page not opened', error);
+    report({ kind: 'failed', route: known });
+  });
+  return {
+    finished,
+    cancel() {
+      live = false;
+      clearTimeout(titleTimer);
+      dispose();
+    },
+  };
+}
+
+/** The container page's phase before anything is known: the frame without a title. */
+export const STARTING: ContainerPhase = { kind: 'starting', route: null };
+
+/**
+ * A container page's start-up under way (`startContainer`), whose phase can be read and followed: the entry
+ * starts it first thing, and the root, drawn a moment later, draws its phases.
+ */
+export class ContainerStartup extends Observable {
+  private current: ContainerPhase = STARTING;
+  private readonly run: ContainerStart;
+
+  constructor(deps: ContainerStartDeps) {
+    super();
+    this.run = startContainer(deps, (phase) => {
+      this.current = phase;
+      this.changed();
+    });
+  }
+
+  /** The last phase reported. */
+  get phase(): ContainerPhase {
+    return this.current;
+  }
+
+  get finished(): Promise<void> {
+    return this.run.finished;
+  }
+
+  cancel(): void {
+    this.run.cancel();
+  }
+}
+
+/** A host route: passed to the host, and this (empty) container page closed. */
+async function handOver(launch: Launch): Promise<void> {
+  await HostContainer.openHostRoute({ route: launch.route, arguments: launch.arguments ?? {} });
+  await HostContainer.closeContainer({ result: null });
+}
+
+/** The start-up's steps that are the host's: the container page's stack, a host route's hand-over, the binding. */
+export const HOST_STEPS: Pick<ContainerStartDeps, 'makeStack' | 'handOver' | 'attach'> = {
+  makeStack: containerStack,
+  handOver,
+  attach: (stack) => ModuleBinding.instance.attachContainer(stack),
+};
+
+/** Resolves in a task of its own, after the promises already settled have run their steps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves when `work` has settled, or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}

@@ -1,0 +1,92 @@
+import type { Node } from '../../bean/node';
+import type { Organ } from '../../bean/organ';
+import type { OrganTree } from './organ_tree';
+
+// Finding a group among thousands: the path of a group (the names of the groups above it, top first), the
+// labels under which the group drop-downs list the groups (a name that more than one group bears comes with
+// the path, "一组 · 华东运营公司 / 运营中心"), and the narrowing of the list by what is typed into its filter.
+
+/** Between a group's name and the path of the groups above it. */
+const NAME_PATH = ' · ';
+/** Between the names of a path. */
+const PATH_STEP = ' / ';
+/** Drop-downs of more groups than this have a filter field above them. */
+export const FILTER_FROM_GROUPS = 20;
+
+/** The names of the groups above a row, top first (a group without name as the empty text). */
+export function parentNames(tree: OrganTree, node: Node): string[] {
+  const names: string[] = [];
+  for (let up = tree.parentOf(node); up; up = tree.parentOf(up)) names.push((up.object as Organ).name ?? '');
+  return names.reverse();
+}
+
+/** The path of the groups above a row, "华东运营公司 / 运营中心"; the empty text for a top-level row. */
+export function parentPath(tree: OrganTree, node: Node): string {
+  return parentNames(tree, node).join(PATH_STEP);
+}
+
+/** The path of a staff row's group, its own name last: "华东运营公司 / 运营中心 / 一组". */
+export function groupPathOf(tree: OrganTree, staff: Node): string {
+  const group = tree.parentOf(staff);
+  if (!group) return '';
+  const own = (group.object as Organ).name ?? '';
+  const above = parentPath(tree, group);
+  return above === '' ? own : `${above}${PATH_STEP}${own}`;
+}
+
+/** How the drop-downs list the group choices, and what their filter looks through. */
+export interface GroupChoiceTexts {
+  /** By choice (the placeholder first): the text of its entry. */
+  labels: string[];
+  /** By choice: the group's name and path, in lower case, which the filter looks through. */
+  searchTexts: string[];
+}
+
+/**
+ * The texts of `tree.groupChoices`: the placeholder as it is named; a group by its name (the empty text when it
+ * has none), and, when another listed group bears the same name, by its name and the path above it. Should
+ * two of them still read the same (same name, same path), the later ones are numbered "（2）", "（3）", in row
+ * order, so that no two entries look alike.
+ */
+export function groupChoiceTexts(tree: OrganTree): GroupChoiceTexts {
+  const choices = tree.groupChoices;
+  const rows = tree.groupRows;
+  const named = new Map<string, number>();
+  for (const row of rows) {
+    const name = (row.object as Organ).name ?? '';
+    named.set(name, (named.get(name) ?? 0) + 1);
+  }
+  const labels = [choices[0]?.name ?? ''];
+  const searchTexts = [''];
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    const name = (row.object as Organ).name ?? '';
+    const path = parentPath(tree, row);
+    let label = (named.get(name) ?? 0) > 1 && path !== '' ? `${name}${NAME_PATH}${path}` : name;
+    const times = (seen.get(label) ?? 0) + 1;
+    seen.set(label, times);
+    if (times > 1) label = `${label}（${times}）`;
+    labels.push(label);
+    searchTexts.push(`${name} ${path}`.toLowerCase());
+  }
+  return { labels, searchTexts };
+}
+
+/**
+ * The choices that a filter text leaves, in order: those whose name or path holds every word of the text (any
+ * case; words apart by spaces). An empty filter leaves all. `kept` (the placeholder, the chosen group) are
+ * always left.
+ */
+export function filterChoices(
+  searchTexts: readonly string[],
+  filter: string,
+  kept: readonly number[] = [],
+): number[] {
+  const words = filter
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  const all = searchTexts.map((_, i) => i);
+  if (words.length === 0) return all;
+  return all.filter((i) => kept.includes(i) || words.every((w) => searchTexts[i].includes(w)));
+}

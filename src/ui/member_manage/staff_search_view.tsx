@@ -1,0 +1,183 @@
+import { type CSSProperties, useRef } from 'react';
+import type { Node } from '../../bean/node';
+import type { Member } from '../../bean/organ';
+import { argb, coveringControl } from '../../res/styles';
+import { useObservable } from '../../utils/state_hooks';
+import { assetUrl } from '../../widgets/image_text';
+import { useRowWindow } from '../../widgets/row_window';
+import { groupPathOf } from './group_paths';
+import type { MemberManageState } from './member_manage_state';
+import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
+
+// The staff search of a large company: the field under the title bar, and the matching staff in place of the
+// tree, each with its group path. A tap on a result shows the person in the tree; the selection button selects
+// as the tree's does.
+
+/** A result: the label on one line, the group path below it on at most two. */
+const RESULT_HEIGHT = 72;
+const SELECT_WIDTH = 56;
+
+const bar: CSSProperties = {
+  flexShrink: 0,
+  padding: '6px 12px',
+  background: argb(0xffffffff),
+  borderBottom: `1px solid ${argb(0xffeeeeee)}`,
+};
+
+const field: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  height: 44,
+  padding: '0 16px',
+  border: `1px solid ${argb(0xffbdbdbd)}`,
+  borderRadius: 22,
+  background: argb(0xfff5f5f5),
+  fontSize: 15,
+  color: argb(0xdd000000),
+};
+
+/** The search field under the title bar ("搜索姓名或手机号"). */
+export function StaffSearchBar({ state }: { state: MemberManageState }) {
+  const query = useObservable(state, () => state.searchQuery);
+  return (
+    <div className="staff-search" style={bar}>
+      <input
+        type="search"
+        aria-label="搜索姓名或手机号"
+        placeholder="搜索姓名或手机号"
+        autoComplete="off"
+        enterKeyHint="search"
+        value={query}
+        onInput={(e) => state.setSearchQuery((e.target as HTMLInputElement).value)}
+        style={field}
+      />
+    </div>
+  );
+}
+
+const resultButton: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  bottom: 0,
+  right: SELECT_WIDTH,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: 2,
+  margin: 0,
+  padding: '0 0 0 16px',
+  border: 'none',
+  background: 'transparent',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+const oneLine: CSSProperties = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** A deep path takes a second line rather than losing its end, the group the person is in. */
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  lineHeight: '16px',
+};
+
+const selectLabel: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  width: SELECT_WIDTH,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  paddingRight: 16,
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+};
+
+function Result({ state, node, index }: { state: MemberManageState; node: Node; index: number }) {
+  const tree = state.tree;
+  const label = (node.object as Member).name;
+  const path = groupPathOf(tree, node);
+  return (
+    <li
+      className="search-result"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: RESULT_HEIGHT,
+        transform: `translateY(${index * RESULT_HEIGHT}px)`,
+        listStyle: 'none',
+        borderBottom: `0.5px solid ${argb(0xffeeeeee)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <button type="button" style={resultButton} onClick={() => state.showFound(node.nodeId)}>
+        <span style={{ ...oneLine, fontSize: 14, lineHeight: '20px', color: argb(0xff333333) }}>{label}</span>
+        <span style={{ ...twoLines, fontSize: 12, color: argb(0xff666666) }}>{path}</span>
+      </button>
+      <label className="tree-select" style={selectLabel}>
+        <input
+          type="checkbox"
+          checked={node.isSelected}
+          aria-label={`选择 ${label}`}
+          onChange={() => tree.toggleSelected(node.nodeId)}
+          style={coveringControl}
+        />
+        <img
+          src={assetUrl(node.isSelected ? SELECTED_ICON : UNSELECTED_ICON)}
+          alt=""
+          width={25}
+          height={25}
+          style={{ width: 25, height: 'auto', display: 'block' }}
+        />
+      </label>
+    </li>
+  );
+}
+
+/** The matching staff, in the tree's order, with how many there are; only those in view are drawn. */
+export function StaffSearchResults({ state }: { state: MemberManageState }) {
+  // Drawn again when the query or the tree changes (a selection made here or in the tree).
+  useObservable(state, () => state.searchQuery);
+  useObservable(state.tree);
+  const rows = state.searchResults;
+  const scroller = useRef<HTMLDivElement>(null);
+  const range = useRowWindow(scroller, rows.length, { rowHeight: RESULT_HEIGHT, overscan: 3 });
+  const end = Math.min(range.end, rows.length);
+  const items = [];
+  for (let i = range.first; i < end; i++) {
+    items.push(<Result key={rows[i].nodeId} state={state} node={rows[i]} index={i} />);
+  }
+  return (
+    <div
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <p
+        className="search-count"
+        aria-live="polite"
+        style={{ margin: 0, padding: '8px 16px', fontSize: 13, color: argb(0xff666666), flexShrink: 0 }}
+      >
+        {rows.length === 0 ? '未找到匹配的员工' : `找到 ${rows.length} 人`}
+      </p>
+      <div
+        ref={scroller}
+        className="search-results"
+        data-testid="search-results"
+        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+      >
+        <ul
+          aria-label="搜索结果"
+          style={{ position: 'relative', margin: 0, padding: 0, height: rows.length * RESULT_HEIGHT }}
+        >
+          {items}
+        </ul>
+      </div>
+    </div>
+  );
+}
