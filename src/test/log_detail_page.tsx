@@ -142,9 +142,11 @@ const DetailRowView = memo(function DetailRowView({
         {row.prefix}
         {marked(text, query)}
         {end ? (
-          <span className="log-folded" style={{ color: MUTED }}>
-            {` … ${end.closing}  ${end.entries} 项`}
-          </span>
+          <>
+            <span className="log-folded" style={{ color: MUTED }}>{` ${end.entries} 项 `}</span>
+            {/* A container cut off by the entry's bound has no closing line: it ends in the cut. */}
+            {end.closing === '' ? '…' : end.closing}
+          </>
         ) : null}
       </div>
     </div>

@@ -277,6 +277,38 @@ describe('LogPage in the list view', () => {
     expect(screen.getByRole('heading', { name: '日志' })).toBeInTheDocument();
   });
 
+  it('draws the detail of a long body folded after its first screen; a container and a level fold on a tap', async () => {
+    const user = userEvent.setup();
+    const items = Array.from(
+      { length: 40 },
+      (_, i) => `\t\t{\n\t\t\t"id":${i},\n\t\t\t"name":"组${i}"\n\t\t}`,
+    );
+    const long = entry(
+      50,
+      exchange('app/list', `结果：{\n\t"code":0,\n\t"data":[\n${items.join(',\n')}\n\t]\n}`),
+    );
+    await openLog(long, memoryPlain({ [SpKeys.logView]: 'list' }));
+    await user.click(screen.getByRole('button', { name: /app\/list/ }));
+    const body = () => document.querySelector('.log-detail-body')?.textContent ?? '';
+    // 165 lines of body: the first screen shows some, the rest is one row.
+    const rest = screen.getByRole('button', { name: /^其余 \d+ 行已折叠，点此展开$/ });
+    expect(body()).not.toContain('"组39"');
+    await user.click(rest);
+    expect(body()).toContain('"组39"');
+    // The list "data" folded by its chevron: its line stands for it, with the count of its elements.
+    const folds = screen.getAllByRole('button', { name: '折叠' });
+    await user.click(folds[1]);
+    expect(body()).not.toContain('"组0"');
+    expect(body()).toContain('"data":[ 40 项 ]');
+    await user.click(screen.getByRole('button', { name: '展开' }));
+    expect(body()).toContain('"组0"');
+    // Folded at the second level: every element stands for itself.
+    await user.click(screen.getByRole('button', { name: '2 层' }));
+    expect(body()).toContain('{ 2 项 },');
+    expect(body()).not.toContain('"组0"');
+    expect(screen.getByRole('button', { name: '2 层' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it.each([
     ['the entries shown by a filter', true, [refused, broken], '已复制 2 条'],
     ['every entry without one', false, [added, ok, refused, broken], '已复制 4 条'],
