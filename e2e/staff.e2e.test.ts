@@ -536,18 +536,23 @@ describe('staff management of a large company', () => {
     async (_n, how) => {
       const { page } = session();
       await gateway.loadCompany('large');
+      // The answer held back a moment, so that the watch below is in place before it comes.
+      await gateway.setFault(QUERY, { delayHeadersMs: 1500, times: 1 });
       const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2' }));
       const frame = await containerFrame(page, id);
-      // The answer of 18 MB takes a while: the page goes as soon as the tree's first row is in the document,
-      // before the frame after that drawing, which the large answer's entry waits for.
-      await frame.evaluate((how) => {
+      // The page goes as soon as the tree's first row is in the document, before the frame after that drawing,
+      // which the large answer's entry waits for.
+      const early = await frame.evaluate((how) => {
+        if (document.querySelector('.tree-row')) return false;
         new MutationObserver((_records, observer) => {
           if (!document.querySelector('.tree-row')) return;
           observer.disconnect();
           if (how === 'home') window.parent.hostSimulator.goHome();
           else window.frameElement?.remove();
         }).observe(document.body, { childList: true, subtree: true });
+        return true;
       }, how);
+      expect(early).toBe(true);
       await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
       const handed = (await hostLogs(page)).filter((l) => l.text.includes(QUERY));
       expect(handed.map((l) => l.container)).toEqual([id]);
