@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerStack } from '../global/host_nav';
+import { LOG_PAGE_REDRAW_WAIT_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
@@ -144,6 +145,19 @@ describe('LogPage', () => {
     await act(() => SpUtil.refresh());
     await vi.waitFor(() => expect(count()).toBe('1 / 1 条'));
     expect(drawnEntries()).toEqual([ok]);
+  });
+
+  it("shows this document's own write of the log at its next drawing, not by itself", async () => {
+    const user = userEvent.setup();
+    await openLog(LOG);
+    expect(count()).toBe('3 / 3 条');
+    const own = entry(40, '添加日志');
+    await act(() => SpUtil.putString(SpKeys.log, own + LOG));
+    // Longer than a redraw waits for the page to be idle.
+    await act(() => new Promise((r) => setTimeout(r, LOG_PAGE_REDRAW_WAIT_MS + 100)));
+    expect(count()).toBe('3 / 3 条');
+    await user.type(screen.getByRole('searchbox', { name: '搜索日志' }), '添加');
+    expect(count()).toBe('1 / 4 条');
   });
 
   it('a store that refuses the clear leaves the log shown as it is stored', async () => {

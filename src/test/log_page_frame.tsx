@@ -11,8 +11,8 @@ import { ShownLog } from './stored_log';
 /**
  * How the log viewer and the request example page draw: a grey page, a title bar with a close cross at its
  * start, which closes the page, and "清除" at its end, which clears the log and draws the page again; and the
- * interface log as stored at this drawing, drawn again whenever the stored log changes (`ShownLog`). `redrawAfter`,
- * when given, is work whose end draws it again.
+ * interface log as stored at each drawing of the view (a keystroke in its search too), drawn again when the store
+ * reads a changed log (`ShownLog`). `redrawAfter`, when given, is work whose end draws it again.
  */
 export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfter?: Promise<unknown> }) {
   const context = usePageContext();
@@ -22,8 +22,6 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
   useOnce(() => {
     if (redrawAfter) shown.showAfter(redrawAfter);
   });
-  const log = shown.log;
-  const logLengths = shown.logLengths;
   const close = (
     <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
       <X size={22} color={INK} aria-hidden="true" />
@@ -44,7 +42,7 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
       bar={framedBar(titleBar(title, close, clear))}
       background={LOG_BACKGROUND}
     >
-      <LogView log={log} logLengths={logLengths} />
+      <LogView stored={shown} />
     </PageShell>
   );
 }

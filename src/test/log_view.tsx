@@ -9,6 +9,7 @@ import { filterEntries, SearchableLog, type SearchScope } from './log_search';
 import { LogTextList } from './log_text_list';
 import { LogToolbar } from './log_toolbar';
 import { type LogViewKind, rememberView, storedView } from './log_view_choice';
+import type { ShownLog } from './stored_log';
 
 /**
  * The interface log, newest first, in one of two views: its text exactly as stored (the default), or a list of one
@@ -16,8 +17,12 @@ import { type LogViewKind, rememberView, storedView } from './log_view_choice';
  * scrolls without laying out all of it. The search field keeps the entries that hold its text (in the whole entry,
  * its path or its body) and marks it, "只看失败" keeps the failed exchanges, and "复制全部" copies what is shown.
  */
-export function LogView({ log, logLengths }: { log: string; logLengths?: string }) {
+export function LogView({ stored }: { stored: ShownLog }) {
   const context = usePageContext();
+  // Read at each drawing of the view (a keystroke in the search too), so that what it searches is the log as
+  // stored now.
+  const log = stored.log;
+  const logLengths = stored.logLengths;
   const index = useMemo(() => new SearchableLog(log, logLengths, gatewayBasePaths()), [log, logLengths]);
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<SearchScope>('all');

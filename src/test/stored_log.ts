@@ -18,9 +18,10 @@ function whenIdle(work: () => void): () => void {
 const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);
 
 /**
- * What a log page shows: the interface log as stored now, read at each drawing, and drawn again whenever this
- * document's copy of it changes: after "清除", once this document has written its entries, when the container page
- * is shown again and when another document writes the log (the store reads it again then).
+ * What a log page shows: the interface log as stored now, read at each drawing, and drawn again after "清除" and
+ * whenever the store reads a changed log: when the container page is shown again and when another document writes
+ * the log. This document's own entries are shown at the next drawing (the request example page is drawn again
+ * after a call that succeeded, not after one that failed; the viewer opened by "Increment" once its entry is in).
  */
 export class ShownLog extends Observable {
   private queued = false;
@@ -39,14 +40,14 @@ export class ShownLog extends Observable {
   }
 
   /**
-   * Draws again at each change of the log in the store's copy, until the returned function is called. The drawing
-   * waits for the page to be idle, so that the changes of one write (the log, then its lengths, tasks apart) give
-   * one drawing, after it.
+   * Draws again at each change of the log that the store reads (another document's write), until the returned
+   * function is called. The drawing waits for the page to be idle, so that the changes of one write (the log, then
+   * its lengths, tasks apart) give one drawing, after it.
    */
   follow(): () => void {
     let cancel = () => {};
-    const stop = SpUtil.watch((key) => {
-      if (!SHOWN_KEYS.has(key) || this.queued) return;
+    const stop = SpUtil.watch((key, read) => {
+      if (!read || !SHOWN_KEYS.has(key) || this.queued) return;
       this.queued = true;
       cancel = whenIdle(() => {
         this.queued = false;

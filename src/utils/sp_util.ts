@@ -95,7 +95,9 @@ export interface PutOptions {
  * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
  *   document (another container page) writes one of them to the browser's storage.
  * - `watch(listener)` is told the key of every value of the copy that changes, however it changed (a write, a
- *   refused write undone, a value read again), so that what shows a value can draw it again.
+ *   refused write undone, a value read again), and whether it was read from the store (what another document
+ *   wrote, or what was stored before) rather than written by this document, so that what shows a value can draw
+ *   it again.
  */
 export class PreferencesStore {
   private memory = new Map<string, string>();
@@ -113,10 +115,14 @@ export class PreferencesStore {
   private unreadable = false;
   /** Stored values that must not be read back (a refused write whose previous value could not be removed). */
   private readonly stale = new Map<string, string | typeof ANY>();
-  private readonly watchers = new Set<(key: string) => void>();
+  private readonly watchers = new Set<(key: string, read: boolean) => void>();
 
-  /** Calls `listener` with the key of each value of the copy that changes, until the returned function is called. */
-  watch(listener: (key: string) => void): () => void {
+  /**
+   * Calls `listener` with the key of each value of the copy that changes, and `read` true when the value was read
+   * from the store (false for this document's own write, or its refusal undone), until the returned function is
+   * called.
+   */
+  watch(listener: (key: string, read: boolean) => void): () => void {
     this.watchers.add(listener);
     return () => {
       this.watchers.delete(listener);
@@ -124,12 +130,12 @@ export class PreferencesStore {
   }
 
   /** Tells the watchers that these keys' values changed (once the store is ready: before, every read is a default). */
-  private tell(keys: Iterable<string>): void {
+  private tell(keys: Iterable<string>, read: boolean): void {
     if (!this.isReady || this.watchers.size === 0) return;
     for (const key of keys) {
       for (const listener of [...this.watchers]) {
         try {
-          listener(key);
+          listener(key, read);
         } catch (error) {
           logFailure(`preferences store: a watcher of ${key} failed`, error);
         }
@@ -137,12 +143,15 @@ export class PreferencesStore {
     }
   }
 
-  /** Puts a value in the copy (undefined removes it) and tells the watchers when it changed. */
-  private setCopy(key: string, value: string | undefined): void {
+  /**
+   * Puts a value in the copy (undefined removes it) and tells the watchers when it changed; `read`: the value was
+   * read from the store.
+   */
+  private setCopy(key: string, value: string | undefined, read = false): void {
     if (this.memory.get(key) === value) return;
     if (value === undefined) this.memory.delete(key);
     else this.memory.set(key, value);
-    this.tell([key]);
+    this.tell([key], read);
   }
 
   /** Replaces the backing stores (the start-up, tests). Resets the store to not ready. */
@@ -186,7 +195,7 @@ export class PreferencesStore {
     this.installListeners();
     await this.load(this.writeSeq);
     this.isReady = true;
-    this.tell([...this.memory.keys()]);
+    this.tell([...this.memory.keys()], true);
     this.applyEarlyWrites();
   }
 
@@ -225,7 +234,7 @@ export class PreferencesStore {
     this.memory = next;
     const changed = new Set([...before.keys(), ...next.keys()]);
     for (const key of changed) if (before.get(key) === next.get(key)) changed.delete(key);
-    this.tell(changed);
+    this.tell(changed, true);
   }
 
   private isStale(key: string, value: string): boolean {
@@ -310,7 +319,7 @@ export class PreferencesStore {
     const startSeq = this.writeSeq;
     const value = await this.queue(() => this.plain.get(key));
     if ((this.lastWrite.get(key) ?? 0) <= startSeq) {
-      this.setCopy(key, value ?? undefined);
+      this.setCopy(key, value ?? undefined, true);
     }
     return value;
   }
