@@ -1,7 +1,9 @@
 // A stored interface log of a given size, made by the module's own request pipeline (loaded through Vite's
 // module loader, in Node) against the gateway simulator: every entry is a real exchange, written as the module
 // writes it. The mix is of the developer pages' kind: version checks, application loads, refusals and
-// failed exchanges (status 500), about 1 KB per entry on average.
+// failed exchanges (status 500), about 1 KB per entry on average. Its oldest entries are answers with long Chinese
+// texts (a remark of a few hundred characters), whose lines wrap more than the log viewer estimates before it
+// has drawn them.
 
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -10,12 +12,18 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const FAILING = 'deviceApi/monitor/login';
 const PARALLEL = 8;
+/** The oldest exchanges, answered with long Chinese texts. */
+const LONG_TEXT_ANSWERS = 6;
+const LOAD = 'groupCarApi/apply/getApplyInfoById';
 
 /**
  * Makes exchanges until the stored log holds at least `targetChars` characters; resolves to the log text and
- * the number of exchanges. `gateway` is a running gateway simulator (its own object, for faults).
+ * the number of exchanges, and an entry whose answer has a pretty-printed body of about `largeBodyChars`
+ * characters (written as the pipeline writes an entry, without the cut that the log's entries get, as a log
+ * written by a build without it holds; its path "bench/largeAnswer"). `gateway` is a running gateway simulator
+ * (its own object, for faults).
  */
-export async function makeLog(gateway, targetChars) {
+export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) {
   // The development server sets NODE_ENV when it is unset; a build made later in this process must not see it.
   const nodeEnv = process.env.NODE_ENV;
   // The log's bound must leave room for the log asked for.
@@ -85,6 +93,18 @@ export async function makeLog(gateway, targetChars) {
     console.log = () => {};
     let made = 0;
     try {
+      for (let i = 0; i < LONG_TEXT_ANSWERS; i++) {
+        const remark = '因公务需要前往城郊分公司现场核验车辆交接与保险手续，'.repeat(12 + 4 * i);
+        gateway.setFault(LOAD, {
+          code: 0,
+          msg: '成功',
+          data: { keyId: 1000 + i, remark, reason: remark.slice(0, 120), state: 1 },
+          times: 1,
+        });
+        await HttpUtils.request(LOAD, context, { id: String(1000 + i) }, { showMsg: false });
+        await interfaceLog.flush();
+        made++;
+      }
       let length = 0;
       while (length < targetChars) {
         await Promise.all(Array.from({ length: PARALLEL }, (_, k) => call(made + k)));
@@ -98,11 +118,57 @@ export async function makeLog(gateway, targetChars) {
     } finally {
       console.log = print;
     }
-    return { log: SpUtil.getString(SpKeys.log), exchanges: made };
+    const largeEntry = await makeLargeEntry(load, gateway, largeBodyChars);
+    return { log: SpUtil.getString(SpKeys.log), exchanges: made, largeEntry };
   } finally {
     gateway.clearFaults();
     await server.close();
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** An entry of an exchange whose answer, an organisation-like list, pretty-prints to about `chars` characters. */
+async function makeLargeEntry(load, gateway, chars) {
+  const { requestLines } = await load('/src/service/exchange_log.ts');
+  const { jsonFormat } = await load('/src/utils/log_utils.ts');
+  const { makeEntry } = await load('/src/utils/log_entries.ts');
+  const { logTimeStamp } = await load('/src/utils/utils.ts');
+  const group = (i) => ({
+    id: i,
+    parent: i < 10 ? -1 : i % 10,
+    name: `第${i}分组`,
+    createTime: '2021-03-15 09:12:40',
+    groupSubscriberList: [
+      {
+        id: 10 * i,
+        subName: `员工${i}`,
+        subPhone: `1380000${String(i).padStart(4, '0')}`,
+        isApprover: 1,
+        carNo: null,
+      },
+      {
+        id: 10 * i + 1,
+        subName: `司机${i}`,
+        subPhone: `1390000${String(i).padStart(4, '0')}`,
+        isApprover: 0,
+        carNo: '沪A12345',
+      },
+    ],
+  });
+  const groups = [];
+  let body = '';
+  // About 560 characters pretty-printed per group.
+  for (let n = Math.ceil(chars / 560); ; n = Math.ceil(n * 1.05)) {
+    while (groups.length < n) groups.push(group(groups.length + 1));
+    body = jsonFormat(JSON.stringify({ code: 0, msg: '成功', data: groups }), Number.POSITIVE_INFINITY);
+    if (body.length >= chars) break;
+  }
+  const request = requestLines(
+    `${gateway.baseUrl}bench/largeAnswer`,
+    { 'content-type': 'application/json; charset=utf-8', token: '***' },
+    { token: '***' },
+  );
+  const text = `${request}响应时长：【120毫秒】\n结果：${body}\n`;
+  return makeEntry(logTimeStamp(new Date()), text, Number.POSITIVE_INFINITY);
 }

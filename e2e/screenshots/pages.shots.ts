@@ -232,6 +232,27 @@ describe('developer pages', () => {
     await frame.locator('.log-count', { hasText: '1 / 3 条' }).waitFor();
     await shoot(page, 'dev_log_search');
   });
+
+  it("the log viewer's list view with a failed exchange, and an entry's detail with its body folded", async () => {
+    await gateway.setFault('app/version/check', { status: 500, times: 1 });
+    const { page } = session();
+    const { frame } = await openPage(page, 'test_page', null, '.test-page');
+    await frame.getByRole('button', { name: '接口请求范例' }).click();
+    await frame.locator('.log-count', { hasText: '2 / 2 条' }).waitFor();
+    await frame.locator('.toast').waitFor({ state: 'detached' });
+    await frame.getByRole('button', { name: '关闭' }).click();
+    await frame.getByRole('button', { name: 'Increment' }).click();
+    await frame.getByRole('radio', { name: '列表' }).check();
+    await frame.locator('.log-row').nth(2).waitFor();
+    await shoot(page, 'dev_log_list');
+    await frame.locator('.log-row', { hasText: 'queryCompanyAndSubs' }).click();
+    const detail = frame.locator('.log-detail-page');
+    await detail.locator('.log-detail-rest').waitFor();
+    await shoot(page, 'dev_log_detail');
+    await detail.getByRole('button', { name: '2 层' }).click();
+    await detail.locator('.log-folded').first().waitFor();
+    await shoot(page, 'dev_log_detail_folded');
+  });
 });
 
 describe('the bridge self-check and the host simulator', () => {

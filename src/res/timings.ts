@@ -73,5 +73,12 @@ export const LOG_CATCH_UP_LIMIT_MS = 2000;
 /** How often a fold looks meanwhile: one read of one key, cheap beside a wait of a few milliseconds. */
 export const LOG_CATCH_UP_POLL_MS = 5;
 
+/**
+ * How long a log page waits at most for the page to be idle before it draws the stored log again after it changed:
+ * one write of the log changes it in steps (the log, then its entry lengths, tasks apart), drawn once after the
+ * last; and a log shown 300 ms late is still shown as soon as anyone looks.
+ */
+export const LOG_PAGE_REDRAW_WAIT_MS = 300;
+
 /** How long a toast stays on screen: long enough to read a short message, short enough not to be in the way. */
 export const TOAST_DURATION_MS = 2000;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { estimateHeight, LOG_LINE_HEIGHT, pieceCuts, rowsOf } from './log_layout';
+import { estimateHeight, LOG_LINE_HEIGHT, PIECE_CHARS, pieceCuts, rowsOf } from './log_layout';
 
 const pieces = (text: string, max: number) => {
   const cuts = [0, ...pieceCuts(text, max), text.length];
@@ -35,11 +35,13 @@ describe('pieceCuts', () => {
 
 describe('rowsOf', () => {
   it('gives one row per piece of each shown entry, in the order shown', () => {
-    const long = `${'x'.repeat(1000)}\n${'y'.repeat(1000)}\n`;
+    // Two lines that fit a piece each, not both together.
+    const line = Math.floor((PIECE_CHARS * 2) / 3);
+    const long = `${'x'.repeat(line)}\n${'y'.repeat(line)}\n`;
     const rows = rowsOf(['a', long, 'b'], [2, 1]);
     expect([...rows.entry]).toEqual([2, 1, 1]);
-    expect([...rows.start]).toEqual([0, 0, 1001]);
-    expect([...rows.end]).toEqual([1, 1001, 2002]);
+    expect([...rows.start]).toEqual([0, 0, line + 1]);
+    expect([...rows.end]).toEqual([1, line + 1, 2 * line + 2]);
   });
 });
 

@@ -9,8 +9,11 @@
 /** Font size and line height of the log text, in units. */
 export const LOG_FONT_SIZE = 15;
 export const LOG_LINE_HEIGHT = 22;
-/** Most characters of one drawn piece of an entry. */
-export const PIECE_CHARS = 1500;
+/**
+ * Most characters of one drawn piece of an entry: about a third of a screen of the log's short lines, so that the
+ * pieces in view, all laid out anew after a jump, stay a screenful.
+ */
+export const PIECE_CHARS = 500;
 /** The average advance of one character of the log's mixed text (ASCII and Chinese), in units. */
 const AVERAGE_ADVANCE = LOG_FONT_SIZE * 0.6;
 

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { containerStack } from '../global/host_nav';
+import { LOG_PAGE_REDRAW_WAIT_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
 import { Clipboard } from '../utils/clipboard';
+import { handleBack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { Toast } from '../utils/toast';
@@ -14,6 +16,7 @@ import { LogPage } from './log_page';
 playHost();
 
 withVirtualLayout({ scroller: 'log-body', item: 'log-entry' });
+withVirtualLayout({ scroller: 'log-detail-body' });
 
 const entry = (s: number, text: string) =>
   `时间：2024-03-05 14:07:${String(s).padStart(2, '0')}\n${text}\n\n`;
@@ -33,8 +36,8 @@ const broken = entry(
 );
 const LOG = ok + refused + broken;
 
-async function openLog(log: string) {
-  const plain = memoryPlain({ [SpKeys.log]: log });
+async function openLog(log: string, plain = memoryPlain()) {
+  plain.data.set(SpKeys.log, log);
   SpUtil.configure({ plain, secret: noSecret });
   await SpUtil.makeReady();
   const stack = containerStack();
@@ -126,6 +129,37 @@ describe('LogPage', () => {
     expect(plain.data.get(SpKeys.log)).toBe('');
   });
 
+  it('draws the log again as stored now when the store reads what another document wrote', async () => {
+    const user = userEvent.setup();
+    const { plain } = await openLog(LOG);
+    await user.type(screen.getByRole('searchbox', { name: '搜索日志' }), 'version');
+    expect(count()).toBe('1 / 3 条');
+    // Another container page cleared the log; this one is shown again and reads the store.
+    plain.data.set(SpKeys.log, '');
+    plain.data.set(SpKeys.logLengths, '');
+    await act(() => SpUtil.refresh());
+    await vi.waitFor(() => expect(count()).toBe('0 / 0 条'));
+    expect(drawnEntries()).toEqual([]);
+    // Another document wrote an entry in front of the log.
+    plain.data.set(SpKeys.log, ok);
+    await act(() => SpUtil.refresh());
+    await vi.waitFor(() => expect(count()).toBe('1 / 1 条'));
+    expect(drawnEntries()).toEqual([ok]);
+  });
+
+  it("shows this document's own write of the log at its next drawing, not by itself", async () => {
+    const user = userEvent.setup();
+    await openLog(LOG);
+    expect(count()).toBe('3 / 3 条');
+    const own = entry(40, '添加日志');
+    await act(() => SpUtil.putString(SpKeys.log, own + LOG));
+    // Longer than a redraw waits for the page to be idle.
+    await act(() => new Promise((r) => setTimeout(r, LOG_PAGE_REDRAW_WAIT_MS + 100)));
+    expect(count()).toBe('3 / 3 条');
+    await user.type(screen.getByRole('searchbox', { name: '搜索日志' }), '添加');
+    expect(count()).toBe('1 / 4 条');
+  });
+
   it('a store that refuses the clear leaves the log shown as it is stored', async () => {
     const user = userEvent.setup();
     const { plain } = await openLog(LOG);
@@ -168,6 +202,139 @@ describe('LogPage', () => {
     await user.click(screen.getByRole('button', { name: '关闭' }));
     expect(stack.entries).toHaveLength(1);
     expect(screen.getByText('home')).toBeVisible();
+  });
+});
+
+describe('LogPage in the list view', () => {
+  const added = entry(40, '添加日志');
+  const listed = added + LOG;
+
+  /** The rows drawn: title, the line under it, and whether the row is marked failed. */
+  const rows = () =>
+    [...document.querySelectorAll('.log-row')].map((row) => [
+      row.querySelector('.log-row-title')?.textContent,
+      row.querySelector('.log-row-meta')?.textContent,
+      row.querySelector('.log-row-outcome')?.textContent ?? '',
+      row.classList.contains('log-row-failed'),
+    ]);
+
+  afterEach(() => {
+    SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  });
+
+  it('draws one row per entry from its own lines, the failed ones marked, and remembers the choice', async () => {
+    const user = userEvent.setup();
+    const { plain, unmount } = await openLog(listed);
+    expect(screen.getByRole('radio', { name: '文本' })).toBeChecked();
+    await user.click(screen.getByRole('radio', { name: '列表' }));
+    expect(rows()).toEqual([
+      ['添加日志', '03-05 14:07:40', '', false],
+      ['app/version/check', '03-05 14:07:30 · 响应时长 9毫秒', 'code 0', false],
+      ['groupCarApi/apply/getApplyInfoById', '03-05 14:07:20 · 响应时长 9毫秒', 'code 1', true],
+      [
+        'groupCarApi/groupsubscriber/queryCompanyAndSubs',
+        '03-05 14:07:10 · 响应时长 9毫秒',
+        '报错：HTTP 500',
+        true,
+      ],
+    ]);
+    expect(count()).toBe('4 / 4 条');
+    await vi.waitFor(() => expect(plain.data.get(SpKeys.logView)).toBe('list'));
+
+    // The next log page opens in the list view.
+    unmount();
+    await openLog(listed, plain);
+    expect(screen.getByRole('radio', { name: '列表' })).toBeChecked();
+    expect(rows()).toHaveLength(4);
+    await user.click(screen.getByRole('switch', { name: '只看失败' }));
+    expect(rows().map((r) => r[0])).toEqual([
+      'groupCarApi/apply/getApplyInfoById',
+      'groupCarApi/groupsubscriber/queryCompanyAndSubs',
+    ]);
+    await user.click(screen.getByRole('radio', { name: '文本' }));
+    expect(drawnEntries()).toEqual([refused, broken]);
+    await vi.waitFor(() => expect(plain.data.get(SpKeys.logView)).toBe('text'));
+  });
+
+  it('searches the path only or the body only', async () => {
+    const user = userEvent.setup();
+    await openLog(listed, memoryPlain({ [SpKeys.logView]: 'list' }));
+    const search = screen.getByRole('searchbox', { name: '搜索日志' });
+    await user.type(search, 'appType');
+    expect(count()).toBe('3 / 4 条');
+    await user.click(screen.getByRole('radio', { name: '路径' }));
+    expect(count()).toBe('0 / 4 条');
+    expect(screen.getByText('没有符合条件的日志')).toBeInTheDocument();
+    await user.clear(search);
+    await user.type(search, 'apply');
+    expect(rows().map((r) => r[0])).toEqual(['groupCarApi/apply/getApplyInfoById']);
+    expect(document.querySelector('.log-row mark')?.textContent).toBe('apply');
+    await user.click(screen.getByRole('radio', { name: '结果' }));
+    await user.clear(search);
+    await user.type(search, '申请单不存在');
+    expect(rows().map((r) => r[0])).toEqual(['groupCarApi/apply/getApplyInfoById']);
+    await user.clear(search);
+    await user.type(search, 'motrix');
+    expect(count()).toBe('0 / 4 条');
+  });
+
+  it('opens the detail of the row tapped, which back closes first', async () => {
+    const user = userEvent.setup();
+    const { stack } = await openLog(listed, memoryPlain({ [SpKeys.logView]: 'list' }));
+    await user.click(screen.getAllByRole('button', { name: /getApplyInfoById/ })[0]);
+    expect(screen.getByRole('heading', { name: '日志详情' })).toBeInTheDocument();
+    expect(document.querySelector('.log-detail-page')?.textContent).toContain('"msg":"申请单不存在"');
+    expect(stack.entries).toHaveLength(3);
+    act(() => handleBack(stack));
+    expect(stack.entries).toHaveLength(2);
+    expect(screen.queryByRole('heading', { name: '日志详情' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '日志' })).toBeInTheDocument();
+  });
+
+  it('draws the detail of a long body folded after its first screen; a container and a level fold on a tap', async () => {
+    const user = userEvent.setup();
+    const items = Array.from(
+      { length: 40 },
+      (_, i) => `\t\t{\n\t\t\t"id":${i},\n\t\t\t"name":"组${i}"\n\t\t}`,
+    );
+    const long = entry(
+      50,
+      exchange('app/list', `结果：{\n\t"code":0,\n\t"data":[\n${items.join(',\n')}\n\t]\n}`),
+    );
+    await openLog(long, memoryPlain({ [SpKeys.logView]: 'list' }));
+    await user.click(screen.getByRole('button', { name: /app\/list/ }));
+    const body = () => document.querySelector('.log-detail-body')?.textContent ?? '';
+    // 165 lines of body: the first screen shows some, the rest is one row.
+    const rest = screen.getByRole('button', { name: /^其余 \d+ 行已折叠，点此展开$/ });
+    expect(body()).not.toContain('"组39"');
+    await user.click(rest);
+    expect(body()).toContain('"组39"');
+    // The list "data" folded by its chevron: its line stands for it, with the count of its elements.
+    const folds = screen.getAllByRole('button', { name: '折叠' });
+    await user.click(folds[1]);
+    expect(body()).not.toContain('"组0"');
+    expect(body()).toContain('"data":[ 40 项 ]');
+    await user.click(screen.getByRole('button', { name: '展开' }));
+    expect(body()).toContain('"组0"');
+    // Folded at the second level: every element stands for itself.
+    await user.click(screen.getByRole('button', { name: '2 层' }));
+    expect(body()).toContain('{ 2 项 },');
+    expect(body()).not.toContain('"组0"');
+    expect(screen.getByRole('button', { name: '2 层' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['the entries shown by a filter', true, [refused, broken], '已复制 2 条'],
+    ['every entry without one', false, [added, ok, refused, broken], '已复制 4 条'],
+  ])('"复制全部" copies %s, as stored, and counts them', async (_name, failedOnly, copied, toast) => {
+    const user = userEvent.setup();
+    const writeText = vi.fn(async () => {});
+    Clipboard.use({ writeText });
+    await openLog(listed);
+    if (failedOnly) await user.click(screen.getByRole('switch', { name: '只看失败' }));
+    await user.click(screen.getByRole('button', { name: '复制全部' }));
+    expect(writeText).toHaveBeenCalledWith(copied.join(''));
+    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(toast));
   });
 });
 

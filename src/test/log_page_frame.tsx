@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { closeCurrentPage, usePageContext } from '../utils/route_util';
 import { useObservable, useOnce } from '../utils/state_hooks';
 import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
@@ -11,17 +11,17 @@ import { ShownLog } from './stored_log';
 /**
  * How the log viewer and the request example page draw: a grey page, a title bar with a close cross at its
  * start, which closes the page, and "清除" at its end, which clears the log and draws the page again; and the
- * interface log as stored at this drawing. `redrawAfter`, when given, is work whose end draws it again.
+ * interface log as stored at each drawing of the view (a keystroke in its search too), drawn again when the store
+ * reads a changed log (`ShownLog`). `redrawAfter`, when given, is work whose end draws it again.
  */
 export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfter?: Promise<unknown> }) {
   const context = usePageContext();
   const [shown] = useState(() => new ShownLog());
   useObservable(shown);
+  useEffect(() => shown.follow(), [shown]);
   useOnce(() => {
     if (redrawAfter) shown.showAfter(redrawAfter);
   });
-  const log = shown.log;
-  const logLengths = shown.logLengths;
   const close = (
     <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
       <X size={22} color={INK} aria-hidden="true" />
@@ -42,7 +42,7 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
       bar={framedBar(titleBar(title, close, clear))}
       background={LOG_BACKGROUND}
     >
-      <LogView log={log} logLengths={logLengths} />
+      <LogView stored={shown} />
     </PageShell>
   );
 }

@@ -3,9 +3,6 @@
 import { Copy } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { argb } from '../res/styles';
-import { Clipboard } from '../utils/clipboard';
-import type { PageContext } from '../utils/route_util';
-import { Toast } from '../utils/toast';
 import { MUTED } from './log_colours';
 import { LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { matchRanges } from './log_search';
@@ -38,13 +35,24 @@ const copyButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The entry's text with the places of the query marked. */
-function marked(text: string, query: string): ReactNode {
-  const ranges = matchRanges(text, query);
-  if (ranges.length === 0) return text;
+/** The text with the places of the query marked. */
+export function marked(text: string, query: string): ReactNode {
+  return markedPart(text, matchRanges(text, query), 0, text.length);
+}
+
+/** The part [from, to) of a text with the parts of `ranges` (places in the whole text) within it marked. */
+export function markedPart(
+  text: string,
+  ranges: readonly [number, number][],
+  from: number,
+  to: number,
+): ReactNode {
   const parts: ReactNode[] = [];
-  let at = 0;
-  for (const [start, end] of ranges) {
+  let at = from;
+  for (const [rangeStart, rangeEnd] of ranges) {
+    const start = Math.max(rangeStart, from);
+    const end = Math.min(rangeEnd, to);
+    if (start >= end) continue;
     if (start > at) parts.push(text.slice(at, start));
     parts.push(
       <mark key={start} style={{ background: MARK, color: 'inherit', padding: 0 }}>
@@ -53,19 +61,9 @@ function marked(text: string, query: string): ReactNode {
     );
     at = end;
   }
-  if (at < text.length) parts.push(text.slice(at));
+  if (parts.length === 0) return from === 0 && to === text.length ? text : text.slice(from, to);
+  if (at < to) parts.push(text.slice(at, to));
   return parts;
-}
-
-/** Puts the entry on the clipboard and says whether it went. */
-export function copyEntry(context: PageContext, text: string): void {
-  Clipboard.writeText(text).then(
-    () => Toast.show(context, '已复制'),
-    (error: unknown) => {
-      console.warn('log entry not copied', error);
-      Toast.show(context, '复制失败');
-    },
-  );
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { filterEntries, isFailedEntry, matchRanges, resultCode, SearchableLog } from './log_search';
+import { describe, expect, it, vi } from 'vitest';
+import { filterEntries, foldCase, matchRanges, SearchableLog, type SearchScope } from './log_search';
 
 // Entries as the pipeline writes them: the request lines, the time, then the result or the failure.
 const stamp = (s: number) => `2024-03-05 14:07:${String(s).padStart(2, '0')}`;
@@ -30,62 +30,16 @@ const refused = entry(
 );
 const added = entry(6, '添加日志');
 
-describe('isFailedEntry and resultCode', () => {
-  it.each<[string, string, boolean, string | null]>([
-    ['a result with code 0 (a nested "code" is not the envelope\'s)', versionOk, false, '0'],
-    ['a refusal, code 1', refused, true, '1'],
-    [
-      'an invalid session, code -1',
-      entry(1, exchange('p', result('\t"code":-1,\n\t"msg":"登录已失效"'))),
-      true,
-      '-1',
-    ],
-    ['code 0 written as a real number', entry(1, exchange('p', result('\t"code":0.0'))), false, '0.0'],
-    [
-      '"resultCode" 0 where there is no "code"',
-      entry(1, exchange('p', result('\t"resultCode":0,\n\t"resultMsg":"ok"'))),
-      false,
-      '0',
-    ],
-    ['"resultCode" 3', entry(1, exchange('p', result('\t"resultCode":3'))), true, '3'],
-    [
-      '"code" null wins over "resultCode" 0',
-      entry(1, exchange('p', result('\t"code":null,\n\t"resultCode":0'))),
-      true,
-      'null',
-    ],
-    ['a result without any code', entry(1, exchange('p', '结果：{\n}')), true, ''],
-    ['a failure line', orgBroken, true, null],
-    [
-      'a failure whose message runs over several lines',
-      entry(1, exchange('p', '报错：unknown TypeError: bad\nsecond line of the message')),
-      true,
-      null,
-    ],
-    [
-      'a parameter text holding "\\n报错：" before a good result',
-      entry(1, exchange('p', result('\t"code":0'), '{note: a\n报错：b}')),
-      false,
-      '0',
-    ],
-    ['an entry that is no exchange', added, false, null],
-    ['the empty text', '', false, null],
-  ])('%s', (_name, text, failed, code) => {
-    expect(isFailedEntry(text)).toBe(failed);
-    expect(resultCode(text)).toBe(code);
-  });
-});
-
 describe('filterEntries', () => {
   const log = versionOk + orgBroken + refused + added;
-  const index = new SearchableLog(log);
+  const index = new SearchableLog(log, null, ['/motrix/pigx/']);
 
   it('splits the log into its entries and knows where each starts', () => {
     expect(index.entries).toEqual([versionOk, orgBroken, refused, added]);
     expect(index.starts.map((s, i) => log.startsWith(index.entries[i], s))).toEqual([true, true, true, true]);
   });
 
-  it.each<[string, string, boolean, number[]]>([
+  it.each<[string, string, boolean, number[], SearchScope?]>([
     ['no search: every entry, newest first', '', false, [0, 1, 2, 3]],
     ['only failures', '', true, [1, 2]],
     ['a path', 'app/version/check', false, [0]],
@@ -97,8 +51,44 @@ describe('filterEntries', () => {
     ['a text nowhere', 'no such text', false, []],
     ['a text only across two entries belongs to neither', '添加日志\n\n\n时间', false, []],
     ['the head of an entry', `时间：${stamp(7)}`, false, [2]],
-  ])('%s', (_name, query, failedOnly, shown) => {
-    expect(filterEntries(index, query, failedOnly)).toEqual(shown);
+    ['no search in the path scope: every entry', '', false, [0, 1, 2, 3], 'path'],
+    ['a path in the path scope', 'version/CHECK', false, [0], 'path'],
+    ['the base URL is not part of the path', 'motrix', false, [], 'path'],
+    ['a parameter is not in the path', 'appType', false, [], 'path'],
+    ["a text in every entry's parameters, in the body scope: none", 'token: ***', false, [], 'body'],
+    ['a path, in the body scope: none', 'app/version/check', false, [], 'body'],
+    ['a text of the answer, in the body scope', '申请单不存在', false, [2], 'body'],
+    ['a key of the answer, in the body scope, and only failures', '"code"', true, [2], 'body'],
+    ["a failure's text, in the body scope", 'http status error', false, [1], 'body'],
+    ['the text of an entry that is no exchange is its body', '添加日志', false, [3], 'body'],
+    [
+      'a match that runs past a body belongs to no body',
+      '申请单不存在",\n\t"data":null\n}\n\n',
+      false,
+      [],
+      'body',
+    ],
+  ])('%s', (_name, query, failedOnly, shown, scope) => {
+    expect(filterEntries(index, query, failedOnly, scope)).toEqual(shown);
+  });
+
+  it('gives each entry its path after the base URL, and null for one that is no exchange', () => {
+    expect([0, 1, 2, 3].map((i) => index.path(i))).toEqual([
+      'app/version/check',
+      'groupCarApi/groupsubscriber/queryCompanyAndSubs',
+      'groupCarApi/apply/getApplyInfoById',
+      null,
+    ]);
+  });
+
+  it('reads an entry only where a body search stops in it', () => {
+    const big = Array.from({ length: 50 }, (_, i) =>
+      entry(i % 60, exchange(`p${i}`, result(`\t"code":0,\n\t"msg":"${i === 30 ? 'needle' : 'hay'}"`))),
+    ).join('');
+    const log = new SearchableLog(big, null, ['/motrix/pigx/']);
+    const read = vi.spyOn(log, 'reading');
+    expect(filterEntries(log, 'needle', false, 'body')).toEqual([30]);
+    expect(read.mock.calls.map(([i]) => i)).toEqual([30]);
   });
 
   it('finds the entry that holds "时间：" in the middle of a line, without splitting it there', () => {
@@ -164,5 +154,19 @@ describe('matchRanges', () => {
     ['Chinese text', '结果：申请单不存在', '申请单', [[3, 6]]],
   ])('%s', (_name, text, query, ranges) => {
     expect(matchRanges(text, query)).toEqual(ranges);
+  });
+});
+
+describe('folding the case a step at a time', () => {
+  it.each<[string, string]>([
+    ['lines of ASCII and Chinese', 'Token ABC\n申请单 Version\nLAST line'],
+    ['a letter that folds to two characters: the text is searched as typed', 'ab\nİstanbul\ncd'],
+    ['a surrogate pair that folds', 'x\n𐐀𐐁\ny'],
+  ])('gives what folding it whole gives: %s', (_name, text) => {
+    const index = new SearchableLog(text);
+    let steps = 0;
+    while (!index.foldSome(3)) steps++;
+    expect(steps).toBeGreaterThan(0);
+    expect(index.foldedText).toEqual(foldCase(text));
   });
 });

@@ -1,14 +1,23 @@
-import { ERROR_HEAD, RESULT_HEAD, splitLogEntries, TIME_HEAD } from '../utils/log_entries';
+import { splitLogEntries } from '../utils/log_entries';
+import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../utils/log_entry_reader';
 
 /**
- * What the log viewer needs of the stored log: its entries (newest first, as stored), the search over them
- * and the failure filter. Plain functions over one `SearchableLog` per log text, so the viewer only draws. A search
- * is one scan of the whole text (lower-cased once per text), not one per entry,
- * so a keystroke on a log of megabytes costs about one `indexOf` pass.
+ * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,
+ * the search over them (in the whole entry, its path or its body) and the failure filter. Plain functions over one
+ * `SearchableLog` per log text, so the viewer only draws. A search of the whole entries or of their bodies is one
+ * scan of the whole text (lower-cased once per text), not one per entry, so a keystroke on a log of megabytes
+ * costs about one `indexOf` pass; an entry is read only when the scan stops in it.
  */
 
-/** Where an exchange's time line stands; the line after it is the outcome ("结果：" or "报错："). */
-const TIME_LINE = `\n${TIME_HEAD}`;
+/** Where the search looks: the whole entry, the request's path, or the body (the answer or the failure). */
+export type SearchScope = 'all' | 'path' | 'body';
+
+/** About how much of the text one step of `foldSome` folds. */
+const FOLD_STEP_CHARS = 256 * 1024;
+
+// What is known of an entry's failure: nothing yet (0), failed or not.
+const FAILED = 1;
+const SUCCEEDED = 2;
 
 /**
  * A text prepared for searching without regard to case ("Token" finds "token"): the text in lower case, and
@@ -30,48 +39,8 @@ function foldedQuery(folded: Folded, query: string): string {
   return folded.lowered ? query.toLowerCase() : query;
 }
 
-/** The line that starts at `pos`, without its line break. */
-function lineAt(text: string, pos: number): string {
-  const end = text.indexOf('\n', pos);
-  return text.slice(pos, end < 0 ? text.length : end);
-}
-
 /**
- * The result's `code` as the log shows it, or null when the entry holds no result. The result is the answer
- * pretty-printed with one tab per level, so the envelope's keys are the lines that start with one tab; the
- * envelope takes "code" when it is there (even as null) and "resultCode" otherwise. An absent code is "".
- */
-export function resultCode(entry: string): string | null {
-  const time = entry.lastIndexOf(TIME_LINE);
-  if (time < 0) return null;
-  const outcome = entry.indexOf('\n', time + 1) + 1;
-  if (outcome === 0 || !entry.startsWith(RESULT_HEAD, outcome)) return null;
-  for (const key of ['code', 'resultCode']) {
-    const at = entry.indexOf(`\n\t"${key}":`, outcome);
-    if (at < 0) continue;
-    const value = lineAt(entry, at + key.length + 5);
-    return value.endsWith(',') ? value.slice(0, -1) : value;
-  }
-  return '';
-}
-
-/**
- * True for an entry of a failed exchange: its outcome line (or its last line) begins with "报错：", or its
- * result's `code` is not 0 (an absent or null code counts as not 0, as it does for the caller). Entries that
- * are no exchange (a test entry) are not failures.
- */
-export function isFailedEntry(entry: string): boolean {
-  const body = entry.trimEnd();
-  if (body.startsWith(ERROR_HEAD, body.lastIndexOf('\n') + 1)) return true;
-  const time = body.lastIndexOf(TIME_LINE);
-  if (time >= 0 && body.startsWith(ERROR_HEAD, body.indexOf('\n', time + 1) + 1)) return true;
-  const code = resultCode(body);
-  if (code === null) return false;
-  return code === '' || Number(code) !== 0;
-}
-
-/**
- * One stored log text split into entries, with what searching and filtering it needs (made when first asked):
+ * One stored log text split into entries, with what searching and filtering it needs (each made when first asked):
  * the viewer's searchable form of the log, not the index of entry lengths stored beside it.
  */
 export class SearchableLog {
@@ -79,13 +48,23 @@ export class SearchableLog {
   readonly entries: readonly string[];
   /** Offset of each entry in `text`. */
   readonly starts: readonly number[];
+  private readonly basePaths: readonly string[];
   private folded: Folded | null = null;
+  private foldParts: string[] = [];
+  private foldedUpTo = 0;
+  private foldLowered = true;
   private failed: Uint8Array | null = null;
+  private readonly readings: (EntryReading | undefined)[] = [];
+  private readonly paths: (string | null | undefined)[] = [];
 
-  /** `index`: the index of entry lengths kept beside the log, used where it fits the text. */
-  constructor(text: string, index?: string | null) {
+  /**
+   * `lengths`: the entry lengths kept beside the log, used where they fit the text. `basePaths`: the paths of the
+   * gateway's base URLs ("/motrix/pigx/"), which an entry's path is given without.
+   */
+  constructor(text: string, lengths?: string | null, basePaths: readonly string[] = []) {
     this.text = text;
-    this.entries = splitLogEntries(text, index);
+    this.entries = splitLogEntries(text, lengths);
+    this.basePaths = basePaths;
     const starts: number[] = [];
     let at = 0;
     for (const entry of this.entries) {
@@ -99,25 +78,78 @@ export class SearchableLog {
     return this.entries.length;
   }
 
-  /** The whole text case-folded (see `foldCase`). */
+  /** The whole text case-folded (see `foldCase`): what `foldSome` has not folded yet is folded now. */
   get foldedText(): Folded {
-    this.folded ??= foldCase(this.text);
-    return this.folded;
+    if (!this.folded) this.foldSome(Number.POSITIVE_INFINITY);
+    return this.folded as Folded;
   }
 
-  isFailed(index: number): boolean {
-    if (!this.failed) {
-      this.failed = new Uint8Array(this.entries.length);
-      this.entries.forEach((entry, i) => {
-        if (this.failed && isFailedEntry(entry)) this.failed[i] = 1;
-      });
+  /**
+   * Folds the case of the next part of the text, about `chars` characters up to a line break (so that no word, and
+   * no surrogate pair, is folded in two), for the search to come: a log of megabytes is folded in steps that each
+   * take a few milliseconds. True once the whole text is folded.
+   */
+  foldSome(chars: number = FOLD_STEP_CHARS): boolean {
+    if (this.folded) return true;
+    const text = this.text;
+    const from = this.foldedUpTo;
+    let end = text.length;
+    if (from + chars < text.length) {
+      const cut = text.indexOf('\n', from + chars);
+      if (cut >= 0) end = cut + 1;
     }
-    return this.failed[index] === 1;
+    const part = text.slice(from, end);
+    const lower = part.toLowerCase();
+    // Where folding changes a length, the text is searched as typed, whole (see `foldCase`).
+    if (lower.length !== part.length) this.foldLowered = false;
+    if (this.foldLowered) this.foldParts.push(lower);
+    this.foldedUpTo = end;
+    if (end < text.length) return false;
+    this.folded = this.foldLowered
+      ? { text: this.foldParts.join(''), lowered: true }
+      : { text, lowered: false };
+    this.foldParts = [];
+    return true;
+  }
+
+  /** What the entry says at a glance (`readEntry`). */
+  reading(index: number): EntryReading {
+    let reading = this.readings[index];
+    if (reading === undefined) {
+      reading = readEntry(this.entries[index]);
+      this.readings[index] = reading;
+    }
+    return reading;
+  }
+
+  /** The entry's request path after the gateway's base URL; null for an entry that is no exchange. */
+  path(index: number): string | null {
+    let path = this.paths[index];
+    if (path === undefined) {
+      const url = this.reading(index).url;
+      path = url === null ? null : pathAfterBase(url, this.basePaths);
+      this.paths[index] = path;
+    }
+    return path;
+  }
+
+  /** True for an entry of a failed exchange (`isFailed`), read when first asked. */
+  isFailed(index: number): boolean {
+    this.failed ??= new Uint8Array(this.entries.length);
+    let known = this.failed[index];
+    if (known === 0) {
+      known = isFailed(this.reading(index)) ? FAILED : SUCCEEDED;
+      this.failed[index] = known;
+    }
+    return known === FAILED;
   }
 }
 
-/** The indices of the entries that hold the whole query, in log order, with one pass over the text. */
-function searchEntries(index: SearchableLog, query: string): number[] {
+/**
+ * The indices of the entries that hold the whole query, in log order, with one pass over the text; with `body`,
+ * only a match within an entry's body counts (the pass then goes on from the body of the entry it stopped in).
+ */
+function searchEntries(index: SearchableLog, query: string, body: boolean): number[] {
   const folded = index.foldedText;
   const text = folded.text;
   const q = foldedQuery(folded, query);
@@ -129,7 +161,22 @@ function searchEntries(index: SearchableLog, query: string): number[] {
     const at = text.indexOf(q, from);
     if (at < 0) break;
     while (entry + 1 < starts.length && starts[entry + 1] <= at) entry++;
+    const start = starts[entry];
     const end = entry + 1 < starts.length ? starts[entry + 1] : text.length;
+    if (body) {
+      const reading = index.reading(entry);
+      if (at < start + reading.bodyStart) {
+        // Before the body: the body may still hold it.
+        from = start + reading.bodyStart;
+        continue;
+      }
+      if (at + q.length > start + reading.bodyEnd) {
+        // Past the body: the entry does not hold it there.
+        if (entry + 1 >= starts.length) break;
+        from = starts[entry + 1];
+        continue;
+      }
+    }
     if (at + q.length <= end) {
       found.push(entry);
       // The entry is in: go on from the next one.
@@ -143,12 +190,32 @@ function searchEntries(index: SearchableLog, query: string): number[] {
   return found;
 }
 
+/** The indices of the entries whose path holds the query (any case). */
+function searchPaths(index: SearchableLog, query: string): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < index.size; i++) {
+    const path = index.path(i);
+    if (path === null) continue;
+    const folded = foldCase(path);
+    if (folded.text.includes(foldedQuery(folded, query))) found.push(i);
+  }
+  return found;
+}
+
 /**
- * The indices of the entries to show, in log order (newest first): those holding `query` (all when it is
- * empty), and of them only the failed ones when `failedOnly` is set.
+ * The indices of the entries to show, in log order (newest first): those holding `query` where `scope` looks
+ * (all when it is empty), and of them only the failed ones when `failedOnly` is set.
  */
-export function filterEntries(index: SearchableLog, query: string, failedOnly: boolean): number[] {
-  const shown = query === '' ? index.entries.map((_, i) => i) : searchEntries(index, query);
+export function filterEntries(
+  index: SearchableLog,
+  query: string,
+  failedOnly: boolean,
+  scope: SearchScope = 'all',
+): number[] {
+  let shown: number[];
+  if (query === '') shown = index.entries.map((_, i) => i);
+  else if (scope === 'path') shown = searchPaths(index, query);
+  else shown = searchEntries(index, query, scope === 'body');
   return failedOnly ? shown.filter((i) => index.isFailed(i)) : shown;
 }
 

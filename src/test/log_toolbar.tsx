@@ -1,7 +1,12 @@
-/** The log viewer's search field, its "只看失败" switch and the count of entries shown. */
+/**
+ * The log viewer's toolbar: the search field; under it the view switch (text or list) and where the search looks;
+ * then the "只看失败" switch, the count of entries shown and "复制全部".
+ */
 
 import { argb, coveringControl } from '../res/styles';
 import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
+import type { SearchScope } from './log_search';
+import type { LogViewKind } from './log_view_choice';
 
 function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -47,22 +52,106 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
   );
 }
 
-export function LogToolbar({
-  query,
-  onQuery,
-  failedOnly,
-  onFailedOnly,
-  shown,
-  total,
+/** A row of choices of which one is taken: radio buttons drawn as the segments of one control. */
+function Segments<T extends string>({
+  label,
+  name,
+  choices,
+  value,
+  onChange,
 }: {
+  label: string;
+  name: string;
+  choices: readonly (readonly [T, string])[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <div
+      role="radiogroup"
+      aria-label={label}
+      className={`log-segments log-${name}`}
+      style={{
+        display: 'flex',
+        flexShrink: 0,
+        border: `1px solid ${argb(0xffcccccc)}`,
+        borderRadius: 6,
+        overflow: 'hidden',
+        background: '#fff',
+      }}
+    >
+      {choices.map(([choice, text]) => {
+        const on = choice === value;
+        return (
+          <label
+            key={choice}
+            style={{
+              position: 'relative',
+              minWidth: 44,
+              height: 28,
+              padding: '0 10px',
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 13,
+              fontWeight: on ? 600 : 400,
+              background: on ? argb(0xff333333) : 'transparent',
+              color: on ? '#fff' : argb(0xff333333),
+              cursor: 'pointer',
+            }}
+          >
+            <input
+              type="radio"
+              name={name}
+              value={choice}
+              checked={on}
+              onChange={() => onChange(choice)}
+              style={coveringControl}
+            />
+            {text}
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+const VIEWS: readonly (readonly [LogViewKind, string])[] = [
+  ['text', '文本'],
+  ['list', '列表'],
+];
+
+const SCOPES: readonly (readonly [SearchScope, string])[] = [
+  ['all', '全部'],
+  ['path', '路径'],
+  ['body', '结果'],
+];
+
+const PLACEHOLDERS: Record<SearchScope, string> = {
+  all: '搜索地址、参数、结果',
+  path: '搜索接口路径',
+  body: '搜索结果或报错',
+};
+
+export interface LogToolbarProps {
   query: string;
   onQuery: (query: string) => void;
+  scope: SearchScope;
+  onScope: (scope: SearchScope) => void;
+  view: LogViewKind;
+  onView: (view: LogViewKind) => void;
   failedOnly: boolean;
   onFailedOnly: (on: boolean) => void;
   /** Entries shown, and in the log. */
   shown: number;
   total: number;
-}) {
+  /** Copies the entries shown. */
+  onCopyShown: () => void;
+}
+
+export function LogToolbar(props: LogToolbarProps) {
+  const { query, onQuery, scope, onScope, view, onView, failedOnly, onFailedOnly, shown, total } = props;
   return (
     <div
       className="log-toolbar"
@@ -79,7 +168,7 @@ export function LogToolbar({
         type="search"
         enterKeyHint="search"
         aria-label="搜索日志"
-        placeholder="搜索地址、参数、结果"
+        placeholder={PLACEHOLDERS[scope]}
         value={query}
         onChange={(e) => onQuery(e.target.value)}
         onKeyDown={(e) => {
@@ -98,11 +187,38 @@ export function LogToolbar({
           outlineColor: ACCENT,
         }}
       />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <Segments label="视图" name="view" choices={VIEWS} value={view} onChange={onView} />
+        <Segments label="搜索范围" name="scope" choices={SCOPES} value={scope} onChange={onScope} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
         <FailedOnlySwitch on={failedOnly} onChange={onFailedOnly} />
-        <span className="log-count" aria-live="polite" style={{ fontSize: 13, color: MUTED }}>
+        <span
+          className="log-count"
+          aria-live="polite"
+          style={{ marginLeft: 'auto', fontSize: 13, color: MUTED, whiteSpace: 'nowrap' }}
+        >
           {shown} / {total} 条
         </span>
+        <button
+          type="button"
+          className="log-copy-shown"
+          disabled={shown === 0}
+          onClick={props.onCopyShown}
+          style={{
+            height: 28,
+            padding: '0 8px',
+            border: 'none',
+            borderRadius: 4,
+            background: 'transparent',
+            color: shown === 0 ? MUTED : argb(0xff1565c0),
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            cursor: shown === 0 ? 'default' : 'pointer',
+          }}
+        >
+          复制全部
+        </button>
       </div>
     </div>
   );

@@ -1,173 +1,126 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { usePageContext } from '../utils/route_util';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { pushNewPage, usePageContext } from '../utils/route_util';
 import { MUTED } from './log_colours';
-import { estimateHeight, rowsOf } from './log_layout';
-import { copyEntry, LogPieceText } from './log_piece';
-import { filterEntries, SearchableLog } from './log_search';
+import { copyEntries, copyEntry } from './log_copy';
+import { LogDetailPage } from './log_detail_page';
+import { LogEntryList } from './log_entry_list';
+import { gatewayBasePaths } from './log_list';
+import { filterEntries, SearchableLog, type SearchScope } from './log_search';
+import { LogTextList } from './log_text_list';
 import { LogToolbar } from './log_toolbar';
-
-/** Space around the log text, in units, on all sides. */
-const PADDING = 16;
-/** Pieces drawn beyond each end of the visible range. */
-const OVERSCAN = 4;
+import { type LogViewKind, rememberView, storedView } from './log_view_choice';
+import type { ShownLog } from './stored_log';
 
 /**
- * Estimated heights of the rows, by row key, kept for this document while the log only grows at its front (the
- * keys stay those of the same pieces), so opening the viewer again estimates only the new entries. A log whose
- * end changed (cleared, or its oldest entries trimmed) or another width starts afresh.
+ * The interface log, newest first, in one of two views: its text exactly as stored (the default), or a list of one
+ * row per entry whose tap opens the entry's detail. Either is a virtual list, so a log of megabytes opens and
+ * scrolls without laying out all of it. The search field keeps the entries that hold its text (in the whole entry,
+ * its path or its body) and marks it, "只看失败" keeps the failed exchanges, and "复制全部" copies what is shown.
  */
-let estimates: { width: number; tail: string; heights: Map<number, number> } | null = null;
-
-/** The end of the log by which its oldest entries are told. */
-const TAIL = 64;
-
-function estimatesFor(index: SearchableLog, width: number): Map<number, number> {
-  const tail = index.text.slice(-TAIL);
-  if (!estimates || estimates.width !== width || estimates.tail !== tail) {
-    estimates = { width, tail, heights: new Map() };
-  }
-  return estimates.heights;
-}
-
-/**
- * The interface log as a list of entries, newest first, of which only those in view (and a few beyond) are
- * in the page: a log of megabytes opens and scrolls without laying out all of it. With no search typed and
- * the switch off it shows the whole log text; the search field keeps the entries that hold its text and marks
- * it, and "只看失败" keeps the failed exchanges.
- */
-export function LogView({ log, logLengths }: { log: string; logLengths?: string }) {
+export function LogView({ stored }: { stored: ShownLog }) {
   const context = usePageContext();
-  const index = useMemo(() => new SearchableLog(log, logLengths), [log, logLengths]);
+  // Read at each drawing of the view (a keystroke in the search too), so that what it searches is the log as
+  // stored now.
+  const log = stored.log;
+  const logLengths = stored.logLengths;
+  const index = useMemo(() => new SearchableLog(log, logLengths, gatewayBasePaths()), [log, logLengths]);
   const [query, setQuery] = useState('');
+  const [scope, setScope] = useState<SearchScope>('all');
   const [failedOnly, setFailedOnly] = useState(false);
-  const shown = useMemo(() => filterEntries(index, query, failedOnly), [index, query, failedOnly]);
-  const scrollRef = useRef<HTMLDivElement>(null);
-
-  const rows = useMemo(() => rowsOf(index.entries, shown), [index, shown]);
-
-  // A row keeps its key while newer entries are put in front of its entry: the entry's distance from the
-  // log's end, and the piece's start in the entry. A stored text stays far below 2^23 characters (the
-  // platform's stores hold a few million), so the two fit one exact number.
-  const getItemKey = useCallback(
-    (i: number) => (index.text.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
-    [index, rows],
-  );
-  const estimateSize = useCallback(
-    (i: number) => {
-      const width = Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * PADDING);
-      const heights = estimatesFor(index, width);
-      const key = getItemKey(i);
-      let height = heights.get(key);
-      if (height === undefined) {
-        height = estimateHeight(index.entries[rows.entry[i]], width, rows.start[i], rows.end[i]);
-        heights.set(key, height);
-      }
-      return height;
-    },
-    [index, rows, getItemKey],
+  const [view, setView] = useState<LogViewKind>(storedView);
+  const shown = useMemo(
+    () => filterEntries(index, query, failedOnly, scope),
+    [index, query, failedOnly, scope],
   );
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: OVERSCAN,
-    paddingStart: PADDING,
-    paddingEnd: PADDING,
-  });
-
-  // The search's case-folded copy of the text is made while the log is looked at, not at the first keystroke.
+  // The search's case-folded copy of the text is made while the log is looked at, a step at a time when the page
+  // is idle, not at the first keystroke.
   useEffect(() => {
-    const warm = () => {
-      void index.foldedText;
+    let cancel = () => {};
+    const step = (deadline?: IdleDeadline) => {
+      do {
+        if (index.foldSome()) return;
+      } while (deadline && deadline.timeRemaining() > 8);
+      schedule();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(warm, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(warm, 300);
-    return () => clearTimeout(timer);
+    const schedule = () => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(step, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const timer = setTimeout(step, 50);
+        cancel = () => clearTimeout(timer);
+      }
+    };
+    schedule();
+    return () => cancel();
   }, [index]);
 
-  // A new search or filter starts at the top of what it found.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the search or the filter changes.
-  useEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [query, failedOnly]);
-
+  const chooseView = useCallback((next: LogViewKind) => {
+    setView(next);
+    rememberView(next);
+  }, []);
   const onCopy = useCallback((text: string) => copyEntry(context, text), [context]);
-  const items = virtualizer.getVirtualItems();
+  const onCopyShown = () =>
+    copyEntries(
+      context,
+      shown.map((i) => index.entries[i]),
+    );
+  const onOpen = useCallback(
+    (entry: number) => {
+      // A second tap that lands before the detail is up opens none.
+      if (context.stack.top !== context.entry) return;
+      pushNewPage(
+        context,
+        <LogDetailPage entry={index.entries[entry]} query={scope === 'path' ? '' : query} />,
+      );
+    },
+    [context, index, query, scope],
+  );
+
   const filtering = query !== '' || failedOnly;
+  const nothingFound =
+    filtering && shown.length === 0 && index.size > 0 ? (
+      <p style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}>
+        没有符合条件的日志
+      </p>
+    ) : null;
+  const resetKey = `${query}\u0000${scope}\u0000${failedOnly}`;
 
   return (
     <div
       className="log-view"
+      data-query={query}
       style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <LogToolbar
         query={query}
         onQuery={setQuery}
+        scope={scope}
+        onScope={setScope}
+        view={view}
+        onView={chooseView}
         failedOnly={failedOnly}
         onFailedOnly={setFailedOnly}
         shown={shown.length}
         total={index.size}
+        onCopyShown={onCopyShown}
       />
-      <div
-        ref={scrollRef}
-        className="log-body"
-        data-testid="log-body"
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: `0 ${PADDING}px`,
-          overscrollBehavior: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const entry = rows.entry[item.index];
-            const text = index.entries[entry];
-            const start = rows.start[item.index];
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                data-log-entry={entry}
-                className="log-entry"
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <LogPieceText
-                  text={
-                    start === 0 && rows.end[item.index] === text.length
-                      ? text
-                      : text.slice(start, rows.end[item.index])
-                  }
-                  entry={start === 0 ? text : undefined}
-                  query={query}
-                  onCopy={onCopy}
-                />
-              </div>
-            );
-          })}
-        </div>
-        {filtering && shown.length === 0 && index.size > 0 ? (
-          <p style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}>
-            没有符合条件的日志
-          </p>
-        ) : null}
-      </div>
+      {view === 'list' ? (
+        <LogEntryList
+          index={index}
+          shown={shown}
+          query={scope === 'body' ? '' : query}
+          resetKey={resetKey}
+          onOpen={onOpen}
+        >
+          {nothingFound}
+        </LogEntryList>
+      ) : (
+        <LogTextList index={index} shown={shown} query={query} resetKey={resetKey} onCopy={onCopy}>
+          {nothingFound}
+        </LogTextList>
+      )}
     </div>
   );
 }

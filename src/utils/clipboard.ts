@@ -5,6 +5,13 @@
  * copy command on a hidden text field.
  */
 
+/**
+ * The most characters put on the clipboard at once. Android hands a clip to the system in one Binder transaction
+ * of at most 1 MB, which a text of 320 K characters (640 KB in UTF-16) stays well under; and every entry the
+ * interface log keeps (at most 320 K characters) fits it whole.
+ */
+export const CLIPBOARD_MAX_CHARS = 320 * 1024;
+
 export interface ClipboardPort {
   /** Resolves once the text is on the clipboard; rejects when it could not be put there. */
   writeText(text: string): Promise<void>;

@@ -362,3 +362,49 @@ describe('browser protected storage', () => {
     expect(await store.get()).toBeNull();
   });
 });
+
+describe('watching the copy', () => {
+  it('tells each key whose value changed, and whether it was read: once ready, by a write, a refused write undone, a value read again', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = memoryPlain({ log: 'stored', AppChannel: '1' });
+    SpUtil.configure({ plain, secret: memorySecret() });
+    const told: string[] = [];
+    const stop = SpUtil.watch((key, read) =>
+      told.push(`${key}=${SpUtil.getString(key, '-')}${read ? ' (read)' : ''}`),
+    );
+    await SpUtil.makeReady();
+    expect(told.sort()).toEqual(['AppChannel=1 (read)', 'log=stored (read)']);
+
+    told.length = 0;
+    await SpUtil.putString(SpKeys.log, 'mine');
+    // The same value again changes nothing.
+    await SpUtil.putString(SpKeys.log, 'mine');
+    expect(told).toEqual(['log=mine']);
+
+    told.length = 0;
+    plain.set = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await SpUtil.putString(SpKeys.logView, 'list').catch(() => {});
+    expect(told).toEqual(['logView=list', 'logView=-']);
+
+    told.length = 0;
+    plain.data.set('log', 'another document');
+    plain.data.set('logLengths', '16');
+    await SpUtil.refresh();
+    expect(told.sort()).toEqual(['log=another document (read)', 'logLengths=16 (read)']);
+    told.length = 0;
+    await SpUtil.refresh();
+    expect(told).toEqual([]);
+    plain.data.set('log', 'read past the copy');
+    await SpUtil.readStored(SpKeys.log);
+    expect(told).toEqual(['log=read past the copy (read)']);
+
+    stop();
+    told.length = 0;
+    plain.data.set('log', 'unwatched');
+    await SpUtil.refresh();
+    expect(told).toEqual([]);
+    expect(errors).toHaveBeenCalled();
+  });
+});

@@ -15,6 +15,8 @@ export const SpKeys = {
   logFolded: 'logFolded',
   /** Beside `log`: the number of its last write. */
   logVersion: 'logVersion',
+  /** The log viewer's view, "text" or "list", kept for the next log page. */
+  logView: 'logView',
 } as const;
 
 /** The plain key-value store: the platform's preferences (native) or localStorage (browser). */
@@ -57,8 +59,15 @@ export const browserStorage: PlainStore = {
   },
 };
 
-/** The keys read into the copy. */
-const PLAIN_KEYS: readonly string[] = [SpKeys.url, SpKeys.appChannel, SpKeys.userPhone, SpKeys.log];
+/** The keys read into the copy: the log with its entry lengths, so that a copy read again splits it as written. */
+const PLAIN_KEYS: readonly string[] = [
+  SpKeys.url,
+  SpKeys.appChannel,
+  SpKeys.userPhone,
+  SpKeys.log,
+  SpKeys.logLengths,
+  SpKeys.logView,
+];
 
 /** The session values a host hands over with a page: none may stay in force for another session. */
 const SESSION_KEYS: ReadonlySet<string> = new Set([SpKeys.url, SpKeys.appChannel, SpKeys.userPhone]);
@@ -85,6 +94,10 @@ export interface PutOptions {
  *   applied to the copy and kept there (tried to store as well); the values it may hold are not read back.
  * - `refresh()` reads the stored values again; it runs when this container page is shown again and when another
  *   document (another container page) writes one of them to the browser's storage.
+ * - `watch(listener)` is told the key of every value of the copy that changes, however it changed (a write, a
+ *   refused write undone, a value read again), and whether it was read from the store (what another document
+ *   wrote, or what was stored before) rather than written by this document, so that what shows a value can draw
+ *   it again.
  */
 export class PreferencesStore {
   private memory = new Map<string, string>();
@@ -102,6 +115,44 @@ export class PreferencesStore {
   private unreadable = false;
   /** Stored values that must not be read back (a refused write whose previous value could not be removed). */
   private readonly stale = new Map<string, string | typeof ANY>();
+  private readonly watchers = new Set<(key: string, read: boolean) => void>();
+
+  /**
+   * Calls `listener` with the key of each value of the copy that changes, and `read` true when the value was read
+   * from the store (false for this document's own write, or its refusal undone), until the returned function is
+   * called.
+   */
+  watch(listener: (key: string, read: boolean) => void): () => void {
+    this.watchers.add(listener);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+
+  /** Tells the watchers that these keys' values changed (once the store is ready: before, every read is a default). */
+  private tell(keys: Iterable<string>, read: boolean): void {
+    if (!this.isReady || this.watchers.size === 0) return;
+    for (const key of keys) {
+      for (const listener of [...this.watchers]) {
+        try {
+          listener(key, read);
+        } catch (error) {
+          logFailure(`preferences store: a watcher of ${key} failed`, error);
+        }
+      }
+    }
+  }
+
+  /**
+   * Puts a value in the copy (undefined removes it) and tells the watchers when it changed; `read`: the value was
+   * read from the store.
+   */
+  private setCopy(key: string, value: string | undefined, read = false): void {
+    if (this.memory.get(key) === value) return;
+    if (value === undefined) this.memory.delete(key);
+    else this.memory.set(key, value);
+    this.tell([key], read);
+  }
 
   /** Replaces the backing stores (the start-up, tests). Resets the store to not ready. */
   configure(options: { plain?: PlainStore; secret?: SecretStore }): void {
@@ -144,6 +195,7 @@ export class PreferencesStore {
     this.installListeners();
     await this.load(this.writeSeq);
     this.isReady = true;
+    this.tell([...this.memory.keys()], true);
     this.applyEarlyWrites();
   }
 
@@ -178,7 +230,11 @@ export class PreferencesStore {
       if (v === undefined) next.delete(key);
       else next.set(key, v);
     }
+    const before = this.memory;
     this.memory = next;
+    const changed = new Set([...before.keys(), ...next.keys()]);
+    for (const key of changed) if (before.get(key) === next.get(key)) changed.delete(key);
+    this.tell(changed, true);
   }
 
   private isStale(key: string, value: string): boolean {
@@ -202,8 +258,8 @@ export class PreferencesStore {
       return this.makeReady();
     }
     const previous = this.memory.get(key);
-    this.memory.set(key, value);
     this.lastWrite.set(key, ++this.writeSeq);
+    this.setCopy(key, value);
     const write =
       key === SpKeys.token
         ? this.queue(() => this.storeToken(value, previous))
@@ -231,12 +287,11 @@ export class PreferencesStore {
     } catch (error) {
       const current = this.memory.get(key) === value;
       if (!SESSION_KEYS.has(key)) {
-        if (current && previous === undefined) this.memory.delete(key);
-        else if (current && previous !== undefined) this.memory.set(key, previous);
+        if (current) this.setCopy(key, previous);
         throw error;
       }
       logFailure(`preferences store refused ${key}: the previous value is removed`, error);
-      if (current && !this.unreadable) this.memory.delete(key);
+      if (current && !this.unreadable) this.setCopy(key, undefined);
       await this.removeStale(key, previous ?? ANY);
       throw error;
     }
@@ -264,8 +319,7 @@ export class PreferencesStore {
     const startSeq = this.writeSeq;
     const value = await this.queue(() => this.plain.get(key));
     if ((this.lastWrite.get(key) ?? 0) <= startSeq) {
-      if (value === null) this.memory.delete(key);
-      else this.memory.set(key, value);
+      this.setCopy(key, value ?? undefined, true);
     }
     return value;
   }
@@ -294,7 +348,7 @@ export class PreferencesStore {
       return;
     } catch (error) {
       logFailure('protected storage refused the token: the previous token is removed', error);
-      if (this.memory.get(SpKeys.token) === value) this.memory.delete(SpKeys.token);
+      if (this.memory.get(SpKeys.token) === value) this.setCopy(SpKeys.token, undefined);
       try {
         await secret.remove();
       } catch (removeError) {

@@ -1,0 +1,303 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ChevronDown, ChevronRight, X } from 'lucide-react';
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { argb } from '../res/styles';
+import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { useObservable } from '../utils/state_hooks';
+import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
+import { PageShell } from '../widgets/page_frame';
+import { ACCENT, LOG_BACKGROUND, LOG_INK, MUTED } from './log_colours';
+import { copyEntry } from './log_copy';
+import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
+import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
+import { marked } from './log_piece';
+import { useStickToEnd } from './log_scroll';
+import { LOG_PADDING, scrollerStyle } from './log_text_list';
+
+/** Rows drawn beyond each end of the visible range. */
+const OVERSCAN = 4;
+/** Room at a body line's start for its fold control, 24 units square (a line is 22 high: it stands out by one). */
+const GUTTER = 24;
+/** The title bar and the bar of fold levels above the detail's text, in units. */
+const BARS_HEIGHT = 56 + 45;
+/** The fewest body lines the first screen shows before the rest is folded away. */
+const MIN_FIRST_LINES = 10;
+/** The fold levels offered, beside "全部展开". */
+const MAX_LEVEL_BUTTONS = 3;
+
+const lineText: CSSProperties = {
+  margin: 0,
+  fontSize: LOG_FONT_SIZE,
+  lineHeight: `${LOG_LINE_HEIGHT}px`,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-all',
+  tabSize: 2,
+  color: LOG_INK,
+};
+
+const foldButton: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: (LOG_LINE_HEIGHT - GUTTER) / 2,
+  width: GUTTER,
+  height: GUTTER,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  color: MUTED,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/**
+ * A row's key, a number (the list looks every row's key up whenever a row is measured): a body line's number and
+ * the piece's start in it, a piece of the text before the body by its start (below zero), the rest's row apart.
+ */
+function rowKey(row: DetailRow): number {
+  if (row.kind === 'text') return -1 - row.start;
+  return row.kind === 'line' ? row.line * 2 ** 21 + row.from : -(2 ** 40);
+}
+
+/**
+ * The body's lines on the first screen beside its head: the window's height less the bars and the head's lines
+ * (as estimated at the window's width), at least `MIN_FIRST_LINES`.
+ */
+function firstScreenLines(head: string): number {
+  const height = globalThis.innerHeight || 844;
+  const width = Math.max(1, (globalThis.innerWidth || 390) - 2 * LOG_PADDING);
+  const free = height - BARS_HEIGHT - 2 * LOG_PADDING - estimateHeight(head, width);
+  return Math.max(MIN_FIRST_LINES, Math.floor(free / LOG_LINE_HEIGHT) - 1);
+}
+
+/** The estimated height of a row `width` units wide: a body line is one line of text, wrapped at the width. */
+function rowHeight(detail: EntryDetail, row: DetailRow, width: number): number {
+  if (row.kind === 'rest') return LOG_LINE_HEIGHT + 8;
+  if (row.kind === 'text') return estimateHeight(detail.entry, width, row.start, row.end);
+  return estimateHeight(detail.outline.lines[row.line], width, row.from, row.to);
+}
+
+/** One row of the detail: a piece of the text before the body, a body line (with its fold control), or the rest. */
+const DetailRowView = memo(function DetailRowView({
+  state,
+  row,
+  query,
+}: {
+  state: DetailState;
+  row: DetailRow;
+  query: string;
+  /** Changes when the folds change, so that the row is drawn again. */
+  version: number;
+}) {
+  const detail = state.detail;
+  if (row.kind === 'rest') {
+    return (
+      <button
+        type="button"
+        className="log-detail-rest"
+        onClick={() => state.showRest()}
+        style={{
+          ...lineText,
+          width: '100%',
+          padding: '4px 0',
+          border: 'none',
+          borderTop: `1px dashed ${argb(0xffbbbbbb)}`,
+          background: 'transparent',
+          color: argb(0xff1565c0),
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
+      >
+        其余 {row.hidden} 行已折叠，点此展开
+      </button>
+    );
+  }
+  const text = detail.rowText(row);
+  if (row.kind === 'text') {
+    return <div style={lineText}>{marked(text, query)}</div>;
+  }
+  const opens = detail.outline.closeAt[row.line] >= 0;
+  const folded = opens && state.isFolded(row.line);
+  const end = folded ? detail.foldedEnd(row.line) : null;
+  return (
+    <div style={{ position: 'relative', paddingLeft: GUTTER }}>
+      {opens ? (
+        <button
+          type="button"
+          className="log-fold"
+          aria-label={folded ? '展开' : '折叠'}
+          aria-expanded={!folded}
+          onClick={() => state.toggle(row.line)}
+          style={foldButton}
+        >
+          {folded ? (
+            <ChevronRight size={16} aria-hidden="true" />
+          ) : (
+            <ChevronDown size={16} aria-hidden="true" />
+          )}
+        </button>
+      ) : null}
+      <div className="log-detail-line" style={lineText}>
+        {row.prefix}
+        {marked(text, query)}
+        {end ? (
+          <>
+            <span className="log-folded" style={{ color: MUTED }}>{` ${end.entries} 项 `}</span>
+            {/* A container cut off by the entry's bound has no closing line: it ends in the cut. */}
+            {end.closing === '' ? '…' : end.closing}
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+/** The buttons that fold the body by level: as many levels as it has (up to three) and "全部展开". */
+function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
+  const current = state.level;
+  const choices: [number, string][] = [];
+  for (let level = 1; level < levels && level <= MAX_LEVEL_BUTTONS; level++)
+    choices.push([level, `${level} 层`]);
+  choices.push([Number.POSITIVE_INFINITY, '全部展开']);
+  return (
+    <div
+      className="log-fold-levels"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 16px',
+        background: LOG_BACKGROUND,
+        borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
+        fontSize: 13,
+        color: MUTED,
+      }}
+    >
+      <span>展开到</span>
+      {choices.map(([level, text]) => (
+        <button
+          key={text}
+          type="button"
+          aria-pressed={current === level}
+          onClick={() => state.foldAt(level)}
+          style={{
+            height: 28,
+            padding: '0 10px',
+            border: `1px solid ${argb(0xffcccccc)}`,
+            borderRadius: 6,
+            background: current === level ? argb(0xff333333) : '#fff',
+            color: current === level ? '#fff' : argb(0xff333333),
+            fontSize: 13,
+            cursor: 'pointer',
+          }}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The detail of one log entry, opened from the list: its text as stored, with a JSON body that folds by container
+ * and by level, and a long body folded beyond its first screen; "复制" copies the whole entry. It is a page of the
+ * developer home's stack, so back (or the cross) closes it first.
+ */
+export function LogDetailPage({ entry, query = '' }: { entry: string; query?: string }) {
+  const context = usePageContext();
+  const [state] = useState(() => new DetailState(entry, firstScreenLines));
+  const version = useObservable(state);
+  const rows = state.rows;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Each row's estimate is made once, and read from an array whenever the list asks again.
+  const width = useRef(0);
+  const sized = useMemo(() => ({ width: -1, heights: new Float64Array(rows.length) }), [rows]);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const w =
+        width.current || Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * LOG_PADDING - GUTTER);
+      if (sized.width !== w) {
+        sized.width = w;
+        sized.heights.fill(0);
+      }
+      let height = sized.heights[i];
+      if (height === 0) {
+        height = rowHeight(state.detail, rows[i], w);
+        sized.heights[i] = height;
+      }
+      return height;
+    },
+    [rows, state, sized],
+  );
+  // A row keeps its key (and its measured height) when the folds change around it.
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    paddingStart: LOG_PADDING,
+    paddingEnd: LOG_PADDING,
+  });
+  const total = virtualizer.getTotalSize();
+  const onScroll = useStickToEnd(scrollRef, total);
+  useLayoutEffect(() => {
+    if (scrollRef.current)
+      width.current = Math.max(1, scrollRef.current.clientWidth - 2 * LOG_PADDING - GUTTER);
+  });
+
+  const close = (
+    <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
+      <X size={22} color={INK} aria-hidden="true" />
+    </button>
+  );
+  const copy = (
+    <button
+      type="button"
+      style={{ ...barTextButton, color: argb(0xff1565c0), fontSize: 16 }}
+      onClick={() => copyEntry(context, entry)}
+    >
+      复制
+    </button>
+  );
+  return (
+    <PageShell
+      className="log-detail-page"
+      bar={framedBar(titleBar('日志详情', close, copy))}
+      background="#fff"
+    >
+      {state.detail.outline.levels > 1 ? (
+        <FoldLevels state={state} levels={state.detail.outline.levels} />
+      ) : null}
+      <div
+        ref={scrollRef}
+        className="log-detail-body"
+        data-testid="log-detail-body"
+        onScroll={onScroll}
+        style={{ ...scrollerStyle, padding: `0 ${LOG_PADDING}px`, outlineColor: ACCENT }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: total }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="log-detail-row"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <DetailRowView state={state} row={rows[item.index]} query={query} version={version} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </PageShell>
+  );
+}
