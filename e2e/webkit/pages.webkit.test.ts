@@ -160,5 +160,15 @@ describe('the main flow of each route in WebKit', () => {
     expect(entry).toContain('app/version/check');
     expect(entry).toContain('token: ***');
     expect(entry).not.toContain(dev.token);
+
+    // The list view: one row per exchange found; a tap opens the entry's detail, the host's back closes it.
+    await page.getByText('列表').click();
+    await expect.poll(() => page.locator('.log-row').count()).toBe(1);
+    await page.getByText('app/version/check').click();
+    await page.getByRole('heading', { name: '日志详情' }).waitFor();
+    await host.screenshot('log_detail');
+    await host.run(() => window.hostSimulator.back());
+    await page.getByRole('heading', { name: '日志详情' }).waitFor({ state: 'detached' });
+    expect(await page.locator('.log-row').count()).toBe(1);
   });
 });
