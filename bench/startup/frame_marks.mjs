@@ -10,7 +10,7 @@
 // `frameMarks` and `hostCalls` run in the browser (written out as text): they may use nothing from outside.
 
 /**
- * @param {{ channel: string, dataTexts: string[], dataSelectors: string[], identifier: string }} spec
+ * @param {{ channel: string, dataTexts: string[], dataSelectors: string[], identifier: string }} options
  */
 export function frameMarks({ channel, dataTexts, dataSelectors, identifier }) {
   const isBridge = (d) => typeof d === 'object' && d !== null && d.channel === channel;
@@ -84,9 +84,9 @@ export function frameMarks({ channel, dataTexts, dataSelectors, identifier }) {
   });
 }
 
-/** The inline script that takes the marks of `frameMarks(spec)` in the document it heads. */
-export function marksScript(spec) {
-  return `<script>(${frameMarks.toString()})(${JSON.stringify(spec)});</script>`;
+/** The inline script that takes the marks of `frameMarks(options)` in the document it heads. */
+export function marksScript(options) {
+  return `<script>(${frameMarks.toString()})(${JSON.stringify(options)});</script>`;
 }
 
 /** In the host page: `window.__startupCalls` lists each bridge call as it arrives ({ method, source, at }). */
