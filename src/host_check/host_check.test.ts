@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArgMap, HostContainerPlugin, LifecycleEvent } from '../global/host_bridge_definitions';
 import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
@@ -359,8 +360,9 @@ describe('the close of the last run, from its record', () => {
 describe('a native host (no traffic to watch)', () => {
   it('matches answers by their values, falls back to two launches without the bridge store, and skips "twice"', async () => {
     const host = playHost(null);
+    // A native host has no `setSecure` (a browser host's call): Capacitor refuses it as a method the plugin lacks.
     host.bridge.setSecure = async () => {
-      throw new Error('"HostContainer.setSecure()" is not implemented on android');
+      throw new CapacitorException('HostContainer has no setSecure on android', ExceptionCode.Unimplemented);
     };
     const store = new Map<string, string>();
     const check = new HostCheck(
