@@ -1,13 +1,7 @@
+import { isCredentialName, MASK } from '../service/exchange_log';
+
 // Credentials masked for showing, as the interface log masks them ("***"): the self-check page shows what the
 // host handed over, and the host simulator's panels show what crossed the bridge, neither with a token in clear.
-
-export const MASK = '***';
-
-const SECRET_KEYS = new Set(['token', 'authorization']);
-
-function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
-}
 
 /** A query parameter named like a credential, in a URL inside a text. */
 const SECRET_PARAM = /([?&](?:token|authorization)=)[^&#\s"']*/gi;
@@ -47,10 +41,10 @@ export function maskedValue(value: unknown, secrets: Iterable<string> = []): unk
     if (Array.isArray(v)) return v.map(walk);
     if (typeof v !== 'object' || v === null) return v;
     const map = v as Record<string, unknown>;
-    const storedSecret = typeof map.key === 'string' && isSecretKey(map.key);
+    const storedSecret = typeof map.key === 'string' && isCredentialName(map.key);
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(map)) {
-      const secret = isSecretKey(key) || (storedSecret && key === 'value');
+      const secret = isCredentialName(key) || (storedSecret && key === 'value');
       out[key] = secret && item !== null && item !== undefined && item !== '' ? MASK : walk(item);
     }
     return out;

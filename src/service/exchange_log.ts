@@ -14,8 +14,14 @@ import type { HttpFailure } from './transport';
 // The lines of an exchange's interface-log entry, as the pipeline writes them: the request's address, headers
 // and parameters with the credentials masked, then the time taken and the result or the failure.
 
-const MASK = '***';
-const MASKED_HEADERS = new Set(['token', 'authorization']);
+/** What a credential is shown as, wherever the module shows one. */
+export const MASK = '***';
+const CREDENTIAL_NAMES = new Set(['token', 'authorization']);
+
+/** Whether a header, parameter or key of this name holds a credential ("token", "Authorization", any case). */
+export function isCredentialName(name: string): boolean {
+  return CREDENTIAL_NAMES.has(name.toLowerCase());
+}
 
 /** The parameters as the log shows them: the "token" value masked, also inside a one-key "data" JSON text. */
 function maskedParams(params: Record<string, unknown>): Record<string, unknown> {
@@ -35,7 +41,7 @@ function maskedParams(params: Record<string, unknown>): Record<string, unknown> 
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value;
+    out[name] = isCredentialName(name) ? MASK : value;
   }
   return out;
 }
