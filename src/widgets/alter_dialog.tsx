@@ -179,7 +179,7 @@ function SelectListDialogView<T extends Named>({
   const box = useRef<HTMLDivElement>(null);
   const select = useRef<HTMLSelectElement>(null);
   // With a filter field the dialog opens on it: the list is narrowed before it is opened.
-  const first = useRef<HTMLElement | null>(null);
+  const first = useRef<HTMLInputElement>(null);
   useDialogFocus(box, offer.filterTexts ? first : select);
   const labels = useMemo(() => offer.labels ?? groups.map((g) => g.name ?? ''), [offer.labels, groups]);
 
@@ -213,12 +213,7 @@ function SelectListDialogView<T extends Named>({
       }
     >
       {(titleId) => (
-        <div
-          style={{ padding: '0 24px' }}
-          ref={(el) => {
-            first.current = el?.querySelector('input') ?? null;
-          }}
-        >
+        <div style={{ padding: '0 24px' }}>
           <FilteredSelect
             labels={labels}
             filterTexts={offer.filterTexts}
@@ -228,6 +223,7 @@ function SelectListDialogView<T extends Named>({
             hint={GROUP_PLACEHOLDER}
             onChoose={setChosen}
             selectRef={select}
+            filterRef={first}
             labelledBy={titleId}
           />
         </div>

@@ -26,6 +26,8 @@ export interface FilteredSelectProps {
   kept?: readonly number[];
   onChoose: (index: number) => void;
   selectRef?: Ref<HTMLSelectElement>;
+  /** The filter field, where there is one. */
+  filterRef?: Ref<HTMLInputElement>;
   /** The drop-down's name: the id of its label, or a text. */
   labelledBy?: string;
   label?: string;
@@ -83,6 +85,7 @@ export function FilteredSelect({
   kept = [],
   onChoose,
   selectRef,
+  filterRef,
   labelledBy,
   label,
   boxStyle,
@@ -110,6 +113,7 @@ export function FilteredSelect({
       {filtering && (
         <>
           <input
+            ref={filterRef}
             type="search"
             className="filtered-select-filter"
             aria-label="筛选分组"

@@ -327,13 +327,8 @@ export class OrganTree extends Observable {
   showsChildren(node: Node): boolean {
     const first = this.childrenOf(node)[0];
     if (!first) return false;
-    const at = this.shownIndex(node.nodeId);
+    const at = this.shownIndexOf(node.nodeId);
     return at >= 0 && this.shown[at + 1] === first;
-  }
-
-  /** The place of a row in `shownNodes`, or -1 when it is not shown. */
-  shownIndexOf(nodeId: number): number {
-    return this.shownIndex(nodeId);
   }
 
   /**
@@ -374,7 +369,7 @@ export class OrganTree extends Observable {
   tapRow(nodeId: number): void {
     const node = this.node(nodeId);
     if (!node?.isGroup) return;
-    const at = this.shownIndex(nodeId);
+    const at = this.shownIndexOf(nodeId);
     if (at < 0) return;
     if (node.isExpand) {
       node.isExpand = false;
@@ -393,7 +388,7 @@ export class OrganTree extends Observable {
   openRow(nodeId: number): boolean {
     const node = this.node(nodeId);
     if (!node?.isGroup || this.childrenOf(node).length === 0) return false;
-    if (this.shownIndex(nodeId) < 0 || this.showsChildren(node)) return false;
+    if (this.shownIndexOf(nodeId) < 0 || this.showsChildren(node)) return false;
     if (node.isExpand) {
       // Marked open without its rows (a top-level group after a load): shown as a tap on a closed group would.
       node.isExpand = false;
@@ -424,14 +419,14 @@ export class OrganTree extends Observable {
       const group = above[i];
       if (this.showsChildren(group)) continue;
       if (group.isExpand) group.isExpand = false;
-      const at = this.shownIndex(group.nodeId);
+      const at = this.shownIndexOf(group.nodeId);
       if (at < 0) break;
       group.isExpand = true;
       insertAt(this.shown, at + 1, this.rows.children[group.nodeId] ?? []);
       changed = true;
     }
     if (changed) this.changed();
-    return this.shownIndex(nodeId);
+    return this.shownIndexOf(nodeId);
   }
 
   /**
@@ -462,8 +457,8 @@ export class OrganTree extends Observable {
     this.rows.flags.clear(group.nodeId + 1, last + 1);
   }
 
-  /** The index of the row in `shownNodes`, or -1. */
-  private shownIndex(nodeId: number): number {
+  /** The place of a row in `shownNodes`, or -1 when it is not shown. */
+  shownIndexOf(nodeId: number): number {
     const i = this.firstShownAfter(nodeId - 1, 0);
     return i < this.shown.length && this.shown[i].nodeId === nodeId ? i : -1;
   }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
 import { coveringControl } from '../../res/styles';
@@ -25,7 +26,7 @@ export const PADDING_TOP = 5;
 /** Indent per level, in units. */
 const INDENT = 20;
 /** Width of the selection button laid over a staff row's right edge. */
-const SELECT_WIDTH = 56;
+export const SELECT_WIDTH = 56;
 /** The name a group without one has for assistive technology (it shows the empty text). */
 const NAMELESS_GROUP = '未命名分组';
 
@@ -70,6 +71,27 @@ const ROW_ATTRIBUTES = [
   'aria-selected',
 ] as const;
 
+// The selection button of a staff row and its mark, as the search results draw them too. Lengths are written
+// with their units, so that the styles can be set on an element's style as they are.
+
+/** The selection button over a staff row's right edge, for the row's full height. */
+export const SELECT_LOOK: CSSProperties = {
+  position: 'absolute',
+  top: '0',
+  right: '0',
+  bottom: '0',
+  width: `${SELECT_WIDTH}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  paddingRight: '16px',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+};
+
+/** The selected or unselected mark in the selection button (25 × 25). */
+export const MARK_LOOK: CSSProperties = { width: '25px', height: 'auto', display: 'block' };
+
 function makeRowElement(): RowElement {
   const root = document.createElement('div');
   root.setAttribute('role', 'treeitem');
@@ -92,19 +114,7 @@ function makeRowElement(): RowElement {
   labelBox.append(line.root);
   const select = document.createElement('label');
   select.className = 'tree-select';
-  Object.assign(select.style, {
-    position: 'absolute',
-    top: '0',
-    right: '0',
-    bottom: '0',
-    width: `${SELECT_WIDTH}px`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingRight: '16px',
-    boxSizing: 'border-box',
-    cursor: 'pointer',
-  });
+  Object.assign(select.style, SELECT_LOOK);
   const box = document.createElement('input');
   box.type = 'checkbox';
   // The tree takes the keyboard focus and Space selects; the box is there for touch screen readers.
@@ -114,7 +124,7 @@ function makeRowElement(): RowElement {
   mark.alt = '';
   mark.width = 25;
   mark.height = 25;
-  Object.assign(mark.style, { width: '25px', height: 'auto', display: 'block' });
+  Object.assign(mark.style, MARK_LOOK);
   select.append(box, mark);
   root.append(labelBox, select);
   return {
@@ -189,7 +199,8 @@ export class TreeRowElements {
     const organ = node.object as Organ;
     const member = node.object as Member;
     const name = group ? (organ.name ?? '') : member.name;
-    const changed = row.node !== node || row.shownNode !== node;
+    // Its texts are written again only for another row: an element that was unseen still holds its row's.
+    const changed = row.shownNode !== node;
     row.node = node;
     row.shownNode = node;
 

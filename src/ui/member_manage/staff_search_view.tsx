@@ -7,7 +7,7 @@ import { assetUrl } from '../../widgets/image_text';
 import { useRowWindow } from '../../widgets/row_window';
 import { groupPathOf } from './group_paths';
 import type { MemberManageState } from './member_manage_state';
-import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
+import { MARK_LOOK, SELECT_LOOK, SELECT_WIDTH, SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
 
 // The staff search of a large company: the field under the title bar, and the matching staff in place of the
 // tree, each with its group path. A tap on a result shows the person in the tree; the selection button selects
@@ -15,7 +15,6 @@ import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
 
 /** A result: the label on one line, the group path below it on at most two. */
 const RESULT_HEIGHT = 72;
-const SELECT_WIDTH = 56;
 
 const bar: CSSProperties = {
   flexShrink: 0,
@@ -84,20 +83,6 @@ const twoLines: CSSProperties = {
   lineHeight: '16px',
 };
 
-const selectLabel: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  bottom: 0,
-  width: SELECT_WIDTH,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-  paddingRight: 16,
-  boxSizing: 'border-box',
-  cursor: 'pointer',
-};
-
 function Result({ state, node, index }: { state: MemberManageState; node: Node; index: number }) {
   const tree = state.tree;
   const label = (node.object as Member).name;
@@ -121,7 +106,7 @@ function Result({ state, node, index }: { state: MemberManageState; node: Node; 
         <span style={{ ...oneLine, fontSize: 14, lineHeight: '20px', color: argb(0xff333333) }}>{label}</span>
         <span style={{ ...twoLines, fontSize: 12, color: argb(0xff666666) }}>{path}</span>
       </button>
-      <label className="tree-select" style={selectLabel}>
+      <label className="tree-select" style={SELECT_LOOK}>
         <input
           type="checkbox"
           checked={node.isSelected}
@@ -134,7 +119,7 @@ function Result({ state, node, index }: { state: MemberManageState; node: Node; 
           alt=""
           width={25}
           height={25}
-          style={{ width: 25, height: 'auto', display: 'block' }}
+          style={MARK_LOOK}
         />
       </label>
     </li>
