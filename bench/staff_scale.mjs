@@ -273,7 +273,7 @@ async function scrollPass({ plain, limit }) {
   const list = document.querySelector('.organ-tree');
   const rowsInList = list.querySelectorAll('.tree-row').length;
   const sample = list.querySelector('.tree-staff');
-  const rowHeight = sample ? sample.getBoundingClientRect().height : 40.5;
+  const rowHeight = sample ? sample.getBoundingClientRect().height : 44;
   let scroller = list;
   let cleanup = () => {};
   if (plain) {

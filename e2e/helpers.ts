@@ -21,6 +21,18 @@ export type { CallMatch } from './in_page';
 
 const OUT_DIR = fileURLToPath(new URL('./out/', import.meta.url));
 
+/**
+ * The staff screen's rows after its first load on the sample company: the first top-level group with its staff
+ * and closed sub-groups, then the second.
+ */
+export const FIRST_LOAD = [
+  '沪通智行科技有限公司',
+  '赵德明 138****0021',
+  '行政中心',
+  '运营中心',
+  '沪通智行苏州分公司',
+];
+
 /** The Chromium to drive; fails (never skips) when there is none. */
 export function chromiumPath(): string {
   const found = findChromium();

@@ -10,6 +10,7 @@ import {
   bodies,
   containerFrame,
   devSession,
+  FIRST_LOAD,
   gateway,
   hostLogs,
   openRoute,
@@ -32,15 +33,6 @@ const DELETE = `${GROUPS}updateGroupManageState`;
 const LOOKUP = `${GROUPS}getSubForPhoneNo`;
 const ADD_AUTH = `${GROUPS}addGroupSub`;
 const ADD_NO_AUTH = `${GROUPS}addGroupSubForNoCheck`;
-
-/** The rows of the first load: the first top-level group with its staff and closed sub-groups, then the second. */
-const FIRST_LOAD = [
-  '沪通智行科技有限公司',
-  '赵德明 138****0021',
-  '行政中心',
-  '运营中心',
-  '沪通智行苏州分公司',
-];
 
 const session = withHostSessions();
 

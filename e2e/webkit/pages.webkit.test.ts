@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../../dev/gateway/seed.mjs';
 import type { ArgMap } from '../../dev/host/host_core';
-import { bodies, devSession, requestsTo } from '../helpers';
+import { bodies, devSession, FIRST_LOAD, requestsTo } from '../helpers';
 import { drawnLogEntries } from '../in_page';
 import { type ContainerPage, type HostSession, withWebKitSessions } from './webkit';
 
@@ -13,15 +13,6 @@ const apps = SEED_INFO.applications;
 const UPDATE = 'groupCarApi/apply/updateStateApply';
 const MOVE = 'groupCarApi/groupsubscriber/moveGroupSub';
 const QUERY = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
-
-/** The staff screen's rows after its first load (as in the Chromium suite). */
-const FIRST_LOAD = [
-  '沪通智行科技有限公司',
-  '赵德明 138****0021',
-  '行政中心',
-  '运营中心',
-  '沪通智行苏州分公司',
-];
 
 const session = withWebKitSessions();
 
