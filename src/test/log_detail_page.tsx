@@ -11,7 +11,7 @@ import { copyEntry } from './log_copy';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { marked } from './log_piece';
-import { useStickToEnd } from './log_scroll';
+import { placedAt, useStickToEnd } from './log_scroll';
 import { LOG_PADDING, scrollerStyle } from './log_text_list';
 
 /** Rows drawn beyond each end of the visible range. */
@@ -275,13 +275,7 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="log-detail-row"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
+              style={placedAt(item.start)}
             >
               <DetailRowView state={state} row={rows[item.index]} query={query} version={version} />
             </div>
