@@ -40,6 +40,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
+import { openProbe } from './log_probe.mjs';
 
 const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
@@ -80,18 +81,10 @@ try {
     panels: 'off',
     module: `${web.origin}/dev/log-probe/`,
   });
-  const openProbe = async () => {
-    const id = await page.evaluate(() => window.hostSimulator.open('probe').id);
-    const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
-    const frame = await handle.contentFrame();
-    await frame.waitForLoadState('load');
-    await frame.waitForFunction(() => window.logProbe !== undefined);
-    await frame.evaluate(() => window.logProbe.ready);
-    return frame;
-  };
+  const probeFrame = async () => (await openProbe(page)).frame;
 
   // 1. Pipeline cost per call with the log at its bound.
-  const a = await openProbe();
+  const a = await probeFrame();
   await a.evaluate(
     ([url, token]) => window.logProbe.session(url, token),
     [gateway.baseUrl, SEED_INFO.users.dev.token],
@@ -146,7 +139,7 @@ try {
   const duringTasks = await a.evaluate(() => window.logProbe.storedLength());
 
   // 3. A burst of 1,000 entries from each of two container pages at once.
-  const b = await openProbe();
+  const b = await probeFrame();
   await a.evaluate(() => window.logProbe.clear());
   const burstStart = Date.now();
   const burstMs = await Promise.all(

@@ -22,6 +22,7 @@ import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { openProbe } from './log_probe.mjs';
 
 const out = join(root, 'bench', 'out', 'log_leaving');
 const ROUNDS = Number(process.env.LEAVING_ROUNDS ?? 10);
@@ -47,13 +48,8 @@ async function hostPage(context) {
 }
 
 /** Opens the probe in a new container page of `page`, with the dev user's session; resolves to { id, frame }. */
-async function openProbe(page) {
-  const id = await page.evaluate(() => window.hostSimulator.open('probe').id);
-  const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
-  const frame = await handle.contentFrame();
-  await frame.waitForLoadState('load');
-  await frame.waitForFunction(() => window.logProbe !== undefined);
-  await frame.evaluate(() => window.logProbe.ready);
+async function openSignedInProbe(page) {
+  const { id, frame } = await openProbe(page);
   await frame.evaluate(
     ([url, token]) => window.logProbe.session(url, token),
     [gateway.baseUrl, SEED_INFO.users.dev.token],
@@ -76,7 +72,7 @@ function storedWith(frame, mark) {
 async function round(context, how, calls, delayMs, tag) {
   const page = await hostPage(context);
   try {
-    const { id, frame } = await openProbe(page);
+    const { id, frame } = await openSignedInProbe(page);
     await frame.evaluate(
       async ([path, keyId, mark, how, calls, delayMs]) => {
         if (calls === 3) {
@@ -100,7 +96,7 @@ async function round(context, how, calls, delayMs, tag) {
       ([i, m]) => window.hostSimulator.logs.filter((l) => l.container === i && l.text.includes(m)).length,
       [id, tag],
     );
-    const next = await openProbe(page);
+    const next = await openSignedInProbe(page);
     let stored = 0;
     for (let wait = 0; wait < 60 && stored < calls; wait++) {
       await page.waitForTimeout(50);
@@ -143,7 +139,7 @@ try {
   for (const how of ['burst', 'series']) {
     const pages = [await hostPage(context), await hostPage(context)];
     const frames = [];
-    for (const p of pages) frames.push((await openProbe(p)).frame);
+    for (const p of pages) frames.push((await openSignedInProbe(p)).frame);
     await frames[0].evaluate(() => window.logProbe.clear());
     const started = Date.now();
     await Promise.all(

@@ -186,7 +186,9 @@ try {
     const frame = await handle.contentFrame();
     await frame.waitForSelector('.test-fab');
     await frame.addScriptTag({
-      content: `window.frameWhen = ${frameWhen.toString()};\nwindow.typeInto = ${typeInto.toString()};`,
+      content:
+        `window.frameWhen = ${frameWhen.toString()};\nwindow.typeInto = ${typeInto.toString()};\n` +
+        `window.floorPass = ${floorPass.toString()};`,
     });
     await slowDownCpu(page, CPU_SLOWDOWN);
     return { page, frame };
@@ -406,19 +408,8 @@ async function floorThrough(logKey) {
     window.floorPieces = { pieces, total: top + 16 };
   }
   const { pieces, total } = window.floorPieces;
-  const viewer = document.querySelector('.log-page .log-body');
-  const rect = viewer.getBoundingClientRect();
-  const body = document.createElement('div');
-  body.style.cssText =
-    `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;` +
-    'overflow-y:auto;padding:0 16px;box-sizing:border-box;background:#f5f5f5;z-index:100;';
-  const inner = document.createElement('div');
-  inner.style.cssText = `position:relative;width:100%;height:${total}px;`;
-  body.append(inner);
-  document.body.append(body);
-  const draw = () => {
-    const from = body.scrollTop;
-    const to = from + body.clientHeight;
+  return window.floorPass('padding:0 16px;', total, (from, height) => {
+    const to = from + height;
     let lo = 0;
     let hi = pieces.length - 1;
     while (lo < hi) {
@@ -435,37 +426,8 @@ async function floorThrough(logKey) {
         `<div class="floor-piece" style="position:absolute;top:0;left:0;width:100%;transform:translateY(${pieces[i].top}px);` +
         `font-size:15px;line-height:22px;white-space:pre-wrap;word-break:break-all;tab-size:2;color:#222">${pieces[i].html}</div>`;
     }
-    inner.innerHTML = html;
-  };
-  body.addEventListener('scroll', draw);
-  draw();
-  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  await new Promise((r) => setTimeout(r, 800));
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+    return html;
   });
-  observer.observe({ type: 'longtask' });
-  const between = (from, to) => tasks.filter(([t]) => t >= from && t < to).map(([, d]) => d);
-  const steps = [];
-  const step = async (top) => {
-    const start = performance.now();
-    body.scrollTop = top;
-    await frame();
-    steps.push(performance.now() - start);
-  };
-  const t0 = performance.now();
-  await step(body.scrollHeight);
-  await step(0);
-  const t1 = performance.now();
-  for (let y = 0; y < 60 * 844; y += 700) await step(y);
-  const t2 = performance.now();
-  for (let f = 0; f <= 1.0001; f += 0.05) await step(f * body.scrollHeight);
-  const t3 = performance.now();
-  await new Promise((r) => setTimeout(r, 100));
-  observer.disconnect();
-  body.remove();
-  return { steps, toEnd: between(t0, t1), screens: between(t1, t2), jumps: between(t2, t3) };
 }
 
 /**
@@ -506,27 +468,39 @@ async function listFloorThrough(logKey) {
     document.head.append(style);
   }
   const rows = window.floorRows;
+  return window.floorPass('', rows.length * 60, (from, height) => {
+    const first = Math.max(0, Math.floor(from / 60) - 4);
+    const last = Math.min(rows.length - 1, Math.ceil((from + height) / 60) + 4);
+    let html = '';
+    for (let i = first; i <= last; i++) {
+      html += `<div style="position:absolute;top:0;left:0;width:100%;height:60px;transform:translateY(${i * 60}px)">${rows[i]}</div>`;
+    }
+    return html;
+  });
+}
+
+/**
+ * The pass of a floor: a scroller of the viewer's size and place (its own `padding`, as CSS) over an inner box
+ * `total` px high, whose content `draw(scrollTop, clientHeight)` gives as HTML at each scroll; scrolled as
+ * `scrollThrough` scrolls (to the end, back, screen by screen, in jumps), then removed. Resolves to the step times
+ * and the long tasks of each part (ms).
+ */
+async function floorPass(padding, total, draw) {
   const viewer = document.querySelector('.log-page .log-body');
   const rect = viewer.getBoundingClientRect();
   const body = document.createElement('div');
   body.style.cssText =
     `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;` +
-    'overflow-y:auto;box-sizing:border-box;background:#f5f5f5;z-index:100;';
+    `overflow-y:auto;${padding}box-sizing:border-box;background:#f5f5f5;z-index:100;`;
   const inner = document.createElement('div');
-  inner.style.cssText = `position:relative;width:100%;height:${rows.length * 60}px;`;
+  inner.style.cssText = `position:relative;width:100%;height:${total}px;`;
   body.append(inner);
   document.body.append(body);
-  const draw = () => {
-    const first = Math.max(0, Math.floor(body.scrollTop / 60) - 4);
-    const last = Math.min(rows.length - 1, Math.ceil((body.scrollTop + body.clientHeight) / 60) + 4);
-    let html = '';
-    for (let i = first; i <= last; i++) {
-      html += `<div style="position:absolute;top:0;left:0;width:100%;height:60px;transform:translateY(${i * 60}px)">${rows[i]}</div>`;
-    }
-    inner.innerHTML = html;
+  const redraw = () => {
+    inner.innerHTML = draw(body.scrollTop, body.clientHeight);
   };
-  body.addEventListener('scroll', draw);
-  draw();
+  body.addEventListener('scroll', redraw);
+  redraw();
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   await new Promise((r) => setTimeout(r, 800));
   const tasks = [];

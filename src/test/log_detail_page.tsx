@@ -1,17 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ChevronDown, ChevronRight, X } from 'lucide-react';
+import { ChevronDown, ChevronRight } from 'lucide-react';
 import { type CSSProperties, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { argb } from '../res/styles';
-import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/route_util';
 import { useObservable } from '../utils/state_hooks';
-import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';
+import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND, LOG_INK, MUTED } from './log_colours';
 import { copyEntry } from './log_copy';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { marked } from './log_piece';
-import { useStickToEnd } from './log_scroll';
+import { placedAt, useStickToEnd } from './log_scroll';
 import { LOG_PADDING, scrollerStyle } from './log_text_list';
 
 /** Rows drawn beyond each end of the visible range. */
@@ -248,24 +248,14 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
       width.current = Math.max(1, scrollRef.current.clientWidth - 2 * LOG_PADDING - GUTTER);
   });
 
-  const close = (
-    <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
-      <X size={22} color={INK} aria-hidden="true" />
-    </button>
-  );
-  const copy = (
-    <button
-      type="button"
-      style={{ ...barTextButton, color: argb(0xff1565c0), fontSize: 16 }}
-      onClick={() => copyEntry(context, entry)}
-    >
-      复制
-    </button>
-  );
   return (
     <PageShell
       className="log-detail-page"
-      bar={framedBar(titleBar('日志详情', close, copy))}
+      bar={logPageBar(context, '日志详情', {
+        label: '复制',
+        color: argb(0xff1565c0),
+        onClick: () => copyEntry(context, entry),
+      })}
       background="#fff"
     >
       {state.detail.outline.levels > 1 ? (
@@ -285,13 +275,7 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="log-detail-row"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
+              style={placedAt(item.start)}
             >
               <DetailRowView state={state} row={rows[item.index]} query={query} version={version} />
             </div>

@@ -4,7 +4,7 @@ import { argb } from '../res/styles';
 import { FAILED, FAILED_ROW, LOG_INK, MUTED, SUCCEEDED } from './log_colours';
 import { entryRow } from './log_list';
 import { markedPart } from './log_piece';
-import { useStickToEnd, useTopOn } from './log_scroll';
+import { placedAt, useStickToEnd, useTopOn } from './log_scroll';
 import { matchRanges, type SearchableLog } from './log_search';
 import { scrollerStyle } from './log_text_list';
 
@@ -147,14 +147,7 @@ export function LogEntryList({
             key={item.index % slots}
             data-log-entry={shown[item.index]}
             className="log-entry log-list-entry"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: ROW_HEIGHT,
-              transform: `translateY(${item.start}px)`,
-            }}
+            style={placedAt(item.start, ROW_HEIGHT)}
           >
             <EntryRowView index={index} entry={shown[item.index]} query={query} onOpen={onOpen} />
           </div>

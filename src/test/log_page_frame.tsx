@@ -1,9 +1,8 @@
-import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/route_util';
 import { useObservable, useOnce } from '../utils/state_hooks';
-import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';
+import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND } from './log_colours';
 import { LogView } from './log_view';
 import { ShownLog } from './stored_log';
@@ -22,24 +21,10 @@ export function LogPageFrame({ title, redrawAfter }: { title: string; redrawAfte
   useOnce(() => {
     if (redrawAfter) shown.showAfter(redrawAfter);
   });
-  const close = (
-    <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
-      <X size={22} color={INK} aria-hidden="true" />
-    </button>
-  );
-  const clear = (
-    <button
-      type="button"
-      style={{ ...barTextButton, color: ACCENT, fontSize: 16 }}
-      onClick={() => void shown.clear()}
-    >
-      清除
-    </button>
-  );
   return (
     <PageShell
       className="log-page"
-      bar={framedBar(titleBar(title, close, clear))}
+      bar={logPageBar(context, title, { label: '清除', color: ACCENT, onClick: () => void shown.clear() })}
       background={LOG_BACKGROUND}
     >
       <LogView stored={shown} />

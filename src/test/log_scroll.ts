@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * Keeps a virtual list at its end while it is there. A list sizes what it has not drawn by estimates, and the
@@ -28,4 +28,16 @@ export function useTopOn(scrollRef: RefObject<HTMLElement | null>, key: string):
   useLayoutEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [key]);
+}
+
+/** The style of a virtual list's row: placed `start` units down its inner box, across its width. */
+export function placedAt(start: number, height?: number): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    ...(height === undefined ? {} : { height }),
+    transform: `translateY(${start}px)`,
+  };
 }

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { estimateHeight, rowsOf } from './log_layout';
 import { LogPieceText } from './log_piece';
-import { useStickToEnd, useTopOn } from './log_scroll';
+import { placedAt, useStickToEnd, useTopOn } from './log_scroll';
 import type { SearchableLog } from './log_search';
 
 /** Space around the log text, in units, on all sides. */
@@ -135,13 +135,7 @@ export function LogTextList({
               data-index={item.index}
               data-log-entry={entry}
               className="log-entry"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
+              style={placedAt(item.start)}
             >
               <LogPieceText
                 text={start === 0 && end === text.length ? text : text.slice(start, end)}

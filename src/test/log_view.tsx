@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { pushNewPage, usePageContext } from '../utils/route_util';
+import { whenIdle } from '../utils/when_idle';
 import { MUTED } from './log_colours';
 import { copyEntries, copyEntry } from './log_copy';
 import { LogDetailPage } from './log_detail_page';
@@ -41,18 +42,9 @@ export function LogView({ stored }: { stored: ShownLog }) {
       do {
         if (index.foldSome()) return;
       } while (deadline && deadline.timeRemaining() > 8);
-      schedule();
+      cancel = whenIdle(step, 2000, 50);
     };
-    const schedule = () => {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(step, { timeout: 2000 });
-        cancel = () => cancelIdleCallback(id);
-      } else {
-        const timer = setTimeout(step, 50);
-        cancel = () => clearTimeout(timer);
-      }
-    };
-    schedule();
+    cancel = whenIdle(step, 2000, 50);
     return () => cancel();
   }, [index]);
 

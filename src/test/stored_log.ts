@@ -3,16 +3,7 @@ import { clearLog } from '../utils/interface_log';
 import { Observable } from '../utils/observable';
 import { logFailure } from '../utils/report_failure';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-
-/** Runs `work` when the page is next idle (at most `LOG_PAGE_REDRAW_WAIT_MS` later); returns its cancellation. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: LOG_PAGE_REDRAW_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
+import { whenIdle } from '../utils/when_idle';
 
 /** The keys whose change a log page draws again for. */
 const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);
@@ -52,7 +43,7 @@ export class ShownLog extends Observable {
       cancel = whenIdle(() => {
         this.queued = false;
         this.changed();
-      });
+      }, LOG_PAGE_REDRAW_WAIT_MS);
     });
     return () => {
       stop();
