@@ -47,6 +47,7 @@ import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './l
 import type { LogRegister } from './log_register';
 import { logFailure } from './report_failure';
 import { SpKeys, SpUtil } from './sp_util';
+import { whenIdle } from './when_idle';
 
 export { makeEntry } from './log_entries';
 
@@ -120,14 +121,12 @@ function nextTask(): Promise<void> {
  * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
  * time is not told. Returns its cancellation.
  */
-function whenIdle(work: () => void): () => void {
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-  if (!hidden && typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: LOG_IDLE_WAIT_MS });
-    return () => cancelIdleCallback(handle);
+function whenIdleUnlessHidden(work: () => void): () => void {
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
+  return whenIdle(() => work(), LOG_IDLE_WAIT_MS);
 }
 
 function documentId(): string {
@@ -310,7 +309,7 @@ export class InterfaceLog {
     // (a page drawing what a call brought comes first), and for the rest after the last fold.
     const rest = Math.max(0, this.restUntil - now());
     const timer = setTimeout(() => {
-      this.cancelWait = whenIdle(() => this.start());
+      this.cancelWait = whenIdleUnlessHidden(() => this.start());
     }, rest);
     this.cancelWait = () => clearTimeout(timer);
   }
