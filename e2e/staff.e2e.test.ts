@@ -374,8 +374,13 @@ describe('staff management: drawing and editing details', () => {
     await idle(frame);
     await dialog.locator('h2').click();
     // Selected as it gets focus (select() on a field without focus focuses it first), then typed over. With
-    // identity check the new selection of the complete number looks it up again: the typing waits for that.
+    // identity check the new selection of the complete number looks it up again: the typing waits for that
+    // lookup, held back a moment so that its overlay is surely seen to come and go (the keys typed while it
+    // is up would go to it).
+    const looksUp = extra.userAddType === 1;
+    if (looksUp) await gateway.setFault(LOOKUP, { delayHeadersMs: 300, times: 1 });
     await phone.selectText();
+    if (looksUp) await frame.getByRole('progressbar').waitFor();
     await idle(frame);
     await page.keyboard.type('139');
     expect(await phone.inputValue()).toBe('139');
