@@ -25,29 +25,33 @@
 //       runs their business routes in the same rounds, with each one's ratio to this checkout's same route:
 //       an A/B of a change, interleaved, in one run
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
-import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { fileIn, startStatic } from '../dev/static_server.mjs';
-import { hostCalls, marksScript } from './startup/frame_marks.mjs';
+import {
+  BRIDGE_CHANNEL,
+  buildStartupPage,
+  CPU_SLOWDOWN,
+  DETAIL_PATH,
+  openContainer,
+  STAFF_PATH,
+  startupRoutes,
+  writeMarks,
+} from './startup/container_open.mjs';
+import { hostCalls } from './startup/frame_marks.mjs';
 
 const out = join(root, 'bench', 'out', 'startup');
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 15);
 /** Rounds not counted: the first start of a browser pays for more than the page, and V8 caches a script's code
  * only at its second run, to use it from the third on. */
 const WARM_UP_ROUNDS = 2;
-const CPU_SLOWDOWN = 4;
-const BRIDGE_CHANNEL = 'host-container/1';
-const DATA_MARK = 'startup-data';
-const DETAIL_PATH = 'groupCarApi/apply/getApplyInfoById';
-const STAFF_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
 const MODES = [
   { name: 'cold', cacheControl: 'no-store', what: 'files no-store: nothing cached, no code cache' },
@@ -104,9 +108,9 @@ let browser;
 let context;
 try {
   await buildModuleAndHost(dirs, gateway);
-  await buildPage('hello', dirs.hello, { plugins: [react()] });
-  await buildPage('floor/detail', dirs.floorDetail, { assets: true });
-  await buildPage('floor/staff', dirs.floorStaff, { assets: true });
+  await buildStartupPage('hello', dirs.hello, { plugins: [react()] });
+  await buildStartupPage('floor/detail', dirs.floorDetail, { assets: true });
+  await buildStartupPage('floor/staff', dirs.floorStaff, { assets: true });
   for (const compared of COMPARED) {
     // The other checkout's own build settings and code, with the same simulator settings in the environment.
     await build({
@@ -118,20 +122,7 @@ try {
     });
   }
 
-  const session = {
-    url: gateway.baseUrl,
-    token: SEED_INFO.users.dev.token,
-    appChannel: '2',
-    subId: SEED_INFO.users.dev.subId,
-  };
-  const detailArgs = { ...session, keyId: String(SEED_INFO.applications.waitingTwoNodes), isApply: '0' };
-  // The texts that show the data has been drawn, read from the gateway's own answers.
-  const application = await gatewayData(DETAIL_PATH, 'POST', { id: detailArgs.keyId });
-  const organisation = await gatewayData(STAFF_PATH, 'GET', {});
-  const applicant = application.carUserName;
-  const firstGroup = organisation.find((g) => g.parent === -1)?.name;
-  if (!applicant || !firstGroup)
-    throw new Error('the gateway simulator answered without the data to watch for');
+  const { session, detailArgs, dataTexts } = await startupRoutes(gateway);
 
   const allTargets = [
     { name: 'bare React hello', page: '/hello/', route: 'hello', args: null },
@@ -171,22 +162,10 @@ try {
     }
   }
   // Every page that opens in a container page is observed by the same script, put at the top of its document.
-  const marksTag = marksScript({
-    channel: BRIDGE_CHANNEL,
-    dataTexts: [applicant, firstGroup],
+  writeMarks([dirs.module, dirs.hello, dirs.floorDetail, dirs.floorStaff, ...COMPARED.map((c) => c.dir)], {
+    dataTexts,
     dataSelectors: targets.filter((t) => t.selector).map((t) => t.selector),
-    identifier: DATA_MARK,
   });
-  for (const dir of [
-    dirs.module,
-    dirs.hello,
-    dirs.floorDetail,
-    dirs.floorStaff,
-    ...COMPARED.map((c) => c.dir),
-  ]) {
-    const file = join(dir, 'index.html');
-    writeFileSync(file, readFileSync(file, 'utf8').replace(/<head>/, `<head>${marksTag}`));
-  }
 
   for (const mode of MODES) {
     servers.push({ mode, web: await startStatic(mounts, { cacheControl: mode.cacheControl }) });
@@ -224,7 +203,7 @@ try {
         const page = await hostFor(web, target);
         await page.bringToFront();
         const sent = checking && target.path ? watchRequests(target) : null;
-        const marks = await openOnce(page, target);
+        const marks = await openContainer(page, target, gateway.baseUrl);
         if (sent) target.sent = await sent.done();
         if (round >= 0) results.get(mode.name).get(target.name).push(marks);
         if (process.env.STARTUP_RAW)
@@ -243,34 +222,6 @@ try {
   await browser?.close();
   for (const { web } of servers) await web.close();
   await gateway.close();
-}
-
-/** Builds the page under bench/startup/`name` into `outDir`, with the app's assets (public/) beside it if asked. */
-async function buildPage(name, outDir, { plugins = [], assets = false } = {}) {
-  await build({
-    mode: 'production',
-    logLevel: 'warn',
-    configFile: false,
-    root: join(root, 'bench/startup', name),
-    base: './',
-    publicDir: assets ? join(root, 'public') : false,
-    plugins,
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  });
-}
-
-/** The `data` of the gateway simulator's answer to a call made with the benchmark's session. */
-async function gatewayData(path, method, params) {
-  const token = SEED_INFO.users.dev.token;
-  const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${gateway.baseUrl}${path}${query ? `?${query}` : ''}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  const envelope = await response.json();
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope.data;
 }
 
 /** Records the gateway calls of the target's open (CORS preflights aside); `done()` resolves to them. */
@@ -323,85 +274,6 @@ function rounded(marks) {
 
 function sorted(map) {
   return Object.fromEntries(Object.entries(map).sort(([a], [b]) => a.localeCompare(b)));
-}
-
-/** Opens the target in a new container page, waits until it is drawn, reads its marks, and goes home. */
-async function openOnce(page, target) {
-  // Times count from the host's open call, in the clock of the epoch, so the host page's and the frame's agree.
-  const { id, openedAt } = await page.evaluate(
-    ([r, a]) => {
-      window.__startupCalls.length = 0;
-      const openedAt = performance.timeOrigin + performance.now();
-      return { id: window.hostSimulator.open(r, a).id, openedAt };
-    },
-    [target.route, target.args],
-  );
-  // The wait runs in the host page, which reads the frame (same origin) now and then: driving the frame itself
-  // would make the browser automation inject its own script into it, in the middle of the start-up being timed.
-  // The marks themselves were taken inside the frame as things happened (frame_marks.mjs), whenever this looks.
-  const raw = await page.evaluate(
-    async ([containerId, hasData, gatewayBase, path]) => {
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        const frame = document.querySelector(`iframe[data-container-id="${containerId}"]`);
-        const w = frame?.contentWindow;
-        const marks = w && w.location.href !== 'about:blank' ? w.__startupMarks : undefined;
-        const fcp =
-          marks && w.performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-        if (fcp && (!hasData || marks.dataPainted !== undefined)) {
-          const at = (t) => (t === undefined ? undefined : w.performance.timeOrigin + t);
-          const resources = w.performance.getEntriesByType('resource');
-          const ready = Math.max(fcp.startTime, marks.dataPainted ?? 0);
-          const entrySrc = w.document.querySelector('script[type="module"][src]')?.src;
-          const entry = resources.find((e) => e.name === entrySrc);
-          const call = path ? resources.find((e) => e.name.startsWith(gatewayBase + path)) : undefined;
-          const code = resources.filter(
-            (e) =>
-              e.startTime <= (marks.dataInDom ?? fcp.startTime) && /\.js$/.test(new URL(e.name).pathname),
-          );
-          const asked = (method) =>
-            window.__startupCalls.find((c) => c.source === w && c.method === method)?.at;
-          return {
-            start: w.performance.timeOrigin,
-            fcp: at(fcp.startTime),
-            entry: at(entry?.responseEnd),
-            launchAsked: asked('getLaunch'),
-            launchAnswered: at(marks.replies.getLaunch),
-            code: code.length ? at(Math.max(...code.map((e) => e.responseEnd))) : undefined,
-            requestSent: at(call?.startTime),
-            answer: at(call?.responseEnd),
-            dataInDom: at(marks.dataInDom),
-            dataFrame: at(marks.dataFrame),
-            dataPainted: at(marks.dataPainted),
-            files: resources
-              .filter((e) => e.startTime <= ready && /\.(js|css)$/.test(new URL(e.name).pathname))
-              .map((e) => new URL(e.name).pathname),
-          };
-        }
-        if (Date.now() > deadline) {
-          const where = w?.location.href ?? 'the container page';
-          if (marks?.dataInDom !== undefined) {
-            // Element Timing reports a text's element when it is first painted: one painted before it held the
-            // data (a page tree drawn before the answer, say) is never reported again.
-            throw new Error(
-              `${where}: the data stands in the document but its text was never reported painted; the element ` +
-                'that holds it was probably painted before the data came: draw the data in an element of its own, ' +
-                'made when the data comes',
-            );
-          }
-          throw new Error(`${where} was not drawn (${marks ? `first content: ${!!fcp}` : 'no page'})`);
-        }
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    },
-    [id, Boolean(target.path || target.selector), gateway.baseUrl, target.path],
-  );
-  await page.evaluate(() => window.hostSimulator.goHome());
-  const marks = { files: raw.files };
-  for (const [key, value] of Object.entries(raw)) {
-    if (typeof value === 'number') marks[key] = value - openedAt;
-  }
-  return marks;
 }
 
 /** JS + CSS (gzip) of the files, by URL path, as served. */
