@@ -5,12 +5,14 @@
  * copy command on a hidden text field.
  */
 
+import { ENTRY_MAX_CHARS } from './log_bound';
+
 /**
  * The most characters put on the clipboard at once. Android hands a clip to the system in one Binder transaction
  * of at most 1 MB, which a text of 320 K characters (640 KB in UTF-16) stays well under; and every entry the
- * interface log keeps (at most 320 K characters) fits it whole.
+ * interface log keeps (at most as long) fits it whole.
  */
-export const CLIPBOARD_MAX_CHARS = 320 * 1024;
+export const CLIPBOARD_MAX_CHARS = ENTRY_MAX_CHARS;
 
 export interface ClipboardPort {
   /** Resolves once the text is on the clipboard; rejects when it could not be put there. */

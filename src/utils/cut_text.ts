@@ -26,10 +26,16 @@ export function cutText(text: string, maxChars: number, fullLength = text.length
 /** The marker at the end of a text, as `cutMarker` writes it. */
 const MARKER_AT_END = /\n…【已截断，全长 \d+ 字符】$/;
 
-/** True when the text (its closing line breaks aside) ends in the marker of a cut. */
-export function endsCut(text: string): boolean {
+/** The end of the text before its closing line breaks. */
+export function trimmedEnd(text: string): number {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
+  return end;
+}
+
+/** True when the text (its closing line breaks aside) ends in the marker of a cut. */
+export function endsCut(text: string): boolean {
+  const end = trimmedEnd(text);
   // The marker is short: only the end of the text is looked at.
   return MARKER_AT_END.test(text.slice(Math.max(0, end - 64), end));
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeLock, noLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
+import { memoryRegister } from '../testing/memory_register';
 import { noSecret } from '../testing/memory_store';
 import { type OriginStorage, originStorage } from '../testing/origin_storage';
 import { cutMarker } from './cut_text';
@@ -8,7 +9,7 @@ import { ENTRY_MAX_CHARS, InterfaceLog, type InterfaceLogOptions, makeEntry } fr
 import { splitLogEntries } from './log_entries';
 import { JOURNAL_PREFIX, type SyncStorage } from './log_journal';
 import type { LogLock } from './log_lock';
-import { type LogRegister, memoryRegister } from './log_register';
+import type { LogRegister } from './log_register';
 import { type PlainStore, PreferencesStore, SpKeys } from './sp_util';
 
 const STAMP = '2024-03-05 14:07:09';

@@ -26,7 +26,7 @@ import {
   LOG_MAX_REST_MS,
   LOG_REST_FACTOR,
 } from '../res/timings';
-import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
+import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
   advanceMarks,
@@ -49,10 +49,8 @@ import { logFailure } from './report_failure';
 import { SpKeys, SpUtil } from './sp_util';
 import { whenIdle } from './when_idle';
 
+export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
-
-/** Longest entry kept: an answer body cut at its 256 K characters, and the request's lines, with room to spare. */
-export const ENTRY_MAX_CHARS = 320 * 1024;
 
 /** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
 const MAX_ROOM_WRITES = 24;

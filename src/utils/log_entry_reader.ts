@@ -10,7 +10,7 @@
  * body, whatever it holds.
  */
 
-import { endsCut } from './cut_text';
+import { endsCut, trimmedEnd } from './cut_text';
 import { ENTRY_HEAD, ERROR_HEAD, RESULT_HEAD, TIME_HEAD, URL_HEAD } from './log_entries';
 
 /** The outcome of an exchange. */
@@ -56,13 +56,6 @@ const WRONG_FORMAT = 'Wrong format: ';
 function lineFrom(text: string, from: number): string {
   const end = text.indexOf('\n', from);
   return text.slice(from, end < 0 ? text.length : end);
-}
-
-/** The end of the text before its closing line breaks. */
-function trimmedEnd(text: string): number {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
-  return end;
 }
 
 /** A JSON value as the pretty-printer writes it: texts between quotes, anything else in its usual form. */

@@ -5,6 +5,8 @@
 // the host to close it or take the user away) makes every waiting entry at once, in the same task, so that the
 // log's journal has them before the document can be torn down. Every entry is made once.
 
+import { logFailure } from './report_failure';
+
 /** Answers of at least this many characters have their entry made after the next frame. */
 export const DEFERRED_ENTRY_CHARS = 1_000_000;
 
@@ -106,7 +108,7 @@ function run(hand: () => void): void {
   try {
     hand();
   } catch (error) {
-    console.error('interface-log entry not made', error);
+    logFailure('interface-log entry not made', error);
   }
 }
 

@@ -61,17 +61,3 @@ export function indexedDbRegister(factory: IDBFactory, name = 'staff-page-module
     },
   };
 }
-
-/** A register of this document alone: where every document shares one copy of the store (tests, one process). */
-export function memoryRegister(): LogRegister & { version: number } {
-  const register = {
-    version: 0,
-    async read() {
-      return register.version;
-    },
-    async write(version: number) {
-      register.version = version;
-    },
-  };
-  return register;
-}

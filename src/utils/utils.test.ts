@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
+import { memoryRegister } from '../testing/memory_register';
 import { noSecret } from '../testing/memory_store';
 import { interfaceLog } from './interface_log';
 import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
-import { memoryRegister } from './log_register';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import { logTimeStamp, Utils } from './utils';
 

@@ -12,7 +12,7 @@ export interface FilteredSelectProps {
   labels: readonly string[];
   /** By place: the text the filter looks through; without it there is no filter field. */
   filterTexts?: readonly string[];
-  /** The entries the filter leaves for a filter text, in order (the chosen entry among them). */
+  /** The entries the filter leaves for a filter text (the `kept` ones among them), in the list's order. */
   narrow?: (filterTexts: readonly string[], filter: string, kept: readonly number[]) => number[];
   /** The chosen entry, or null. */
   chosen: number | null;
@@ -57,6 +57,9 @@ const countStyle: CSSProperties = {
   textAlign: 'left',
 };
 
+/** No entry kept by every filter: one list for every drawing. */
+const NONE_KEPT: readonly number[] = [];
+
 /** The options of the entries `shown`, by their place in the caller's list; made again only when they change. */
 const Options = memo(function Options({
   labels,
@@ -82,7 +85,7 @@ export function FilteredSelect({
   hint,
   other,
   disabled,
-  kept = [],
+  kept = NONE_KEPT,
   onChoose,
   selectRef,
   filterRef,
@@ -94,19 +97,17 @@ export function FilteredSelect({
   const [filter, setFilter] = useState('');
   const countId = useId();
   const filtering = filterTexts !== undefined && narrow !== undefined;
-  const keptKey = [...kept, chosen ?? -1].join(',');
   const { shown, matched } = useMemo(() => {
     if (!filtering) return { shown: labels.map((_, i) => i), matched: labels.length };
-    const keep = keptKey.split(',').map(Number);
-    const fixed = keep.slice(0, -1);
-    // The chosen entry stays listed, so that the drop-down still shows it; it is not counted as a match.
-    const withChosen = narrow(
-      filterTexts,
-      filter,
-      keep.filter((i) => i >= 0),
-    );
-    return { shown: withChosen, matched: narrow(filterTexts, filter, fixed).length };
-  }, [filtering, labels, filterTexts, narrow, filter, keptKey]);
+    const matches = narrow(filterTexts, filter, kept);
+    // The chosen entry stays listed, in its place, so that the drop-down still shows it; it is not counted as a
+    // match.
+    if (chosen === null || matches.includes(chosen)) return { shown: matches, matched: matches.length };
+    const after = matches.findIndex((i) => i > chosen);
+    const withChosen = [...matches];
+    withChosen.splice(after < 0 ? withChosen.length : after, 0, chosen);
+    return { shown: withChosen, matched: matches.length };
+  }, [filtering, labels, filterTexts, narrow, filter, kept, chosen]);
   const value = chosen === null ? (other !== undefined ? 'other' : '') : String(chosen);
   return (
     <>

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { argb } from '../../res/styles';
 import { usePageContext } from '../../utils/route_util';
 import { useObservable } from '../../utils/state_hooks';
@@ -40,6 +40,8 @@ function GroupDropdown({ state }: { state: MemberManageState }) {
   const offer = state.groupOffer;
   const chosenGroup = state.chosenGroupNow;
   const chosen = chosenGroup ? groups.indexOf(chosenGroup) : -1;
+  // One function per list, so that the drop-down's options are not made again at each drawing of the dialog.
+  const disabled = useCallback((i: number) => groups[i]?.name === undefined, [groups]);
   return (
     <div>
       <FilteredSelect
@@ -50,7 +52,7 @@ function GroupDropdown({ state }: { state: MemberManageState }) {
         chosen={chosen < 0 ? null : chosen}
         // A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown.
         other={state.chosenGroupName}
-        disabled={(i) => groups[i]?.name === undefined}
+        disabled={disabled}
         onChoose={(i) => {
           const group = groups[i];
           if (group) state.chooseGroup(group);

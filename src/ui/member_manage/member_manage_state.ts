@@ -63,9 +63,7 @@ export class MemberManageState extends Observable {
   readonly nameInput = new TextEditingController();
   /** The phone field of both dialogs. */
   readonly phoneInput = new TextEditingController();
-  /** The group chosen in a dialog's drop-down. */
-  chosenGroupName = GROUP_PLACEHOLDER;
-  /** The group itself that was chosen under `chosenGroupName`; null at start and after each reset. */
+  /** The group chosen in a dialog's drop-down (never one without name); null at start and after each reset. */
   chosenGroup: Organ | null = null;
   /** The user the last lookup found; empty at start and after each reset. */
   lookedUpMember = new MemberModel();
@@ -262,13 +260,17 @@ export class MemberManageState extends Observable {
     await this._getOrganMemberList();
   }
 
+  /** The name of the group chosen in a dialog's drop-down; the placeholder while none is. */
+  get chosenGroupName(): string {
+    return this.chosenGroup?.name ?? GROUP_PLACEHOLDER;
+  }
+
   /**
    * Choosing a group in a dialog's drop-down, which draws the dialog again; a group without name cannot be
    * chosen. True when it changed.
    */
   chooseGroup(group: Organ): boolean {
     if (group.name === undefined) return false;
-    this.chosenGroupName = group.name;
     this.chosenGroup = group;
     this.changed();
     return true;
@@ -276,13 +278,13 @@ export class MemberManageState extends Observable {
 
   /**
    * The group the add dialogs' "确定" sends to: the one chosen in the drop-down (where groups share its name,
-   * the drop-down told them apart by their paths), also after a reload (the same group of the new load); for a
-   * chosen name alone, the first group of that name in row order. None when no group bears the name.
+   * the drop-down told them apart by their paths), also after a reload (the same group of the new load); when the
+   * new load has not that group, the first group of its name in row order. None when no group bears the name.
    */
   get chosenGroupNow(): Organ | undefined {
     const choices = this.tree.groupChoices;
     const chosen = this.chosenGroup;
-    if (chosen && chosen.name === this.chosenGroupName) {
+    if (chosen) {
       if (choices.includes(chosen)) return chosen;
       const same =
         chosen.id === undefined
@@ -434,14 +436,12 @@ export class MemberManageState extends Observable {
   private resetAuthInputs(): void {
     this.phoneInput.clear();
     this.lookedUpMember = new MemberModel();
-    this.chosenGroupName = GROUP_PLACEHOLDER;
     this.chosenGroup = null;
   }
 
   private resetNoAuthInputs(): void {
     this.nameInput.clear();
     this.phoneInput.clear();
-    this.chosenGroupName = GROUP_PLACEHOLDER;
     this.chosenGroup = null;
   }
 }
