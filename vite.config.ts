@@ -66,7 +66,10 @@ function earlyHostCallsPlugin(): Plugin {
       // The same setting the module's code reads (`Config.hostOrigin`).
       hostOrigin = String(config.env.VITE_HOST_ORIGIN ?? '');
     },
-    transformIndexHtml() {
+    // The module's page only: the host check (host-check.html, built on its own without this plugin) asks its host
+    // over the bridge itself, and must not have its calls made for it in development either.
+    transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html') return;
       const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS });
       return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
     },

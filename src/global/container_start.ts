@@ -179,10 +179,6 @@ export class ContainerStartup extends Observable {
   get finished(): Promise<void> {
     return this.run.finished;
   }
-
-  cancel(): void {
-    this.run.cancel();
-  }
 }
 
 /** A host route: passed to the host, and this (empty) container page closed. */

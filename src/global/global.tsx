@@ -5,7 +5,7 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { ContainerStartup, HOST_STEPS } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
@@ -76,6 +76,19 @@ function backFromFrame(): void {
   void closeContainer({});
 }
 
+/**
+ * What a container page's start-up runs on: the route factory, the module's start-up, the launch and the pages'
+ * code. A function, so that the binding is made only when a start-up asks for it.
+ */
+function containerDeps(): Pick<ContainerStartDeps, 'routeFactory' | 'ready' | 'launch' | 'loadPage'> {
+  return {
+    routeFactory: MyApp.routeFactory,
+    ready: MyApp.startUp,
+    launch: ModuleBinding.instance.launch,
+    loadPage: routePages.load,
+  };
+}
+
 /** The root element: starts the module and hands the route factory to the container bridge. */
 export class MyApp extends Component {
   private static map: ReadonlyMap<string, PageFactory> | null = null;
@@ -111,13 +124,7 @@ export class MyApp extends Component {
    * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
    */
   static startContainer(): ContainerStartup {
-    MyApp.startup ??= new ContainerStartup({
-      routeFactory: MyApp.routeFactory,
-      ready: MyApp.startUp,
-      launch: ModuleBinding.instance.launch,
-      loadPage: routePages.load,
-      ...HOST_STEPS,
-    });
+    MyApp.startup ??= new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
     return MyApp.startup;
   }
 
@@ -147,10 +154,7 @@ export class MyApp extends Component {
     return (
       <ContainerRoot
         startup={MyApp.startup ?? undefined}
-        routeFactory={MyApp.routeFactory}
-        ready={MyApp.startUp}
-        launch={ModuleBinding.instance.launch}
-        loadPage={routePages.load}
+        {...containerDeps()}
         startingFrame={startingFrame}
         appBuilder={(content) => <div className="app-frame">{content}</div>}
       />

@@ -3,6 +3,7 @@ import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
 import { startFirstLoad } from '../ui/apply/apply_load';
 import { requestOrganisation } from '../ui/member_manage/member_manage_load';
+import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/tree_icons';
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/image_text';
@@ -37,7 +38,7 @@ const developerHome =
  * The tree icons of the staff screen's first rows (an open group, closed groups, unselected staff): fetched
  * with the screen's code, so that the rows drawn with the first answer find them there.
  */
-export const STAFF_FIRST_ICONS = ['images/expand.png', 'images/collect.png', 'images/icon_unselected.png'];
+export const STAFF_FIRST_ICONS = [EXPAND_ICON, COLLECT_ICON, UNSELECTED_ICON];
 
 /** Starts fetching the icons of the staff screen's first rows. */
 export function fetchStaffIcons(): void {

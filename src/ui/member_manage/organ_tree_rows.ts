@@ -4,6 +4,7 @@ import type { Member, Organ } from '../../bean/organ';
 import { coveringControl } from '../../res/styles';
 import { assetUrl, ImageTextElement, textLook } from '../../widgets/image_text';
 import type { OrganTree } from './organ_tree';
+import { COLLECT_ICON, EXPAND_ICON, SELECTED_ICON, UNSELECTED_ICON } from './tree_icons';
 
 // The row elements of the organisation tree's list, kept and handed the rows that come into view: a scroll step
 // changes what a few elements show (their place, texts and icons) instead of making new elements, which is what
@@ -11,10 +12,7 @@ import type { OrganTree } from './organ_tree';
 // this draws them, writing only what changed. Element k shows the k-th row drawn, so the document's order is
 // the rows' order for assistive technology.
 
-export const EXPAND_ICON = 'images/expand.png';
-export const COLLECT_ICON = 'images/collect.png';
-export const SELECTED_ICON = 'images/icon_selected.png';
-export const UNSELECTED_ICON = 'images/icon_unselected.png';
+export { COLLECT_ICON, EXPAND_ICON, SELECTED_ICON, UNSELECTED_ICON };
 
 /**
  * Every row is this high: at least 44 units, so that a finger hits it; its line (40.5 units for a group row)
