@@ -375,10 +375,15 @@ export class OrganTree extends Observable {
       node.isExpand = false;
       this.collect(node, at);
     } else {
-      node.isExpand = true;
-      insertAt(this.shown, at + 1, this.rows.children[nodeId] ?? []);
+      this.showChildren(node, at);
     }
     this.changed();
+  }
+
+  /** Marks a group row open and shows its children below it (`at`, its place in `shown`), each as it was left. */
+  private showChildren(node: Node, at: number): void {
+    node.isExpand = true;
+    insertAt(this.shown, at + 1, this.rows.children[node.nodeId] ?? []);
   }
 
   /**
@@ -421,8 +426,7 @@ export class OrganTree extends Observable {
       if (group.isExpand) group.isExpand = false;
       const at = this.shownIndexOf(group.nodeId);
       if (at < 0) break;
-      group.isExpand = true;
-      insertAt(this.shown, at + 1, this.rows.children[group.nodeId] ?? []);
+      this.showChildren(group, at);
       changed = true;
     }
     if (changed) this.changed();
