@@ -1,6 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { argb } from '../res/styles';
 import { usePageContext } from '../utils/route_util';
 import { useObservable } from '../utils/state_hooks';
@@ -11,8 +10,7 @@ import { copyEntry } from './log_copy';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { marked } from './log_piece';
-import { placedAt, useStickToEnd } from './log_scroll';
-import { LOG_PADDING, scrollerStyle } from './log_text_list';
+import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scroll';
 
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
@@ -209,43 +207,18 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
   const [state] = useState(() => new DetailState(entry, firstScreenLines));
   const version = useObservable(state);
   const rows = state.rows;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // Each row's estimate is made once, and read from an array whenever the list asks again.
-  const width = useRef(0);
-  const sized = useMemo(() => ({ width: -1, heights: new Float64Array(rows.length) }), [rows]);
-  const estimateSize = useCallback(
-    (i: number) => {
-      const w =
-        width.current || Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * LOG_PADDING - GUTTER);
-      if (sized.width !== w) {
-        sized.width = w;
-        sized.heights.fill(0);
-      }
-      let height = sized.heights[i];
-      if (height === 0) {
-        height = rowHeight(state.detail, rows[i], w);
-        sized.heights[i] = height;
-      }
-      return height;
-    },
-    [rows, state, sized],
+  const estimate = useCallback(
+    (i: number, width: number) => rowHeight(state.detail, rows[i], width),
+    [rows, state],
   );
   // A row keeps its key (and its measured height) when the folds change around it.
   const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
+  const { scrollRef, virtualizer, total, onScroll } = useMeasuredList({
+    rows,
+    estimate,
     getItemKey,
     overscan: OVERSCAN,
-    paddingStart: LOG_PADDING,
-    paddingEnd: LOG_PADDING,
-  });
-  const total = virtualizer.getTotalSize();
-  const onScroll = useStickToEnd(scrollRef, total);
-  useLayoutEffect(() => {
-    if (scrollRef.current)
-      width.current = Math.max(1, scrollRef.current.clientWidth - 2 * LOG_PADDING - GUTTER);
+    inset: GUTTER,
   });
 
   return (
