@@ -85,8 +85,6 @@ const DetailRowView = memo(function DetailRowView({
   state: DetailState;
   row: DetailRow;
   query: string;
-  /** Changes when the folds change, so that the row is drawn again. */
-  version: number;
 }) {
   const detail = state.detail;
   if (row.kind === 'rest') {
@@ -205,7 +203,9 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
 export function LogDetailPage({ entry, query = '' }: { entry: string; query?: string }) {
   const context = usePageContext();
   const [state] = useState(() => new DetailState(entry, firstScreenLines));
-  const version = useObservable(state);
+  // Every change of the folds makes new rows (all but the pieces before the body, which folds leave as they are),
+  // so the rows it touches are drawn again.
+  useObservable(state);
   const rows = state.rows;
   const estimate = useCallback(
     (i: number, width: number) => rowHeight(state.detail, rows[i], width),
@@ -250,7 +250,7 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
               className="log-detail-row"
               style={placedAt(item.start)}
             >
-              <DetailRowView state={state} row={rows[item.index]} query={query} version={version} />
+              <DetailRowView state={state} row={rows[item.index]} query={query} />
             </div>
           ))}
         </div>
