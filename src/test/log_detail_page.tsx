@@ -5,11 +5,11 @@ import { usePageContext } from '../utils/route_util';
 import { useObservable } from '../utils/state_hooks';
 import { PageShell } from '../widgets/page_frame';
 import { logPageBar } from './log_bar';
-import { ACCENT, LOG_BACKGROUND, LOG_INK, MUTED } from './log_colours';
+import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
 import { copyEntry } from './log_copy';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
-import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
-import { marked } from './log_piece';
+import { estimateHeight, LOG_LINE_HEIGHT } from './log_layout';
+import { logText, marked } from './log_piece';
 import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scroll';
 
 /** Rows drawn beyond each end of the visible range. */
@@ -22,16 +22,6 @@ const BARS_HEIGHT = 56 + 45;
 const MIN_FIRST_LINES = 10;
 /** The fold levels offered, beside "全部展开". */
 const MAX_LEVEL_BUTTONS = 3;
-
-const lineText: CSSProperties = {
-  margin: 0,
-  fontSize: LOG_FONT_SIZE,
-  lineHeight: `${LOG_LINE_HEIGHT}px`,
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-all',
-  tabSize: 2,
-  color: LOG_INK,
-};
 
 const foldButton: CSSProperties = {
   position: 'absolute',
@@ -94,7 +84,7 @@ const DetailRowView = memo(function DetailRowView({
         className="log-detail-rest"
         onClick={() => state.showRest()}
         style={{
-          ...lineText,
+          ...logText,
           width: '100%',
           padding: '4px 0',
           border: 'none',
@@ -111,7 +101,7 @@ const DetailRowView = memo(function DetailRowView({
   }
   const text = detail.rowText(row);
   if (row.kind === 'text') {
-    return <div style={lineText}>{marked(text, query)}</div>;
+    return <div style={logText}>{marked(text, query)}</div>;
   }
   const opens = detail.outline.closeAt[row.line] >= 0;
   const folded = opens && state.isFolded(row.line);
@@ -134,7 +124,7 @@ const DetailRowView = memo(function DetailRowView({
           )}
         </button>
       ) : null}
-      <div className="log-detail-line" style={lineText}>
+      <div className="log-detail-line" style={logText}>
         {row.prefix}
         {marked(text, query)}
         {end ? (
