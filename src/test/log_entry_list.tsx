@@ -8,7 +8,7 @@ import { placedAt, scrollerStyle, useStickToEnd, useTopOn } from './log_scroll';
 import { matchRanges, type SearchableLog } from './log_search';
 
 /** Height of a row, in units: every row has two lines, so the list knows its height without drawing it. */
-export const ROW_HEIGHT = 60;
+const ROW_HEIGHT = 60;
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
 
