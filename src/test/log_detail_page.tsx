@@ -1,18 +1,16 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { argb } from '../res/styles';
 import { usePageContext } from '../utils/route_util';
 import { useObservable } from '../utils/state_hooks';
 import { PageShell } from '../widgets/page_frame';
 import { logPageBar } from './log_bar';
-import { ACCENT, LOG_BACKGROUND, LOG_INK, MUTED } from './log_colours';
+import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
 import { copyEntry } from './log_copy';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
-import { estimateHeight, LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
-import { marked } from './log_piece';
-import { placedAt, useStickToEnd } from './log_scroll';
-import { LOG_PADDING, scrollerStyle } from './log_text_list';
+import { estimateHeight, LOG_LINE_HEIGHT } from './log_layout';
+import { logText, marked } from './log_piece';
+import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scroll';
 
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
@@ -24,16 +22,6 @@ const BARS_HEIGHT = 56 + 45;
 const MIN_FIRST_LINES = 10;
 /** The fold levels offered, beside "全部展开". */
 const MAX_LEVEL_BUTTONS = 3;
-
-const lineText: CSSProperties = {
-  margin: 0,
-  fontSize: LOG_FONT_SIZE,
-  lineHeight: `${LOG_LINE_HEIGHT}px`,
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-all',
-  tabSize: 2,
-  color: LOG_INK,
-};
 
 const foldButton: CSSProperties = {
   position: 'absolute',
@@ -87,8 +75,6 @@ const DetailRowView = memo(function DetailRowView({
   state: DetailState;
   row: DetailRow;
   query: string;
-  /** Changes when the folds change, so that the row is drawn again. */
-  version: number;
 }) {
   const detail = state.detail;
   if (row.kind === 'rest') {
@@ -98,7 +84,7 @@ const DetailRowView = memo(function DetailRowView({
         className="log-detail-rest"
         onClick={() => state.showRest()}
         style={{
-          ...lineText,
+          ...logText,
           width: '100%',
           padding: '4px 0',
           border: 'none',
@@ -115,7 +101,7 @@ const DetailRowView = memo(function DetailRowView({
   }
   const text = detail.rowText(row);
   if (row.kind === 'text') {
-    return <div style={lineText}>{marked(text, query)}</div>;
+    return <div style={logText}>{marked(text, query)}</div>;
   }
   const opens = detail.outline.closeAt[row.line] >= 0;
   const folded = opens && state.isFolded(row.line);
@@ -138,7 +124,7 @@ const DetailRowView = memo(function DetailRowView({
           )}
         </button>
       ) : null}
-      <div className="log-detail-line" style={lineText}>
+      <div className="log-detail-line" style={logText}>
         {row.prefix}
         {marked(text, query)}
         {end ? (
@@ -207,45 +193,22 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
 export function LogDetailPage({ entry, query = '' }: { entry: string; query?: string }) {
   const context = usePageContext();
   const [state] = useState(() => new DetailState(entry, firstScreenLines));
-  const version = useObservable(state);
+  // Every change of the folds makes new rows (all but the pieces before the body, which folds leave as they are),
+  // so the rows it touches are drawn again.
+  useObservable(state);
   const rows = state.rows;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // Each row's estimate is made once, and read from an array whenever the list asks again.
-  const width = useRef(0);
-  const sized = useMemo(() => ({ width: -1, heights: new Float64Array(rows.length) }), [rows]);
-  const estimateSize = useCallback(
-    (i: number) => {
-      const w =
-        width.current || Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * LOG_PADDING - GUTTER);
-      if (sized.width !== w) {
-        sized.width = w;
-        sized.heights.fill(0);
-      }
-      let height = sized.heights[i];
-      if (height === 0) {
-        height = rowHeight(state.detail, rows[i], w);
-        sized.heights[i] = height;
-      }
-      return height;
-    },
-    [rows, state, sized],
+  const estimate = useCallback(
+    (i: number, width: number) => rowHeight(state.detail, rows[i], width),
+    [rows, state],
   );
   // A row keeps its key (and its measured height) when the folds change around it.
   const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
+  const { scrollRef, virtualizer, total, onScroll } = useMeasuredList({
+    rows,
+    estimate,
     getItemKey,
     overscan: OVERSCAN,
-    paddingStart: LOG_PADDING,
-    paddingEnd: LOG_PADDING,
-  });
-  const total = virtualizer.getTotalSize();
-  const onScroll = useStickToEnd(scrollRef, total);
-  useLayoutEffect(() => {
-    if (scrollRef.current)
-      width.current = Math.max(1, scrollRef.current.clientWidth - 2 * LOG_PADDING - GUTTER);
+    inset: GUTTER,
   });
 
   return (
@@ -277,7 +240,7 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
               className="log-detail-row"
               style={placedAt(item.start)}
             >
-              <DetailRowView state={state} row={rows[item.index]} query={query} version={version} />
+              <DetailRowView state={state} row={rows[item.index]} query={query} />
             </div>
           ))}
         </div>

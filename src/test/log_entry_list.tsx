@@ -4,12 +4,11 @@ import { argb } from '../res/styles';
 import { FAILED, FAILED_ROW, LOG_INK, MUTED, SUCCEEDED } from './log_colours';
 import { entryRow } from './log_list';
 import { markedPart } from './log_piece';
-import { placedAt, useStickToEnd, useTopOn } from './log_scroll';
+import { placedAt, scrollerStyle, useStickToEnd, useTopOn } from './log_scroll';
 import { matchRanges, type SearchableLog } from './log_search';
-import { scrollerStyle } from './log_text_list';
 
 /** Height of a row, in units: every row has two lines, so the list knows its height without drawing it. */
-export const ROW_HEIGHT = 60;
+const ROW_HEIGHT = 60;
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
 

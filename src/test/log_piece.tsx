@@ -3,22 +3,24 @@
 import { Copy } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { argb } from '../res/styles';
-import { MUTED } from './log_colours';
+import { LOG_INK, MUTED } from './log_colours';
 import { LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { matchRanges } from './log_search';
 
 const MARK = argb(0xffffe082);
 
-const entryText: CSSProperties = {
+/** Log text as stored: its breaks and tabs kept, wrapped anywhere (a long token would not break otherwise). */
+export const logText: CSSProperties = {
   margin: 0,
   fontSize: LOG_FONT_SIZE,
   lineHeight: `${LOG_LINE_HEIGHT}px`,
-  textAlign: 'left',
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-all',
   tabSize: 2,
-  color: argb(0xff222222),
+  color: LOG_INK,
 };
+
+const entryText: CSSProperties = { ...logText, textAlign: 'left' };
 
 const copyButton: CSSProperties = {
   float: 'right',

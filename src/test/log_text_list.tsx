@@ -1,12 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { estimateHeight, rowsOf } from './log_layout';
 import { LogPieceText } from './log_piece';
-import { placedAt, useStickToEnd, useTopOn } from './log_scroll';
+import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList, useTopOn } from './log_scroll';
 import type { SearchableLog } from './log_search';
 
-/** Space around the log text, in units, on all sides. */
-export const LOG_PADDING = 16;
 /**
  * Pieces drawn beyond each end of the visible range. One: each piece drawn is laid out, and a jump through a log
  * of megabytes lays out all that it draws anew, in one frame.
@@ -34,16 +31,6 @@ function estimatesFor(index: SearchableLog, width: number): Map<number, number> 
   return estimates.heights;
 }
 
-/** The scroller of a log view: the area under the toolbar, scrolling on its own. */
-export const scrollerStyle = {
-  flex: '1 1 0',
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  WebkitOverflowScrolling: 'touch',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-} as const;
-
 /**
  * The text view: the entries shown, their text exactly as stored, newest first, in a virtual list of which only the
  * pieces in view (and one beyond) are in the page: a log of megabytes opens and scrolls without laying out all of it.
@@ -64,7 +51,6 @@ export function LogTextList({
   onCopy: (entry: string) => void;
   children?: ReactNode;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => rowsOf(index.entries, shown), [index, shown]);
 
   // A row keeps its key while newer entries are put in front of its entry: the entry's distance from the
@@ -74,43 +60,22 @@ export function LogTextList({
     (i: number) => (index.text.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
     [index, rows],
   );
-  // The list asks for the estimate of every row not yet measured each time a row is measured: so each is made
-  // once, and then read from an array.
-  const width = useRef(0);
-  const sized = useMemo(() => ({ width: -1, heights: new Float64Array(rows.length) }), [rows]);
-  const estimateSize = useCallback(
-    (i: number) => {
-      const w = width.current || Math.max(1, (scrollRef.current?.clientWidth ?? 390) - 2 * LOG_PADDING);
-      if (sized.width !== w) {
-        sized.width = w;
-        sized.heights.fill(0);
-      }
-      let height = sized.heights[i];
-      if (height === 0) {
-        const kept = estimatesFor(index, w);
-        const key = getItemKey(i);
-        height = kept.get(key) ?? estimateHeight(index.entries[rows.entry[i]], w, rows.start[i], rows.end[i]);
-        kept.set(key, height);
-        sized.heights[i] = height;
-      }
+  const estimate = useCallback(
+    (i: number, width: number) => {
+      const kept = estimatesFor(index, width);
+      const key = getItemKey(i);
+      const height =
+        kept.get(key) ?? estimateHeight(index.entries[rows.entry[i]], width, rows.start[i], rows.end[i]);
+      kept.set(key, height);
       return height;
     },
-    [index, rows, getItemKey, sized],
+    [index, rows, getItemKey],
   );
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
+  const { scrollRef, virtualizer, total, onScroll } = useMeasuredList({
+    rows,
+    estimate,
     getItemKey,
     overscan: OVERSCAN,
-    paddingStart: LOG_PADDING,
-    paddingEnd: LOG_PADDING,
-  });
-  const total = virtualizer.getTotalSize();
-  const onScroll = useStickToEnd(scrollRef, total);
-  useLayoutEffect(() => {
-    if (scrollRef.current) width.current = Math.max(1, scrollRef.current.clientWidth - 2 * LOG_PADDING);
   });
   useTopOn(scrollRef, resetKey);
 

@@ -134,7 +134,7 @@ const PLACEHOLDERS: Record<SearchScope, string> = {
   body: '搜索结果或报错',
 };
 
-export interface LogToolbarProps {
+interface LogToolbarProps {
   query: string;
   onQuery: (query: string) => void;
   scope: SearchScope;
