@@ -6,7 +6,7 @@ import { CHROMIUM_ARGS, openHostPage, PHONE_CONTEXT } from '../dev/chromium.mjs'
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
-import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
 import {
   type CallMatch,
@@ -119,7 +119,7 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
 
 /** The stored interface log (the text under "log") and its entries' lengths, as a container page's document sees them. */
 export function storedLog(frame: Frame): Promise<{ log: string; lengths: string | null }> {
-  return frame.evaluate(readStoredLog, STORED_LOG_KEY);
+  return frame.evaluate(readStoredLog, { log: STORED_LOG_KEY, lengths: STORED_LOG_LENGTHS_KEY });
 }
 
 /** The interface-log entries the host received ("flutterLog"), in order, with the container that sent each. */
