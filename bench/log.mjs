@@ -28,19 +28,12 @@
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import {
-  CHROMIUM_ARGS,
-  median,
-  openHostPage,
-  PHONE_CONTEXT,
-  requireChromium,
-  slowDownCpu,
-} from '../dev/chromium.mjs';
+import { CHROMIUM_ARGS, median, PHONE_CONTEXT, requireChromium, slowDownCpu } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { openProbe } from './log_probe.mjs';
+import { openProbe, openProbeHost } from './log_probe.mjs';
 
 const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
@@ -76,19 +69,10 @@ try {
   page.on('crash', () => {
     crashed = true;
   });
-  await openHostPage(page, web.origin, {
-    gateway: gateway.baseUrl,
-    panels: 'off',
-    module: `${web.origin}/dev/log-probe/`,
-  });
-  const probeFrame = async () => (await openProbe(page)).frame;
+  await openProbeHost(page, web.origin, gateway.baseUrl);
 
   // 1. Pipeline cost per call with the log at its bound.
-  const a = await probeFrame();
-  await a.evaluate(
-    ([url, token]) => window.logProbe.session(url, token),
-    [gateway.baseUrl, SEED_INFO.users.dev.token],
-  );
+  const { frame: a } = await openProbe(page, { url: gateway.baseUrl, token: SEED_INFO.users.dev.token });
   await a.evaluate(([n]) => window.logProbe.burst('fill-', n, 900), [Math.ceil((BOUND * 1.2) / 925)]);
   const filled = await a.evaluate(() => window.logProbe.storedLength());
   const params = { id: String(SEED_INFO.applications.waitingTwoNodes) };
@@ -139,7 +123,7 @@ try {
   const duringTasks = await a.evaluate(() => window.logProbe.storedLength());
 
   // 3. A burst of 1,000 entries from each of two container pages at once.
-  const b = await probeFrame();
+  const { frame: b } = await openProbe(page);
   await a.evaluate(() => window.logProbe.clear());
   const burstStart = Date.now();
   const burstMs = await Promise.all(

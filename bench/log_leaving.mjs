@@ -16,13 +16,13 @@
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
+import { CHROMIUM_ARGS, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
-import { openProbe } from './log_probe.mjs';
+import { openProbe, openProbeHost } from './log_probe.mjs';
 
 const out = join(root, 'bench', 'out', 'log_leaving');
 const ROUNDS = Number(process.env.LEAVING_ROUNDS ?? 10);
@@ -38,23 +38,12 @@ let browser;
 
 /** Opens the host simulator in a new page of `context`, with the probe in its container pages. */
 async function hostPage(context) {
-  const page = await context.newPage();
-  await openHostPage(page, web.origin, {
-    gateway: gateway.baseUrl,
-    panels: 'off',
-    module: `${web.origin}/dev/log-probe/`,
-  });
-  return page;
+  return openProbeHost(await context.newPage(), web.origin, gateway.baseUrl);
 }
 
 /** Opens the probe in a new container page of `page`, with the dev user's session; resolves to { id, frame }. */
-async function openSignedInProbe(page) {
-  const { id, frame } = await openProbe(page);
-  await frame.evaluate(
-    ([url, token]) => window.logProbe.session(url, token),
-    [gateway.baseUrl, SEED_INFO.users.dev.token],
-  );
-  return { id, frame };
+function openSignedInProbe(page) {
+  return openProbe(page, { url: gateway.baseUrl, token: SEED_INFO.users.dev.token });
 }
 
 /** How many entries of the stored log, as `frame` reads it, hold `mark`. */

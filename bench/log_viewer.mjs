@@ -34,7 +34,7 @@ import {
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
 import { makeLog } from './log_fixture.mjs';
 
 const out = join(root, 'bench', 'out', 'log_viewer');
@@ -107,15 +107,8 @@ try {
   text.keys = await typeAll(big.frame, QUERIES);
 
   step('text view: scrolling');
-  // Scroll passes: the text view and its floor in turn, each pass on a viewer opened afresh.
-  text.scroll = [];
-  const floor = [];
-  for (let pass = 0; pass < SCROLL_PASSES; pass++) {
-    await big.frame.evaluate(closeViewer);
-    await big.frame.evaluate(tapToEntries, [STORED_LOG_KEY, 'text']);
-    text.scroll.push(await big.frame.evaluate(scrollThrough, '.log-page .log-body'));
-    floor.push(await big.frame.evaluate(floorThrough, STORED_LOG_KEY));
-  }
+  const { passes: textScroll, floor } = await scrollPasses('text', floorThrough);
+  text.scroll = textScroll;
 
   step('list view: switch');
   // The list view: chosen once in each context (the switch itself timed), then remembered for the next openings.
@@ -132,23 +125,17 @@ try {
   step('list view: keystrokes');
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
-  list.scroll = [];
-  const listFloor = [];
-  for (let pass = 0; pass < SCROLL_PASSES; pass++) {
-    await big.frame.evaluate(closeViewer);
-    await big.frame.evaluate(tapToEntries, [STORED_LOG_KEY, 'list']);
-    list.scroll.push(await big.frame.evaluate(scrollThrough, '.log-page .log-body'));
-    listFloor.push(await big.frame.evaluate(listFloorThrough, STORED_LOG_KEY));
-  }
+  const { passes: listScroll, floor: listFloor } = await scrollPasses('list', listFloorThrough);
+  list.scroll = listScroll;
 
   step('detail');
   // The detail of an entry with a 1 MB answer, written in front of the log by another document (the host page).
   await big.page.evaluate(
-    ([key, entry]) => {
+    ([key, lengthsKey, entry]) => {
       localStorage.setItem(key, entry + (localStorage.getItem(key) ?? ''));
-      localStorage.removeItem('CapacitorStorage.logLengths');
+      localStorage.removeItem(lengthsKey);
     },
-    [STORED_LOG_KEY, largeEntry],
+    [STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, largeEntry],
   );
   await big.frame.waitForFunction(
     () => document.querySelector('.log-page .log-row-title')?.textContent === 'bench/largeAnswer',
@@ -192,6 +179,22 @@ try {
     });
     await slowDownCpu(page, CPU_SLOWDOWN);
     return { page, frame };
+  }
+
+  /**
+   * Scroll passes through the big log in `view`, and through its floor (`throughFloor`, in the frame) in turn,
+   * each pass on a viewer opened afresh.
+   */
+  async function scrollPasses(view, throughFloor) {
+    const passes = [];
+    const floor = [];
+    for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+      await big.frame.evaluate(closeViewer);
+      await big.frame.evaluate(tapToEntries, [STORED_LOG_KEY, view]);
+      passes.push(await big.frame.evaluate(scrollThrough, '.log-page .log-body'));
+      floor.push(await big.frame.evaluate(throughFloor, STORED_LOG_KEY));
+    }
+    return { passes, floor };
   }
 
   async function typeAll(frame, queries) {

@@ -15,6 +15,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
+import { openGroups } from './staff_tree_page.mjs';
 
 const out = join(root, 'bench', 'out', 'staff_rows');
 
@@ -56,7 +57,8 @@ async function measure(browser) {
     const frame = await (await page.waitForSelector(`iframe[data-container-id="${id}"]`)).contentFrame();
     await frame.locator('.tree-row').first().waitFor({ timeout: 60_000 });
     const groups = await groupCount();
-    const opened = await frame.evaluate(openEveryGroup, groups);
+    // The list draws in the scroll event and in the tap's own handler: one frame later the rows are there.
+    const opened = await frame.evaluate(openGroups, { groups, tapWait: 'frame', drawWait: 'frame' });
     if (opened.taps !== groups) throw new Error(`opened ${opened.taps} of ${groups} groups`);
     const scroll = await frame.evaluate(scrollThrough);
     return { opened, ...scroll };
@@ -70,46 +72,6 @@ async function groupCount() {
   const url = `${gateway.baseUrl}groupCarApi/groupsubscriber/queryCompanyAndSubs`;
   const answer = await fetch(url, { headers: { token: SEED_INFO.users.dev.token } }).then((r) => r.json());
   return answer.data.length;
-}
-
-/**
- * In the frame: opens every group. First every top-level group is closed (the first one shows its rows, the
- * others are marked open without them), so that only the top-level rows are left; then passes go over the list
- * top to bottom, tapping each closed group row they meet, until `groups` groups are open.
- */
-async function openEveryGroup(groups) {
-  // The list draws in the scroll event and in the tap's own handler: one frame later the rows are there.
-  const frames = () => new Promise((r) => requestAnimationFrame(r));
-  const list = document.querySelector('.organ-tree');
-  // Open and closed as drawn: the icon of the group row.
-  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
-  const groupRows = () => [...list.querySelectorAll('.tree-group')];
-  const closedGroup = () => groupRows().find((row) => !drawnOpen(row));
-  groupRows()[0]?.click();
-  await frames();
-  for (const top of groupRows().filter(drawnOpen)) top.click();
-  await frames();
-  let taps = 0;
-  for (let pass = 0; pass < 5 && taps < groups; pass++) {
-    let tapped = 0;
-    list.scrollTop = 0;
-    await frames();
-    for (;;) {
-      // One at a time: a tap inserts rows below the row, and may take later rows out of the document.
-      for (let row = closedGroup(); row; row = closedGroup()) {
-        row.click();
-        tapped++;
-        await frames();
-      }
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
-      list.scrollTop += list.clientHeight;
-      await frames();
-    }
-    taps += tapped;
-  }
-  list.scrollTop = 0;
-  await frames();
-  return { taps, listHeight: list.scrollHeight };
 }
 
 /** In the frame: scrolls top to bottom by half a screen, counting row elements and timing each step. */

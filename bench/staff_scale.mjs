@@ -19,12 +19,20 @@
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
+import {
+  CHROMIUM_ARGS,
+  median,
+  openHostPage,
+  PHONE_CONTEXT,
+  requireChromium,
+  slowDownCpu,
+} from '../dev/chromium.mjs';
 import { createLargeCompany } from '../dev/gateway/large_company.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
+import { openGroups } from './staff_tree_page.mjs';
 
 const out = join(root, 'bench', 'out', 'staff_scale');
 const CPU_SLOWDOWN = 4;
@@ -196,10 +204,13 @@ async function measureScroll() {
   const page = await hostPage(context, 1);
   try {
     const frame = await openStaff(page);
-    const opened = await frame.evaluate(openEveryGroup, company.length);
-    if (opened !== company.length) throw new Error(`opened ${opened} of ${company.length} groups`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const opened = await frame.evaluate(openGroups, {
+      groups: company.length,
+      tapWait: 'task',
+      drawWait: 'frameThenTask',
+    });
+    if (opened.taps !== company.length) throw new Error(`opened ${opened.taps} of ${company.length} groups`);
+    await slowDownCpu(page, CPU_SLOWDOWN);
     const subject = [];
     const floor = [];
     for (let pass = 0; pass < SCROLL_PASSES; pass++) {
@@ -223,44 +234,6 @@ function merge(passes) {
     rows: passes[0].rows,
     height: passes[0].height,
   };
-}
-
-/**
- * In the frame: opens every group. Every top-level group is closed first (the first one shows its rows, the
- * others are marked open without them); then passes go over the list top to bottom, tapping each closed group
- * row they meet, until `groups` groups are open.
- */
-async function openEveryGroup(groups) {
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const list = document.querySelector('.organ-tree');
-  // Open and closed as drawn: the icon of the group row.
-  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
-  const groupRows = () => [...list.querySelectorAll('.tree-group')];
-  const closedGroup = () => groupRows().find((row) => !drawnOpen(row));
-  const first = groupRows()[0];
-  first.click();
-  await settle();
-  for (const top of groupRows().filter(drawnOpen)) top.click();
-  await frame();
-  let taps = 0;
-  for (let pass = 0; pass < 5 && taps < groups; pass++) {
-    list.scrollTop = 0;
-    await frame();
-    for (;;) {
-      for (let row = closedGroup(); row; row = closedGroup()) {
-        row.click();
-        taps++;
-        await settle();
-      }
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
-      list.scrollTop += list.clientHeight;
-      await frame();
-    }
-  }
-  list.scrollTop = 0;
-  await frame();
-  return taps;
 }
 
 /**
@@ -359,9 +332,12 @@ async function measureTap() {
     if (parent.parent !== -1) throw new Error('the group of 5,000 is not on the second level');
     // Only the parent is open: the first group row of its name after it is the group of 5,000, its first
     // sub-group.
-    await frame.evaluate(showOnly, parent.name);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await frame.evaluate(openGroups, {
+      only: parent.name,
+      tapWait: 'frameThenTask',
+      drawWait: 'frameThenTask',
+    });
+    await slowDownCpu(page, CPU_SLOWDOWN);
     const subject = [];
     const floor = [];
     for (let round = -1; round < TAP_ROUNDS; round++) {
@@ -380,22 +356,6 @@ async function measureTap() {
   } finally {
     await context.close();
   }
-}
-
-/** In the frame: closes every top-level group but `name`, whose rows it shows. */
-async function showOnly(name) {
-  const settle = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const list = document.querySelector('.organ-tree');
-  const drawnOpen = (row) => row.querySelector('.image-text img').getAttribute('src').endsWith('expand.png');
-  const groupRows = () => [...list.querySelectorAll('.tree-group')];
-  groupRows()[0].click();
-  await settle();
-  for (const row of groupRows().filter(drawnOpen)) row.click();
-  await settle();
-  groupRows()
-    .find((r) => r.textContent === name)
-    .click();
-  await settle();
 }
 
 /**

@@ -30,10 +30,9 @@ import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
-import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
+import { buildModule, buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { fileIn, startStatic } from '../dev/static_server.mjs';
 import {
   BRIDGE_CHANNEL,
@@ -113,13 +112,7 @@ try {
   await buildStartupPage('floor/staff', dirs.floorStaff, { assets: true });
   for (const compared of COMPARED) {
     // The other checkout's own build settings and code, with the same simulator settings in the environment.
-    await build({
-      mode: 'production',
-      logLevel: 'warn',
-      root: compared.root,
-      configFile: join(compared.root, 'vite.config.ts'),
-      build: { outDir: compared.dir, emptyOutDir: true },
-    });
+    await buildModule(compared.dir, { root: compared.root });
   }
 
   const { session, detailArgs, dataTexts } = await startupRoutes(gateway);

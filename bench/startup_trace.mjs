@@ -19,10 +19,9 @@
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, median, openHostPage, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
-import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
+import { buildModule, buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
 import {
   BRIDGE_CHANNEL,
@@ -76,14 +75,8 @@ let browser;
 let web;
 try {
   await buildModuleAndHost({ host: dirs.host }, gateway);
-  // The same build as buildModuleAndHost's (its settings are in the environment now), minified or not.
-  await build({
-    mode: 'production',
-    logLevel: 'warn',
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir: dirs.module, emptyOutDir: true, minify: MINIFY },
-  });
+  // The module as buildModuleAndHost builds it (its settings are in the environment now), minified or not.
+  await buildModule(dirs.module, { minify: MINIFY });
   await buildStartupPage('floor/detail', dirs.floorDetail, { assets: true });
   await buildStartupPage('floor/staff', dirs.floorStaff, { assets: true });
   const { session, detailArgs, dataTexts } = await startupRoutes(gateway);

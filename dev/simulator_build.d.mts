@@ -4,6 +4,15 @@ export declare const root: string;
 export declare function testBaseUrl(gateway: Pick<Gateway, 'baseUrl'>): string;
 export declare function setSimulatorSettings(gateway: Pick<Gateway, 'baseUrl'>): void;
 
+export interface ModuleBuildOptions {
+  /** The checkout whose module is built (this one unless given). */
+  root?: string;
+  /** Replaces the build's own minify setting where given. */
+  minify?: boolean;
+}
+
+export declare function buildModule(outDir: string, options?: ModuleBuildOptions): Promise<void>;
+
 /** Output folders: each build named here is made. */
 export interface BuildDirs {
   module?: string;

@@ -26,19 +26,34 @@ export function setSimulatorSettings(gateway) {
   });
 }
 
+const QUIET = { mode: 'production', logLevel: 'warn' };
+
+/**
+ * Builds the module of the checkout at `root` (this one unless given), with its own build settings, into `outDir`,
+ * with the settings the environment holds now (setSimulatorSettings); `minify`, where given, replaces the
+ * build's own choice.
+ */
+export async function buildModule(outDir, { root: checkout = root, minify } = {}) {
+  await build({
+    ...QUIET,
+    root: checkout,
+    configFile: join(checkout, 'vite.config.ts'),
+    build: { outDir, emptyOutDir: true, ...(minify === undefined ? {} : { minify }) },
+  });
+}
+
 /**
  * Builds, pointed at `gateway`, the module into `dirs.module`, the host simulator into `dirs.host` and the log
  * probe (dev/log_probe) into `dirs.probe`: each of them that `dirs` names a folder for.
  */
 export async function buildModuleAndHost(dirs, gateway) {
   setSimulatorSettings(gateway);
-  const quiet = { mode: 'production', logLevel: 'warn' };
+  if (dirs.module) await buildModule(dirs.module);
   const builds = [
-    [dirs.module, { root, configFile: join(root, 'vite.config.ts') }],
-    [dirs.host, { configFile: join(root, 'dev/host/vite.config.ts') }],
-    [dirs.probe, { configFile: join(root, 'dev/log_probe/vite.config.ts') }],
+    [dirs.host, join(root, 'dev/host/vite.config.ts')],
+    [dirs.probe, join(root, 'dev/log_probe/vite.config.ts')],
   ];
-  for (const [outDir, config] of builds) {
-    if (outDir) await build({ ...quiet, ...config, build: { outDir, emptyOutDir: true } });
+  for (const [outDir, configFile] of builds) {
+    if (outDir) await build({ ...QUIET, configFile, build: { outDir, emptyOutDir: true } });
   }
 }

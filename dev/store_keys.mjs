@@ -4,3 +4,6 @@
 
 /** The stored interface log (the store's key "log"). */
 export const STORED_LOG_KEY = 'CapacitorStorage.log';
+
+/** The lengths of the stored log's entries, its index (the store's key "logLengths"). */
+export const STORED_LOG_LENGTHS_KEY = 'CapacitorStorage.logLengths';

@@ -10,7 +10,7 @@ import {
   containerFrame,
   gateway,
   localStorageOf,
-  openPage,
+  openHome,
   openRoute,
   requestsTo,
   screenshot,
@@ -29,11 +29,6 @@ const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const TEST_TOKEN = SEED_INFO.users.dev.token;
 
 const session = withHostSessions();
-
-/** Opens "test_page" and waits for the developer home. */
-function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
-  return openPage(page, 'test_page', null, '.test-page');
-}
 
 /** The texts of the log entries drawn in the top page (an entry may be drawn in several pieces). */
 function drawnEntries(frame: Frame): Promise<string[]> {

@@ -6,7 +6,8 @@ import { CHROMIUM_ARGS, openHostPage, PHONE_CONTEXT } from '../dev/chromium.mjs'
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
-import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
+import { splitLogEntries } from '../src/utils/log_entries';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
 import {
   type CallMatch,
@@ -15,6 +16,7 @@ import {
   receivedLogs,
   recordedToasts,
   recordToasts,
+  type StoredLog,
 } from './in_page';
 
 export type { CallMatch } from './in_page';
@@ -118,8 +120,17 @@ export async function probeFrame(page: Page, id: number): Promise<Frame> {
 }
 
 /** The stored interface log (the text under "log") and its entries' lengths, as a container page's document sees them. */
-export function storedLog(frame: Frame): Promise<{ log: string; lengths: string | null }> {
-  return frame.evaluate(readStoredLog, STORED_LOG_KEY);
+export function storedLog(frame: Frame): Promise<StoredLog> {
+  return frame.evaluate(readStoredLog, { log: STORED_LOG_KEY, lengths: STORED_LOG_LENGTHS_KEY });
+}
+
+/**
+ * The stored log's entries, split by its index, as a container page's document sees them: a Chromium frame's, or
+ * a page of the WebKit run that reads its stored log itself.
+ */
+export async function storedEntries(page: Frame | { storedLog(): Promise<StoredLog> }): Promise<string[]> {
+  const { log, lengths } = 'storedLog' in page ? await page.storedLog() : await storedLog(page);
+  return splitLogEntries(log, lengths);
 }
 
 /** The interface-log entries the host received ("flutterLog"), in order, with the container that sent each. */
@@ -154,6 +165,11 @@ export async function openPage(
   const frame = await containerFrame(page, id);
   await frame.locator(selector).first().waitFor();
   return { id, frame };
+}
+
+/** Opens "test_page" and waits for the developer home. */
+export function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
+  return openPage(page, 'test_page', null, '.test-page');
 }
 
 /**

@@ -30,11 +30,20 @@ export function receivedLogs(): { container: number; text: string }[] {
   return window.hostSimulator.logs.map((l) => ({ container: l.container, text: l.text }));
 }
 
-/** In a container page: the stored interface log (the text under `logKey`) and its entries' lengths. */
-export function readStoredLog(logKey: string): { log: string; lengths: string | null } {
+/** The stored interface log and its entries' lengths (its index; null where there is none). */
+export interface StoredLog {
+  log: string;
+  lengths: string | null;
+}
+
+/**
+ * In a container page: the stored interface log (the text under `keys.log`) and its entries' lengths (under
+ * `keys.lengths`).
+ */
+export function readStoredLog(keys: { log: string; lengths: string }): StoredLog {
   return {
-    log: localStorage.getItem(logKey) ?? '',
-    lengths: localStorage.getItem('CapacitorStorage.logLengths'),
+    log: localStorage.getItem(keys.log) ?? '',
+    lengths: localStorage.getItem(keys.lengths),
   };
 }
 

@@ -3,7 +3,6 @@ import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
 import { cutMarker } from '../src/utils/cut_text';
-import { splitLogEntries } from '../src/utils/log_entries';
 import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
 import {
   containerFrame,
@@ -12,6 +11,7 @@ import {
   hostLogs,
   probeFrame,
   screenshot,
+  storedEntries,
   storedLog,
   useProbeHost,
   waitForContainerGone,
@@ -27,12 +27,6 @@ const session = withHostSessions();
 
 function detailArgs(keyId: number = SEED_INFO.applications.waitingTwoNodes) {
   return devSession({ appChannel: '1', keyId: String(keyId) });
-}
-
-/** The stored log's entries, split by its index, as a container page's document sees them. */
-async function storedEntries(frame: Frame): Promise<string[]> {
-  const { log, lengths } = await storedLog(frame);
-  return splitLogEntries(log, lengths);
 }
 
 async function waitForHostLogs(page: Page, count: number, timeout = 15_000): Promise<void> {

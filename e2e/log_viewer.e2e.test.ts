@@ -6,8 +6,9 @@ import {
   containerFrame,
   devSession,
   gateway,
-  openPage,
+  openHome,
   openRoute,
+  probeFrame,
   screenshot,
   storedLog,
   useProbeHost,
@@ -19,10 +20,6 @@ import { drawnLogEntries } from './in_page';
 // The log viewer as the developer uses it across container pages: the log shown is the stored log as it is now.
 
 const session = withHostSessions();
-
-function openHome(page: Page): Promise<{ id: number; frame: Frame }> {
-  return openPage(page, 'test_page', null, '.test-page');
-}
 
 const count = (frame: Frame) => frame.locator('.log-page .log-count').innerText();
 
@@ -81,10 +78,8 @@ describe('a log page shows the stored log as it is now', () => {
     const other = await context.newPage();
     await useProbeHost(other);
     const id = await other.evaluate(() => window.hostSimulator.open('probe').id);
-    const probe = await containerFrame(other, id);
-    await probe.waitForFunction(() => window.logProbe !== undefined);
+    const probe = await probeFrame(other, id);
     await probe.evaluate(async () => {
-      await window.logProbe.ready;
       await window.logProbe.add('from the other page 1');
       await window.logProbe.add('from the other page 2');
     });

@@ -4,7 +4,6 @@ import { createLargeCompany } from '../dev/gateway/large_company.mjs';
 import { createSeed, SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { SETTLE_MS } from '../src/res/timings';
-import { splitLogEntries } from '../src/utils/log_entries';
 import { expectAccessible } from './a11y';
 import {
   bodies,
@@ -18,7 +17,7 @@ import {
   requestsTo,
   screenshot,
   seenToasts,
-  storedLog,
+  storedEntries,
   waitForCall,
   withHostSessions,
 } from './helpers';
@@ -557,10 +556,8 @@ describe('staff management of a large company', () => {
       // The next container page folds in what the one that went had not written to the log.
       await gateway.loadCompany('sample');
       const next = await openStaff(page);
-      const organisationEntries = async () => {
-        const { log, lengths } = await storedLog(next.frame);
-        return splitLogEntries(log, lengths).filter((e) => e.split('\n')[1]?.includes(QUERY)).length;
-      };
+      const organisationEntries = async () =>
+        (await storedEntries(next.frame)).filter((e) => e.split('\n')[1]?.includes(QUERY)).length;
       await expect.poll(organisationEntries, { timeout: 5000 }).toBe(2);
     },
   );

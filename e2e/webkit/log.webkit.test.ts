@@ -1,7 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../../dev/gateway/seed.mjs';
-import { splitLogEntries } from '../../src/utils/log_entries';
-import { devSession } from '../helpers';
+import { devSession, storedEntries } from '../helpers';
 import { drawnLogEntries } from '../in_page';
 import { ContainerPage, type HostSession, systemClipboard, until, withWebKitSessions } from './webkit';
 
@@ -19,11 +18,6 @@ async function waitForHostLogs(host: HostSession, count: number, timeout = 15_00
     timeout,
     message: `${count} log entries at the host`,
   });
-}
-
-async function storedEntries(page: ContainerPage): Promise<string[]> {
-  const { log, lengths } = await page.storedLog();
-  return splitLogEntries(log, lengths);
 }
 
 /** A container page holding the log probe (dev/log_probe), once the probe is ready. */

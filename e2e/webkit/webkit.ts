@@ -11,7 +11,7 @@ import { Executor, HttpClient, type Request, type Response } from 'selenium-webd
 import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { hostPageUrl } from '../../dev/chromium.mjs';
 import type { ArgMap, ContainerClose } from '../../dev/host/host_core';
-import { STORED_LOG_KEY } from '../../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../../dev/store_keys.mjs';
 import { gateway } from '../helpers';
 import {
   type CallMatch,
@@ -288,7 +288,7 @@ export class ContainerPage {
 
   /** The stored interface log and its entries' lengths, as this page's document sees them. */
   storedLog(): Promise<{ log: string; lengths: string | null }> {
-    return this.run(readStoredLog, STORED_LOG_KEY);
+    return this.run(readStoredLog, { log: STORED_LOG_KEY, lengths: STORED_LOG_LENGTHS_KEY });
   }
 
   /** Resolves once `fn` run in this page gives something other than false, null or undefined; resolves to it. */
