@@ -7,6 +7,7 @@ import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/image_text';
+import type { LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -65,7 +66,7 @@ const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
  */
 export interface RoutePage {
   element: ReactNode;
-  start?: (context: PageContext) => Promise<void>;
+  start?: (context: PageContext, session?: LaunchSession) => Promise<void>;
 }
 
 /**
@@ -73,17 +74,18 @@ export interface RoutePage {
  * the load once the page is on its stack, with the page's context. The load's code is the entry's, so the
  * request goes out at once, while the page's code is still arriving.
  */
-function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
-  let started: (context: PageContext) => void = () => {};
+function firstLoad<T>(begin: (context: PageContext, session?: LaunchSession) => Promise<T>) {
+  let started: (context: PageContext, session?: LaunchSession) => void = () => {};
   const load = keepValue(
-    new Promise<PageContext>((resolve) => {
-      started = resolve;
-    }).then(begin),
+    new Promise<T>((resolve) => {
+      // Begun in the start's own step, so that the request leaves before the start returns.
+      started = (context, session) => resolve(begin(context, session));
+    }),
   );
   return {
     load,
-    start: (context: PageContext): Promise<void> => {
-      started(context);
+    start: (context: PageContext, session?: LaunchSession): Promise<void> => {
+      started(context, session);
       // The page takes the load's outcome; the container root only waits for its end.
       return load.then(
         () => {},
@@ -109,7 +111,7 @@ export const routePages = {
   },
   /** The detail page, whose application its route loads as soon as the page is on its stack. */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    const first = firstLoad((context) => startFirstLoad(context, args, APPLY_DEFAULTS));
+    const first = firstLoad((context, session) => startFirstLoad(context, args, APPLY_DEFAULTS, session));
     return {
       element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first.load} />,
       start: first.start,
