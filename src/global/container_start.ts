@@ -57,7 +57,7 @@ export interface ContainerStartDeps {
    * The session values of the launch's first request (the launch's arguments, the stored token). Without it the
    * route's work is started at once and its request reads them from the store, once it is ready.
    */
-  session?: (launch: Launch) => Promise<LaunchSession>;
+  session?: (launch: Launch) => LaunchSession | Promise<LaunchSession>;
   /** Fetches the code of a route's page; resolves when it is there. */
   loadPage: (route: string) => Promise<void>;
   /** The route's page, or null for a name that is not one of the module's (a host route). */
@@ -127,7 +127,9 @@ export function startContainer(
     const entry = stack.pushPage(route.build());
     let work: Promise<void> | undefined;
     if (route.start) {
-      const session = deps.session ? await deps.session(launch) : undefined;
+      // Known at once when the launch hands the token over: the request then leaves in this very step.
+      const values = deps.session?.(launch);
+      const session = values instanceof Promise ? await values : values;
       if (!live) return;
       work = route.start(contextOf(entry), session);
       // The code is asked for once the first request has left, in a task of its own: asking costs the main

@@ -173,7 +173,10 @@ describe("a launch's first request, before the store is ready", () => {
     },
   ])('$what', async ({ args, stored, session, asked }) => {
     const storedToken = vi.fn(async () => stored);
-    expect(await launchSession(args, storedToken)).toEqual(session);
+    const values = launchSession(args, storedToken);
+    // A handed-over token gives the values at once, so that the request goes in the launch's own step.
+    expect(values instanceof Promise).toBe(asked);
+    expect(await values).toEqual(session);
     expect(storedToken).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 

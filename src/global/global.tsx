@@ -45,16 +45,20 @@ export function setGlobalData(args: ArgMap | null | undefined): void {
 /**
  * The session values a launch's first request goes with, before the store is ready: a handed-over `url` (an
  * empty one, or none, is the production gateway, which the start-up writes under `url` before the hand-over) and
- * a handed-over token over the one protected storage holds (`storedToken`, asked only when none is handed over).
+ * a handed-over token over the one protected storage holds (`storedToken`, asked only when none is handed over;
+ * the values come at once, not as a promise, when one is).
  * The same values the store holds once the start-up and the hand-over have written it.
  */
-export async function launchSession(
+export function launchSession(
   args: ArgMap | null,
   storedToken: () => Promise<string | null>,
-): Promise<LaunchSession> {
+): LaunchSession | Promise<LaunchSession> {
   const handed = (key: string) => (args && Object.hasOwn(args, key) ? textForm(args[key]) : undefined);
-  const token = handed('token') ?? (await storedToken()) ?? '';
-  return { baseUrl: handed('url') || Config.prodBaseUrl, token };
+  const baseUrl = handed('url') || Config.prodBaseUrl;
+  const token = handed('token');
+  // Without a promise when the token is handed over, so that the request need not wait for another step.
+  if (token !== undefined) return { baseUrl, token };
+  return storedToken().then((stored) => ({ baseUrl, token: stored ?? '' }));
 }
 
 /**

@@ -28,9 +28,9 @@ export async function loadApplication(
 }
 
 /**
- * The page's first load, begun by its route or by the page itself: the arguments line on the console, then the
- * load of the application the route's arguments name (over the page's own values `initial`), with the launch's
- * session values when the route begins it before the store is ready.
+ * The page's first load, begun by its route or by the page itself: the load of the application the route's
+ * arguments name (over the page's own values `initial`), with the launch's session values when the route begins
+ * it before the store is ready, then the arguments line on the console.
  */
 export function startFirstLoad(
   context: PageContext,
@@ -39,6 +39,9 @@ export function startFirstLoad(
   session?: LaunchSession,
 ): Promise<LoadOutcome> {
   const page = readApplyArguments(argumentMap, initial);
-  console.log(argumentsLine(argumentMap, page.isApply));
-  return loadApplication(context, page.keyId, session);
+  const loaded = loadApplication(context, page.keyId, session);
+  // Printed once the request has left (the pipeline sends it in a microtask queued before this one): writing the
+  // line costs the main thread a moment that the request need not wait for.
+  queueMicrotask(() => console.log(argumentsLine(argumentMap, page.isApply)));
+  return loaded;
 }
