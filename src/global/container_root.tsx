@@ -77,7 +77,7 @@ export function ContainerRoot({
   if (phase.kind !== 'shown') {
     const frame = phase.kind === 'host-route' || !startingFrame ? null : startingFrame(phase.route);
     return appBuilder(
-      <div className="container-empty" data-phase={phase.kind} style={{ position: 'absolute', inset: 0 }}>
+      <div className="container-empty" data-phase={phase.kind}>
         {frame}
       </div>,
     );
