@@ -46,6 +46,11 @@ const MINIFY = process.env.TRACE_MINIFY !== '0';
 const ROUTES = (process.env.TRACE_ROUTES ?? 'detail,staff').split(',').map((r) => r.trim());
 const TOP_FUNCTIONS = 12;
 const TOP_MODULES = 8;
+/** The windows whose functions are listed by self time. */
+const FUNCTION_WINDOWS = [
+  ['from the launch to the request sent', 'launchAnswered', 'requestSent'],
+  ['from the answer to the data in the document', 'answer', 'dataInDom'],
+];
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -189,7 +194,10 @@ function analyse(marks, events, isHostScript, moduleOf) {
       modules: moduleTimes(trace, a, b, moduleOf),
     };
   });
-  return { at, windows, functions: selfTimes(trace, at.answer, at.dataInDom) };
+  const functions = Object.fromEntries(
+    FUNCTION_WINDOWS.map(([name, from, to]) => [name, selfTimes(trace, at[from], at[to], moduleOf)]),
+  );
+  return { at, windows, functions };
 }
 
 function report(targets) {
@@ -242,15 +250,18 @@ function report(targets) {
     }
   }
   for (const t of targets.filter((x) => x.page === '/')) {
-    const total = new Map();
-    for (const o of t.opens) for (const [k, v] of o.functions) total.set(k, (total.get(k) ?? 0) + v);
-    const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
-    console.log('');
-    console.log(
-      `${t.name}: its functions with the most self time from the answer to the data in the document${MINIFY ? ' (minified names)' : ''}`,
-    );
-    console.log('(ms per open, the mean over the opens)');
-    for (const [k, v] of top) console.log(`${(v / t.opens.length).toFixed(1).padStart(8)}  ${k}`);
+    for (const [window] of FUNCTION_WINDOWS) {
+      const total = new Map();
+      for (const o of t.opens)
+        for (const [k, v] of o.functions[window]) total.set(k, (total.get(k) ?? 0) + v);
+      const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
+      console.log('');
+      console.log(
+        `${t.name}: its functions with the most self time ${window}${MINIFY ? ' (minified names)' : ''}`,
+      );
+      console.log('(ms per open, the mean over the opens)');
+      for (const [k, v] of top) console.log(`${(v / t.opens.length).toFixed(1).padStart(8)}  ${k}`);
+    }
   }
   console.log('');
 }

@@ -131,10 +131,11 @@ export function splitTime(trace, from, to) {
 }
 
 /**
- * The page's functions by self time from `from` to `to` ("name file:line"), in ms; the host page's samples and
- * those of no function (idle, the engine itself) are left out.
+ * The page's functions by self time from `from` to `to` ("name file:line", and the source module that
+ * `moduleOf(callFrame)` names, if given), in ms; the host page's samples and those of no function (idle, the
+ * engine itself) are left out.
  */
-export function selfTimes(trace, from, to) {
+export function selfTimes(trace, from, to, moduleOf = () => null) {
   const times = new Map();
   const { samples } = trace;
   for (let i = 0; i < samples.length - 1; i++) {
@@ -144,7 +145,8 @@ export function selfTimes(trace, from, to) {
     if (!frame || NOT_A_FUNCTION.has(frame.functionName)) continue;
     const file = (frame.url ?? '').split('/').pop();
     const place = file ? ` ${file}:${frame.lineNumber + 1}` : ' (built in)';
-    const key = `${frame.functionName || '(anonymous)'}${place}`;
+    const module = moduleOf(frame);
+    const key = `${frame.functionName || '(anonymous)'}${place}${module ? ` (${module})` : ''}`;
     times.set(key, (times.get(key) ?? 0) + Math.min(samples[i + 1].at, to) - sample.at);
   }
   return times;

@@ -4,14 +4,15 @@ import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
+import { logFailure } from '../../utils/report_failure';
 import { closeCurrentPage, usePageContext } from '../../utils/route_util';
 import { settledValue } from '../../utils/settled_value';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
-import { alterDialog } from '../../widgets/alter_dialog';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
+import { dialogCode } from '../../widgets/dialog_code';
 import { LoadFailure } from '../../widgets/load_failure';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
@@ -72,6 +73,8 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const opinionRef = useRef<HTMLTextAreaElement | null>(null);
   const live = useRef(false);
   const loading = useRef(false);
+  /** The cancel question has been asked for and its dialog's code is still arriving. */
+  const askingCancel = useRef(false);
 
   /** Takes a load's outcome, unless the page has gone meanwhile. */
   const take = useCallback((outcome: LoadOutcome) => {
@@ -98,6 +101,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     },
     [take],
   );
+
+  useEffect(() => {
+    // The page has been drawn: the cancel dialog's code comes now, so that it is there when it is asked for.
+    dialogCode().catch(() => {});
+  }, []);
 
   useEffect(() => {
     // Set again when the development mode's double effects mount the page again, so the answer is still taken.
@@ -133,7 +141,20 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   };
 
   const showCancelConfirmDialog = () => {
-    alterDialog(context, '您确定要取消用车吗？', { title: '提示', confirmCallBack: netWorkCancelApply });
+    // A second tap while the dialog's code is still arriving opens no second dialog.
+    if (askingCancel.current) return;
+    askingCancel.current = true;
+    dialogCode().then(
+      ({ alterDialog }) => {
+        askingCancel.current = false;
+        if (!context.mounted) return;
+        alterDialog(context, '您确定要取消用车吗？', { title: '提示', confirmCallBack: netWorkCancelApply });
+      },
+      (error: unknown) => {
+        askingCancel.current = false;
+        logFailure('the cancel question could not be shown', error);
+      },
+    );
   };
 
   const buildCancelWidget = (): ReactNode => {

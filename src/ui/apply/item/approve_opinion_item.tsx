@@ -1,6 +1,5 @@
 import type { UpeRequestRecordUser } from '../../../bean/apply_info';
 import { argb, Gaps } from '../../../res/styles';
-import { Utils } from '../../../utils/utils';
 import './items.css';
 
 /** Text and colour (0xAARRGGBB) of an approver's decision: 0 waiting, 1 approved, 2 rejected. */
@@ -34,9 +33,7 @@ export function ApproveOpinionItem({ recordUser }: { recordUser: UpeRequestRecor
       {Gaps.vGap4}
       <div className="approve-item-dept">{recordUser.deptName ?? ''}</div>
       {Gaps.vGap4}
-      <div className="approve-item-opinion" style={{ width: Utils.width }}>
-        {recordUser.opinion ?? ''}
-      </div>
+      <div className="approve-item-opinion">{recordUser.opinion ?? ''}</div>
     </div>
   );
 }
