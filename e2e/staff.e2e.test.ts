@@ -439,7 +439,8 @@ describe('staff management: keyboard, touch and messages', () => {
     await bar(frame, '移动').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
     await page.keyboard.press('Escape');
-    expect(await frame.getByRole('dialog', { name: '移动分组' }).count()).toBe(0);
+    // The dialog goes at the redraw after the key, which may come after the key press has been acknowledged.
+    await frame.getByRole('dialog', { name: '移动分组' }).waitFor({ state: 'detached', timeout: 2000 });
     await bar(frame, '删除').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
   });
