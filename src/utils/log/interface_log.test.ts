@@ -6,13 +6,13 @@ import { noSecret } from '../../testing/memory_store';
 import { type OriginStorage, originStorage } from '../../testing/origin_storage';
 import { type PlainStore, PreferencesStore, SpKeys } from '../sp_util';
 import { cutMarker } from './cut_text';
+import { type ExchangeRecord, exchangeText } from './exchange_record';
 import { ENTRY_MAX_CHARS, InterfaceLog, type InterfaceLogOptions, makeEntry } from './interface_log';
 import { splitLogEntries } from './log_entries';
-import { type ExchangeRecord, exchangeText } from './exchange_record';
 import { isRecordValue, JOURNAL_PREFIX, type SyncStorage } from './log_journal';
-import { fittingSummary } from './log_summary';
 import type { LogLock } from './log_lock';
 import type { LogRegister } from './log_register';
+import { fittingSummary } from './log_summary';
 
 const STAMP = '2024-03-05 14:07:09';
 const entry = (text: string, stamp = STAMP) => logEntry(stamp, text);
