@@ -24,7 +24,11 @@ export function LogView({ stored }: { stored: ShownLog }) {
   // stored now.
   const log = stored.log;
   const logLengths = stored.logLengths;
-  const index = useMemo(() => new SearchableLog(log, logLengths, gatewayBasePaths()), [log, logLengths]);
+  const logSummary = stored.logSummary;
+  const index = useMemo(
+    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary),
+    [log, logLengths, logSummary],
+  );
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<SearchScope>('all');
   const [failedOnly, setFailedOnly] = useState(false);
