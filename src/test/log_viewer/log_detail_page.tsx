@@ -1,12 +1,14 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { argb } from '../../res/styles';
+import type { EntryReading } from '../../utils/log/log_entry_reader';
 import { usePageContext } from '../../utils/route_util';
 import { useObservable } from '../../utils/state_hooks';
 import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
-import { copyEntry } from './log_copy';
+import { copyEntry, copyText } from './log_copy';
+import { curlCommand, type SentRequest } from './log_curl';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_LINE_HEIGHT } from './log_layout';
 import { logText, marked } from './log_piece';
@@ -140,12 +142,14 @@ const DetailRowView = memo(function DetailRowView({
 });
 
 /** The buttons that fold the body by level: as many levels as it has (up to three) and "全部展开". */
-function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
+function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: number; onCurl?: () => void }) {
   const current = state.level;
   const choices: [number, string][] = [];
-  for (let level = 1; level < levels && level <= MAX_LEVEL_BUTTONS; level++)
-    choices.push([level, `${level} 层`]);
-  choices.push([Number.POSITIVE_INFINITY, '全部展开']);
+  if (levels > 1) {
+    for (let level = 1; level < levels && level <= MAX_LEVEL_BUTTONS; level++)
+      choices.push([level, `${level} 层`]);
+    choices.push([Number.POSITIVE_INFINITY, '全部展开']);
+  }
   return (
     <div
       className="log-fold-levels"
@@ -160,7 +164,7 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
         color: MUTED,
       }}
     >
-      <span>展开到</span>
+      {choices.length > 0 ? <span>展开到</span> : null}
       {choices.map(([level, text]) => (
         <button
           key={text}
@@ -181,6 +185,26 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
           {text}
         </button>
       ))}
+      {onCurl ? (
+        <button
+          type="button"
+          className="log-curl"
+          onClick={onCurl}
+          style={{
+            marginLeft: 'auto',
+            height: 28,
+            padding: '0 10px',
+            border: `1px solid ${argb(0xffcccccc)}`,
+            borderRadius: 6,
+            background: '#fff',
+            color: argb(0xff1565c0),
+            fontSize: 13,
+            cursor: 'pointer',
+          }}
+        >
+          复制为 cURL
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -190,9 +214,21 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
  * and by level, and a long body folded beyond its first screen; "复制" copies the whole entry. It is a page of the
  * developer home's stack, so back (or the cross) closes it first.
  */
-export function LogDetailPage({ entry, query = '' }: { entry: string; query?: string }) {
+export function LogDetailPage({
+  entry,
+  query = '',
+  reading,
+  request,
+}: {
+  entry: string;
+  query?: string;
+  /** What the summary says of the entry: where its request and its answer stand, without reading its text. */
+  reading?: EntryReading;
+  /** The request as sent, from the summary: what "复制为 cURL" copies. */
+  request?: SentRequest;
+}) {
   const context = usePageContext();
-  const [state] = useState(() => new DetailState(entry, firstScreenLines));
+  const [state] = useState(() => new DetailState(entry, firstScreenLines, reading));
   // Every change of the folds makes new rows (all but the pieces before the body, which folds leave as they are),
   // so the rows it touches are drawn again.
   useObservable(state);
@@ -221,8 +257,12 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
       })}
       background="#fff"
     >
-      {state.detail.outline.levels > 1 ? (
-        <FoldLevels state={state} levels={state.detail.outline.levels} />
+      {state.detail.outline.levels > 1 || request ? (
+        <FoldLevels
+          state={state}
+          levels={state.detail.outline.levels}
+          onCurl={request ? () => copyText(context, curlCommand(request)) : undefined}
+        />
       ) : null}
       <div
         ref={scrollRef}

@@ -66,9 +66,15 @@ export function LogView({ stored }: { stored: ShownLog }) {
     (entry: number) => {
       // A second tap that lands before the detail is up opens none.
       if (context.stack.top !== context.entry) return;
+      const row = index.row(entry);
       pushNewPage(
         context,
-        <LogDetailPage entry={index.entries[entry]} query={scope === 'path' ? '' : query} />,
+        <LogDetailPage
+          entry={index.entries[entry]}
+          query={scope === 'path' ? '' : query}
+          reading={row && row.kind !== 'unknown' ? index.reading(entry) : undefined}
+          request={row?.kind === 'exchange' ? row : undefined}
+        />,
       );
     },
     [context, index, query, scope],

@@ -30,6 +30,9 @@ export type SummaryRow =
       readonly answer: number;
       /** The entry, or its answer, is cut. */
       readonly cut: boolean;
+      /** The headers and parameters sent, credentials masked (for the detail's request and "复制为 cURL"). */
+      readonly headers: Readonly<Record<string, string>>;
+      readonly params: Readonly<Record<string, unknown>>;
     }
   /** An entry that is no exchange ("添加日志"): its first line. */
   | {
@@ -57,6 +60,8 @@ export function exchangeRow(record: ExchangeRecord, stamp: string, entry: string
     request: requestLines(record).length,
     answer: record.answerLength,
     cut: endsCut(entry),
+    headers: record.headers,
+    params: record.params,
   };
 }
 
@@ -93,6 +98,8 @@ function rowValues(r: SummaryRow): unknown[] {
     r.request,
     r.answer,
     r.cut ? 1 : 0,
+    r.headers,
+    r.params,
   ];
 }
 
@@ -117,6 +124,8 @@ export function readRowText(text: string): SummaryRow | null {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const numOrNull = (v: unknown): v is number | null => v === null || isNum(v);
 
 function readRow(value: unknown): SummaryRow | null {
@@ -125,9 +134,12 @@ function readRow(value: unknown): SummaryRow | null {
   if (value.length === 1) return { kind: 'unknown', length };
   if (value.length === 4 && isText(value[1]) && isText(value[2]))
     return { kind: 'text', length, stamp: value[1], title: value[2], cut: value[3] === 1 };
-  const [, stamp, method, url, ms, status, code, failure, request, answer, cut] = value;
+  const [, stamp, method, url, ms, status, code, failure, request, answer, cut, headers, params] = value;
   if (
-    value.length === 11 &&
+    value.length === 13 &&
+    isMap(headers) &&
+    Object.values(headers).every(isText) &&
+    isMap(params) &&
     isText(stamp) &&
     isText(method) &&
     isText(url) &&
@@ -151,6 +163,8 @@ function readRow(value: unknown): SummaryRow | null {
       request,
       answer,
       cut: cut === 1,
+      headers: headers as Record<string, string>,
+      params,
     };
   return null;
 }
