@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
 import { argb } from '../../res/styles';
 import type { EntryReading } from '../../utils/log/log_entry_reader';
 import { usePageContext } from '../../utils/route_util';
@@ -16,10 +16,17 @@ import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scr
 
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
-/** Room at a body line's start for its fold control, 24 units square (a line is 22 high: it stands out by one). */
+/** Room at a body line's start for its fold chevron, 24 units wide. */
 const GUTTER = 24;
+/**
+ * The fold control's target, 44 units square, centred on the chevron: it reaches into the page's margin at the
+ * left and over the lines beside it (a control on the next line lies over the lower part of it).
+ */
+const FOLD_TARGET = 44;
 /** The title bar and the bar of fold levels above the detail's text, in units. */
 const BARS_HEIGHT = 56 + 45;
+/** Height of the row that opens what is folded beyond the first screen: a target 44 units high. */
+const REST_HEIGHT = 44;
 /** The fewest body lines the first screen shows before the rest is folded away. */
 const MIN_FIRST_LINES = 10;
 /** The fold levels offered, beside "全部展开". */
@@ -27,10 +34,11 @@ const MAX_LEVEL_BUTTONS = 3;
 
 const foldButton: CSSProperties = {
   position: 'absolute',
-  left: 0,
-  top: (LOG_LINE_HEIGHT - GUTTER) / 2,
-  width: GUTTER,
-  height: GUTTER,
+  left: (GUTTER - FOLD_TARGET) / 2,
+  top: (LOG_LINE_HEIGHT - FOLD_TARGET) / 2,
+  width: FOLD_TARGET,
+  height: FOLD_TARGET,
+  zIndex: 1,
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -63,7 +71,7 @@ function firstScreenLines(head: string): number {
 
 /** The estimated height of a row `width` units wide: a body line is one line of text, wrapped at the width. */
 function rowHeight(detail: EntryDetail, row: DetailRow, width: number): number {
-  if (row.kind === 'rest') return LOG_LINE_HEIGHT + 8;
+  if (row.kind === 'rest') return REST_HEIGHT;
   if (row.kind === 'text') return estimateHeight(detail.entry, width, row.start, row.end);
   return estimateHeight(detail.outline.lines[row.line], width, row.from, row.to);
 }
@@ -88,6 +96,7 @@ const DetailRowView = memo(function DetailRowView({
         style={{
           ...logText,
           width: '100%',
+          minHeight: REST_HEIGHT,
           padding: '4px 0',
           border: 'none',
           borderTop: `1px dashed ${argb(0xffbbbbbb)}`,
@@ -141,6 +150,59 @@ const DetailRowView = memo(function DetailRowView({
   );
 });
 
+/** A button 44 units high (and at least as wide), drawn as a smaller outlined pill inside that target. */
+function PillButton({
+  pressed,
+  onClick,
+  className,
+  style,
+  ink = argb(0xff333333),
+  children,
+}: {
+  pressed?: boolean;
+  onClick: () => void;
+  className?: string;
+  style?: CSSProperties;
+  ink?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-pressed={pressed}
+      onClick={onClick}
+      style={{
+        height: 44,
+        minWidth: 44,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      <span
+        style={{
+          height: 28,
+          padding: '0 10px',
+          display: 'flex',
+          alignItems: 'center',
+          border: `1px solid ${argb(0xffcccccc)}`,
+          borderRadius: 6,
+          background: pressed ? argb(0xff333333) : '#fff',
+          color: pressed ? '#fff' : ink,
+          fontSize: 13,
+        }}
+      >
+        {children}
+      </span>
+    </button>
+  );
+}
+
 /** The buttons that fold the body by level: as many levels as it has (up to three) and "全部展开". */
 function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: number; onCurl?: () => void }) {
   const current = state.level;
@@ -156,8 +218,8 @@ function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: num
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '8px 16px',
+        gap: 4,
+        padding: '0 16px',
         background: LOG_BACKGROUND,
         borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
         fontSize: 13,
@@ -166,44 +228,19 @@ function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: num
     >
       {choices.length > 0 ? <span>展开到</span> : null}
       {choices.map(([level, text]) => (
-        <button
-          key={text}
-          type="button"
-          aria-pressed={current === level}
-          onClick={() => state.foldAt(level)}
-          style={{
-            height: 28,
-            padding: '0 10px',
-            border: `1px solid ${argb(0xffcccccc)}`,
-            borderRadius: 6,
-            background: current === level ? argb(0xff333333) : '#fff',
-            color: current === level ? '#fff' : argb(0xff333333),
-            fontSize: 13,
-            cursor: 'pointer',
-          }}
-        >
+        <PillButton key={text} pressed={current === level} onClick={() => state.foldAt(level)}>
           {text}
-        </button>
+        </PillButton>
       ))}
       {onCurl ? (
-        <button
-          type="button"
+        <PillButton
           className="log-curl"
           onClick={onCurl}
-          style={{
-            marginLeft: 'auto',
-            height: 28,
-            padding: '0 10px',
-            border: `1px solid ${argb(0xffcccccc)}`,
-            borderRadius: 6,
-            background: '#fff',
-            color: argb(0xff1565c0),
-            fontSize: 13,
-            cursor: 'pointer',
-          }}
+          style={{ marginLeft: 'auto' }}
+          ink={argb(0xff1565c0)}
         >
           复制为 cURL
-        </button>
+        </PillButton>
       ) : null}
     </div>
   );

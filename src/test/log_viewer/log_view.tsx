@@ -81,12 +81,17 @@ export function LogView({ stored }: { stored: ShownLog }) {
   );
 
   const filtering = query !== '' || failedOnly;
-  const nothingFound =
-    filtering && shown.length === 0 && index.size > 0 ? (
-      <p style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}>
-        没有符合条件的日志
-      </p>
-    ) : null;
+  const note = (text: string) => (
+    <p
+      className="log-note"
+      style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}
+    >
+      {text}
+    </p>
+  );
+  const nothingFound = filtering && shown.length === 0 && index.size > 0 ? note('没有符合条件的日志') : null;
+  // The list view says that the log is empty; the text view shows the log as stored, the empty text.
+  const emptyList = index.size === 0 ? note('暂无日志') : null;
   const resetKey = `${query}\u0000${scope}\u0000${failedOnly}`;
 
   return (
@@ -116,7 +121,7 @@ export function LogView({ stored }: { stored: ShownLog }) {
           resetKey={resetKey}
           onOpen={onOpen}
         >
-          {nothingFound}
+          {nothingFound ?? emptyList}
         </LogEntryList>
       ) : (
         <LogTextList index={index} shown={shown} query={query} resetKey={resetKey} onCopy={onCopy}>
