@@ -187,9 +187,10 @@ function PillButton({
       <span
         style={{
           height: 28,
-          padding: '0 10px',
+          padding: '0 8px',
           display: 'flex',
           alignItems: 'center',
+          whiteSpace: 'nowrap',
           border: `1px solid ${argb(0xffcccccc)}`,
           borderRadius: 6,
           background: pressed ? argb(0xff333333) : '#fff',
@@ -218,15 +219,17 @@ function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: num
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 4,
+        gap: 2,
         padding: '0 16px',
+        overflowX: 'auto',
+        whiteSpace: 'nowrap',
         background: LOG_BACKGROUND,
         borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
         fontSize: 13,
         color: MUTED,
       }}
     >
-      {choices.length > 0 ? <span>展开到</span> : null}
+      {choices.length > 0 ? <span style={{ flexShrink: 0, marginRight: 2 }}>展开到</span> : null}
       {choices.map(([level, text]) => (
         <PillButton key={text} pressed={current === level} onClick={() => state.foldAt(level)}>
           {text}
