@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { ERROR_HEAD } from '../src/utils/log_entries';
+import { expectAccessible } from './a11y';
 import {
   calls,
   closes,
@@ -109,6 +110,7 @@ describe("back while a page's first load is under way", () => {
       await frame.locator(pageClass).waitFor({ state: 'detached', timeout: 2_000 });
       expect(await frame.getByRole('progressbar').count()).toBe(0);
       expect(await frame.locator('.test-page').isVisible()).toBe(true);
+      await screenshot(page, `first_load_left_from_home_${pageClass.slice(1)}`);
       // Well past the time the answer would have come: nothing of it reaches the home or the host.
       await page.waitForTimeout(3_000);
       expect(await containers(page)).toHaveLength(1);
@@ -139,5 +141,86 @@ describe("back while a page's first load is under way", () => {
     expect(await closes(page)).toEqual([
       { container: id, route: 'show_approve_detail', result: {}, by: 'module' },
     ]);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  /** Fails the first `failures` fetches of the route chunks that `pattern` names; lets the later ones through. */
+  async function failChunk(pattern: RegExp, failures = 1): Promise<() => number> {
+    const { context } = session();
+    let asked = 0;
+    await context.route(pattern, (route) => {
+      asked++;
+      return asked <= failures ? route.abort('connectionfailed') : route.continue();
+    });
+    return () => asked;
+  }
+
+  it.each([
+    {
+      name: 'the detail page',
+      route: 'show_apply_detail',
+      chunk: /apply_detail_page-[^/]*\.js$/,
+      title: '申请详情',
+      args: { appChannel: '2', keyId: String(apps.waitingOwn), isApply: '1' },
+      drawn: '.apply-head:not(.apply-head-empty)',
+    },
+    {
+      name: 'the staff page',
+      route: 'member_manage_page',
+      chunk: /member_manage_page-[^/]*\.js$/,
+      title: '员工管理',
+      args: { appChannel: '2' },
+      drawn: '.tree-row',
+    },
+  ])(
+    '$name: the failure text and "重新加载", which asks for the code again and draws the page',
+    async ({ route, chunk, title, args, drawn }) => {
+      const asked = await failChunk(chunk);
+      const { page } = session();
+      const id = await openRoute(page, route, devSession(args));
+      const frame = await containerFrame(page, id);
+      const failure = frame.getByRole('alert');
+      await failure.waitFor({ timeout: 5_000 });
+      expect(await failure.innerText()).toBe('页面加载失败');
+      expect(await frame.getByRole('heading', { name: title }).isVisible()).toBe(true);
+      // The first load went out meanwhile; its overlay has gone with its answer.
+      await frame.getByRole('progressbar').waitFor({ state: 'detached' });
+      await screenshot(page, `page_code_failed_${route}`);
+      await expectAccessible(frame, `${route}, its code not fetched`);
+
+      await frame.getByRole('button', { name: '重新加载' }).click();
+      await frame.locator(drawn).first().waitFor({ timeout: 5_000 });
+      expect(asked()).toBe(2);
+      expect(await frame.getByRole('alert').count()).toBe(0);
+      await screenshot(page, `page_code_retried_${route}`);
+    },
+  );
+
+  it("the host's back closes the container page with {}, as on any page", async () => {
+    await failChunk(/apply_detail_page-[^/]*\.js$/);
+    const { page } = session();
+    const id = await openRoute(page, 'show_apply_detail', devSession({ keyId: String(apps.waitingOwn) }));
+    const frame = await containerFrame(page, id);
+    await frame.getByRole('alert').waitFor({ timeout: 5_000 });
+    await back(page);
+    await waitForContainerGone(page, id, 3_000);
+    expect(await closes(page)).toEqual([
+      { container: id, route: 'show_apply_detail', result: {}, by: 'module' },
+    ]);
+  });
+
+  it('code that fails again keeps the failure and its way out', async () => {
+    const asked = await failChunk(/apply_detail_page-[^/]*\.js$/, 2);
+    const { page } = session();
+    const id = await openRoute(page, 'show_apply_detail', devSession({ keyId: String(apps.waitingOwn) }));
+    const frame = await containerFrame(page, id);
+    await frame.getByRole('alert').waitFor({ timeout: 5_000 });
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(asked).toBe(2);
+    await frame.getByRole('alert').waitFor();
+    expect(await frame.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
+    await frame.getByRole('button', { name: '返回' }).click();
+    await waitForContainerGone(page, id, 3_000);
   });
 });

@@ -17,10 +17,12 @@ import { pageCode } from './page_code';
 const applyDetail = pageCode(
   () => import('../ui/apply/apply_detail_page'),
   (m) => m.ApplyDetailPage,
+  APPLY_DETAIL_TITLE,
 );
 const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
+  MEMBER_MANAGE_TITLE,
 );
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
@@ -32,6 +34,7 @@ const developerHome =
     ? pageCode(
         () => import('../test/test'),
         (m) => m.Test,
+        HOME_TITLE,
       )
     : null;
 
@@ -119,9 +122,17 @@ export const routePages = {
       start: first.start,
     };
   },
-  /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */
+  /**
+   * Starts loading the code of a route's page; resolves when it is there, or could not be fetched (at once for
+   * an unknown route). A page whose code did not come is shown all the same: it draws the failure with
+   * "重新加载" itself, under its title bar, so that back and a new try both work as on any page.
+   */
   load(route: string): Promise<void> {
-    return ROUTE_CODE[route]?.load() ?? Promise.resolve();
+    const code = ROUTE_CODE[route];
+    if (!code) return Promise.resolve();
+    return code.load().catch((error: unknown) => {
+      console.error(`page code of "${route}" not fetched`, error);
+    });
   },
   /** The title of a route's first page, or the empty text for a route the module does not know. */
   title(route: string): string {
