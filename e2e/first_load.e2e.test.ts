@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
-import { ERROR_HEAD } from '../src/utils/log_entries';
+import { ERROR_HEAD } from '../src/utils/log/log_entries';
 import { expectAccessible } from './a11y';
 import {
   calls,
