@@ -45,14 +45,15 @@ export function pageCode<M, P extends object>(
   // Made once per chunk, when this module is evaluated, so every drawing sees the same component.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per page chunk, never made per drawing.
   function Page(props: P) {
+    const [arrived, setArrived] = useState<ComponentType<P> | null>(() => loaded);
     const [state, setState] = useState<CodeState>(() => (lastFailed ? 'failed' : 'fetching'));
-    const [, arrived] = useState<ComponentType<P> | null>(null);
+    const Loaded = arrived ?? loaded;
     useEffect(() => {
-      if (loaded || state !== 'fetching') return;
+      if (Loaded || state !== 'fetching') return;
       let live = true;
       fetchPage().then(
         (component) => {
-          if (live) arrived(() => component);
+          if (live) setArrived(() => component);
         },
         (error: unknown) => {
           console.error('page code not fetched', error);
@@ -62,8 +63,7 @@ export function pageCode<M, P extends object>(
       return () => {
         live = false;
       };
-    }, [state]);
-    const Loaded = loaded;
+    }, [Loaded, state]);
     if (Loaded) return <Loaded {...props} />;
     return <CodeFrame title={title} failed={state === 'failed'} onRetry={() => setState('fetching')} />;
   }
