@@ -6,7 +6,7 @@ import {
   RESULT_HEAD,
   TIME_HEAD,
   URL_HEAD,
-} from '../utils/log_entries';
+} from '../utils/log/log_entries';
 import { jsonFormat } from '../utils/log_utils';
 import { mapText } from '../utils/value_text';
 import type { HttpFailure } from './transport';

@@ -4,7 +4,7 @@ import { Config } from '../global/config';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { setMembers } from '../utils/json_members';
-import { DEFERRED_ENTRY_CHARS, logOrder } from '../utils/log_order';
+import { DEFERRED_ENTRY_CHARS, logOrder } from '../utils/log/log_order';
 import { LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';

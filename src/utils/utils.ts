@@ -1,4 +1,4 @@
-import { interfaceLog } from './interface_log';
+import { interfaceLog } from './log/interface_log';
 import { getThemeColor, screenWidth } from './theme';
 
 function pad2(n: number): string {

@@ -5,7 +5,7 @@
 // the host to close it or take the user away) makes every waiting entry at once, in the same task, so that the
 // log's journal has them before the document can be torn down. Every entry is made once.
 
-import { logFailure } from './report_failure';
+import { logFailure } from '../report_failure';
 
 /** Answers of at least this many characters have their entry made after the next frame. */
 export const DEFERRED_ENTRY_CHARS = 1_000_000;

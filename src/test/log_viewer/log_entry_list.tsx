@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useRef } from 'react';
-import { argb } from '../res/styles';
+import { argb } from '../../res/styles';
 import { FAILED, FAILED_ROW, LOG_INK, MUTED, SUCCEEDED } from './log_colours';
 import { entryRow } from './log_list';
 import { markedPart } from './log_piece';

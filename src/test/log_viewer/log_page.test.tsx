@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { containerStack } from '../global/host_nav';
-import { LOG_PAGE_REDRAW_WAIT_MS } from '../res/timings';
-import { playHost } from '../testing/fake_host';
-import { memoryPlain, noSecret } from '../testing/memory_store';
-import { withVirtualLayout } from '../testing/virtual_layout';
-import { Clipboard } from '../utils/clipboard';
-import { handleBack } from '../utils/route_util';
-import { SpKeys, SpUtil } from '../utils/sp_util';
-import { StackView } from '../utils/stack_view';
-import { Toast } from '../utils/toast';
+import { containerStack } from '../../global/host_nav';
+import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
+import { playHost } from '../../testing/fake_host';
+import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { withVirtualLayout } from '../../testing/virtual_layout';
+import { Clipboard } from '../../utils/clipboard';
+import { handleBack } from '../../utils/route_util';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
+import { StackView } from '../../utils/stack_view';
+import { Toast } from '../../utils/toast';
 import { LogPage } from './log_page';
 
 playHost();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { pushNewPage, usePageContext } from '../utils/route_util';
-import { whenIdle } from '../utils/when_idle';
+import { pushNewPage, usePageContext } from '../../utils/route_util';
+import { whenIdle } from '../../utils/when_idle';
 import { MUTED } from './log_colours';
 import { copyEntries, copyEntry } from './log_copy';
 import { LogDetailPage } from './log_detail_page';

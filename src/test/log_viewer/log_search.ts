@@ -1,5 +1,5 @@
-import { splitLogEntries } from '../utils/log_entries';
-import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../utils/log_entry_reader';
+import { splitLogEntries } from '../../utils/log/log_entries';
+import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../../utils/log/log_entry_reader';
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,

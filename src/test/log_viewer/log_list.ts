@@ -1,6 +1,6 @@
-import { Config } from '../global/config';
-import { basePathOf, type EntryOutcome } from '../utils/log_entry_reader';
-import { SpKeys, SpUtil } from '../utils/sp_util';
+import { Config } from '../../global/config';
+import { basePathOf, type EntryOutcome } from '../../utils/log/log_entry_reader';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
 import type { SearchableLog } from './log_search';
 
 /**

@@ -1,7 +1,7 @@
-import { CLIPBOARD_MAX_CHARS, Clipboard } from '../utils/clipboard';
-import { cutMarker, cutText } from '../utils/cut_text';
-import type { PageContext } from '../utils/route_util';
-import { Toast } from '../utils/toast';
+import { CLIPBOARD_MAX_CHARS, Clipboard } from '../../utils/clipboard';
+import { cutMarker, cutText } from '../../utils/log/cut_text';
+import type { PageContext } from '../../utils/route_util';
+import { Toast } from '../../utils/toast';
 
 /**
  * What the log viewer copies: one entry, or all the entries the search and the filter show, as stored (the token

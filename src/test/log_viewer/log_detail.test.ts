@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { requestLines, resultLines } from '../service/exchange_log';
-import { makeEntry } from '../utils/log_entries';
-import { jsonFormat } from '../utils/log_utils';
+import { requestLines, resultLines } from '../../service/exchange_log';
+import { makeEntry } from '../../utils/log/log_entries';
+import { jsonFormat } from '../../utils/log_utils';
 import { type DetailRow, DetailState, EntryDetail } from './log_detail';
 import { PIECE_CHARS } from './log_layout';
 

@@ -5,8 +5,8 @@
 // key cannot be written that way (its first place takes the last value): such a text is first rewritten without
 // repeated keys (`withoutRepeatedKeys`, the values as written) and then printed by the same printer.
 
+import * as chars from '../json_chars';
 import { cutText } from './cut_text';
-import * as chars from './json_chars';
 
 // Module constants rather than import bindings: the reader's loops read them at every character, and an import
 // binding is read through the module object where modules are not bundled (the unit tests and benchmarks).

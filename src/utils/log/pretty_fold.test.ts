@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { jsonFormat } from './log_utils';
+import { jsonFormat } from '../log_utils';
 import { type FoldState, firstFolds, isFolded, outlineBody, toggled, visibleLines } from './pretty_fold';
 
 // Bodies as the log writes them: the pretty form of `jsonFormat`.

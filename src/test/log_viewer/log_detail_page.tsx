@@ -1,9 +1,9 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { type CSSProperties, memo, useCallback, useState } from 'react';
-import { argb } from '../res/styles';
-import { usePageContext } from '../utils/route_util';
-import { useObservable } from '../utils/state_hooks';
-import { PageShell } from '../widgets/page_frame';
+import { argb } from '../../res/styles';
+import { usePageContext } from '../../utils/route_util';
+import { useObservable } from '../../utils/state_hooks';
+import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
 import { copyEntry } from './log_copy';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { capturePrinted } from '../testing/printed';
+import { capturePrinted } from '../../testing/printed';
+import { JSON_FORMAT_MAX_CHARS, jsonFormat, LogUtils } from '../log_utils';
 import { cutMarker } from './cut_text';
-import { JSON_FORMAT_MAX_CHARS, jsonFormat, LogUtils } from './log_utils';
 
 /** Lines of a pretty form with their leading tabs made visible as "→", to keep the expectations readable. */
 function lines(text: string): string[] {

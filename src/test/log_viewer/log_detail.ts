@@ -1,5 +1,4 @@
-import { type EntryReading, readEntry } from '../utils/log_entry_reader';
-import { Observable } from '../utils/observable';
+import { type EntryReading, readEntry } from '../../utils/log/log_entry_reader';
 import {
   type BodyOutline,
   type FoldState,
@@ -8,7 +7,8 @@ import {
   outlineBody,
   toggled,
   visibleLines,
-} from '../utils/pretty_fold';
+} from '../../utils/log/pretty_fold';
+import { Observable } from '../../utils/observable';
 import { PIECE_CHARS, pieceCuts } from './log_layout';
 
 /**

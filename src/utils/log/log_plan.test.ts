@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logEntry } from '../testing/log_entry';
+import { logEntry } from '../../testing/log_entry';
 import { cutMarker } from './cut_text';
 import { entriesOfLengths, entryLengths, fittingLengths, lengthsText, makeEntry } from './log_entries';
 import { type FreshEntry, MIN_CUT_CHARS, planLogWrite } from './log_plan';

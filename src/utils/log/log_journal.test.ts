@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originStorage } from '../testing/origin_storage';
+import { originStorage } from '../../testing/origin_storage';
 import { textHash } from './log_entries';
 import {
   advanceMarks,

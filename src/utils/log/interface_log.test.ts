@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeLock, noLock } from '../testing/fake_lock';
-import { logEntry } from '../testing/log_entry';
-import { memoryRegister } from '../testing/memory_register';
-import { noSecret } from '../testing/memory_store';
-import { type OriginStorage, originStorage } from '../testing/origin_storage';
+import { fakeLock, noLock } from '../../testing/fake_lock';
+import { logEntry } from '../../testing/log_entry';
+import { memoryRegister } from '../../testing/memory_register';
+import { noSecret } from '../../testing/memory_store';
+import { type OriginStorage, originStorage } from '../../testing/origin_storage';
+import { type PlainStore, PreferencesStore, SpKeys } from '../sp_util';
 import { cutMarker } from './cut_text';
 import { ENTRY_MAX_CHARS, InterfaceLog, type InterfaceLogOptions, makeEntry } from './interface_log';
 import { splitLogEntries } from './log_entries';
 import { JOURNAL_PREFIX, type SyncStorage } from './log_journal';
 import type { LogLock } from './log_lock';
 import type { LogRegister } from './log_register';
-import { type PlainStore, PreferencesStore, SpKeys } from './sp_util';
 
 const STAMP = '2024-03-05 14:07:09';
 const entry = (text: string, stamp = STAMP) => logEntry(stamp, text);

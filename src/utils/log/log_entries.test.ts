@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logEntry } from '../testing/log_entry';
+import { logEntry } from '../../testing/log_entry';
 import { fittingLengths, lengthsText, makeEntry, splitLogEntries, textHash } from './log_entries';
 
 const a = logEntry('2024-03-05 14:07:09', '地址：http://gw/a\n结果：{}');

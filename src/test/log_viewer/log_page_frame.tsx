@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { usePageContext } from '../utils/route_util';
-import { useObservable, useOnce } from '../utils/state_hooks';
-import { PageShell } from '../widgets/page_frame';
+import { usePageContext } from '../../utils/route_util';
+import { useObservable, useOnce } from '../../utils/state_hooks';
+import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND } from './log_colours';
 import { LogView } from './log_view';

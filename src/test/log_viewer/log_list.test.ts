@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { EntryOutcome } from '../utils/log_entry_reader';
+import type { EntryOutcome } from '../../utils/log/log_entry_reader';
 import { outcomeText, rowTime } from './log_list';
 
 describe('what a row shows', () => {

@@ -2,7 +2,7 @@
 
 import { Copy } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode } from 'react';
-import { argb } from '../res/styles';
+import { argb } from '../../res/styles';
 import { LOG_INK, MUTED } from './log_colours';
 import { LOG_FONT_SIZE, LOG_LINE_HEIGHT } from './log_layout';
 import { matchRanges } from './log_search';

@@ -25,7 +25,10 @@ import {
   LOG_LEFTOVERS_AFTER_MS,
   LOG_MAX_REST_MS,
   LOG_REST_FACTOR,
-} from '../res/timings';
+} from '../../res/timings';
+import { logFailure } from '../report_failure';
+import { SpKeys, SpUtil } from '../sp_util';
+import { whenIdle } from '../when_idle';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
@@ -45,9 +48,6 @@ import {
 import { defaultLogLock, type LogLock } from './log_lock';
 import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
 import type { LogRegister } from './log_register';
-import { logFailure } from './report_failure';
-import { SpKeys, SpUtil } from './sp_util';
-import { whenIdle } from './when_idle';
 
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';

@@ -1,9 +1,9 @@
-import { LOG_PAGE_REDRAW_WAIT_MS } from '../res/timings';
-import { clearLog } from '../utils/interface_log';
-import { Observable } from '../utils/observable';
-import { logFailure } from '../utils/report_failure';
-import { SpKeys, SpUtil } from '../utils/sp_util';
-import { whenIdle } from '../utils/when_idle';
+import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
+import { clearLog } from '../../utils/log/interface_log';
+import { Observable } from '../../utils/observable';
+import { logFailure } from '../../utils/report_failure';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
+import { whenIdle } from '../../utils/when_idle';
 
 /** The keys whose change a log page draws again for. */
 const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);

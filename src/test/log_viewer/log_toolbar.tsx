@@ -3,7 +3,7 @@
  * then the "只看失败" switch, the count of entries shown and "复制全部".
  */
 
-import { argb, coveringControl } from '../res/styles';
+import { argb, coveringControl } from '../../res/styles';
 import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
 import type { SearchScope } from './log_search';
 import type { LogViewKind } from './log_view_choice';

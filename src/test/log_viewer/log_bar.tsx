@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import type { ReactElement } from 'react';
-import { closeCurrentPage, type PageContext } from '../utils/route_util';
-import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../widgets/navbar';
+import { closeCurrentPage, type PageContext } from '../../utils/route_util';
+import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../../widgets/navbar';
 
 /**
  * The title bar of a log page: the title, a close cross at its start, which closes the page, and a text button at

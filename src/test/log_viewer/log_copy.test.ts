@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cutMarker } from '../utils/cut_text';
+import { cutMarker } from '../../utils/log/cut_text';
 import { copyPlan } from './log_copy';
 
 const entry = (n: number, length: number) => `时间：2024-03-05 14:07:0${n}\n${'x'.repeat(length - 25)}\n\n`;

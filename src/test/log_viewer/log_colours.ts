@@ -1,4 +1,4 @@
-import { argb } from '../res/styles';
+import { argb } from '../../res/styles';
 
 // The colours the log pages share.
 

@@ -1,4 +1,4 @@
-import { SpKeys, SpUtil } from '../utils/sp_util';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
 
 /** How the log viewer draws the log: its text as stored, or a list of one row per entry. */
 export type LogViewKind = 'text' | 'list';
