@@ -48,6 +48,7 @@ function GroupDropdown({ state }: { state: MemberManageState }) {
         labels={offer.labels}
         filterTexts={offer.filterTexts}
         narrow={offer.narrow}
+        describe={offer.describe}
         kept={offer.kept}
         chosen={chosen < 0 ? null : chosen}
         // A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown.
