@@ -498,7 +498,7 @@ async function measureSearch() {
   const texts = company.flatMap((g) =>
     g.groupSubscriberList.map((s) => `${s.subName ?? ''} ${s.subPhone ?? ''}`),
   );
-  const byKey = keys.map(() => ({ subject: [], floor: [], ratios: [], longest: [] }));
+  const byKey = keys.map(() => ({ subject: [], floor: [], ratios: [], longest: [], script: [] }));
   const rounds = [];
   try {
     for (let round = -1; round < SEARCH_ROUNDS; round++) {
@@ -510,6 +510,7 @@ async function measureSearch() {
       for (const [k, key] of result.keys.entries()) {
         byKey[k].subject.push(key.ms);
         byKey[k].longest.push(key.longest);
+        byKey[k].script.push(key.scriptMs);
         if (key.floor !== undefined) {
           byKey[k].floor.push(key.floor);
           byKey[k].ratios.push(key.ms / key.floor);
@@ -554,16 +555,27 @@ async function typeKeys({ keys, firstAfterMs, texts }) {
   for (let i = 0; i < 200 && !input(); i++) await painted();
   await new Promise((r) => setTimeout(r, firstAfterMs));
   const out = [];
+  // Each keystroke, and each floor, starts early in a frame (a task after an animation frame), as a key press
+  // that comes while the page is idle does: what each of them takes is then counted in the same frames.
+  const frameStart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   for (const value of keys) {
     await new Promise((r) => setTimeout(r, 300));
+    await frameStart();
     const start = performance.now();
     const field = input();
     field.value = value;
+    const nextTask = new Promise((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r(performance.now());
+      channel.port2.postMessage(0);
+    });
     field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    // The keystroke's own script: its handler and the drawing it starts (in microtasks), up to the next task.
+    const scriptEnd = await nextTask;
     let end = await painted();
     for (let i = 0; i < 500 && !shows(value); i++) end = await painted();
     if (!shows(value)) throw new Error(`the results of "${value}" were not drawn`);
-    const key = { value, ms: end - start, start, end };
+    const key = { value, ms: end - start, scriptMs: scriptEnd - start, start, end };
     if (value.trim() !== '') {
       const scroller = document.querySelector('.search-results');
       key.found = document.querySelector('.search-count')?.textContent;
@@ -585,6 +597,7 @@ async function typeKeys({ keys, firstAfterMs, texts }) {
       document.body.appendChild(floor);
       await painted();
       await new Promise((r) => setTimeout(r, 50));
+      await frameStart();
       const floorStart = performance.now();
       const hits = [];
       for (let i = 0; i < texts.length; i++) if (texts[i].indexOf(value) >= 0) hits.push(i);
@@ -686,9 +699,12 @@ async function filterKeys({ keys, texts }) {
   for (let i = 0; i < 100 && !document.querySelector('.filtered-select-filter'); i++) await painted();
   const field = document.querySelector('.filtered-select-filter');
   await wait(300);
+  // Each keystroke, and each floor, starts early in a frame (a task after an animation frame).
+  const frameStart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const out = [];
   for (const value of keys) {
     await wait(200);
+    await frameStart();
     const start = performance.now();
     field.value = value;
     field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
@@ -712,6 +728,7 @@ async function filterKeys({ keys, texts }) {
       document.body.appendChild(floor);
       await painted();
       await wait(50);
+      await frameStart();
       const floorStart = performance.now();
       const words = value.toLowerCase().split(/\s+/);
       const hits = [];
@@ -817,13 +834,13 @@ function report({ open, scroll, tap, search, filter }) {
       `search keystroke → results painted (${search.rounds.length} rounds, a fresh page each; targets: ≤ 1.5× one indexOf scan + one screen by innerHTML, no task over 50 ms)`,
     );
     console.log(
-      `  ${'value'.padEnd(16)}${'found'.padStart(14)}${'subject'.padStart(11)}${'floor'.padStart(10)}${'ratio'.padStart(24)}${'longest task'.padStart(14)}`,
+      `  ${'value'.padEnd(16)}${'found'.padStart(14)}${'subject'.padStart(11)}${'script'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(24)}${'longest task'.padStart(14)}`,
     );
     for (const [k, value] of search.keys.entries()) {
       const r = search.byKey[k];
       const found = search.rounds[0]?.keys[k]?.found ?? '';
       console.log(
-        `  ${(value === '' ? '(cleared)' : value).padEnd(16)}${found.padStart(14)}${ms(median(r.subject)).padStart(11)}` +
+        `  ${(value === '' ? '(cleared)' : value).padEnd(16)}${found.padStart(14)}${ms(median(r.subject)).padStart(11)}${ms(median(r.script)).padStart(10)}` +
           `${(r.floor.length ? ms(median(r.floor)) : '—').padStart(10)}${spread(r.ratios).padStart(24)}` +
           `${ms(Math.max(...r.longest)).padStart(14)}`,
       );

@@ -186,8 +186,8 @@ function DropDown({
   );
 }
 
-/** An option of the filtered list: a name line and a path line. */
-const OPTION_HEIGHT = 52;
+/** An option of the filtered list: a name line and up to two lines of path (its end is the nearest group). */
+const OPTION_HEIGHT = 64;
 /** The list shows this many options and a half, so that it shows it scrolls. */
 const LIST_HEIGHT = OPTION_HEIGHT * 3.5 + 2;
 
@@ -209,6 +209,18 @@ const optionLine: CSSProperties = {
   whiteSpace: 'pre',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
+};
+
+/** A deep path takes a second line rather than losing its end. */
+const pathLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  fontSize: 12,
+  lineHeight: '16px',
+  color: argb(0xff666666),
+  wordBreak: 'break-all',
 };
 
 const chosenLine: CSSProperties = {
@@ -380,7 +392,7 @@ function FilteredList({
                   height: OPTION_HEIGHT,
                   transform: `translateY(${k * OPTION_HEIGHT}px)`,
                   boxSizing: 'border-box',
-                  padding: '7px 10px',
+                  padding: '6px 10px',
                   borderBottom: `1px solid ${argb(0xffeeeeee)}`,
                   background: selected ? argb(0xffe3f2fd) : k === at ? argb(0xfff5f5f5) : undefined,
                   boxShadow: k === at ? `inset 3px 0 0 ${argb(0xff1565c0)}` : undefined,
@@ -391,7 +403,7 @@ function FilteredList({
                 <span style={{ ...optionLine, fontSize: 15, lineHeight: '20px' }}>
                   <MarkedText text={shown.name} marked={shown.nameMarked} />
                 </span>
-                <span style={{ ...optionLine, fontSize: 12, lineHeight: '16px', color: argb(0xff666666) }}>
+                <span style={pathLines}>
                   <MarkedText text={shown.path} marked={shown.pathMarked} />
                 </span>
               </div>

@@ -16,14 +16,18 @@ const PHONE_FORMATTERS = [digitsOnlyFormatter, new MyNumberTextInputFormatter()]
 const PHONE_LENGTH = 11;
 const NAME_LENGTH = 20;
 
-/** 200 units high with 20 above and 10 below; the parts spread over the height, left-aligned. */
+/**
+ * 200 units high with 20 above and 10 below; the parts spread over the height, left-aligned. Higher only where
+ * the parts need it: the filtered group list of a large company.
+ */
 const content: CSSProperties = {
   boxSizing: 'border-box',
-  height: 200,
+  minHeight: 200,
   margin: '20px 24px 10px',
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'space-between',
+  gap: 8,
   alignItems: 'stretch',
   textAlign: 'left',
 };

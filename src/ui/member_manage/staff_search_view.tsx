@@ -1,15 +1,16 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Node } from '../../bean/node';
 import type { Member } from '../../bean/organ';
-import { argb, coveringControl } from '../../res/styles';
+import { argb } from '../../res/styles';
 import { useObservable } from '../../utils/state_hooks';
 import { MarkedText } from '../../widgets/filtered_select';
 import { assetUrl } from '../../widgets/image_text';
 import { useRowWindow } from '../../widgets/row_window';
 import { groupPathOf } from './group_paths';
 import type { MemberManageState } from './member_manage_state';
-import { MARK_LOOK, SELECT_LOOK, SELECT_WIDTH, SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
+import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
 import { type StaffMatch, staffFinderOf } from './staff_search';
+import './staff_search.css';
 
 // The staff search of a large company: the field under the title bar, and the matching staff in place of the
 // tree, each with its group path and what matched (the name's characters or the shown digits marked, and "手机号
@@ -17,7 +18,7 @@ import { type StaffMatch, staffFinderOf } from './staff_search';
 // button selects as the tree's does. The search itself is `StaffFinder`'s: the bar starts its index once the
 // tree shows, and each keystroke asks it; the results drawn are always those of the latest answer.
 
-/** A result: the label on one line, the group path below it on at most two. */
+/** A result: the label on one line, the group path below it on at most two (staff_search.css). */
 const RESULT_HEIGHT = 72;
 
 const bar: CSSProperties = {
@@ -70,46 +71,6 @@ export function StaffSearchBar({ state }: { state: MemberManageState }) {
   );
 }
 
-const resultButton: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  bottom: 0,
-  right: SELECT_WIDTH,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  gap: 2,
-  margin: 0,
-  padding: '0 0 0 16px',
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  font: 'inherit',
-  cursor: 'pointer',
-};
-
-const oneLine: CSSProperties = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' };
-/** A deep path takes a second line rather than losing its end, the group the person is in. */
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  lineHeight: '16px',
-};
-
-const hiddenNote: CSSProperties = {
-  flexShrink: 0,
-  marginLeft: 8,
-  padding: '0 6px',
-  border: `1px solid ${argb(0xff1565c0)}`,
-  borderRadius: 9,
-  fontSize: 11,
-  lineHeight: '16px',
-  color: argb(0xff1565c0),
-};
-
 function Result({
   state,
   node,
@@ -125,43 +86,28 @@ function Result({
   const label = (node.object as Member).name;
   const path = groupPathOf(tree, node);
   return (
-    <li
-      className="search-result"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: RESULT_HEIGHT,
-        transform: `translateY(${index * RESULT_HEIGHT}px)`,
-        listStyle: 'none',
-        borderBottom: `0.5px solid ${argb(0xffeeeeee)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <button type="button" style={resultButton} onClick={() => state.showFound(node.nodeId)}>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span style={{ ...oneLine, fontSize: 14, lineHeight: '20px', color: argb(0xff333333) }}>
+    <li className="search-result" style={{ transform: `translateY(${index * RESULT_HEIGHT}px)` }}>
+      <button type="button" className="search-result-open" onClick={() => state.showFound(node.nodeId)}>
+        <span className="search-result-head">
+          <span className="search-result-label">
             <MarkedText text={label} marked={match.marked} />
           </span>
-          {match.hiddenDigits && <span style={hiddenNote}>{HIDDEN_DIGITS_TEXT}</span>}
+          {match.hiddenDigits && <span className="search-result-note">{HIDDEN_DIGITS_TEXT}</span>}
         </span>
-        <span style={{ ...twoLines, fontSize: 12, color: argb(0xff666666) }}>{path}</span>
+        <span className="search-result-path">{path}</span>
       </button>
-      <label className="tree-select" style={SELECT_LOOK}>
+      <label className="tree-select">
         <input
           type="checkbox"
           checked={node.isSelected}
           aria-label={`选择 ${label}`}
           onChange={() => tree.toggleSelected(node.nodeId)}
-          style={coveringControl}
         />
         <img
           src={assetUrl(node.isSelected ? SELECTED_ICON : UNSELECTED_ICON)}
           alt=""
           width={25}
           height={25}
-          style={MARK_LOOK}
         />
       </label>
     </li>
