@@ -62,7 +62,8 @@ async function round(context, how, calls, delayMs, tag) {
   const page = await hostPage(context);
   try {
     const { id, frame } = await openSignedInProbe(page);
-    await frame.evaluate(
+    // Whether the page went while the texts of its exchanges were still to be made (their records journaled).
+    const early = await frame.evaluate(
       async ([path, keyId, mark, how, calls, delayMs]) => {
         if (calls === 3) {
           await Promise.all(
@@ -72,10 +73,14 @@ async function round(context, how, calls, delayMs, tag) {
           // Added at once; the page goes `delayMs` after the last was added.
           for (let i = 0; i < calls; i++) void window.logProbe.add(`${mark}${i}.`);
         }
-        setTimeout(() => {
-          if (how === 'home') window.parent.hostSimulator.goHome();
-          else window.frameElement?.remove();
-        }, delayMs);
+        return new Promise((resolve) =>
+          setTimeout(() => {
+            const waiting = window.logProbe.waitingTexts() > 0;
+            if (how === 'home') window.parent.hostSimulator.goHome();
+            else window.frameElement?.remove();
+            resolve(waiting);
+          }, delayMs),
+        );
       },
       [PATH, String(SEED_INFO.applications.waitingTwoNodes), tag, how, calls, delayMs],
     );
@@ -91,7 +96,7 @@ async function round(context, how, calls, delayMs, tag) {
       await page.waitForTimeout(50);
       stored = await storedWith(next.frame, tag);
     }
-    return [handed, stored];
+    return [handed, stored, early];
   } finally {
     await page.close();
   }
@@ -106,6 +111,7 @@ try {
   console.log('');
   console.log(`The host takes a container page away after its last calls (${ROUNDS} rounds each)`);
   let n = 0;
+  let failures = 0;
   for (const [how, calls, what] of [
     ['home', 3, 'goes home after 3 calls'],
     ['remove', 3, 'removes the frame after 3 calls'],
@@ -117,9 +123,12 @@ try {
         results.push(await round(context, how, calls, delayMs, `leave${n++}-`));
       const all = (i) => results.filter((x) => x[i] === calls).length;
       const each = (i) => results.map((x) => x[i]).join(' ');
+      const early = results.filter((x) => x[2]).length;
+      const between = calls === 3 ? `; gone between record and text in ${early} of ${ROUNDS}` : '';
       console.log(
-        `  ${what}, ${String(delayMs).padStart(2)} ms later: handed ${calls} of ${calls} in ${all(0)} of ${ROUNDS} rounds (${each(0)}); stored ${all(1)} of ${ROUNDS} (${each(1)})`,
+        `  ${what}, ${String(delayMs).padStart(2)} ms later: handed ${calls} of ${calls} (each once) in ${all(0)} of ${ROUNDS} rounds (${each(0)}); stored ${calls} once in ${all(1)} of ${ROUNDS} (${each(1)})${between}`,
       );
+      failures += results.filter((x) => x[0] !== calls || x[1] !== calls).length;
     }
   }
 
@@ -148,6 +157,10 @@ try {
     for (const p of pages) await p.close();
   }
   console.log('');
+  if (failures > 0) {
+    console.log(`${failures} rounds where an entry was not handed once or not stored once`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser?.close();
   await web?.close();

@@ -25,9 +25,10 @@ export function LogView({ stored }: { stored: ShownLog }) {
   const log = stored.log;
   const logLengths = stored.logLengths;
   const logSummary = stored.logSummary;
+  const waiting = stored.waiting;
   const index = useMemo(
-    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary),
-    [log, logLengths, logSummary],
+    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary, waiting),
+    [log, logLengths, logSummary, waiting],
   );
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<SearchScope>('all');

@@ -269,6 +269,19 @@ describe('entries as they come', () => {
     expect(textsOf(origin).slice(0, 2)).toEqual(['flushed', 'rests']);
   });
 
+  it('a fold waits while a call is under way (its write would hold up the answer), and writes once it ended', async () => {
+    const origin = originStorage();
+    const { log, handed } = openDocument(origin, fakeLock());
+    const ended = log.callStarted();
+    void log.add(STAMP, 'during the call');
+    await tick(80);
+    // Handed over and journaled, not yet written into the log.
+    expect(handed).toHaveLength(1);
+    expect(textsOf(origin)).toEqual([]);
+    ended();
+    await vi.waitFor(() => expect(textsOf(origin)).toEqual(['during the call']));
+  });
+
   it('made before the hand-over to the host is wired, are handed to it in order once it is', async () => {
     const origin = originStorage();
     const { log } = openDocument(origin, fakeLock(), { hand: null });
