@@ -62,8 +62,7 @@ async function round(context, how, calls, delayMs, tag) {
   const page = await hostPage(context);
   try {
     const { id, frame } = await openSignedInProbe(page);
-    // Whether the page went while the texts of its exchanges were still to be made (their records journaled).
-    const early = await frame.evaluate(
+    await frame.evaluate(
       async ([path, keyId, mark, how, calls, delayMs]) => {
         if (calls === 3) {
           await Promise.all(
@@ -73,18 +72,21 @@ async function round(context, how, calls, delayMs, tag) {
           // Added at once; the page goes `delayMs` after the last was added.
           for (let i = 0; i < calls; i++) void window.logProbe.add(`${mark}${i}.`);
         }
-        return new Promise((resolve) =>
-          setTimeout(() => {
-            const waiting = window.logProbe.waitingTexts() > 0;
-            if (how === 'home') window.parent.hostSimulator.goHome();
-            else window.frameElement?.remove();
-            resolve(waiting);
-          }, delayMs),
-        );
+        setTimeout(() => {
+          // Told to the host page, which outlives this frame.
+          window.parent.textsWaited = {
+            ...window.parent.textsWaited,
+            [mark]: window.logProbe.waitingTexts() > 0,
+          };
+          if (how === 'home') window.parent.hostSimulator.goHome();
+          else window.frameElement?.remove();
+        }, delayMs);
       },
       [PATH, String(SEED_INFO.applications.waitingTwoNodes), tag, how, calls, delayMs],
     );
     await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
+    // Whether the page went while the texts of its exchanges were still to be made (their records journaled).
+    const early = await page.evaluate((m) => window.textsWaited?.[m] === true, tag);
     await page.waitForTimeout(150);
     const handed = await page.evaluate(
       ([i, m]) => window.hostSimulator.logs.filter((l) => l.container === i && l.text.includes(m)).length,

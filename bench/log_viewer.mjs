@@ -34,7 +34,7 @@ import {
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, STORED_LOG_SUMMARY_KEY } from '../dev/store_keys.mjs';
 import { makeLog } from './log_fixture.mjs';
 
 const out = join(root, 'bench', 'out', 'log_viewer');
@@ -69,13 +69,13 @@ try {
   process.env.VITE_LOG_MAX_CHARS = String(2 * BIG);
   await buildModuleAndHost(dirs, gateway);
   // After the builds: the log is made through Vite's development server, which sets NODE_ENV for the process.
-  const { log: bigLog, exchanges, largeEntry } = await makeLog(gateway, BIG, LARGE_BODY);
-  const smallLog = newest(bigLog, SMALL);
+  const { log: bigLog, summary: bigSummary, exchanges, largeEntry } = await makeLog(gateway, BIG, LARGE_BODY);
+  const { log: smallLog, summary: smallSummary } = newest(bigLog, bigSummary, SMALL);
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const big = await openHome(bigLog);
-  const small = await openHome(smallLog);
+  const big = await openHome(bigLog, bigSummary);
+  const small = await openHome(smallLog, smallSummary);
   const homes = [
     ['big', big],
     ['small', small],
@@ -122,6 +122,10 @@ try {
   await big.frame.evaluate(closeViewer);
   step('list view: taps');
   list.tap = await tapRounds('list');
+  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text.
+  list.fromSummary = await big.frame.evaluate(
+    () => document.querySelectorAll('.log-page .log-row-method').length,
+  );
   step('list view: keystrokes');
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
@@ -163,11 +167,17 @@ try {
     detail,
   });
 
-  async function openHome(log) {
+  async function openHome(log, summary) {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
-    // The module's frames share the host page's origin, and so its store.
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_LOG_KEY, log]);
+    // The module's frames share the host page's origin, and so its store: the log with the summary beside it.
+    await page.evaluate(
+      ([key, text, summaryKey, summaryText]) => {
+        localStorage.setItem(key, text);
+        localStorage.setItem(summaryKey, summaryText);
+      },
+      [STORED_LOG_KEY, log, STORED_LOG_SUMMARY_KEY, summary],
+    );
     const id = await page.evaluate(() => window.hostSimulator.open('test_page', null).id);
     const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
     const frame = await handle.contentFrame();
@@ -211,9 +221,13 @@ try {
 }
 
 /** The newest entries of the log, whole, up to `chars` characters. */
-function newest(log, chars) {
-  const cut = log.lastIndexOf('\n\n时间：', chars);
-  return log.slice(0, cut + 2);
+/** The newest entries of the log, at most `chars` characters, with their rows of its summary. */
+function newest(log, summary, chars) {
+  const rows = JSON.parse(summary);
+  let count = 0;
+  let length = 0;
+  while (count < rows.length && length + rows[count][0] <= chars) length += rows[count++][0];
+  return { log: log.slice(0, length), summary: JSON.stringify(rows.slice(0, count)) };
 }
 
 // ----- In the module's frame -----
@@ -663,6 +677,9 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
     `list view: the switch "列表" → first rows drawn: 4 MB ${ms(list.switch[0])}, 40 KB ${ms(list.switch[1])}`,
   );
   const listFirst = taps('list view: tap on "Increment" → first rows drawn', list.tap);
+  console.log(
+    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary} on the first screen of the 4 MB log`,
+  );
   keys('search keystrokes on the 4 MB log', list.keys, listFirst);
   console.log(
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(list.scroll[0].height).toLocaleString('en')} px)`,
