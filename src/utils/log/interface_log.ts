@@ -512,7 +512,8 @@ export class InterfaceLog {
     // would hold up), and for the rest after the last fold.
     const rest = Math.max(0, this.restUntil - now());
     const timer = setTimeout(() => {
-      if (this.inFlight > 0 && now() - (this.heldSince ??= now()) < LOG_MAX_REST_MS) {
+      if (this.inFlight > 0 && this.heldSince === null) this.heldSince = now();
+      if (this.inFlight > 0 && this.heldSince !== null && now() - this.heldSince < LOG_MAX_REST_MS) {
         this.heldByCalls = true;
         const left = LOG_MAX_REST_MS - (now() - this.heldSince);
         const limit = setTimeout(() => this.schedule(false), left);
