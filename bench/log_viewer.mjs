@@ -7,7 +7,7 @@
 //                         view) or rows (list view), on 4 MB as a ratio to 40 KB (target ≤ 2);
 //   search keystroke      from one keystroke in the search field (4 MB log) to the frame that draws the result,
 //                         in each view and each search scope, as a ratio to one indexOf scan of the whole text plus
-//                         the first screen of that view drawn on 40 KB (target ≤ 3);
+//                         the first screen of that view drawn by one innerHTML, with nothing in the way (target ≤ 3);
 //   scrolling             passes through the 4 MB log in each view (to the end, screen by screen, in jumps): the
 //                         long tasks (target: none over 50 ms), whether a jump to the end lands at the end, and the
 //                         most entry elements in the page (target < 100); beside the text view, in interleaved
@@ -104,6 +104,11 @@ try {
   step('text view: keystrokes');
   // The big log's viewer is open now: one indexOf scan of its text, then the keystrokes.
   const scan = await big.frame.evaluate(indexOfScan, STORED_LOG_KEY);
+  // The other half of the search's baseline: the first screen of each view drawn by one innerHTML.
+  const screen = {
+    text: await big.frame.evaluate(firstScreenFloor, [STORED_LOG_KEY, 'text']),
+    list: await big.frame.evaluate(firstScreenFloor, [STORED_LOG_KEY, 'list']),
+  };
   text.keys = await typeAll(big.frame, QUERIES);
 
   step('text view: scrolling');
@@ -160,6 +165,7 @@ try {
     bigChars: bigLog.length,
     smallChars: smallLog.length,
     scan,
+    screen,
     text,
     floor,
     list,
@@ -220,7 +226,6 @@ try {
   await gateway.close();
 }
 
-/** The newest entries of the log, whole, up to `chars` characters. */
 /** The newest entries of the log, at most `chars` characters, with their rows of its summary. */
 function newest(log, summary, chars) {
   const rows = JSON.parse(summary);
@@ -296,6 +301,49 @@ async function switchToList() {
 }
 
 /** One indexOf scan of the stored log (under `logKey`), timed: the median of 21. */
+/**
+ * The first screen of a view drawn with nothing in the way: the first pieces of the log's text (text view) or the
+ * rows of its first entries (list view), set by one innerHTML into a scroller of the viewer's size; the median of 11
+ * draws, each from the assignment to the frame after it.
+ */
+async function firstScreenFloor([logKey, view]) {
+  const text = localStorage.getItem(logKey) ?? '';
+  const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  let html = '';
+  if (view === 'text') {
+    for (let from = 0, top = 16; from < text.length && top < 900; from += 500, top += 22 * 12) {
+      html += `<div style="position:absolute;left:16px;right:16px;top:${top}px;white-space:pre-wrap;font-size:15px;line-height:22px">${esc(text.slice(from, from + 500))}</div>`;
+    }
+  } else {
+    const entries = text.split(/(?<=\n\n)(?=时间：)/, 18);
+    entries.forEach((entry, i) => {
+      const title = /^地址：(.*)$/m.exec(entry)?.[1] ?? entry.split('\n')[1];
+      html +=
+        `<div style="position:absolute;top:${i * 60}px;left:0;width:100%;height:60px"><button type="button" ` +
+        `style="display:block;width:100%;height:60px;text-align:left;padding:8px 16px"><span style="display:block;` +
+        `white-space:nowrap;overflow:hidden">${esc(title)}</span><span>${esc(entry.slice(8, 22))}</span></button></div>`;
+    });
+  }
+  const viewer = document.querySelector('.log-page .log-body');
+  const rect = viewer.getBoundingClientRect();
+  const body = document.createElement('div');
+  body.style.cssText = `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;overflow-y:auto;background:#f5f5f5;z-index:100;`;
+  document.body.append(body);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const times = [];
+  for (let i = 0; i < 11; i++) {
+    body.innerHTML = '';
+    await frame();
+    const start = performance.now();
+    body.innerHTML = `<div style="position:relative;height:2000px">${html}</div>`;
+    await frame();
+    times.push(performance.now() - start);
+  }
+  body.remove();
+  times.sort((a, b) => a - b);
+  return times[5];
+}
+
 function indexOfScan(logKey) {
   const text = localStorage.getItem(logKey);
   const times = [];
@@ -591,7 +639,7 @@ async function openLargeDetail() {
 
 // ----- Report -----
 
-function report({ exchanges, bigChars, smallChars, scan, text, floor, list, listFloor, detail }) {
+function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, list, listFloor, detail }) {
   const ms = (x) => `${x.toFixed(1)} ms`;
   const pad = (s) => s.padStart(10);
   console.log('');
@@ -621,7 +669,9 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
   };
   const keys = (title, byScope, firstScreen) => {
     const baseline = scan.ms + firstScreen;
-    console.log(`  ${title}, baseline: one indexOf scan + first screen (40 KB) ${ms(baseline)}`);
+    console.log(
+      `  ${title}, baseline: one indexOf scan (${ms(scan.ms)}) + the first screen drawn by one innerHTML (${ms(firstScreen)}) ${ms(baseline)}`,
+    );
     for (const [scope, times] of Object.entries(byScope)) {
       if (times.length === 0) continue;
       const m = median(times);
@@ -664,8 +714,8 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
     `search: one indexOf scan of the 4 MB log ${ms(scan.ms)} (${scan.chars.toLocaleString('en')} characters)`,
   );
 
-  const textFirst = taps('text view: tap on "Increment" → first entries drawn', text.tap);
-  keys('search keystrokes on the 4 MB log', text.keys, textFirst);
+  taps('text view: tap on "Increment" → first entries drawn', text.tap);
+  keys('search keystrokes on the 4 MB log', text.keys, screen.text);
   console.log(
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(text.scroll[0].height).toLocaleString('en')} px)`,
   );
@@ -676,11 +726,11 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
   console.log(
     `list view: the switch "列表" → first rows drawn: 4 MB ${ms(list.switch[0])}, 40 KB ${ms(list.switch[1])}`,
   );
-  const listFirst = taps('list view: tap on "Increment" → first rows drawn', list.tap);
+  taps('list view: tap on "Increment" → first rows drawn', list.tap);
   console.log(
     `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary} on the first screen of the 4 MB log`,
   );
-  keys('search keystrokes on the 4 MB log', list.keys, listFirst);
+  keys('search keystrokes on the 4 MB log', list.keys, screen.list);
   console.log(
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(list.scroll[0].height).toLocaleString('en')} px)`,
   );
