@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { requestSpan } from '../../utils/log/log_summary';
 import { pushNewPage, usePageContext } from '../../utils/route_util';
 import { whenIdle } from '../../utils/when_idle';
 import { MUTED } from './log_colours';
@@ -74,7 +75,7 @@ export function LogView({ stored }: { stored: ShownLog }) {
           entry={index.entries[entry]}
           query={scope === 'path' ? '' : query}
           reading={row && row.kind !== 'unknown' ? index.reading(entry) : undefined}
-          request={row?.kind === 'exchange' ? row : undefined}
+          request={row?.kind === 'exchange' ? { ...row, span: requestSpan(row) ?? undefined } : undefined}
         />,
       );
     },

@@ -197,6 +197,13 @@ export function unknownRows(lengths: readonly number[]): SummaryRow[] {
   return lengths.map((length) => ({ kind: 'unknown', length }));
 }
 
+/** Where the request's lines stand in an exchange's entry, [start, end); null for a row of no exchange. */
+export function requestSpan(row: SummaryRow): [number, number] | null {
+  if (row.kind !== 'exchange') return null;
+  const start = headLength(row.stamp);
+  return [start, start + row.request];
+}
+
 /** Length of an entry's head line: "时间：" + stamp + "\n". */
 function headLength(stamp: string): number {
   return ENTRY_HEAD.length + stamp.length + 1;
