@@ -273,13 +273,16 @@ export function LogDetailPage({
   query = '',
   reading,
   request,
+  curl,
 }: {
   entry: string;
   query?: string;
   /** What the summary says of the entry: where its request and its answer stand, without reading its text. */
   reading?: EntryReading;
-  /** The request as sent, from the summary: what "复制为 cURL" copies. */
-  request?: SentRequest & { span?: readonly [number, number] };
+  /** Where the request's lines stand in the entry, from the summary: the request and the answer shown apart. */
+  request?: { span?: readonly [number, number] };
+  /** The request as sent, from the summary (kept for the newest exchanges): what "复制为 cURL" copies. */
+  curl?: SentRequest;
 }) {
   const context = usePageContext();
   const [state] = useState(() => new DetailState(entry, firstScreenLines, reading, request?.span));
@@ -311,11 +314,11 @@ export function LogDetailPage({
       })}
       background="#fff"
     >
-      {state.detail.outline.levels > 1 || request ? (
+      {state.detail.outline.levels > 1 || curl ? (
         <FoldLevels
           state={state}
           levels={state.detail.outline.levels}
-          onCurl={request ? () => copyText(context, curlCommand(request)) : undefined}
+          onCurl={curl ? () => copyText(context, curlCommand(curl)) : undefined}
         />
       ) : null}
       <div

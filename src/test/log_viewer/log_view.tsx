@@ -76,6 +76,11 @@ export function LogView({ stored }: { stored: ShownLog }) {
           query={scope === 'path' ? '' : query}
           reading={row && row.kind !== 'unknown' ? index.reading(entry) : undefined}
           request={row?.kind === 'exchange' ? { ...row, span: requestSpan(row) ?? undefined } : undefined}
+          curl={
+            row?.kind === 'exchange' && row.headers && row.params
+              ? { ...row, headers: row.headers, params: row.params }
+              : undefined
+          }
         />,
       );
     },
