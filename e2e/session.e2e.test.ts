@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import {
+  calls,
   containers,
   devSession,
   gateway,
@@ -63,16 +64,39 @@ describe('session values handed over', () => {
     await page.evaluate(() => window.hostSimulator.refuseSecureValue('token-the-store-refuses'));
     await gateway.setFault(LOAD, { code: 7, msg: '系统繁忙', times: 1 });
     const second = await openDetail(page, { token: 'token-the-store-refuses', subId: dev.subId });
-    // The refused write, then the removal of the previous token.
+    // The refused write, then the removal of the previous token, and the host sent to its login.
     await waitForCall(page, { method: 'setSecure', container: second.id, payload: { value: '' } });
-    await second.frame.getByRole('button', { name: '重新加载' }).click();
     await waitForCall(page, { method: 'openHostRoute', container: second.id, payload: { route: 'goLogin' } });
+    // Back from the host's login, a retry goes without a token too.
+    await page.evaluate(() => window.hostSimulator.back());
+    await expect.poll(() => page.evaluate(() => window.hostSimulator.hostPages)).toEqual([]);
+    const logins = (await calls(page, second.id)).filter(
+      (c) => (c.payload as { route?: string }).route === 'goLogin',
+    ).length;
+    await second.frame.getByRole('button', { name: '重新加载' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await calls(page, second.id)).filter((c) => (c.payload as { route?: string }).route === 'goLogin')
+            .length,
+      )
+      .toBe(logins + 1);
 
     const retry = (await requestsTo(LOAD)).at(-1);
     expect(retry?.headers.token).toBeUndefined();
     expect(retry?.query.token).toBeUndefined();
     expect(await second.frame.locator('.lr-line').count()).toBe(0);
     expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe('');
+  });
+
+  it("a refused token: the page's first call goes without it, and the host is sent to its login", async () => {
+    const { page } = session();
+    await page.evaluate((t) => window.hostSimulator.refuseSecureValue(t), dev.token);
+    const { id } = await openDetail(page, devSession());
+    await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goLogin' } });
+    const requests = await requestsTo(LOAD);
+    expect(requests.map((r) => r.headers.token ?? r.query.token ?? null)).toEqual([null]);
+    expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).not.toBe(dev.token);
   });
 });
 

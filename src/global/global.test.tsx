@@ -1,21 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain } from '../testing/memory_store';
+import { fakePipeline, ok } from '../testing/service_calls';
+import { contextOf } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { MyApp, setGlobalData } from './global';
+import { containerStack, resetContainerClose } from './host_nav';
 
 const host = playHost();
+const request = fakePipeline();
 
 let secret: string | null;
+/** Values protected storage refuses to keep (a full or locked keystore). */
+let refusedSecrets = new Set<string>();
 
 beforeEach(async () => {
   secret = null;
+  refusedSecrets = new Set();
+  request.mockReset();
+  resetContainerClose();
   SpUtil.configure({
     plain: memoryPlain(),
     secret: {
       get: async () => secret,
       set: async (v) => {
+        await Promise.resolve();
+        if (refusedSecrets.has(v)) throw new Error('keystore refused the value');
         secret = v;
       },
       remove: async () => {
@@ -103,6 +114,47 @@ describe('session hand-over', () => {
     setGlobalData({ url: null, token: null, appChannel: null, subId: null });
     expect(stored()).toEqual({ url: '', token: '', AppChannel: '', UserPhone: '' });
     await vi.waitFor(() => expect(secret).toBe(''));
+  });
+});
+
+describe('a token that protected storage refuses', () => {
+  /** Opens the detail route as a container page does; resolves to the token each call went with. */
+  async function openDetail(
+    token: string,
+  ): Promise<{ tokens: string[]; started: Promise<void> | undefined }> {
+    const tokens: string[] = [];
+    request.mockImplementation(async () => {
+      // What the pipeline sends as the call's token: the store's value at the moment of the call.
+      tokens.push(SpUtil.getString(SpKeys.token));
+      return ok(null);
+    });
+    const route = MyApp.routeFactory(
+      { name: 'show_approve_detail', arguments: { token, keyId: '58001', subId: 'u-1' } },
+      null,
+    );
+    if (!route) throw new Error('no route');
+    const entry = containerStack().pushPage(route.build());
+    return { tokens, started: route.start(contextOf(entry)) };
+  }
+
+  it.each<[string, boolean, string[], number]>([
+    ['stored: the first call goes with it, no login', false, ['t-new'], 0],
+    ['refused: it is dropped, no call goes with it, and the host is sent to login', true, [''], 1],
+  ])('%s', async (_name, refuse, sentWith, logins) => {
+    await SpUtil.putString(SpKeys.token, 't-old');
+    if (refuse) refusedSecrets.add('t-new');
+    const { tokens, started } = await openDetail('t-new');
+    await started;
+    await vi.waitFor(() => expect(tokens).toHaveLength(1));
+    expect(tokens).toEqual(sentWith);
+    expect(SpUtil.getString(SpKeys.token)).toBe(refuse ? '' : 't-new');
+    // Neither the new token nor the previous session's is kept.
+    expect(secret).toBe(refuse ? null : 't-new');
+    const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
+    // The host is asked once the interface log has written what waits (see host_nav).
+    await vi.waitFor(() => expect(loginCalls()).toHaveLength(logins));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loginCalls()).toHaveLength(logins);
   });
 });
 

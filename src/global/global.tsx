@@ -7,7 +7,7 @@ import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
-import { closeContainer } from './host_nav';
+import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
 import { type RoutePage, routePages } from './route_pages';
 import { Global } from './start_up';
@@ -20,14 +20,26 @@ const HAND_OVER: readonly [string, string][] = [
   ['subId', SpKeys.userPhone],
 ];
 
-/** Copies the session values of a business route's arguments into the preferences store. */
-export function setGlobalData(args: ArgMap | null | undefined): void {
-  if (!args) return;
+/**
+ * Copies the session values of a business route's arguments into the preferences store. The copy holds them at
+ * once; the promise resolves when the store has taken them, to false when protected storage refused the token
+ * (the store then drops it, and the previous one with it).
+ */
+export function setGlobalData(args: ArgMap | null | undefined): Promise<boolean> {
+  if (!args) return Promise.resolve(true);
+  let token: Promise<boolean> = Promise.resolve(true);
   for (const [argKey, prefKey] of HAND_OVER) {
     if (!Object.hasOwn(args, argKey)) continue;
     // A refused write is reported by the store, which fails closed on it.
-    void SpUtil.putString(prefKey, textForm(args[argKey]));
+    const write = SpUtil.putString(prefKey, textForm(args[argKey]));
+    if (prefKey === SpKeys.token) {
+      token = write.then(
+        () => true,
+        () => false,
+      );
+    }
   }
+  return token;
 }
 
 /**
@@ -52,12 +64,25 @@ function pageRoute(settings: RouteSettings, pageId: string | null, make: () => R
   return { settings, pageId, build: () => page().element, start: (context) => page().start?.(context) };
 }
 
-/** A route that copies the session values first (business pages). */
+/**
+ * A route that copies the session values first (business pages). Its page's first call waits until protected
+ * storage has taken the token handed over: a token it refused is dropped and the host is sent to its login, so
+ * that no call goes with a session the module could not keep (the call then goes without a token, which the
+ * gateway answers as an invalid session).
+ */
 function businessRoute(page: (args: ArgMap | null) => RoutePage): PageFactory {
   return (settings, pageId) => {
     const args = settings.arguments;
-    setGlobalData(args);
-    return pageRoute(settings, pageId, () => page(args));
+    const handedOver = setGlobalData(args);
+    const route = pageRoute(settings, pageId, () => page(args));
+    return {
+      ...route,
+      start: (context) =>
+        handedOver.then((tokenKept) => {
+          if (!tokenKept) void openHostRoute('goLogin');
+          return route.start(context);
+        }),
+    };
   };
 }
 
