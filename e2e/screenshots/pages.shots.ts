@@ -252,6 +252,10 @@ describe('developer pages', () => {
     await detail.getByRole('button', { name: '2 层' }).click();
     await detail.locator('.log-folded').first().waitFor();
     await shoot(page, 'dev_log_detail_folded');
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await frame.getByRole('button', { name: '清除' }).click();
+    await frame.locator('.log-note', { hasText: '暂无日志' }).waitFor();
+    await shoot(page, 'dev_log_list_empty');
   });
 });
 

@@ -54,3 +54,8 @@ export function copyEntries(context: PageContext, entries: readonly string[]): v
   const plan = copyPlan(entries);
   put(context, plan.text, `已复制 ${plan.count} 条`);
 }
+
+/** Puts a text of the log viewer's own (a request as a command) on the clipboard and says whether it went. */
+export function copyText(context: PageContext, text: string): void {
+  put(context, cutText(text, CLIPBOARD_MAX_CHARS), '已复制');
+}

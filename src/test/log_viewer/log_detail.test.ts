@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { requestLines, resultLines } from '../../service/exchange_log';
+import { requestLines, resultLines } from '../../testing/log_entry';
 import { makeEntry } from '../../utils/log/log_entries';
 import { jsonFormat } from '../../utils/log_utils';
 import { type DetailRow, DetailState, EntryDetail } from './log_detail';

@@ -44,9 +44,10 @@ export class EntryDetail {
   private readonly prefix: string;
   private readonly headPieces: DetailRow[] = [];
 
-  constructor(entry: string) {
+  /** `reading`: what the summary says of the entry; without one the entry is read from its text. */
+  constructor(entry: string, reading?: EntryReading) {
     this.entry = entry;
-    this.reading = readEntry(entry);
+    this.reading = reading ?? readEntry(entry);
     const { bodyStart, bodyEnd } = this.reading;
     if (bodyStart < bodyEnd) {
       this.headEnd = entry.lastIndexOf('\n', bodyStart - 1) + 1;
@@ -128,9 +129,9 @@ export class DetailState extends Observable {
   private limit: number;
   private shown: DetailRow[] | null = null;
 
-  constructor(entry: string, bodyLines: (head: string) => number) {
+  constructor(entry: string, bodyLines: (head: string) => number, reading?: EntryReading) {
     super();
-    this.detail = new EntryDetail(entry);
+    this.detail = new EntryDetail(entry, reading);
     const first = firstFolds(this.detail.outline, bodyLines(this.detail.head));
     this.state = first.state;
     this.limit = first.limit;

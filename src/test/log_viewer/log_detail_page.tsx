@@ -1,12 +1,14 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
 import { argb } from '../../res/styles';
+import type { EntryReading } from '../../utils/log/log_entry_reader';
 import { usePageContext } from '../../utils/route_util';
 import { useObservable } from '../../utils/state_hooks';
 import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';
 import { ACCENT, LOG_BACKGROUND, MUTED } from './log_colours';
-import { copyEntry } from './log_copy';
+import { copyEntry, copyText } from './log_copy';
+import { curlCommand, type SentRequest } from './log_curl';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_LINE_HEIGHT } from './log_layout';
 import { logText, marked } from './log_piece';
@@ -14,10 +16,17 @@ import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scr
 
 /** Rows drawn beyond each end of the visible range. */
 const OVERSCAN = 4;
-/** Room at a body line's start for its fold control, 24 units square (a line is 22 high: it stands out by one). */
+/** Room at a body line's start for its fold chevron, 24 units wide. */
 const GUTTER = 24;
+/**
+ * The fold control's target, 44 units square, centred on the chevron: it reaches into the page's margin at the
+ * left and over the lines beside it (a control on the next line lies over the lower part of it).
+ */
+const FOLD_TARGET = 44;
 /** The title bar and the bar of fold levels above the detail's text, in units. */
 const BARS_HEIGHT = 56 + 45;
+/** Height of the row that opens what is folded beyond the first screen: a target 44 units high. */
+const REST_HEIGHT = 44;
 /** The fewest body lines the first screen shows before the rest is folded away. */
 const MIN_FIRST_LINES = 10;
 /** The fold levels offered, beside "全部展开". */
@@ -25,10 +34,11 @@ const MAX_LEVEL_BUTTONS = 3;
 
 const foldButton: CSSProperties = {
   position: 'absolute',
-  left: 0,
-  top: (LOG_LINE_HEIGHT - GUTTER) / 2,
-  width: GUTTER,
-  height: GUTTER,
+  left: (GUTTER - FOLD_TARGET) / 2,
+  top: (LOG_LINE_HEIGHT - FOLD_TARGET) / 2,
+  width: FOLD_TARGET,
+  height: FOLD_TARGET,
+  zIndex: 1,
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -61,7 +71,7 @@ function firstScreenLines(head: string): number {
 
 /** The estimated height of a row `width` units wide: a body line is one line of text, wrapped at the width. */
 function rowHeight(detail: EntryDetail, row: DetailRow, width: number): number {
-  if (row.kind === 'rest') return LOG_LINE_HEIGHT + 8;
+  if (row.kind === 'rest') return REST_HEIGHT;
   if (row.kind === 'text') return estimateHeight(detail.entry, width, row.start, row.end);
   return estimateHeight(detail.outline.lines[row.line], width, row.from, row.to);
 }
@@ -86,6 +96,7 @@ const DetailRowView = memo(function DetailRowView({
         style={{
           ...logText,
           width: '100%',
+          minHeight: REST_HEIGHT,
           padding: '4px 0',
           border: 'none',
           borderTop: `1px dashed ${argb(0xffbbbbbb)}`,
@@ -139,48 +150,101 @@ const DetailRowView = memo(function DetailRowView({
   );
 });
 
+/** A button 44 units high (and at least as wide), drawn as a smaller outlined pill inside that target. */
+function PillButton({
+  pressed,
+  onClick,
+  className,
+  style,
+  ink = argb(0xff333333),
+  children,
+}: {
+  pressed?: boolean;
+  onClick: () => void;
+  className?: string;
+  style?: CSSProperties;
+  ink?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-pressed={pressed}
+      onClick={onClick}
+      style={{
+        height: 44,
+        minWidth: 44,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      <span
+        style={{
+          height: 28,
+          padding: '0 8px',
+          display: 'flex',
+          alignItems: 'center',
+          whiteSpace: 'nowrap',
+          border: `1px solid ${argb(0xffcccccc)}`,
+          borderRadius: 6,
+          background: pressed ? argb(0xff333333) : '#fff',
+          color: pressed ? '#fff' : ink,
+          fontSize: 13,
+        }}
+      >
+        {children}
+      </span>
+    </button>
+  );
+}
+
 /** The buttons that fold the body by level: as many levels as it has (up to three) and "全部展开". */
-function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
+function FoldLevels({ state, levels, onCurl }: { state: DetailState; levels: number; onCurl?: () => void }) {
   const current = state.level;
   const choices: [number, string][] = [];
-  for (let level = 1; level < levels && level <= MAX_LEVEL_BUTTONS; level++)
-    choices.push([level, `${level} 层`]);
-  choices.push([Number.POSITIVE_INFINITY, '全部展开']);
+  if (levels > 1) {
+    for (let level = 1; level < levels && level <= MAX_LEVEL_BUTTONS; level++)
+      choices.push([level, `${level} 层`]);
+    choices.push([Number.POSITIVE_INFINITY, '全部展开']);
+  }
   return (
     <div
       className="log-fold-levels"
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '8px 16px',
+        gap: 2,
+        padding: '0 16px',
+        overflowX: 'auto',
+        whiteSpace: 'nowrap',
         background: LOG_BACKGROUND,
         borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
         fontSize: 13,
         color: MUTED,
       }}
     >
-      <span>展开到</span>
+      {choices.length > 0 ? <span style={{ flexShrink: 0, marginRight: 2 }}>展开到</span> : null}
       {choices.map(([level, text]) => (
-        <button
-          key={text}
-          type="button"
-          aria-pressed={current === level}
-          onClick={() => state.foldAt(level)}
-          style={{
-            height: 28,
-            padding: '0 10px',
-            border: `1px solid ${argb(0xffcccccc)}`,
-            borderRadius: 6,
-            background: current === level ? argb(0xff333333) : '#fff',
-            color: current === level ? '#fff' : argb(0xff333333),
-            fontSize: 13,
-            cursor: 'pointer',
-          }}
-        >
+        <PillButton key={text} pressed={current === level} onClick={() => state.foldAt(level)}>
           {text}
-        </button>
+        </PillButton>
       ))}
+      {onCurl ? (
+        <PillButton
+          className="log-curl"
+          onClick={onCurl}
+          style={{ marginLeft: 'auto' }}
+          ink={argb(0xff1565c0)}
+        >
+          复制为 cURL
+        </PillButton>
+      ) : null}
     </div>
   );
 }
@@ -190,9 +254,21 @@ function FoldLevels({ state, levels }: { state: DetailState; levels: number }) {
  * and by level, and a long body folded beyond its first screen; "复制" copies the whole entry. It is a page of the
  * developer home's stack, so back (or the cross) closes it first.
  */
-export function LogDetailPage({ entry, query = '' }: { entry: string; query?: string }) {
+export function LogDetailPage({
+  entry,
+  query = '',
+  reading,
+  request,
+}: {
+  entry: string;
+  query?: string;
+  /** What the summary says of the entry: where its request and its answer stand, without reading its text. */
+  reading?: EntryReading;
+  /** The request as sent, from the summary: what "复制为 cURL" copies. */
+  request?: SentRequest;
+}) {
   const context = usePageContext();
-  const [state] = useState(() => new DetailState(entry, firstScreenLines));
+  const [state] = useState(() => new DetailState(entry, firstScreenLines, reading));
   // Every change of the folds makes new rows (all but the pieces before the body, which folds leave as they are),
   // so the rows it touches are drawn again.
   useObservable(state);
@@ -221,8 +297,12 @@ export function LogDetailPage({ entry, query = '' }: { entry: string; query?: st
       })}
       background="#fff"
     >
-      {state.detail.outline.levels > 1 ? (
-        <FoldLevels state={state} levels={state.detail.outline.levels} />
+      {state.detail.outline.levels > 1 || request ? (
+        <FoldLevels
+          state={state}
+          levels={state.detail.outline.levels}
+          onCurl={request ? () => copyText(context, curlCommand(request)) : undefined}
+        />
       ) : null}
       <div
         ref={scrollRef}

@@ -71,11 +71,24 @@ const EntryRowView = memo(function EntryRowView({
         cursor: 'pointer',
       }}
     >
-      <RowTitle title={row.title} isPath={row.isPath} query={query} />
+      <span style={{ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0 }}>
+        {row.method === '' ? null : (
+          <span
+            className="log-row-method"
+            style={{ flexShrink: 0, fontSize: 12, fontWeight: 600, color: MUTED }}
+          >
+            {row.method}
+          </span>
+        )}
+        <span style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <RowTitle title={row.title} isPath={row.isPath} query={query} />
+        </span>
+      </span>
       <span style={{ display: 'flex', gap: 8, fontSize: 13, lineHeight: '20px', color: MUTED }}>
         <span className="log-row-meta" style={{ flex: '1 1 auto', minWidth: 0, ...oneLine }}>
           {row.time}
           {row.duration === '' ? '' : ` · ${row.duration}`}
+          {row.status === '' ? '' : ` · ${row.status}`}
           {row.cut ? ' · 已截断' : ''}
         </span>
         {row.outcome === '' ? null : (

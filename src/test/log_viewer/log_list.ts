@@ -20,6 +20,10 @@ export interface EntryRow {
   readonly failed: boolean;
   /** The entry, or its answer, was cut to its bound. */
   readonly cut: boolean;
+  /** The request's method ("POST"); "" where the log does not say (an entry of an older build, no exchange). */
+  readonly method: string;
+  /** "HTTP 200" of an answer read; "" for a failure (its outcome names a bad status), or where the log does not say. */
+  readonly status: string;
 }
 
 /** The stamp without its year: "2024-03-05 14:07:09" gives "03-05 14:07:09". */
@@ -44,6 +48,11 @@ export function outcomeText(outcome: EntryOutcome): string {
   }
 }
 
+/** "HTTP 200", or "" without a status. */
+export function statusText(status: number | null): string {
+  return status === null ? '' : `HTTP ${status}`;
+}
+
 /** The row of the log's `i`-th entry. */
 export function entryRow(log: SearchableLog, i: number): EntryRow {
   const reading = log.reading(i);
@@ -56,6 +65,9 @@ export function entryRow(log: SearchableLog, i: number): EntryRow {
     outcome: outcomeText(reading.outcome),
     failed: log.isFailed(i),
     cut: reading.cut,
+    method: log.method(i),
+    // A bad status is in the outcome already ("报错：HTTP 500").
+    status: reading.outcome.kind === 'failure' ? '' : statusText(log.status(i)),
   };
 }
 

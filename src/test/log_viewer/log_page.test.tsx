@@ -222,6 +222,17 @@ describe('LogPage in the list view', () => {
     SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
   });
 
+  it.each<[string, string, boolean]>([
+    ['the list view says so', '列表', true],
+    ['the text view shows the empty log as stored', '文本', false],
+  ])('an empty log: %s', async (_name, view, says) => {
+    const user = userEvent.setup();
+    await openLog('');
+    await user.click(screen.getByRole('radio', { name: view }));
+    expect(screen.queryByText('暂无日志') !== null).toBe(says);
+    expect(screen.queryByText('没有符合条件的日志')).not.toBeInTheDocument();
+  });
+
   it('draws one row per entry from its own lines, the failed ones marked, and remembers the choice', async () => {
     const user = userEvent.setup();
     const { plain, unmount } = await openLog(listed);

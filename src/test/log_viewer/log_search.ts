@@ -1,5 +1,6 @@
-import { splitLogEntries } from '../../utils/log/log_entries';
+import { entriesOfLengths, splitLogEntries } from '../../utils/log/log_entries';
 import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../../utils/log/log_entry_reader';
+import { fittingSummary, readingOfRow, type SummaryRow } from '../../utils/log/log_summary';
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,
@@ -56,14 +57,29 @@ export class SearchableLog {
   private failed: Uint8Array | null = null;
   private readonly readings: (EntryReading | undefined)[] = [];
   private readonly paths: (string | null | undefined)[] = [];
+  /** The summary kept beside the log, where it describes this text: what each entry is, without reading it. */
+  readonly rows: readonly SummaryRow[] | null;
 
   /**
    * `lengths`: the entry lengths kept beside the log, used where they fit the text. `basePaths`: the paths of the
-   * gateway's base URLs ("/motrix/pigx/"), which an entry's path is given without.
+   * gateway's base URLs ("/motrix/pigx/"), which an entry's path is given without. `summary`: the summary kept
+   * beside the log; where it describes the text, the entries are known by it, and read from their text only
+   * where it knows no more than their length (a log written by an older build).
    */
-  constructor(text: string, lengths?: string | null, basePaths: readonly string[] = []) {
+  constructor(
+    text: string,
+    lengths?: string | null,
+    basePaths: readonly string[] = [],
+    summary?: string | null,
+  ) {
     this.text = text;
-    this.entries = splitLogEntries(text, lengths);
+    this.rows = fittingSummary(text, summary);
+    this.entries = this.rows
+      ? entriesOfLengths(
+          text,
+          this.rows.map((r) => r.length),
+        )
+      : splitLogEntries(text, lengths);
     this.basePaths = basePaths;
     const starts: number[] = [];
     let at = 0;
@@ -112,14 +128,34 @@ export class SearchableLog {
     return true;
   }
 
-  /** What the entry says at a glance (`readEntry`). */
+  /** What the entry says at a glance: from the summary, or read from the entry (`readEntry`) without one. */
   reading(index: number): EntryReading {
     let reading = this.readings[index];
     if (reading === undefined) {
-      reading = readEntry(this.entries[index]);
+      const row = this.rows?.[index];
+      reading = (row && readingOfRow(row, this.entries[index])) ?? readEntry(this.entries[index]);
       this.readings[index] = reading;
     }
     return reading;
+  }
+
+  /** The request's method ("POST"), where the summary has it; "" otherwise. */
+  method(index: number): string {
+    const row = this.rows?.[index];
+    return row?.kind === 'exchange' ? row.method : '';
+  }
+
+  /** The answer's HTTP status: the summary's, or for a bad status the one the entry's failure names; null if none. */
+  status(index: number): number | null {
+    const row = this.rows?.[index];
+    if (row?.kind === 'exchange') return row.status;
+    const outcome = this.reading(index).outcome;
+    return outcome.kind === 'failure' ? outcome.status : null;
+  }
+
+  /** What the summary says of the entry; null without a summary. */
+  row(index: number): SummaryRow | null {
+    return this.rows?.[index] ?? null;
   }
 
   /** The entry's request path after the gateway's base URL; null for an entry that is no exchange. */

@@ -10,7 +10,17 @@ import type { LogViewKind } from './log_view_choice';
 
 function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, cursor: 'pointer' }}>
+    <label
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 44,
+        fontSize: 14,
+        cursor: 'pointer',
+      }}
+    >
       <span
         className="log-switch-track"
         style={{
@@ -37,22 +47,25 @@ function FailedOnlySwitch({ on, onChange }: { on: boolean; onChange: (on: boolea
             transition: 'left 120ms',
           }}
         />
-        {/* The control itself lies over the track, unseen, so that a tap on the track is a tap on it. */}
-        <input
-          type="checkbox"
-          role="switch"
-          checked={on}
-          aria-checked={on}
-          onChange={(e) => onChange(e.target.checked)}
-          style={coveringControl}
-        />
       </span>
       只看失败
+      {/* The control itself lies over the whole label, unseen: a tap anywhere on it (44 units high) is a tap on it. */}
+      <input
+        type="checkbox"
+        role="switch"
+        checked={on}
+        aria-checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+        style={coveringControl}
+      />
     </label>
   );
 }
 
-/** A row of choices of which one is taken: radio buttons drawn as the segments of one control. */
+/**
+ * A row of choices of which one is taken: radio buttons drawn as the segments of one control. Each segment is a
+ * target 44 units high (and at least as wide); the segment drawn inside it is smaller.
+ */
 function Segments<T extends string>({
   label,
   name,
@@ -71,45 +84,54 @@ function Segments<T extends string>({
       role="radiogroup"
       aria-label={label}
       className={`log-segments log-${name}`}
-      style={{
-        display: 'flex',
-        flexShrink: 0,
-        border: `1px solid ${argb(0xffcccccc)}`,
-        borderRadius: 6,
-        overflow: 'hidden',
-        background: '#fff',
-      }}
+      style={{ display: 'flex', flexShrink: 0 }}
     >
-      {choices.map(([choice, text]) => {
+      {choices.map(([choice, text], i) => {
         const on = choice === value;
+        const first = i === 0;
+        const last = i === choices.length - 1;
         return (
           <label
             key={choice}
             style={{
               position: 'relative',
               minWidth: 44,
-              height: 28,
-              padding: '0 10px',
-              boxSizing: 'border-box',
+              height: 44,
               display: 'flex',
               alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 13,
-              fontWeight: on ? 600 : 400,
-              background: on ? argb(0xff333333) : 'transparent',
-              color: on ? '#fff' : argb(0xff333333),
               cursor: 'pointer',
             }}
           >
+            <span
+              aria-hidden="true"
+              style={{
+                boxSizing: 'border-box',
+                width: '100%',
+                height: 30,
+                padding: '0 10px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                border: `1px solid ${argb(0xffcccccc)}`,
+                borderLeftWidth: first ? 1 : 0,
+                borderRadius: `${first ? 6 : 0}px ${last ? 6 : 0}px ${last ? 6 : 0}px ${first ? 6 : 0}px`,
+                fontSize: 13,
+                fontWeight: on ? 600 : 400,
+                background: on ? argb(0xff333333) : '#fff',
+                color: on ? '#fff' : argb(0xff333333),
+              }}
+            >
+              {text}
+            </span>
             <input
               type="radio"
               name={name}
               value={choice}
               checked={on}
               onChange={() => onChange(choice)}
+              aria-label={text}
               style={coveringControl}
             />
-            {text}
           </label>
         );
       })}
@@ -156,10 +178,10 @@ export function LogToolbar(props: LogToolbarProps) {
     <div
       className="log-toolbar"
       style={{
-        padding: '10px 16px 6px',
+        padding: '10px 16px 0',
         display: 'flex',
         flexDirection: 'column',
-        gap: 8,
+        gap: 2,
         background: LOG_BACKGROUND,
         borderBottom: `0.5px solid ${argb(0xffe0e0e0)}`,
       }}
@@ -191,7 +213,7 @@ export function LogToolbar(props: LogToolbarProps) {
         <Segments label="视图" name="view" choices={VIEWS} value={view} onChange={onView} />
         <Segments label="搜索范围" name="scope" choices={SCOPES} value={scope} onChange={onScope} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
         <FailedOnlySwitch on={failedOnly} onChange={onFailedOnly} />
         <span
           className="log-count"
@@ -206,7 +228,8 @@ export function LogToolbar(props: LogToolbarProps) {
           disabled={shown === 0}
           onClick={props.onCopyShown}
           style={{
-            height: 28,
+            height: 44,
+            minWidth: 44,
             padding: '0 8px',
             border: 'none',
             borderRadius: 4,

@@ -24,7 +24,11 @@ export function LogView({ stored }: { stored: ShownLog }) {
   // stored now.
   const log = stored.log;
   const logLengths = stored.logLengths;
-  const index = useMemo(() => new SearchableLog(log, logLengths, gatewayBasePaths()), [log, logLengths]);
+  const logSummary = stored.logSummary;
+  const index = useMemo(
+    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary),
+    [log, logLengths, logSummary],
+  );
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<SearchScope>('all');
   const [failedOnly, setFailedOnly] = useState(false);
@@ -62,21 +66,32 @@ export function LogView({ stored }: { stored: ShownLog }) {
     (entry: number) => {
       // A second tap that lands before the detail is up opens none.
       if (context.stack.top !== context.entry) return;
+      const row = index.row(entry);
       pushNewPage(
         context,
-        <LogDetailPage entry={index.entries[entry]} query={scope === 'path' ? '' : query} />,
+        <LogDetailPage
+          entry={index.entries[entry]}
+          query={scope === 'path' ? '' : query}
+          reading={row && row.kind !== 'unknown' ? index.reading(entry) : undefined}
+          request={row?.kind === 'exchange' ? row : undefined}
+        />,
       );
     },
     [context, index, query, scope],
   );
 
   const filtering = query !== '' || failedOnly;
-  const nothingFound =
-    filtering && shown.length === 0 && index.size > 0 ? (
-      <p style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}>
-        没有符合条件的日志
-      </p>
-    ) : null;
+  const note = (text: string) => (
+    <p
+      className="log-note"
+      style={{ margin: 0, padding: '24px 0', textAlign: 'center', color: MUTED, fontSize: 14 }}
+    >
+      {text}
+    </p>
+  );
+  const nothingFound = filtering && shown.length === 0 && index.size > 0 ? note('没有符合条件的日志') : null;
+  // The list view says that the log is empty; the text view shows the log as stored, the empty text.
+  const emptyList = index.size === 0 ? note('暂无日志') : null;
   const resetKey = `${query}\u0000${scope}\u0000${failedOnly}`;
 
   return (
@@ -106,7 +121,7 @@ export function LogView({ stored }: { stored: ShownLog }) {
           resetKey={resetKey}
           onOpen={onOpen}
         >
-          {nothingFound}
+          {nothingFound ?? emptyList}
         </LogEntryList>
       ) : (
         <LogTextList index={index} shown={shown} query={query} resetKey={resetKey} onCopy={onCopy}>

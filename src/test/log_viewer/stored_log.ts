@@ -6,7 +6,7 @@ import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { whenIdle } from '../../utils/when_idle';
 
 /** The keys whose change a log page draws again for. */
-const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths]);
+const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths, SpKeys.logSummary]);
 
 /**
  * What a log page shows: the interface log as stored now, read at each drawing, and drawn again after "清除" and
@@ -28,6 +28,11 @@ export class ShownLog extends Observable {
    */
   get logLengths(): string {
     return SpUtil.getString(SpKeys.logLengths);
+  }
+
+  /** The summary stored beside the log: what each entry is (used only where it describes the log). */
+  get logSummary(): string {
+    return SpUtil.getString(SpKeys.logSummary);
   }
 
   /**

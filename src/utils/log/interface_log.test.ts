@@ -6,11 +6,13 @@ import { noSecret } from '../../testing/memory_store';
 import { type OriginStorage, originStorage } from '../../testing/origin_storage';
 import { type PlainStore, PreferencesStore, SpKeys } from '../sp_util';
 import { cutMarker } from './cut_text';
+import { type ExchangeRecord, exchangeText } from './exchange_record';
 import { ENTRY_MAX_CHARS, InterfaceLog, type InterfaceLogOptions, makeEntry } from './interface_log';
 import { splitLogEntries } from './log_entries';
-import { JOURNAL_PREFIX, type SyncStorage } from './log_journal';
+import { isRecordValue, JOURNAL_PREFIX, type SyncStorage } from './log_journal';
 import type { LogLock } from './log_lock';
 import type { LogRegister } from './log_register';
+import { fittingSummary } from './log_summary';
 
 const STAMP = '2024-03-05 14:07:09';
 const entry = (text: string, stamp = STAMP) => logEntry(stamp, text);
@@ -65,6 +67,49 @@ function journalKeys(origin: OriginStorage): string[] {
 }
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A document that dies after `ops` more writes of its fold (plain writes, journal removals, the register): it
+ * does nothing more, and its hold of the lock goes with it, as a Web Lock of a document that goes does.
+ */
+function dyingDocument(origin: OriginStorage, lock: LogLock, ops: number) {
+  let left = ops;
+  let die = () => {};
+  const died = new Promise<void>((r) => {
+    die = r;
+  });
+  const alive = () => {
+    if (left-- > 0) return true;
+    die();
+    return false;
+  };
+  const never = new Promise<never>(() => {});
+  const register = sharedRegister(origin);
+  return openDocument(origin, lock, {
+    lock: {
+      run: <T>(work: () => Promise<T>) => lock.run(() => Promise.race([work(), died as Promise<T>])),
+    },
+    plain: {
+      get: origin.plain.get,
+      set: (key, value) => (alive() ? origin.plain.set(key, value) : never),
+    },
+    journal: {
+      get length() {
+        return origin.sync.length;
+      },
+      key: origin.sync.key,
+      getItem: origin.sync.getItem,
+      setItem: origin.sync.setItem,
+      removeItem: (key) => {
+        if (alive()) origin.sync.removeItem(key);
+      },
+    },
+    register: {
+      read: register.read,
+      write: (v) => (alive() ? register.write(v) : never),
+    },
+  });
+}
 
 describe('one log across container pages', () => {
   it.each<[string, () => LogLock, boolean]>([
@@ -243,49 +288,6 @@ describe('entries as they come', () => {
 });
 
 describe('the journal of a document that went', () => {
-  /**
-   * A document that dies after `ops` more writes of its fold (plain writes, journal removals, the register): it
-   * does nothing more, and its hold of the lock goes with it, as a Web Lock of a document that goes does.
-   */
-  function dyingDocument(origin: OriginStorage, lock: LogLock, ops: number) {
-    let left = ops;
-    let die = () => {};
-    const died = new Promise<void>((r) => {
-      die = r;
-    });
-    const alive = () => {
-      if (left-- > 0) return true;
-      die();
-      return false;
-    };
-    const never = new Promise<never>(() => {});
-    const register = sharedRegister(origin);
-    return openDocument(origin, lock, {
-      lock: {
-        run: <T>(work: () => Promise<T>) => lock.run(() => Promise.race([work(), died as Promise<T>])),
-      },
-      plain: {
-        get: origin.plain.get,
-        set: (key, value) => (alive() ? origin.plain.set(key, value) : never),
-      },
-      journal: {
-        get length() {
-          return origin.sync.length;
-        },
-        key: origin.sync.key,
-        getItem: origin.sync.getItem,
-        setItem: origin.sync.setItem,
-        removeItem: (key) => {
-          if (alive()) origin.sync.removeItem(key);
-        },
-      },
-      register: {
-        read: register.read,
-        write: (v) => (alive() ? register.write(v) : never),
-      },
-    });
-  }
-
   // The fold's writes, in order: the fold marks, the log, its lengths, the three journal keys, the write's number
   // (in the store, then for the other processes).
   it.each([
@@ -370,6 +372,114 @@ describe('the journal of a document that went', () => {
     expect(textsOf(origin)).toEqual(['in memory']);
     expect(handed).toEqual([entry('in memory')]);
     expect(errors.mock.calls[0]?.[0]).toMatch(/journal refused/);
+  });
+});
+
+describe('an exchange handed over by its record', () => {
+  const record = (path: string, answer = '{"code":0}'): ExchangeRecord => ({
+    method: 'POST',
+    url: `https://gw/motrix/pigx/${path}`,
+    headers: { token: '***' },
+    params: { id: 1 },
+    start: 1_000,
+    ms: 12,
+    status: 200,
+    code: 0,
+    msg: null,
+    failure: null,
+    answer,
+    answerLength: answer.length,
+  });
+  const urlLines = (entries: string[]) => entries.map((e) => e.split('\n')[1]);
+  const A = '地址：https://gw/motrix/pigx/a';
+
+  it('is journaled at once as a record, its text made and handed later; the journal then holds the text', async () => {
+    const origin = originStorage();
+    const doc = openDocument(origin, fakeLock());
+    void doc.log.addRecord(STAMP, record('a'));
+    expect(doc.handed).toEqual([]);
+    const [key] = journalKeys(origin);
+    expect(isRecordValue(origin.data.get(key) ?? null)).toBe(true);
+    doc.log.makeWaiting();
+    expect(urlLines(doc.handed)).toEqual([A]);
+    expect(doc.handed[0]).toBe(makeEntry(STAMP, exchangeText(record('a')), ENTRY_MAX_CHARS));
+    expect(isRecordValue(origin.data.get(key) ?? null)).toBe(false);
+    await doc.log.flush();
+    expect(urlLines(entriesOf(origin))).toEqual([A]);
+  });
+
+  // The document goes at each step between the record and its fold; the next one folds what it left.
+  it.each<[string, (gone: ReturnType<typeof openDocument>) => void]>([
+    ['after the record, before its text (no word that it goes)', () => {}],
+    ['after its text was made and handed over, before its fold', (gone) => gone.log.makeWaiting()],
+  ])('going %s: stored once and handed over once', async (_name, step) => {
+    const origin = originStorage();
+    const lock = fakeLock();
+    // A document that goes before its fold could start: the lock is never its.
+    const gone = openDocument(origin, lock, { lock: { run: () => new Promise(() => {}) } });
+    void gone.log.addRecord(STAMP, record('a'));
+    step(gone);
+    await tick(5);
+    const next = openDocument(origin, lock, { orphanMs: 0 });
+    await next.log.add(STAMP, 'b0');
+    expect(urlLines(entriesOf(origin))).toEqual(['b0', A]);
+    expect(journalKeys(origin)).toEqual([]);
+    // The host gets it once: from the page that made it, or from the next one, after its own entry.
+    expect(urlLines([...gone.handed, ...next.handed]).sort()).toEqual([A, 'b0'].sort());
+    // A third document finds nothing to hand over again.
+    const third = openDocument(origin, lock, { orphanMs: 0 });
+    await third.log.add(STAMP, 'c0');
+    expect(urlLines(third.handed)).toEqual(['c0']);
+    expect(urlLines(entriesOf(origin))).toEqual(['c0', 'b0', A]);
+  });
+
+  it('a record of a document that may still make its text is left to it, and handed over once, by it', async () => {
+    const origin = originStorage();
+    const lock = fakeLock();
+    const a = openDocument(origin, lock);
+    const b = openDocument(origin, lock);
+    void a.log.addRecord(STAMP, record('a'));
+    await b.log.add(STAMP, 'b0');
+    expect(urlLines(entriesOf(origin))).toEqual(['b0']);
+    a.log.makeWaiting();
+    await a.log.flush();
+    expect(urlLines(entriesOf(origin))).toEqual([A, 'b0']);
+    expect(urlLines([...a.handed, ...b.handed])).toEqual([A, 'b0']);
+  });
+
+  it('a summary beside the log says what each entry is, from its record', async () => {
+    const origin = originStorage();
+    const doc = openDocument(origin, fakeLock());
+    void doc.log.addRecord(STAMP, {
+      ...record('a'),
+      status: 500,
+      code: null,
+      failure: { kind: 'badResponse', error: 'e', message: 'm' },
+      answer: '',
+      answerLength: 0,
+    });
+    await doc.log.add(STAMP, '添加日志');
+    await doc.log.flush();
+    const rows = fittingSummary(origin.data.get(SpKeys.log) ?? '', origin.data.get(SpKeys.logSummary));
+    expect(rows?.map((r) => r.kind)).toEqual(['text', 'exchange']);
+    expect(rows?.[1]).toMatchObject({
+      method: 'POST',
+      url: 'https://gw/motrix/pigx/a',
+      ms: 12,
+      status: 500,
+      failure: 'badResponse',
+    });
+  });
+
+  it('a clear made while records wait keeps them gone from the log, and the host still gets them', async () => {
+    const origin = originStorage({ [SpKeys.log]: entry('old') });
+    const doc = openDocument(origin, fakeLock());
+    void doc.log.addRecord(STAMP, record('a'));
+    await doc.log.clear();
+    await doc.log.flush();
+    expect(entriesOf(origin)).toEqual([]);
+    expect(journalKeys(origin)).toEqual([]);
+    expect(urlLines(doc.handed)).toEqual([A]);
   });
 });
 

@@ -22,13 +22,13 @@ import {
   LOG_CATCH_UP_LIMIT_MS,
   LOG_CATCH_UP_POLL_MS,
   LOG_IDLE_WAIT_MS,
-  LOG_LEFTOVERS_AFTER_MS,
   LOG_MAX_REST_MS,
   LOG_REST_FACTOR,
 } from '../../res/timings';
 import { logFailure } from '../report_failure';
 import { SpKeys, SpUtil } from '../sp_util';
 import { whenIdle } from '../when_idle';
+import { type ExchangeRecord, exchangeText } from './exchange_record';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
@@ -37,6 +37,7 @@ import {
   type FoldMarks,
   foldStateText,
   isFolded,
+  isRecordValue,
   JOURNAL_PREFIX,
   journalKey,
   marksFor,
@@ -46,8 +47,17 @@ import {
   type SyncStorage,
 } from './log_journal';
 import { defaultLogLock, type LogLock } from './log_lock';
+import { LogOrder, logOrder } from './log_order';
 import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
 import type { LogRegister } from './log_register';
+import {
+  exchangeRow,
+  fittingSummary,
+  type SummaryRow,
+  summaryText,
+  textRow,
+  unknownRows,
+} from './log_summary';
 
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
@@ -79,22 +89,51 @@ export interface InterfaceLogOptions {
   maxChars: number;
   /** Hands a new entry to the host; null until the start-up wires it, the entries then wait to be handed. */
   hand: ((entry: string) => void) | null;
+  /** The queue in which exchanges' texts are made, in the order the exchanges ended; one of its own by default. */
+  order?: LogOrder;
+  /** How old another document's record must be before a fold hands it over (`ORPHAN_RECORD_MS` by default). */
+  orphanMs?: number;
 }
 
-/** An entry of this document that it has not yet seen in the log. */
-interface OwnEntry extends PendingEntry, FreshEntry {
+/**
+ * An entry of this document that it has not yet seen in the log. An exchange's entry has its record until its
+ * text is made (`row` is null until then).
+ */
+interface OwnEntry {
+  readonly doc: string;
+  readonly seq: number;
+  readonly at: number;
+  readonly stamp: string;
   readonly key: string;
+  text: string;
+  full: number;
+  entry: string;
+  row: SummaryRow | null;
+  record?: ExchangeRecord;
+  /** The whole answer, while the record holds only its start and the text is not made. */
+  whole?: string;
+  /** The journal took the entry's record. */
+  journaled: boolean;
   readonly settled: Promise<void>;
   readonly settle: () => void;
 }
+
+type MadeEntry = PendingEntry & FreshEntry & { readonly key: string };
 
 /** The stored log as a fold reads it, under the lock. */
 interface Seen {
   version: number;
   log: string;
   lengths: number[];
+  rows: SummaryRow[];
   marks: FoldMarks;
 }
+
+/**
+ * How old a record of another document must be before a fold makes its text and hands it over: its own document
+ * makes it at its next idle moment, or at once when it goes; one still there after this long has gone without.
+ */
+export const ORPHAN_RECORD_MS = 3000;
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 const epochNow = () =>
@@ -131,10 +170,20 @@ function documentId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/** A journal value, or null where the journal cannot be read. */
+function safeGet(journal: SyncStorage, key: string): string | null {
+  try {
+    return journal.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 const idOf = (e: { doc: string; seq: number }) => `${e.doc}.${e.seq}`;
 
 export class InterfaceLog {
   private options: InterfaceLogOptions;
+  private readonly order: LogOrder;
   /** This document's name in the journal. */
   readonly doc = documentId();
   private seq = 0;
@@ -151,6 +200,7 @@ export class InterfaceLog {
 
   constructor(options: InterfaceLogOptions) {
     this.options = options;
+    this.order = options.order ?? new LogOrder();
   }
 
   /** Changes options for the writes from now on: the start-up wires the store, lock and hand-over (and tests). */
@@ -184,8 +234,10 @@ export class InterfaceLog {
    * once the log holds it (or it could not be stored); never rejects.
    */
   add(stamp: string, text: string): Promise<void> {
-    const { journal, maxChars } = this.options;
-    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
+    // The texts of exchanges that ended before this entry come first.
+    this.order.handNow();
+    const { journal } = this.options;
+    const entryMax = this.entryMax();
     const seq = ++this.seq;
     const key = journalKey(this.doc, seq);
     const base: PendingEntry = {
@@ -197,25 +249,134 @@ export class InterfaceLog {
       full: text.length,
     };
     const entry = makeEntry(stamp, base.text, entryMax, base.full);
-    if (journal) {
-      try {
-        journal.setItem(key, encodeEntry(base));
-      } catch (error) {
-        logFailure('interface log: the journal refused an entry, which waits in memory for its write', error);
-      }
-    }
+    const journaled = journal !== null && this.journalPut(journal, key, encodeEntry(base));
     this.handOver(entry);
+    const own = this.ownEntry(base, key, journaled);
+    own.entry = entry;
+    own.row = textRow(stamp, text, entry);
+    this.schedule(false);
+    return own.settled;
+  }
+
+  /**
+   * Adds an exchange's entry by its record: the record is written to the journal at once, in the caller's task;
+   * its text, which pretty-prints the answer, is made afterwards (`makeText`): once the page has drawn and is
+   * idle, or at once when the page goes, is hidden or asks the host to close it or take the user away. The text
+   * is then handed to the host and folded into the log. `whole` is the answer as received when the record holds
+   * only its start. Resolves once the log holds the entry (or it could not be stored); never rejects.
+   */
+  addRecord(stamp: string, record: ExchangeRecord, whole?: string): Promise<void> {
+    const { journal } = this.options;
+    const seq = ++this.seq;
+    const key = journalKey(this.doc, seq);
+    const base: PendingEntry = { doc: this.doc, seq, at: epochNow(), stamp, text: '', full: 0, record };
+    const journaled = journal !== null && this.journalPut(journal, key, encodeEntry(base));
+    const own = this.ownEntry(base, key, journaled);
+    own.record = record;
+    if (whole !== undefined && whole.length > record.answer.length) own.whole = whole;
+    this.order.handInOrder(() => this.makeText(seq), true);
+    return own.settled;
+  }
+
+  /** Texts of this document's exchanges not made yet, made now, in order. */
+  makeWaiting(): void {
+    this.order.handNow();
+  }
+
+  private entryMax(): number {
+    return Math.min(ENTRY_MAX_CHARS, this.options.maxChars);
+  }
+
+  private journalPut(journal: SyncStorage, key: string, value: string): boolean {
+    try {
+      journal.setItem(key, value);
+      return true;
+    } catch (error) {
+      logFailure('interface log: the journal refused an entry, which waits in memory for its write', error);
+      return false;
+    }
+  }
+
+  private ownEntry(base: PendingEntry, key: string, journaled: boolean): OwnEntry {
     let settle = () => {};
     const settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    this.own.set(seq, { ...base, key, entry, settled, settle });
+    const own: OwnEntry = { ...base, key, entry: '', row: null, journaled, settled, settle };
+    this.own.set(base.seq, own);
+    return own;
+  }
+
+  /**
+   * Makes the text of this document's exchange `seq` from its record, writes it into the journal in the record's
+   * place (which says that it has been handed over) and hands it to the host, in one step.
+   */
+  private makeText(seq: number): void {
+    const e = this.own.get(seq);
+    if (!e || e.row !== null || !e.record) return;
+    const journal = this.options.journal;
+    if (e.journaled && journal && !isRecordValue(safeGet(journal, e.key))) {
+      // Another document took this one for gone and handed the entry over itself; its fold stores it.
+      this.settleAll([e]);
+      return;
+    }
+    const made = this.madeFromRecord(e, e.record, e.whole);
+    e.text = made.text;
+    e.full = made.full;
+    e.entry = made.entry;
+    e.row = made.row;
+    e.record = undefined;
+    e.whole = undefined;
+    if (journal && e.journaled) this.markHanded(journal, made);
+    this.handOver(e.entry);
     this.schedule(false);
-    return settled;
+  }
+
+  /** The entry made from an exchange's record. */
+  private madeFromRecord(
+    e: { doc: string; seq: number; at: number; stamp: string; key: string },
+    record: ExchangeRecord,
+    whole?: string,
+  ): MadeEntry {
+    const entryMax = this.entryMax();
+    const full = exchangeText(record, whole);
+    const text = full.length > entryMax ? full.slice(0, entryMax) : full;
+    const entry = makeEntry(e.stamp, text, entryMax, full.length);
+    const row = exchangeRow(record, e.stamp, entry);
+    return {
+      doc: e.doc,
+      seq: e.seq,
+      at: e.at,
+      stamp: e.stamp,
+      key: e.key,
+      text,
+      full: full.length,
+      entry,
+      row,
+    };
+  }
+
+  /**
+   * Puts the made text in the record's place in the journal: from then on no document hands it over again. Where
+   * the journal refuses the text (it is longer than the record), the record stays, marked as handed over.
+   */
+  private markHanded(journal: SyncStorage, made: MadeEntry): void {
+    try {
+      journal.setItem(made.key, encodeEntry(made));
+    } catch {
+      const value = safeGet(journal, made.key);
+      if (value === null) return;
+      try {
+        journal.setItem(made.key, value.replace(/\nR\n/, '\nH\n'));
+      } catch (error) {
+        logFailure('interface log: an entry handed over could not be marked so in the journal', error);
+      }
+    }
   }
 
   /** "The log is written": folds now what waits; resolves once every entry added so far is in the log, or could not be. */
   flush(): Promise<void> {
+    this.order.handNow();
     const waiting = [...this.own.values()].map((e) => e.settled);
     if (waiting.length === 0) return Promise.resolve();
     this.schedule(true);
@@ -238,6 +399,8 @@ export class InterfaceLog {
    */
   async clear(): Promise<void> {
     const { store, lock, journal } = this.options;
+    // Texts still to be made are made (and handed over) first: the host has every entry, cleared or not.
+    this.order.handNow();
     await store.makeReady();
     await lock.run(async () => {
       const seen = await this.readFresh();
@@ -248,6 +411,7 @@ export class InterfaceLog {
       this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
       await store.putString(SpKeys.log, '');
       await store.putString(SpKeys.logLengths, '');
+      await store.putString(SpKeys.logSummary, '');
       try {
         const state = foldStateText({ marks, base: seen.marks, total: 0, newest: '' });
         await store.putString(SpKeys.logFolded, state, { quiet: true });
@@ -271,16 +435,11 @@ export class InterfaceLog {
     };
     target.addEventListener('pagehide', onPageHide);
     target.document.addEventListener('visibilitychange', onVisibility);
-    let cancel = () => {};
-    if (this.hasJournal()) {
-      // Once the page has started: not in the way of its first drawing.
-      const handle = target.setTimeout(() => this.schedule(false), LOG_LEFTOVERS_AFTER_MS);
-      cancel = () => target.clearTimeout(handle);
-    }
+    // What other documents left in the journal is folded in at the page's first idle moment.
+    if (this.hasJournal()) this.schedule(false);
     return () => {
       target.removeEventListener('pagehide', onPageHide);
       target.document.removeEventListener('visibilitychange', onVisibility);
-      cancel();
     };
   }
 
@@ -338,22 +497,47 @@ export class InterfaceLog {
   /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
   private async foldLocked(): Promise<void> {
     const { journal, maxChars } = this.options;
-    const entryMax = Math.min(ENTRY_MAX_CHARS, maxChars);
+    const entryMax = this.entryMax();
     const seen = await this.readFresh();
     // Timed from here: waiting for another process's write is no work of this one.
     const started = now();
     const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
     const stale = [...found.unreadable];
-    const pending = new Map<string, PendingEntry & FreshEntry & { key: string }>();
+    const pending = new Map<string, MadeEntry>();
+    let youngest = Number.POSITIVE_INFINITY;
     for (const r of found.records) {
-      if (isFolded(seen.marks, r)) stale.push(r.key);
-      else pending.set(idOf(r), { ...r, entry: makeEntry(r.stamp, r.text, entryMax, r.full) });
+      if (isFolded(seen.marks, r)) {
+        stale.push(r.key);
+      } else if (r.doc === this.doc && this.own.has(r.seq)) {
+        // This document's own: taken from memory below.
+      } else if (r.record) {
+        const age = epochNow() - r.at;
+        const orphanMs = this.options.orphanMs ?? ORPHAN_RECORD_MS;
+        if (!r.handed && age < orphanMs) {
+          // Its document may still make its text: left to it for now, looked at again when it would be old.
+          youngest = Math.min(youngest, orphanMs - age);
+          continue;
+        }
+        const made = this.madeFromRecord(r, r.record);
+        if (!r.handed && journal && isRecordValue(safeGet(journal, r.key))) {
+          // Its document went before it made the text: handed over here, and marked so, in one step.
+          this.markHanded(journal, made);
+          this.handOver(made.entry);
+        }
+        pending.set(idOf(r), made);
+      } else {
+        const entry = makeEntry(r.stamp, r.text, entryMax, r.full);
+        pending.set(idOf(r), { ...r, entry, row: r.row ?? textRow(r.stamp, r.text, entry) });
+      }
+    }
+    if (youngest !== Number.POSITIVE_INFINITY) {
+      setTimeout(() => this.schedule(false), Math.ceil(youngest) + 50);
     }
     const done: OwnEntry[] = [];
     for (const e of this.own.values()) {
-      // Folded by another document meanwhile, or still to fold: this document's own copy of it.
+      // Folded by another document meanwhile, or still to fold: this document's own copy of it (once made).
       if (isFolded(seen.marks, e)) done.push(e);
-      else pending.set(idOf(e), e);
+      else if (e.row !== null) pending.set(idOf(e), { ...e, row: e.row });
     }
     const fresh = [...pending.values()].sort(oldestFirst).reverse();
     if (fresh.length === 0) {
@@ -438,7 +622,10 @@ export class InterfaceLog {
           hi = plan.text.length - 1;
           const now = (await store.readStored(SpKeys.log)) ?? '';
           if (now !== base.log && now !== best?.text) {
-            base = { log: now, lengths: entryLengths(now, await store.readStored(SpKeys.logLengths)) };
+            const lengths = entryLengths(now, await store.readStored(SpKeys.logLengths));
+            const rows =
+              fittingSummary(now, await store.readStored(SpKeys.logSummary)) ?? unknownRows(lengths);
+            base = { log: now, lengths, rows };
             [best, lo, hi, room] = [null, 0, Number.POSITIVE_INFINITY, maxChars];
             plan = planLogWrite(base, fresh, room);
             continue;
@@ -454,6 +641,7 @@ export class InterfaceLog {
     }
     if (best === null) await attempt(planLogWrite(base, [], 0));
     await this.putLengths(best?.lengths ?? []);
+    await this.putSummary(best?.rows ?? []);
     return best;
   }
 
@@ -467,6 +655,19 @@ export class InterfaceLog {
       await store
         .putString(SpKeys.logLengths, '', { quiet: true })
         .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
+    }
+  }
+
+  private async putSummary(rows: readonly SummaryRow[]): Promise<void> {
+    const { store } = this.options;
+    try {
+      await store.putString(SpKeys.logSummary, summaryText(rows), { quiet: true });
+    } catch (error) {
+      // Without room for it the log is read from its text until the next write; the empty text says so.
+      logFailure('interface log: the summary was not stored', error);
+      await store
+        .putString(SpKeys.logSummary, '', { quiet: true })
+        .catch((e: unknown) => logFailure('interface log: the summary could not be emptied either', e));
     }
   }
 
@@ -533,8 +734,10 @@ export class InterfaceLog {
     }
     const log = (await store.readStored(SpKeys.log)) ?? '';
     const lengths = entryLengths(log, await store.readStored(SpKeys.logLengths));
+    const summary = fittingSummary(log, await store.readStored(SpKeys.logSummary));
+    const rows = summary && summary.length === lengths.length ? summary : unknownRows(lengths);
     const marks = marksFor(await store.readStored(SpKeys.logFolded), log, lengths[0] ?? 0);
-    return { version: Math.max(version, local), log, lengths, marks };
+    return { version: Math.max(version, local), log, lengths, rows, marks };
   }
 }
 
@@ -546,6 +749,7 @@ export const interfaceLog = new InterfaceLog({
   register: null,
   maxChars: DEFAULT_LOG_MAX_CHARS,
   hand: null,
+  order: logOrder,
 });
 
 /** The stored log's entries, newest first (for the log viewer). */

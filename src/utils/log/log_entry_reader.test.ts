@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { failureLines, requestLines, resultLines } from '../../service/exchange_log';
 import { HttpFailure } from '../../service/transport';
+import { failureLines, requestLines, resultLines } from '../../testing/log_entry';
 import { cutMarker } from './cut_text';
 import { makeEntry } from './log_entries';
 import { basePathOf, type EntryOutcome, isFailed, pathAfterBase, readEntry } from './log_entry_reader';

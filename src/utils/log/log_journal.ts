@@ -12,7 +12,9 @@
  * made from (kept in them as `base`) are used instead.
  */
 
+import { type ExchangeRecord, readRecord } from './exchange_record';
 import { textHash } from './log_entries';
+import { readRowText, rowText, type SummaryRow } from './log_summary';
 
 /** The synchronous storage the journal is kept in: the part of Web Storage it uses. */
 export interface SyncStorage {
@@ -38,6 +40,15 @@ export interface PendingEntry {
   /** The entry's text, or only its start when the entry is cut (then `full` is the whole text's length). */
   readonly text: string;
   readonly full: number;
+  /**
+   * An exchange whose text is not made yet: its record (`text` is then "" and `full` 0). Its text has not been
+   * handed to the host either; an entry with a text has been, by the document that made the text.
+   */
+  readonly record?: ExchangeRecord;
+  /** A record's text was made and handed over, but could not be written in its place: made again, not handed. */
+  readonly handed?: boolean;
+  /** What the summary says of the entry, when its text was made from a record. */
+  readonly row?: SummaryRow | null;
 }
 
 /** A pending entry found in the journal, with its key. */
@@ -49,9 +60,29 @@ export function journalKey(doc: string, seq: number): string {
   return `${JOURNAL_PREFIX}${doc}.${seq}`;
 }
 
-/** The stored form of an entry: its time, its full length and its stamp on a line each, then its text. */
+/** The second line of an exchange's record in the journal, in the place of a text's length. */
+const RECORD_MARK = 'R';
+/** The same for a record whose text has been handed over already. */
+const HANDED_MARK = 'H';
+
+/**
+ * The stored form of an entry: its time, its full length and its stamp on a line each, then its text; for an
+ * exchange whose text is not made yet, "R" in the place of the length and its record as JSON.
+ */
 export function encodeEntry(entry: PendingEntry): string {
-  return `${entry.at}\n${entry.full}\n${entry.stamp}\n${entry.text}`;
+  if (entry.record) {
+    const mark = entry.handed ? HANDED_MARK : RECORD_MARK;
+    return `${entry.at}\n${mark}\n${entry.stamp}\n${JSON.stringify(entry.record)}`;
+  }
+  const row = entry.row ? ` ${rowText(entry.row)}` : '';
+  return `${entry.at}\n${entry.full}${row}\n${entry.stamp}\n${entry.text}`;
+}
+
+/** True when the stored value is an exchange's record, not yet made into text (and so not yet handed over). */
+export function isRecordValue(value: string | null): boolean {
+  if (value === null) return false;
+  const a = value.indexOf('\n');
+  return a >= 0 && value.startsWith(`${RECORD_MARK}\n`, a + 1);
 }
 
 /** The entry under a journal key, or null when the key or the value is not one the journal writes. */
@@ -67,10 +98,28 @@ export function decodeEntry(key: string, value: string): JournalRecord | null {
   const c = value.indexOf('\n', b + 1);
   if (a < 0 || b < 0 || c < 0) return null;
   const at = Number(value.slice(0, a));
-  const full = Number(value.slice(a + 1, b));
+  const second = value.slice(a + 1, b);
+  if (second === RECORD_MARK || second === HANDED_MARK) {
+    if (!Number.isFinite(at)) return null;
+    let record: ExchangeRecord | null = null;
+    try {
+      record = readRecord(JSON.parse(value.slice(c + 1)));
+    } catch {
+      // Not a record this log wrote: unreadable.
+    }
+    const stamp = value.slice(b + 1, c);
+    return record
+      ? { key, doc, seq, at, full: 0, stamp, text: '', record, handed: second === HANDED_MARK }
+      : null;
+  }
+  const space = second.indexOf(' ');
+  const full = Number(space < 0 ? second : second.slice(0, space));
+  const row = space < 0 ? null : readRowText(second.slice(space + 1));
+  if (space >= 0 && row === null) return null;
   const text = value.slice(c + 1);
   if (!Number.isFinite(at) || !Number.isSafeInteger(full) || full < text.length) return null;
-  return { key, doc, seq, at, full, stamp: value.slice(b + 1, c), text };
+  const stamp = value.slice(b + 1, c);
+  return row ? { key, doc, seq, at, full, stamp, text, row } : { key, doc, seq, at, full, stamp, text };
 }
 
 /** Oldest first: by time, then by document and number, so that every document sorts them the same. */

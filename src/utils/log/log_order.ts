@@ -1,14 +1,13 @@
-// The pipeline's interface-log entries go to the log in the order their exchanges ended. Making the entry of a
-// large answer (pretty-printing megabytes of JSON) takes longer than reading the answer and drawing it: that
-// entry is made once the next frame has been drawn, so that the page that asked for the answer shows it first;
-// the entries that come after it wait for it. A document about to go (hidden for good, out of sight, or asking
-// the host to close it or take the user away) makes every waiting entry at once, in the same task, so that the
-// log's journal has them before the document can be torn down. Every entry is made once.
+// The texts of the pipeline's interface-log entries are made in the order their exchanges ended, off the call's
+// path: making one pretty-prints the answer, which the page that asked for it should draw first. So an entry's
+// text is made once the next frame has been drawn and the page is idle; the entries that come after it wait for
+// it. A document about to go (hidden for good, out of sight, or asking the host to close it or take the user away)
+// makes every waiting entry at once, in the same task, so that the host and the journal have them before the
+// document can be torn down. Every entry is made once.
 
+import { LOG_IDLE_WAIT_MS } from '../../res/timings';
 import { logFailure } from '../report_failure';
-
-/** Answers of at least this many characters have their entry made after the next frame. */
-export const DEFERRED_ENTRY_CHARS = 1_000_000;
+import { whenIdle } from '../when_idle';
 
 /** Longest wait for a frame: a document out of sight draws none, and its entry must not wait for that. */
 const FRAME_WAIT_LIMIT_MS = 1000;
@@ -28,7 +27,7 @@ export class LogOrder {
   /**
    * Hands an exchange's entry on with `hand` (which makes its text and passes it to the log), in turn: at once
    * when nothing waits before it and it is not `deferred`, otherwise after the entries before it, and, when
-   * `deferred`, after the next frame.
+   * `deferred`, after the next frame, once the page is idle.
    */
   handInOrder(hand: () => void, deferred: boolean): void {
     if (!deferred && this.waiting.length === 0) {
@@ -70,21 +69,43 @@ export class LogOrder {
     };
   }
 
+  /** Waits for a frame and an idle moment, then makes every entry that waited meanwhile; again while any come. */
   private async drain(): Promise<void> {
     while (this.waiting.length > 0) {
       const head = this.waiting[0];
       if (head.deferred) {
         await this.afterNextFrame();
+        if (this.waiting[0] === head) await this.whenIdle();
         // `handNow` may have made it (and others) meanwhile.
         if (this.waiting[0] !== head) continue;
       }
-      this.waiting.shift();
-      run(head.hand);
+      // Every entry waiting now ended before that frame: made in this idle moment.
+      const ready = this.waiting.splice(0, this.waiting.length);
+      for (const w of ready) run(w.hand);
     }
   }
 
-  /** Resolves after the next frame has been drawn, after the limit, or when `handNow` ends the wait. */
+  /** Resolves when the page is idle (at most `LOG_IDLE_WAIT_MS` later), or when `handNow` ends the wait. */
+  private whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = whenIdle(() => finish(), LOG_IDLE_WAIT_MS);
+      const finish = () => {
+        cancel();
+        this.endWait = null;
+        resolve();
+      };
+      this.endWait = finish;
+    });
+  }
+
+  /**
+   * Resolves after the next frame has been drawn, after the limit, or when `handNow` ends the wait; in the next
+   * task for a page out of sight, which draws none.
+   */
   private afterNextFrame(): Promise<void> {
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    }
     return new Promise((resolve) => {
       let done = false;
       const finish = () => {

@@ -3,12 +3,20 @@ import { logEntry } from '../../testing/log_entry';
 import { cutMarker } from './cut_text';
 import { entriesOfLengths, entryLengths, fittingLengths, lengthsText, makeEntry } from './log_entries';
 import { type FreshEntry, MIN_CUT_CHARS, planLogWrite } from './log_plan';
+import { textRow, unknownRows } from './log_summary';
 
 const STAMP = '2024-03-05 14:07:09';
 const ENTRY_MAX = 320 * 1024;
 
 function fresh(text: string): FreshEntry {
-  return { stamp: STAMP, text, full: text.length, entry: makeEntry(STAMP, text, ENTRY_MAX) };
+  const entry = makeEntry(STAMP, text, ENTRY_MAX);
+  return { stamp: STAMP, text, full: text.length, entry, row: textRow(STAMP, text, entry) };
+}
+
+/** A stored log written by a build without a summary: its rows know the entries by their lengths. */
+function storedOf(log: string) {
+  const lengths = entryLengths(log);
+  return { log, lengths, rows: unknownRows(lengths) };
 }
 
 const f1 = fresh('f1 newest'.padEnd(400, '.'));
@@ -17,7 +25,7 @@ const o1 = logEntry('2024-01-03 00:00:00', 'o1'.padEnd(100, '.'));
 const o2 = logEntry('2024-01-02 00:00:00', 'o2'.padEnd(100, '.'));
 const o3 = logEntry('2024-01-01 00:00:00', 'o3'.padEnd(100, '.'));
 const old = o1 + o2 + o3;
-const stored = { log: old, lengths: entryLengths(old) };
+const stored = storedOf(old);
 const all = f1.entry + f2.entry + old;
 
 /** The texts of the entries of a log, each shortened to its name (the first word of its text). */
@@ -47,6 +55,12 @@ describe('what the log writes', () => {
     // The lengths written beside it fit it.
     expect(fittingLengths(plan.text, lengthsText(plan.lengths))).toEqual(plan.lengths);
     expect(plan.newest).toBe(plan.text.slice(0, plan.lengths[0] ?? 0));
+    // The summary follows the entries: one row each, of its length, a cut one marked cut.
+    expect(plan.rows.map((r) => r.length)).toEqual(plan.lengths);
+    expect(plan.rows.map((r) => (r.kind === 'text' ? r.title.split(/[ .]/)[0] : r.kind))).toEqual(
+      kept.map((n) => (n.startsWith('f') ? n : 'unknown')),
+    );
+    if (cut) expect(plan.rows[0]).toMatchObject({ cut: true });
   });
 
   it('a log that stands as it is keeps its entries byte for byte behind the new ones', () => {
@@ -67,7 +81,7 @@ describe('what the log writes', () => {
       logEntry('2024-01-01 00:00:00', `older${i}`.padEnd(500, '.')),
     ).join('');
     const room = 31_743;
-    const plan = planLogWrite({ log: older, lengths: entryLengths(older) }, [huge], room);
+    const plan = planLogWrite(storedOf(older), [huge], room);
     expect(plan.lengths).toHaveLength(22);
     expect(plan.text.endsWith(older)).toBe(true);
     expect(plan.text.length).toBeGreaterThan(room - 8);
@@ -79,7 +93,7 @@ describe('what the log writes', () => {
     const huge = fresh('z'.repeat(10_000));
     const older = [o1, o2, o3].join('');
     const room = 2 * (o1.length + o2.length) + 10;
-    const plan = planLogWrite({ log: older, lengths: entryLengths(older) }, [huge], room);
+    const plan = planLogWrite(storedOf(older), [huge], room);
     expect(names(plan.text, plan.lengths).slice(1)).toEqual(['o1', 'o2']);
     expect(plan.lengths[0]).toBeGreaterThanOrEqual(room / 2);
     expect(plan.text.length).toBeLessThanOrEqual(room);

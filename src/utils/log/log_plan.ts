@@ -5,6 +5,7 @@
  */
 
 import { makeEntry } from './log_entries';
+import { type SummaryRow, withLength } from './log_summary';
 
 /** An entry to put in front of the log, as made (`entry`) and as it can be made again shorter. */
 export interface FreshEntry {
@@ -14,12 +15,16 @@ export interface FreshEntry {
   readonly full: number;
   /** The entry as made when it came: `makeEntry(stamp, text, the longest entry, full)`. */
   readonly entry: string;
+  /** What the summary beside the log says of it. */
+  readonly row: SummaryRow;
 }
 
 /** The stored log and its entries' lengths, newest first (lengths that fit it). */
 export interface StoredLog {
   readonly log: string;
   readonly lengths: readonly number[];
+  /** Its summary's rows, one per length. */
+  readonly rows: readonly SummaryRow[];
 }
 
 export interface LogPlan {
@@ -27,6 +32,8 @@ export interface LogPlan {
   text: string;
   /** Its entries' lengths, newest first. */
   lengths: number[];
+  /** Its summary's rows, newest first. */
+  rows: SummaryRow[];
   /** Its newest entry as it stands in it; "" for the empty log. */
   newest: string;
   /** How many of the fresh entries it holds, the newest ones. */
@@ -38,7 +45,7 @@ export interface LogPlan {
 /** Less room than this for the newest entry is too little to be of use: the log is stored empty instead. */
 export const MIN_CUT_CHARS = 200;
 
-const EMPTY: LogPlan = { text: '', lengths: [], newest: '', fresh: 0, cut: false };
+const EMPTY: LogPlan = { text: '', lengths: [], rows: [], newest: '', fresh: 0, cut: false };
 
 /**
  * The log to store within `room` characters: the fresh entries (`fresh`, newest first) in front of the stored
@@ -75,10 +82,15 @@ function compose(
   let oldEnd = 0;
   for (let i = freshKept; i < count; i++) oldEnd += all[i];
   const lengths = all.slice(0, count);
-  if (newest !== null) lengths[0] = newest.length;
+  const rows = [...fresh.slice(0, freshKept).map((f) => f.row), ...stored.rows.slice(0, count - freshKept)];
+  if (newest !== null) {
+    lengths[0] = newest.length;
+    rows[0] = withLength(rows[0], newest.length);
+  }
   return {
     text: parts.join('') + (oldEnd > 0 ? stored.log.slice(0, oldEnd) : ''),
     lengths,
+    rows,
     newest: parts[0] ?? stored.log.slice(0, all[0]),
     fresh: freshKept,
     cut: newest !== null,
