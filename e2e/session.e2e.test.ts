@@ -88,16 +88,6 @@ describe('session values handed over', () => {
     expect(await second.frame.locator('.lr-line').count()).toBe(0);
     expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).toBe('');
   });
-
-  it("a refused token: the page's first call goes without it, and the host is sent to its login", async () => {
-    const { page } = session();
-    await page.evaluate((t) => window.hostSimulator.refuseSecureValue(t), dev.token);
-    const { id } = await openDetail(page, devSession());
-    await waitForCall(page, { method: 'openHostRoute', container: id, payload: { route: 'goLogin' } });
-    const requests = await requestsTo(LOAD);
-    expect(requests.map((r) => r.headers.token ?? r.query.token ?? null)).toEqual([null]);
-    expect(await page.evaluate(() => window.hostSimulator.secureValue('token'))).not.toBe(dev.token);
-  });
 });
 
 /** Fills the origin's localStorage (which the module's plain store is in a browser) to its last few characters. */

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
-import { memoryPlain } from '../testing/memory_store';
-import { fakePipeline, ok } from '../testing/service_calls';
-import { contextOf } from '../utils/route_util';
+import { memoryPlain, noSecret } from '../testing/memory_store';
+import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { MyApp, setGlobalData } from './global';
-import { containerStack, resetContainerClose } from './host_nav';
+import { Config } from './config';
+import { launchSession, MyApp, setGlobalData } from './global';
 
 const host = playHost();
-const request = fakePipeline();
 
 let secret: string | null;
 /** Values protected storage refuses to keep (a full or locked keystore). */
@@ -18,8 +17,6 @@ let refusedSecrets = new Set<string>();
 beforeEach(async () => {
   secret = null;
   refusedSecrets = new Set();
-  request.mockReset();
-  resetContainerClose();
   SpUtil.configure({
     plain: memoryPlain(),
     secret: {
@@ -118,43 +115,47 @@ describe('session hand-over', () => {
 });
 
 describe('a token that protected storage refuses', () => {
-  /** Opens the detail route as a container page does; resolves to the token each call went with. */
-  async function openDetail(
-    token: string,
-  ): Promise<{ tokens: string[]; started: Promise<void> | undefined }> {
-    const tokens: string[] = [];
-    request.mockImplementation(async () => {
-      // What the pipeline sends as the call's token: the store's value at the moment of the call.
-      tokens.push(SpUtil.getString(SpKeys.token));
-      return ok(null);
-    });
-    const route = MyApp.routeFactory(
-      { name: 'show_approve_detail', arguments: { token, keyId: '58001', subId: 'u-1' } },
-      null,
-    );
-    if (!route) throw new Error('no route');
-    const entry = containerStack().pushPage(route.build());
-    return { tokens, started: route.start(contextOf(entry)) };
-  }
-
-  it.each<[string, boolean, string[], number]>([
-    ['stored: the first call goes with it, no login', false, ['t-new'], 0],
-    ['refused: it is dropped, no call goes with it, and the host is sent to login', true, [''], 1],
-  ])('%s', async (_name, refuse, sentWith, logins) => {
+  it.each<[string, boolean, string, number]>([
+    ['stored: it stays in force, no login', false, 't-new', 0],
+    [
+      'refused: it is dropped with the previous one, later calls go without it, and the host is sent to login',
+      true,
+      '',
+      1,
+    ],
+  ])('%s', async (_name, refuse, later, logins) => {
     await SpUtil.putString(SpKeys.token, 't-old');
     if (refuse) refusedSecrets.add('t-new');
-    const { tokens, started } = await openDetail('t-new');
-    await started;
-    await vi.waitFor(() => expect(tokens).toHaveLength(1));
-    expect(tokens).toEqual(sentWith);
-    expect(SpUtil.getString(SpKeys.token)).toBe(refuse ? '' : 't-new');
-    // Neither the new token nor the previous session's is kept.
-    expect(secret).toBe(refuse ? null : 't-new');
-    const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
-    // The host is asked once the interface log has written what waits (see host_nav).
-    await vi.waitFor(() => expect(loginCalls()).toHaveLength(logins));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(loginCalls()).toHaveLength(logins);
+    const sent: (string | null)[] = [];
+    const before = HttpUtils.options;
+    HttpUtils.options = {
+      ...before,
+      fetch: async (_input, init) => {
+        sent.push(new Headers(init?.headers).get('token'));
+        return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const args = { token: 't-new', keyId: '58001', subId: 'u-1' };
+      const route = MyApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
+      const entry = new PageStack('container', () => {}).pushPage(route?.build());
+      await route?.start(contextOf(entry), await launchSession(args, async () => null));
+      const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
+      // The host is asked once the interface log has written what waits (see host_nav).
+      await vi.waitFor(() => expect(loginCalls()).toHaveLength(logins));
+      // The first request leaves with the launch, before protected storage has answered.
+      expect(sent).toEqual(['t-new']);
+      await HttpUtils.request('groupCarApi/apply/getApplyInfoById', contextOf(entry), { id: '58001' });
+      expect(sent).toEqual(['t-new', later || null]);
+      expect(SpUtil.getString(SpKeys.token)).toBe(later);
+      // Neither the refused token nor the previous session's is kept.
+      expect(secret).toBe(refuse ? null : 't-new');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(loginCalls()).toHaveLength(logins);
+    } finally {
+      HttpUtils.options = before;
+    }
   });
 });
 
@@ -167,5 +168,106 @@ describe('route registry', () => {
       'test_page',
     ]);
     expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
+  });
+});
+
+describe("a launch's first request, before the store is ready", () => {
+  /** A plain store whose reads wait until `release()`, so that the store stays not ready meanwhile. */
+  function heldPlain() {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const memory = memoryPlain();
+    return {
+      plain: {
+        ...memory,
+        async get(key: string) {
+          await held;
+          return memory.get(key);
+        },
+      },
+      data: memory.data,
+      release,
+    };
+  }
+
+  it.each([
+    {
+      what: 'url and token handed over: those, protected storage not asked',
+      args: { url: 'http://gw/motrix/pigx/', token: 't1', subId: 'u' },
+      stored: 's0',
+      session: { baseUrl: 'http://gw/motrix/pigx/', token: 't1' },
+      asked: false,
+    },
+    {
+      what: 'no url nor token handed over: the production gateway and the stored token',
+      args: { subId: 'u' },
+      stored: 's0',
+      session: { baseUrl: Config.prodBaseUrl, token: 's0' },
+      asked: true,
+    },
+    {
+      what: 'an empty url and a null token: the production gateway and no token, not the stored one',
+      args: { url: '', token: null },
+      stored: 's0',
+      session: { baseUrl: Config.prodBaseUrl, token: '' },
+      asked: false,
+    },
+    {
+      what: 'no arguments and nothing stored: the production gateway, no token',
+      args: null,
+      stored: null,
+      session: { baseUrl: Config.prodBaseUrl, token: '' },
+      asked: true,
+    },
+  ])('$what', async ({ args, stored, session, asked }) => {
+    const storedToken = vi.fn(async () => stored);
+    const values = launchSession(args, storedToken);
+    // A handed-over token gives the values at once, so that the request goes in the launch's own step.
+    expect(values instanceof Promise).toBe(asked);
+    expect(await values).toEqual(session);
+    expect(storedToken).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('the request leaves with the launch values at once; the store gets them after the start-up wrote its url', async () => {
+    const held = heldPlain();
+    SpUtil.configure({ plain: held.plain, secret: noSecret });
+    const sent: { url: string; token: string | null }[] = [];
+    const before = HttpUtils.options;
+    HttpUtils.options = {
+      ...before,
+      fetch: async (input, init) => {
+        sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
+        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const started = MyApp.startUp();
+      const args = { url: 'http://handed/motrix/pigx/', token: 't-9', subId: 'u-9' };
+      const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
+      const stack = new PageStack('container', () => {});
+      const entry = stack.pushPage(route?.build());
+      const work = route?.start(contextOf(entry), await launchSession(args, async () => null));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent).toEqual([
+        { url: expect.stringMatching(/^http:\/\/handed\/motrix\/pigx\/groupCarApi\//), token: 't-9' },
+      ]);
+      // The store is not ready yet: nothing handed over is in it.
+      expect(SpUtil.ready).toBe(false);
+      held.release();
+      await started;
+      await work;
+      expect(stored()).toEqual({
+        url: 'http://handed/motrix/pigx/',
+        token: 't-9',
+        AppChannel: '',
+        UserPhone: 'u-9',
+      });
+      await vi.waitFor(() => expect(held.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/'));
+    } finally {
+      HttpUtils.options = before;
+    }
   });
 });

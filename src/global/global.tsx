@@ -5,10 +5,11 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
+import { tokenAtStart } from './module_setup';
 import { type RoutePage, routePages } from './route_pages';
 import { Global } from './start_up';
 
@@ -20,26 +21,58 @@ const HAND_OVER: readonly [string, string][] = [
   ['subId', SpKeys.userPhone],
 ];
 
+/** Hand-overs made while the start-up is under way, stored right after its own write of `url`; null once it ran. */
+let waitingHandOvers: (() => void)[] | null = null;
+
 /**
- * Copies the session values of a business route's arguments into the preferences store. The copy holds them at
- * once; the promise resolves when the store has taken them, to false when protected storage refused the token
- * (the store then drops it, and the previous one with it).
+ * Copies the session values of a business route's arguments into the preferences store. While the start-up is
+ * under way (a route's page is made as soon as its launch is known), they are stored right after the start-up's
+ * own write of `url`, so that a handed-over `url` replaces the production one. Resolves once the store has taken
+ * them: to false when protected storage refused the token (the store then drops it, and the previous one with
+ * it).
  */
 export function setGlobalData(args: ArgMap | null | undefined): Promise<boolean> {
   if (!args) return Promise.resolve(true);
-  let token: Promise<boolean> = Promise.resolve(true);
-  for (const [argKey, prefKey] of HAND_OVER) {
-    if (!Object.hasOwn(args, argKey)) continue;
-    // A refused write is reported by the store, which fails closed on it.
-    const write = SpUtil.putString(prefKey, textForm(args[argKey]));
-    if (prefKey === SpKeys.token) {
-      token = write.then(
-        () => true,
-        () => false,
-      );
-    }
-  }
-  return token;
+  const values = HAND_OVER.filter(([argKey]) => Object.hasOwn(args, argKey)).map(
+    ([argKey, prefKey]) => [prefKey, textForm(args[argKey])] as const,
+  );
+  return new Promise<boolean>((resolve) => {
+    const store = () => {
+      let tokenKept = Promise.resolve(true);
+      for (const [prefKey, value] of values) {
+        // A refused write is reported by the store, which fails closed on it.
+        const write = SpUtil.putString(prefKey, value);
+        if (prefKey === SpKeys.token) {
+          tokenKept = write.then(
+            () => true,
+            () => false,
+          );
+        }
+      }
+      resolve(tokenKept);
+    };
+    if (waitingHandOvers) waitingHandOvers.push(store);
+    else store();
+  });
+}
+
+/**
+ * The session values a launch's first request goes with, before the store is ready: a handed-over `url` (an
+ * empty one, or none, is the production gateway, which the start-up writes under `url` before the hand-over) and
+ * a handed-over token over the one protected storage holds (`storedToken`, asked only when none is handed over;
+ * the values come at once, not as a promise, when one is).
+ * The same values the store holds once the start-up and the hand-over have written it.
+ */
+export function launchSession(
+  args: ArgMap | null,
+  storedToken: () => Promise<string | null>,
+): LaunchSession | Promise<LaunchSession> {
+  const handed = (key: string) => (args && Object.hasOwn(args, key) ? textForm(args[key]) : undefined);
+  const baseUrl = handed('url') || Config.prodBaseUrl;
+  const token = handed('token');
+  // Without a promise when the token is handed over, so that the request need not wait for another step.
+  if (token !== undefined) return { baseUrl, token };
+  return storedToken().then((stored) => ({ baseUrl, token: stored ?? '' }));
 }
 
 /**
@@ -50,7 +83,7 @@ export interface PageRoute {
   settings: RouteSettings;
   pageId: string | null;
   build: () => ReactNode;
-  start: (context: PageContext) => Promise<void> | undefined;
+  start: (context: PageContext, session?: LaunchSession) => Promise<void> | undefined;
 }
 
 type PageFactory = (settings: RouteSettings, pageId: string | null) => PageRoute;
@@ -61,28 +94,27 @@ function pageRoute(settings: RouteSettings, pageId: string | null, make: () => R
     made ??= make();
     return made;
   };
-  return { settings, pageId, build: () => page().element, start: (context) => page().start?.(context) };
+  return {
+    settings,
+    pageId,
+    build: () => page().element,
+    start: (context, session) => page().start?.(context, session),
+  };
 }
 
 /**
- * A route that copies the session values first (business pages). Its page's first call waits until protected
- * storage has taken the token handed over: a token it refused is dropped and the host is sent to its login, so
- * that no call goes with a session the module could not keep (the call then goes without a token, which the
- * gateway answers as an invalid session).
+ * A route that copies the session values first (business pages). A token that protected storage refuses fails
+ * closed: the store drops it (and the previous one), so every call from then on goes without a token, and the
+ * host is sent to its login at once. The page's first request does not wait for the write: it leaves with the
+ * launch's own values (see `launchSession`), so it may carry the token the host has just handed over.
  */
 function businessRoute(page: (args: ArgMap | null) => RoutePage): PageFactory {
   return (settings, pageId) => {
     const args = settings.arguments;
-    const handedOver = setGlobalData(args);
-    const route = pageRoute(settings, pageId, () => page(args));
-    return {
-      ...route,
-      start: (context) =>
-        handedOver.then((tokenKept) => {
-          if (!tokenKept) void openHostRoute('goLogin');
-          return route.start(context);
-        }),
-    };
+    void setGlobalData(args).then((tokenKept) => {
+      if (!tokenKept) void openHostRoute('goLogin');
+    });
+    return pageRoute(settings, pageId, () => page(args));
   };
 }
 
@@ -105,12 +137,16 @@ function backFromFrame(): void {
  * What a container page's start-up runs on: the route factory, the module's start-up, the launch and the pages'
  * code. A function, so that the binding is made only when a start-up asks for it.
  */
-function containerDeps(): Pick<ContainerStartDeps, 'routeFactory' | 'ready' | 'launch' | 'loadPage'> {
+function containerDeps(): Pick<
+  ContainerStartDeps,
+  'routeFactory' | 'ready' | 'launch' | 'loadPage' | 'session'
+> {
   return {
     routeFactory: MyApp.routeFactory,
     ready: MyApp.startUp,
     launch: ModuleBinding.instance.launch,
     loadPage: routePages.load,
+    session: (launch) => launchSession(launch.arguments, tokenAtStart),
   };
 }
 
@@ -163,10 +199,16 @@ export class MyApp extends Component {
 
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
-    startUp ??= Global.init(() => {
-      // A refused write is reported by the store.
-      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl);
-    });
+    if (!startUp) {
+      waitingHandOvers = [];
+      startUp = Global.init(() => {
+        // A refused write is reported by the store.
+        void SpUtil.putString(SpKeys.url, Config.prodBaseUrl);
+        const handOvers = waitingHandOvers ?? [];
+        waitingHandOvers = null;
+        for (const store of handOvers) store();
+      });
+    }
     return startUp;
   }
 
