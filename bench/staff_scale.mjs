@@ -10,12 +10,22 @@
 //           list's own row elements), whose scroll listener moves them and sets their texts (target ≤ 1.5×),
 //           and the tasks over 50 ms (target: none);
 //   tap     a tap that opens a group of 5,000 staff → the frame after it has been painted, against drawing the
-//           same visible rows (their markup) into an empty scroller of the same size (target ≤ 2×).
+//           same visible rows (their markup) into an empty scroller of the same size (target ≤ 2×);
+//   search  a keystroke in the staff search ("张", "张伟", a whole name, "1661", more digits, a whole number) →
+//           the frame that shows its results painted, against one indexOf scan over "name phone" of every
+//           staff member and the same screen of results drawn with innerHTML (target ≤ 1.5×); and the tasks
+//           over 50 ms from the tree's first frame to the end of the round, the page's first keystroke (typed
+//           a second after the tree shows, while the index may still be under way) included (target: none);
+//   filter  a keystroke in the move dialog's group filter ("组": most groups, "运营", "运营2级", a whole name)
+//           → painted, with the matches counted, against one indexOf scan over "name path" of every group and
+//           the same screen of the list drawn with innerHTML; and its tasks over 50 ms (target: none).
 //
-// Subject and floor run in turns (OPEN_ROUNDS, TAP_ROUNDS; SCROLL_PASSES passes of each); medians are printed.
+// Subject and floor run in turns (OPEN_ROUNDS, TAP_ROUNDS, SEARCH_ROUNDS, SCROLL_PASSES); every figure is the
+// median of the per-round (per-pass, per-keystroke) ratios with their spread (min–max), not a ratio of
+// medians, which hides the rounds that went badly.
 //
 //   node bench/staff_scale.mjs              (npm run bench runs it after the unit benchmarks)
-//   OPEN_ROUNDS=3 SCROLL_STEPS=400 node bench/staff_scale.mjs      (quicker: the first 400 steps of each pass)
+//   PARTS=search,filter SEARCH_ROUNDS=3 node bench/staff_scale.mjs      (some parts only)
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -38,9 +48,14 @@ const out = join(root, 'bench', 'out', 'staff_scale');
 const CPU_SLOWDOWN = 4;
 const OPEN_ROUNDS = Number(process.env.OPEN_ROUNDS ?? 5);
 const TAP_ROUNDS = Number(process.env.TAP_ROUNDS ?? 7);
-const SCROLL_PASSES = Number(process.env.SCROLL_PASSES ?? 1);
-const SCROLL_STEPS = Number(process.env.SCROLL_STEPS ?? Number.POSITIVE_INFINITY);
-const PARTS = new Set((process.env.PARTS ?? 'open,scroll,tap').split(','));
+const SEARCH_ROUNDS = Number(process.env.SEARCH_ROUNDS ?? 5);
+const FILTER_ROUNDS = Number(process.env.FILTER_ROUNDS ?? 5);
+// Each pass scrolls its own stretch of the list (pass k starts k/passes down it), subject and floor in turns.
+const SCROLL_PASSES = Number(process.env.SCROLL_PASSES ?? 5);
+const SCROLL_STEPS = Number(process.env.SCROLL_STEPS ?? 400);
+/** The filter values typed in the move dialog, one keystroke each. */
+const FILTER_KEYS = ['组', '运营', '运营2', '运营2级', '运营2级4部', '', '行政中心 一组'];
+const PARTS = new Set((process.env.PARTS ?? 'open,scroll,tap,search,filter').split(','));
 
 const executablePath = requireChromium();
 
@@ -63,6 +78,8 @@ try {
   if (PARTS.has('open')) results.open = await measureOpen();
   if (PARTS.has('scroll')) results.scroll = await measureScroll();
   if (PARTS.has('tap')) results.tap = await measureTap();
+  if (PARTS.has('search')) results.search = await measureSearch();
+  if (PARTS.has('filter')) results.filter = await measureFilter();
   report(results);
 } finally {
   await browser?.close();
@@ -115,6 +132,8 @@ async function measureOpen() {
     subject: median(subject),
     floor: median(floor),
     streamed: median(streamedFloor),
+    ratios: subject.map((s, i) => s / floor[i]),
+    streamedRatios: subject.map((s, i) => s / streamedFloor[i]),
     rounds: OPEN_ROUNDS,
   };
 }
@@ -214,10 +233,20 @@ async function measureScroll() {
     const subject = [];
     const floor = [];
     for (let pass = 0; pass < SCROLL_PASSES; pass++) {
-      subject.push(await frame.evaluate(scrollPass, { plain: false, limit: SCROLL_STEPS }));
-      floor.push(await frame.evaluate(scrollPass, { plain: true, limit: SCROLL_STEPS }));
+      const from = pass / SCROLL_PASSES;
+      // Which goes first changes from pass to pass.
+      const order = pass % 2 === 0 ? [false, true] : [true, false];
+      for (const plain of order) {
+        const result = await frame.evaluate(scrollPass, { plain, limit: SCROLL_STEPS, from });
+        (plain ? floor : subject).push(result);
+      }
     }
-    return { subject: merge(subject), floor: merge(floor) };
+    return {
+      subject: merge(subject),
+      floor: merge(floor),
+      ratios: subject.map((p, i) => median(p.steps) / median(floor[i].steps)),
+      longTaskPairs: subject.map((p, i) => [p.longTasks, floor[i].longTasks]),
+    };
   } finally {
     await context.close();
   }
@@ -231,6 +260,7 @@ function merge(passes) {
     p95: [...steps].sort((a, b) => a - b)[Math.floor(steps.length * 0.95)],
     longTasks: passes.reduce((n, p) => n + p.longTasks, 0),
     longest: Math.max(...passes.map((p) => p.longest)),
+    attribution: passes.flatMap((p) => p.attribution ?? []),
     rows: passes[0].rows,
     height: passes[0].height,
   };
@@ -242,7 +272,7 @@ function merge(passes) {
  * list, of the same size and height, holding as many absolutely placed rows as the list holds, which its scroll
  * listener moves to the rows in view and gives their texts.
  */
-async function scrollPass({ plain, limit }) {
+async function scrollPass({ plain, limit, from = 0 }) {
   const list = document.querySelector('.organ-tree');
   const rowsInList = list.querySelectorAll('.tree-row').length;
   const sample = list.querySelector('.tree-staff');
@@ -292,7 +322,7 @@ async function scrollPass({ plain, limit }) {
     cleanup = () => scroller.remove();
   }
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  scroller.scrollTop = 0;
+  scroller.scrollTop = Math.floor((scroller.scrollHeight * from) / rowHeight) * rowHeight;
   await frame();
   await frame();
   let longTasks = 0;
@@ -304,6 +334,25 @@ async function scrollPass({ plain, limit }) {
     }
   });
   observer.observe({ type: 'longtask' });
+  // What the long frames were spent on: the scripts they ran (by what called them), and style, layout and
+  // paint (from the frame's render start to its end).
+  const attribution = [];
+  const frames = new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries()) {
+      if (e.duration < 50) continue;
+      const scripts = e.scripts.map((x) => ({
+        invoker: x.invoker,
+        source: `${x.sourceFunctionName || '?'}@${(x.sourceURL || '').split('/').pop()}`,
+        ms: x.duration,
+      }));
+      const scriptMs = scripts.reduce((n, x) => n + x.ms, 0);
+      const renderMs = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+      attribution.push({ ms: e.duration, scriptMs, renderMs, scripts });
+    }
+  });
+  try {
+    frames.observe({ type: 'long-animation-frame' });
+  } catch {}
   const steps = [];
   let last = await frame();
   while (steps.length < limit && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
@@ -315,9 +364,10 @@ async function scrollPass({ plain, limit }) {
   // Long tasks are reported after they end.
   await new Promise((r) => setTimeout(r, 100));
   observer.disconnect();
+  frames.disconnect();
   const height = scroller.scrollHeight;
   cleanup();
-  return { steps, longTasks, longest, rows: rowsInList, height };
+  return { steps, longTasks, longest, rows: rowsInList, height, attribution };
 }
 
 // ---- tap ----
@@ -351,6 +401,7 @@ async function measureTap() {
     return {
       subject: median(subject),
       floor: median(floor),
+      ratios: subject.map((s, i) => s / floor[i]),
       rows: (await frame.evaluate(tapOpen, big.name)).rows,
     };
   } finally {
@@ -432,24 +483,298 @@ async function drawSameRows(markup) {
   return end - start;
 }
 
+// ---- search ----
+
+/** The values the search field is given, one keystroke each; an empty one clears it (not timed against a floor). */
+function searchKeystrokes() {
+  const person = company.find((g) => g.groupSubscriberList.length > 0).groupSubscriberList[3];
+  return ['张', '张伟', '张伟芳', '', '1661', '16612', person.subPhone, '', person.subName];
+}
+
+async function measureSearch() {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await hostPage(context);
+  const keys = searchKeystrokes();
+  const texts = company.flatMap((g) =>
+    g.groupSubscriberList.map((s) => `${s.subName ?? ''} ${s.subPhone ?? ''}`),
+  );
+  const byKey = keys.map(() => ({ subject: [], floor: [], ratios: [], longest: [], script: [] }));
+  const rounds = [];
+  try {
+    for (let round = -1; round < SEARCH_ROUNDS; round++) {
+      const frame = await openStaff(page);
+      const result = await frame.evaluate(typeKeys, { keys, firstAfterMs: 1000, texts });
+      await page.evaluate(() => window.hostSimulator.goHome());
+      if (round < 0) continue;
+      rounds.push(result);
+      for (const [k, key] of result.keys.entries()) {
+        byKey[k].subject.push(key.ms);
+        byKey[k].longest.push(key.longest);
+        byKey[k].script.push(key.scriptMs);
+        if (key.floor !== undefined) {
+          byKey[k].floor.push(key.floor);
+          byKey[k].ratios.push(key.ms / key.floor);
+        }
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return { keys, byKey, rounds };
+}
+
+/**
+ * In the frame, just after the tree's first row is in the document: waits `firstAfterMs`, then gives the
+ * search field each value of `keys` as a keystroke does, and times it until the frame that shows its results
+ * (the results list says which query it shows) has been painted. After each timed keystroke, its floor: one
+ * indexOf scan over `texts` ("name phone" of every staff member) and the results' own markup drawn with
+ * innerHTML into an empty scroller of the same size, until painted. Counts the tasks over 50 ms from the
+ * start to the end, and those of each keystroke.
+ */
+async function typeKeys({ keys, firstAfterMs, texts }) {
+  const started = performance.now();
+  const long = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) long.push({ start: e.startTime, ms: e.duration });
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  const painted = () =>
+    new Promise((r) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => r(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const input = () => document.querySelector('.staff-search input');
+  const shows = (value) => {
+    if (value.trim() === '') return !document.querySelector('.search-results');
+    const list = document.querySelector('.search-results');
+    return list?.getAttribute('data-query') === value;
+  };
+  for (let i = 0; i < 200 && !input(); i++) await painted();
+  await new Promise((r) => setTimeout(r, firstAfterMs));
+  const out = [];
+  // Each keystroke, and each floor, starts early in a frame (a task after an animation frame), as a key press
+  // that comes while the page is idle does: what each of them takes is then counted in the same frames.
+  const frameStart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  for (const value of keys) {
+    await new Promise((r) => setTimeout(r, 300));
+    await frameStart();
+    const start = performance.now();
+    const field = input();
+    field.value = value;
+    const nextTask = new Promise((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r(performance.now());
+      channel.port2.postMessage(0);
+    });
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    // The keystroke's own script: its handler and the drawing it starts (in microtasks), up to the next task.
+    const scriptEnd = await nextTask;
+    let end = await painted();
+    for (let i = 0; i < 500 && !shows(value); i++) end = await painted();
+    if (!shows(value)) throw new Error(`the results of "${value}" were not drawn`);
+    const key = { value, ms: end - start, scriptMs: scriptEnd - start, start, end };
+    if (value.trim() !== '') {
+      const scroller = document.querySelector('.search-results');
+      key.found = document.querySelector('.search-count')?.textContent;
+      const markup = scroller.innerHTML;
+      await new Promise((r) => setTimeout(r, 300));
+      const box = scroller.getBoundingClientRect();
+      const floor = scroller.cloneNode(false);
+      Object.assign(floor.style, {
+        position: 'fixed',
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+        zIndex: 10,
+        background: '#fff',
+      });
+      floor.removeAttribute('data-testid');
+      floor.className = 'floor';
+      document.body.appendChild(floor);
+      await painted();
+      await new Promise((r) => setTimeout(r, 50));
+      await frameStart();
+      const floorStart = performance.now();
+      const hits = [];
+      for (let i = 0; i < texts.length; i++) if (texts[i].indexOf(value) >= 0) hits.push(i);
+      floor.innerHTML = markup;
+      key.floor = (await painted()) - floorStart;
+      key.floorHits = hits.length;
+      floor.remove();
+    }
+    out.push(key);
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  observer.disconnect();
+  for (const key of out) {
+    const mine = long.filter((t) => t.start >= key.start - 1 && t.start < key.end);
+    key.longTasks = mine.length;
+    key.longest = Math.max(0, ...mine.map((t) => t.ms));
+    delete key.start;
+    delete key.end;
+  }
+  const all = long.filter((t) => t.start >= started - 1);
+  return {
+    keys: out,
+    longTasks: all.length,
+    longest: Math.max(0, ...all.map((t) => t.ms)),
+  };
+}
+
+// ---- filter ----
+
+/** How many groups a filter text leaves: those whose name and path hold every word (the module's rule). */
+function expectedMatches(filter) {
+  const byId = new Map(company.map((g) => [g.id, g]));
+  const words = filter.toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return company.length;
+  let n = 0;
+  for (const g of company) {
+    const names = [];
+    for (let p = byId.get(g.parent); p; p = byId.get(p.parent)) names.unshift(p.name);
+    const text = `${g.name} ${names.join(' / ')}`.toLowerCase();
+    if (words.every((w) => text.includes(w))) n++;
+  }
+  return n;
+}
+
+async function measureFilter() {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await hostPage(context, 1);
+  const byId = new Map(company.map((g) => [g.id, g]));
+  const texts = company.map((g) => {
+    const names = [];
+    for (let p = byId.get(g.parent); p; p = byId.get(p.parent)) names.unshift(p.name);
+    return `${g.name} ${names.join(' / ')}`;
+  });
+  const byKey = FILTER_KEYS.map(() => ({ subject: [], ratios: [], longest: [], counts: [] }));
+  try {
+    const frame = await openStaff(page);
+    await slowDownCpu(page, CPU_SLOWDOWN);
+    for (let round = -1; round < FILTER_ROUNDS; round++) {
+      const result = await frame.evaluate(filterKeys, { keys: FILTER_KEYS, texts });
+      if (round < 0) continue;
+      for (const [k, key] of result.entries()) {
+        byKey[k].subject.push(key.ms);
+        byKey[k].longest.push(key.longest);
+        byKey[k].counts.push(key.count);
+        if (key.floor !== undefined) byKey[k].ratios.push(key.ms / key.floor);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return { keys: FILTER_KEYS, byKey, expected: FILTER_KEYS.map(expectedMatches) };
+}
+
+/**
+ * In the frame: selects the first staff row, opens "移动分组", and gives its filter each value of `keys` as a
+ * keystroke does, timing each until painted; then its floor (one indexOf scan over `texts`, "name path" of every
+ * group, and the list's markup drawn with innerHTML into an empty box of its size). Closes the dialog. Returns,
+ * by keystroke, the time, the floor, the count the dialog shows and the longest task.
+ */
+async function filterKeys({ keys, texts }) {
+  const painted = () =>
+    new Promise((r) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => r(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+  const long = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) long.push({ start: e.startTime, ms: e.duration });
+  });
+  observer.observe({ type: 'longtask' });
+  const box = document.querySelector('.tree-staff input[type="checkbox"]');
+  if (!box.checked) box.click();
+  await painted();
+  [...document.querySelectorAll('.member-bottom-bar button')].find((b) => b.textContent === '移动').click();
+  for (let i = 0; i < 100 && !document.querySelector('.filtered-select-filter'); i++) await painted();
+  const field = document.querySelector('.filtered-select-filter');
+  await wait(300);
+  // Each keystroke, and each floor, starts early in a frame (a task after an animation frame).
+  const frameStart = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const out = [];
+  for (const value of keys) {
+    await wait(200);
+    await frameStart();
+    const start = performance.now();
+    field.value = value;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    const end = await painted();
+    const count = field.parentElement.querySelector('p[aria-live]')?.textContent ?? '';
+    const key = { value, ms: end - start, start, end, count: Number(count.replace(/\D/g, '')) };
+    const list = document.querySelector('.filtered-select-list, .dialog select');
+    if (value.trim() !== '' && list) {
+      const markup = list.innerHTML;
+      const rect = list.getBoundingClientRect();
+      const floor = list.cloneNode(false);
+      floor.removeAttribute('id');
+      Object.assign(floor.style, {
+        position: 'fixed',
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        zIndex: 1000,
+      });
+      document.body.appendChild(floor);
+      await painted();
+      await wait(50);
+      await frameStart();
+      const floorStart = performance.now();
+      const words = value.toLowerCase().split(/\s+/);
+      const hits = [];
+      for (let i = 0; i < texts.length; i++) if (texts[i].indexOf(words[0]) >= 0) hits.push(i);
+      floor.innerHTML = markup;
+      key.floor = (await painted()) - floorStart;
+      floor.remove();
+    }
+    out.push(key);
+  }
+  await wait(200);
+  observer.disconnect();
+  [...document.querySelectorAll('.dialog button')].find((b) => b.textContent === '取消').click();
+  await painted();
+  for (const key of out) {
+    const mine = long.filter((t) => t.start >= key.start - 1 && t.start < key.end);
+    key.longest = Math.max(0, ...mine.map((t) => t.ms));
+    delete key.start;
+    delete key.end;
+  }
+  return out;
+}
+
 // ---- report ----
 
-function report({ open, scroll, tap }) {
+/** "median× (min–max)" of per-round ratios. */
+function spread(ratios) {
+  if (ratios.length === 0) return '—';
+  const f = (x) => x.toFixed(2);
+  return `${f(median(ratios))}× (${f(Math.min(...ratios))}–${f(Math.max(...ratios))})`;
+}
+
+function report({ open, scroll, tap, search, filter }) {
   const ms = (x) => `${x.toFixed(1)} ms`;
-  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
   console.log('');
   console.log(
     `Staff screen, large company (${company.length} groups, 50,000 staff): CPU ${CPU_SLOWDOWN}×, 390 × 844`,
   );
+  console.log('Ratios: the median of the per-round ratios, with their spread (min–max).');
   console.log('');
   if (open) {
-    console.log(`open → first frame with the tree (median of ${open.rounds}; target ≤ 1.3×)`);
-    console.log(`  staff page             ${ms(open.subject).padStart(10)}`);
+    console.log(`open → first frame with the tree (${open.rounds} rounds; target ≤ 1.3×)`);
+    console.log(`  staff page             ${ms(open.subject).padStart(10)}  (median)`);
+    console.log(`  fetch + JSON.parse     ${ms(open.floor).padStart(10)}   ratio ${spread(open.ratios)}`);
     console.log(
-      `  fetch + JSON.parse     ${ms(open.floor).padStart(10)}   ratio ${ratio(open.subject, open.floor)}`,
-    );
-    console.log(
-      `  the same, body read as it arrives ${ms(open.streamed).padStart(10)}   ratio ${ratio(open.subject, open.streamed)}`,
+      `  the same, body read as it arrives ${ms(open.streamed).padStart(10)}   ratio ${spread(open.streamedRatios)}`,
     );
     console.log('');
   }
@@ -457,7 +782,7 @@ function report({ open, scroll, tap }) {
     const s = scroll.subject;
     const f = scroll.floor;
     console.log(
-      `scroll, every group open, one screen per frame (${s.height} px, ${s.rows} rows drawn; targets: median ≤ 1.5×, no task over 50 ms)`,
+      `scroll, every group open, one screen per frame (${s.height} px, ${s.rows} rows drawn; ${SCROLL_PASSES} passes of ${SCROLL_STEPS} steps; targets: median ≤ 1.3×, no more tasks over 50 ms than the plain scroller)`,
     );
     console.log(
       `  ${'scroller'.padEnd(22)}${'steps'.padStart(7)}${'median'.padStart(10)}${'p95'.padStart(10)}${'tasks > 50 ms'.padStart(15)}${'longest'.padStart(10)}`,
@@ -471,15 +796,77 @@ function report({ open, scroll, tap }) {
           `${String(r.longTasks).padStart(15)}${ms(r.longest).padStart(10)}`,
       );
     }
-    console.log(`  median ratio ${ratio(s.median, f.median)}`);
+    console.log(`  median step ratio per pass ${spread(scroll.ratios)}`);
+    console.log(
+      `  tasks over 50 ms per pass, tree / plain: ${scroll.longTaskPairs.map(([a, b]) => `${a}/${b}`).join(', ')}`,
+    );
+    for (const [name, r] of [
+      ['staff tree', s],
+      ['plain scroller', f],
+    ]) {
+      const frames = r.attribution;
+      if (frames.length === 0) continue;
+      const script = median(frames.map((x) => x.scriptMs));
+      const render = median(frames.map((x) => x.renderMs));
+      const by = new Map();
+      for (const x of frames.flatMap((fr) => fr.scripts)) {
+        const k = `${x.invoker} ${x.source}`;
+        by.set(k, (by.get(k) ?? 0) + x.ms);
+      }
+      const top = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+      console.log(
+        `  ${name}: ${frames.length} frames over 50 ms; median script ${ms(script)}, style/layout/paint ${ms(render)}` +
+          (top.length
+            ? `; scripts: ${top.map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`
+            : '; no script in them'),
+      );
+    }
     console.log('');
   }
   if (tap) {
-    console.log(`a tap opening a group of 5,000 staff → painted (median of ${TAP_ROUNDS}; target ≤ 2×)`);
-    console.log(`  staff tree             ${ms(tap.subject).padStart(10)}`);
+    console.log(`a tap opening a group of 5,000 staff → painted (${TAP_ROUNDS} rounds; target ≤ 2×)`);
+    console.log(`  staff tree             ${ms(tap.subject).padStart(10)}  (median)`);
+    console.log(`  same rows drawn        ${ms(tap.floor).padStart(10)}   ratio ${spread(tap.ratios)}`);
+    console.log('');
+  }
+  if (search) {
     console.log(
-      `  same rows drawn        ${ms(tap.floor).padStart(10)}   ratio ${ratio(tap.subject, tap.floor)}`,
+      `search keystroke → results painted (${search.rounds.length} rounds, a fresh page each; targets: ≤ 1.5× one indexOf scan + one screen by innerHTML, no task over 50 ms)`,
     );
+    console.log(
+      `  ${'value'.padEnd(16)}${'found'.padStart(14)}${'subject'.padStart(11)}${'script'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(24)}${'longest task'.padStart(14)}`,
+    );
+    for (const [k, value] of search.keys.entries()) {
+      const r = search.byKey[k];
+      const found = search.rounds[0]?.keys[k]?.found ?? '';
+      console.log(
+        `  ${(value === '' ? '(cleared)' : value).padEnd(16)}${found.padStart(14)}${ms(median(r.subject)).padStart(11)}${ms(median(r.script)).padStart(10)}` +
+          `${(r.floor.length ? ms(median(r.floor)) : '—').padStart(10)}${spread(r.ratios).padStart(24)}` +
+          `${ms(Math.max(...r.longest)).padStart(14)}`,
+      );
+    }
+    const all = search.byKey.flatMap((r) => r.ratios);
+    console.log(`  every timed keystroke: ${spread(all)}`);
+    console.log(
+      `  tasks over 50 ms from the tree's first frame on, per round: ${search.rounds.map((r) => r.longTasks).join(', ')} (longest ${ms(Math.max(...search.rounds.map((r) => r.longest)))})`,
+    );
+    console.log('');
+  }
+  if (filter) {
+    console.log(
+      `group filter keystroke in "移动分组" → painted (${FILTER_ROUNDS} rounds; target: no task over 50 ms; the count of matches stays)`,
+    );
+    console.log(
+      `  ${'value'.padEnd(16)}${'count'.padStart(7)}${'expected'.padStart(10)}${'subject'.padStart(11)}${'ratio to scan + screen'.padStart(26)}${'longest task'.padStart(14)}`,
+    );
+    for (const [k, value] of filter.keys.entries()) {
+      const r = filter.byKey[k];
+      const counts = [...new Set(r.counts)].join('/');
+      console.log(
+        `  ${(value === '' ? '(cleared)' : value).padEnd(16)}${counts.padStart(7)}${String(filter.expected[k]).padStart(10)}` +
+          `${ms(median(r.subject)).padStart(11)}${spread(r.ratios).padStart(26)}${ms(Math.max(...r.longest)).padStart(14)}`,
+      );
+    }
     console.log('');
   }
 }

@@ -439,8 +439,11 @@ describe('staff management: keyboard, touch and messages', () => {
     await staff(frame, '赵德明 138****0021').click();
     await bar(frame, '移动').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
+    // Escape acts on the dialog that holds the focus: wait until the opened dialog has taken it, then for the
+    // redraw after the key, which may come after the key press has been acknowledged.
+    await frame.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
     await page.keyboard.press('Escape');
-    expect(await frame.getByRole('dialog', { name: '移动分组' }).count()).toBe(0);
+    await frame.getByRole('dialog', { name: '移动分组' }).waitFor({ state: 'detached', timeout: 2000 });
     await bar(frame, '删除').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
   });
@@ -590,8 +593,24 @@ describe('staff management of a large company', () => {
     expect(await results.count()).toBe(1);
     expect(await results.first().innerText()).toContain(label);
     expect(await results.first().innerText()).toContain(team.name);
+    // Four of the digits typed are masked in the label: the result says the number matched, and marks the
+    // shown ones.
+    expect(await results.first().getByText('手机号匹配').count()).toBe(1);
+    expect(await results.first().locator('mark').allInnerTexts()).toEqual([person.subPhone.slice(7)]);
     await expectAccessible(frame, 'the staff search with its results');
     await screenshot(page, 'staff_search_large');
+    // A name: its matched characters are marked in every result.
+    await search.fill(person.subName);
+    await expect
+      .poll(() => frame.getByTestId('search-results').getAttribute('data-query'))
+      .toBe(person.subName);
+    const marks = await results.locator('mark').allInnerTexts();
+    expect(marks.length).toBeGreaterThan(0);
+    expect(new Set(marks)).toEqual(new Set([person.subName]));
+    await expectAccessible(frame, 'the staff search with names marked');
+    await screenshot(page, 'staff_search_name_marked');
+    await search.fill(person.subPhone.slice(3));
+    await results.first().getByText('手机号匹配').waitFor();
 
     await results.first().getByRole('button').click();
     const row = frame.getByRole('treeitem', { name: label });
@@ -612,17 +631,59 @@ describe('staff management of a large company', () => {
     const filter = dialog.getByRole('searchbox', { name: '筛选分组' });
     expect(await filter.evaluate((el) => el === document.activeElement)).toBe(true);
     await filter.pressSequentially(target.name);
-    const options = await dialog.getByRole('combobox').locator('option:not([hidden])').allInnerTexts();
-    expect(options[0]).toBe('请选择分组');
-    expect(options).toContain(target.name);
-    expect(options.length).toBeLessThan(100);
-    await dialog.getByRole('combobox').selectOption({ label: target.name });
+    // The groups the filter leaves, listed under it with their paths; the first is the group itself (the
+    // others lie below it), which the keyboard is on, and Enter chooses it.
+    const options = dialog.getByRole('listbox', { name: '移动分组' }).getByRole('option');
+    await expect.poll(() => dialog.locator('p[aria-live]').innerText()).toMatch(/^匹配 \d+ 个分组$/);
+    const first = options.first();
+    expect(await first.locator('span').first().innerText()).toBe(target.name);
+    expect(await options.count()).toBeLessThan(100);
+    expect(await filter.getAttribute('aria-activedescendant')).toBe(await first.getAttribute('id'));
+    await filter.press('Enter');
+    expect(await first.getAttribute('aria-selected')).toBe('true');
+    expect(await dialog.getByText(`已选：${target.name}`).count()).toBe(1);
     await expectAccessible(frame, 'the move dialog with a filtered group choice');
     await screenshot(page, 'staff_move_filtered');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toastShown(page, frame, '移动成功');
     const [sent] = await bodies(MOVE);
     expect(sent).toMatchObject({ idList: [person.id], deptId: target.id });
+  });
+
+  it('the add dialog chooses its group from the filtered list by a tap, with name, path and the match marked', async () => {
+    const { page } = session();
+    await gateway.loadCompany('large');
+    const { frame } = await openStaff(page, { userAddType: 2 });
+    await idle(frame);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    await dialog.getByLabel('员工姓名').fill('方子谦');
+    await dialog.getByLabel('员工手机号').fill('13788886666');
+    const list = dialog.getByRole('listbox', { name: '分组' });
+    expect(await dialog.getByText('共 2000 个分组').count()).toBe(1);
+    await expectAccessible(frame, 'the add dialog with the whole group list');
+    await screenshot(page, 'staff_add_group_list');
+    // A group found by the path above it: the path is shown, the match marked in it.
+    const filter = dialog.getByRole('searchbox', { name: '筛选分组' });
+    await filter.pressSequentially('行政中心 一组');
+    const option = list.getByRole('option').first();
+    expect(await option.locator('span').first().innerText()).toBe('一组');
+    expect(await option.locator('span').nth(1).innerText()).toContain('行政中心');
+    expect(await option.locator('mark').allInnerTexts()).toEqual(['一组', '行政中心']);
+    await option.click();
+    expect(await option.getAttribute('aria-selected')).toBe('true');
+    await expectAccessible(frame, 'the add dialog with a group chosen from the filtered list');
+    await screenshot(page, 'staff_add_group_chosen');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '添加成功');
+    const [sent] = await bodies(ADD_NO_AUTH);
+    const company = createLargeCompany() as { id: number; parent: number; name: string }[];
+    const chosen = company.find((g) => g.id === sent.deptId);
+    const parentOf = (g: { parent: number }) => company.find((p) => p.id === g.parent);
+    const above: string[] = [];
+    for (let g = chosen && parentOf(chosen); g; g = parentOf(g)) above.push(g.name);
+    expect(chosen?.name).toBe('一组');
+    expect(above).toContain('行政中心');
   });
 
   it('a group of 5,000 staff opens, and scrolling it keeps few rows in the document', async () => {

@@ -4,7 +4,7 @@ import { GROUP_PLACEHOLDER } from '../res/texts';
 import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { closeEntry, DialogFrame, textButton, useDialogFocus } from './dialog_frame';
-import { FilteredSelect } from './filtered_select';
+import { FilteredSelect, type FilteredSelectProps } from './filtered_select';
 
 // The module's dialog helpers: `alterDialog` and `selectListDialog`, and what they draw inside the shared frame.
 
@@ -98,6 +98,8 @@ export interface ListOffer {
   filterTexts?: readonly string[];
   /** The entries a filter text leaves (the `kept` ones among them). */
   narrow?: (filterTexts: readonly string[], filter: string, kept: readonly number[]) => number[];
+  /** By place: how the filtered list shows an entry (name, path, what the filter matched). */
+  describe?: FilteredSelectProps['describe'];
   /** Entries every filter leaves. */
   kept?: readonly number[];
 }
@@ -218,6 +220,7 @@ function SelectListDialogView<T extends Named>({
             labels={labels}
             filterTexts={offer.filterTexts}
             narrow={offer.narrow}
+            describe={offer.describe}
             kept={offer.kept}
             chosen={chosen}
             hint={GROUP_PLACEHOLDER}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { rowRange, scrollTopCentring, scrollTopShowing } from './row_window';
+import { rowRange, scrollTopCentring, scrollTopShowing, stillServes } from './row_window';
 
 describe('the rows of a fixed-height list in view', () => {
   // Rows of 44 below 5 units of space, a view of 100, 2 rows more at each end.
@@ -28,5 +28,17 @@ describe('the rows of a fixed-height list in view', () => {
   it('centres a row in the view, and never scrolls above the top', () => {
     expect(scrollTopCentring(10, 100, 44, 5)).toBe(5 + 440 - 28);
     expect(scrollTopCentring(0, 100, 44, 5)).toBe(0);
+  });
+
+  // With 2 rows more at each end: a range drawn for the window's height before the list's own was known.
+  it.each([
+    ['the same range', { first: 0, end: 10 }, { first: 0, end: 10 }, true],
+    ['a few more rows below than needed', { first: 0, end: 16 }, { first: 0, end: 10 }, true],
+    ['rows needed below it', { first: 0, end: 10 }, { first: 0, end: 11 }, false],
+    ['rows needed above it', { first: 3, end: 12 }, { first: 2, end: 12 }, false],
+    ['far more rows than needed', { first: 0, end: 40 }, { first: 0, end: 10 }, false],
+    ['scrolled on, the top of it out of view', { first: 0, end: 20 }, { first: 5, end: 15 }, false],
+  ])('a range drawn still serves: %s', (_name, was, next, serves) => {
+    expect(stillServes(was, next, 2)).toBe(serves);
   });
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useReducer, useRef } from 'react';
 
 // The rows of a long list of rows of one fixed height that a scroller shows: only these (and a few beyond each
 // end) are put in the document. With a fixed height nothing is measured: a row's place is its index times the
@@ -48,13 +48,32 @@ export function scrollTopCentring(index: number, viewport: number, rowHeight: nu
   return Math.max(0, paddingStart + index * rowHeight - (viewport - rowHeight) / 2);
 }
 
-function sameRange(a: RowRange, b: RowRange): boolean {
-  return a.first === b.first && a.end === b.end;
+/**
+ * True when the range drawn, `was`, still serves for `next`: it holds every row of `next` and no more than a
+ * few beyond. A list drawn first for the window's height (before its own was known) is then not drawn again
+ * for being a little larger than needed.
+ */
+export function stillServes(was: RowRange, next: RowRange, overscan: number): boolean {
+  if (was.first === next.first && was.end === next.end) return true;
+  return (
+    was.first <= next.first &&
+    was.end >= next.end &&
+    next.first - was.first <= overscan &&
+    was.end - next.end <= 2 * overscan + 4
+  );
+}
+
+/** The height a scroller not yet in the document is drawn for: the window's (a list rarely is higher). */
+function firstViewport(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
 /**
  * The range of rows to draw in the scroller `ref`: drawn again when a scroll or a change of the scroller's
- * height brings other rows into view (not at every scroll event), and when `count` changes.
+ * height brings other rows into view (not at every scroll event), and when `count` changes. The scroller's
+ * place and height are read in its scroll events and size changes, never while drawing: a read there would
+ * make the browser lay out the page in the middle of a keystroke's work. Before the first size change the
+ * height is taken to be the window's.
  */
 export function useRowWindow(
   ref: RefObject<HTMLElement | null>,
@@ -65,32 +84,46 @@ export function useRowWindow(
     overscan = 4,
   }: { rowHeight: number; paddingStart?: number; overscan?: number },
 ): RowRange {
-  const measure = useCallback(
-    (el: HTMLElement | null): RowRange =>
-      el
-        ? rowRange(el.scrollTop, el.clientHeight, count, rowHeight, paddingStart, overscan)
-        : rowRange(0, 0, count, rowHeight, paddingStart, overscan),
-    [count, rowHeight, paddingStart, overscan],
-  );
-  const [range, setRange] = useState<RowRange>(() => measure(ref.current));
+  const view = useRef({ top: 0, height: firstViewport() });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const next = rowRange(view.current.top, view.current.height, count, rowHeight, paddingStart, overscan);
+  const drawn = useRef<{ range: RowRange; count: number } | null>(null);
+  // The range drawn last stays while it serves the same rows (it may hold a few more than needed).
+  const kept = drawn.current;
+  const range = kept && kept.count === count && stillServes(kept.range, next, overscan) ? kept.range : next;
+  drawn.current = { range, count };
+  const size = useRef({ count, rowHeight, paddingStart, overscan });
+  size.current = { count, rowHeight, paddingStart, overscan };
 
   useLayoutEffect(() => {
     const el = ref.current;
-    const update = () => {
-      const next = measure(el);
-      setRange((was) => (sameRange(was, next) ? was : next));
-    };
-    update();
     if (!el) return;
-    el.addEventListener('scroll', update, { passive: true });
-    // A WebView without ResizeObserver keeps the height it was first drawn with.
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    const update = (height?: number) => {
+      view.current = { top: el.scrollTop, height: height ?? view.current.height };
+      const s = size.current;
+      const wanted = rowRange(
+        view.current.top,
+        view.current.height,
+        s.count,
+        s.rowHeight,
+        s.paddingStart,
+        s.overscan,
+      );
+      const now = drawn.current;
+      if (!now || !stillServes(now.range, wanted, s.overscan)) redraw();
+    };
+    const onScroll = () => update();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // A WebView without ResizeObserver reads the height once, here.
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => update(el.clientHeight)) : null;
+    if (!resize) update(el.clientHeight);
     resize?.observe(el);
     return () => {
-      el.removeEventListener('scroll', update);
+      el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, [ref, measure]);
+  }, [ref]);
 
   return range;
 }

@@ -16,14 +16,18 @@ const PHONE_FORMATTERS = [digitsOnlyFormatter, new MyNumberTextInputFormatter()]
 const PHONE_LENGTH = 11;
 const NAME_LENGTH = 20;
 
-/** 200 units high with 20 above and 10 below; the parts spread over the height, left-aligned. */
+/**
+ * 200 units high with 20 above and 10 below; the parts spread over the height, left-aligned. Higher only where
+ * the parts need it: the filtered group list of a large company.
+ */
 const content: CSSProperties = {
   boxSizing: 'border-box',
-  height: 200,
+  minHeight: 200,
   margin: '20px 24px 10px',
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'space-between',
+  gap: 8,
   alignItems: 'stretch',
   textAlign: 'left',
 };
@@ -48,6 +52,7 @@ function GroupDropdown({ state }: { state: MemberManageState }) {
         labels={offer.labels}
         filterTexts={offer.filterTexts}
         narrow={offer.narrow}
+        describe={offer.describe}
         kept={offer.kept}
         chosen={chosen < 0 ? null : chosen}
         // A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown.

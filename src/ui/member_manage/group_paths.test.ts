@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import type { Member } from '../../bean/organ';
 import { groupJson, staffJson } from '../../testing/organ_json';
-import { filterChoices, groupChoiceTexts, groupPathOf } from './group_paths';
+import { filterChoices, groupChoiceTexts, groupPathOf, markChoice } from './group_paths';
 import { OrganTree } from './organ_tree';
 
 function loaded(data: JsonObject[]): OrganTree {
@@ -117,5 +117,56 @@ describe('the filter of a group drop-down', () => {
   it('matches Latin names in any case', () => {
     const texts = groupChoiceTexts(loaded([groupJson(1, -1, 'Sales HQ'), groupJson(2, 1, 'EMEA')]));
     expect(filterChoices(texts.searchTexts, 'hq emea').map((i) => texts.labels[i])).toEqual(['EMEA']);
+  });
+});
+
+describe('what the filtered list shows of a group', () => {
+  const texts = groupChoiceTexts(
+    loaded([...regions(), groupJson(10, 2, '二组', []), groupJson(11, 1, 'Sales HQ', [])]),
+  );
+  /** The entry of `label` for `filter`, each marked part in brackets: "name | path". */
+  const shown = (label: string, filter: string) => {
+    const at = texts.labels.indexOf(label);
+    if (at < 0) throw new Error(`no entry ${label}`);
+    const marked = markChoice(texts.parts[at], filter);
+    const bracket = (text: string, ranges: readonly (readonly [number, number])[]) => {
+      let out = '';
+      let from = 0;
+      for (const [s, e] of ranges) {
+        out += `${text.slice(from, s)}[${text.slice(s, e)}]`;
+        from = e;
+      }
+      return out + text.slice(from);
+    };
+    return `${bracket(marked.name, marked.nameMarked)} | ${bracket(marked.path, marked.pathMarked)}`;
+  };
+
+  it.each<[string, string, string, string]>([
+    ['a match in the name', '一组 · 华东运营公司 / 行政中心', '一', '[一]组 | 华东运营公司 / 行政中心'],
+    [
+      'a match only in the path',
+      '一组 · 华东运营公司 / 行政中心',
+      '行政中心',
+      '一组 | 华东运营公司 / [行政中心]',
+    ],
+    [
+      'a word in the name and one in the path',
+      '一组 · 华南运营公司 / 运营中心',
+      '华南 一组',
+      '[一组] | [华南]运营公司 / 运营中心',
+    ],
+    ['a word in both: marked in both', '运营中心 · 华东运营公司', '运营', '[运营]中心 | 华东[运营]公司'],
+    ['every place of a word', '运营中心 · 华南运营公司', '营', '运[营]中心 | 华南运[营]公司'],
+    ['words that overlap: one mark', '华东运营公司', '东运 运营', '华[东运营]公司 | '],
+    ['Latin letters in another case', 'Sales HQ', 'hq', 'Sales [HQ] | 华东运营公司'],
+    [
+      'the number of a repeated name and path is shown with the name',
+      '二组 · 华东运营公司 / 运营中心（2）',
+      '二组',
+      '[二组]（2） | 华东运营公司 / 运营中心',
+    ],
+    ['no filter: nothing marked', '二组 · 华东运营公司 / 运营中心', ' ', '二组 | 华东运营公司 / 运营中心'],
+  ])('%s', (_name, label, filter, expected) => {
+    expect(shown(label, filter)).toBe(expected);
   });
 });

@@ -40,6 +40,26 @@ export interface GroupChoiceTexts {
   labels: string[];
   /** By choice: the group's name and path, in lower case, which the filter looks through. */
   searchTexts: string[];
+  /**
+   * By choice: the name (numbered as in its label where the same name and path repeat) and the path above the
+   * group, as the filtered list shows them on two lines.
+   */
+  parts: ChoiceParts[];
+}
+
+/** A group choice as the filtered list shows it: its name, and the path of the groups above it. */
+export interface ChoiceParts {
+  name: string;
+  path: string;
+}
+
+/** `[start, end)` of a text. */
+export type TextRange = readonly [number, number];
+
+/** A group choice with the parts of its name and path that a filter text matched. */
+export interface MarkedChoice extends ChoiceParts {
+  nameMarked: TextRange[];
+  pathMarked: TextRange[];
 }
 
 /**
@@ -58,6 +78,7 @@ export function groupChoiceTexts(tree: OrganTree): GroupChoiceTexts {
   }
   const labels = [choices[0]?.name ?? ''];
   const searchTexts = [''];
+  const parts: ChoiceParts[] = [{ name: labels[0], path: '' }];
   const seen = new Map<string, number>();
   for (const row of rows) {
     const name = (row.object as Organ).name ?? '';
@@ -65,11 +86,48 @@ export function groupChoiceTexts(tree: OrganTree): GroupChoiceTexts {
     let label = (named.get(name) ?? 0) > 1 && path !== '' ? `${name}${NAME_PATH}${path}` : name;
     const times = (seen.get(label) ?? 0) + 1;
     seen.set(label, times);
-    if (times > 1) label = `${label}（${times}）`;
+    const numbered = times > 1 ? `（${times}）` : '';
+    label += numbered;
     labels.push(label);
     searchTexts.push(`${name} ${path}`.toLowerCase());
+    parts.push({ name: name + numbered, path });
   }
-  return { labels, searchTexts };
+  return { labels, searchTexts, parts };
+}
+
+/** The words of a filter text, in lower case. */
+function filterWords(filter: string): string[] {
+  return filter
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+}
+
+/** Every place of each word in `text` (any case), merged. */
+function marksIn(text: string, words: readonly string[]): TextRange[] {
+  const lower = text.toLowerCase();
+  const found: [number, number][] = [];
+  for (const word of words) {
+    for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + word.length))
+      found.push([at, at + word.length]);
+  }
+  found.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [s, e] of found) {
+    const last = merged[merged.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else merged.push([s, e]);
+  }
+  return merged;
+}
+
+/**
+ * A choice with what `filter` matched marked: each word of the filter wherever it stands in the name, and in
+ * the path (which is how a group found by a group above it shows why it was found).
+ */
+export function markChoice(choice: ChoiceParts, filter: string): MarkedChoice {
+  const words = filterWords(filter);
+  return { ...choice, nameMarked: marksIn(choice.name, words), pathMarked: marksIn(choice.path, words) };
 }
 
 /**
@@ -82,10 +140,7 @@ export function filterChoices(
   filter: string,
   kept: readonly number[] = [],
 ): number[] {
-  const words = filter
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
+  const words = filterWords(filter);
   const all = searchTexts.map((_, i) => i);
   if (words.length === 0) return all;
   return all.filter((i) => kept.includes(i) || words.every((w) => searchTexts[i].includes(w)));

@@ -463,12 +463,32 @@ describe('finding a group in a large company', () => {
     groups.push(groupJson(15, 10, '五组'));
     return groups;
   }
+  // The filtered list lays out its options in a height that shows them all.
+  withVirtualLayout({ scroller: 'filtered-select-list', viewport: { width: 300, height: 2000 } });
+  /** Each listed group as "name · path" (the path left out for a top-level group). */
   const optionTexts = (dialog: HTMLElement) =>
     within(dialog)
+      .queryAllByRole('option')
+      .map((o) =>
+        [...o.children]
+          .map((line) => line.textContent)
+          .filter((t) => t !== '')
+          .join(' · '),
+      );
+  /** The marked parts of each listed group. */
+  const markedTexts = (dialog: HTMLElement) =>
+    within(dialog)
+      .queryAllByRole('option')
+      .map((o) => [...o.querySelectorAll('mark')].map((m) => m.textContent));
+  const option = (dialog: HTMLElement, name: string, path: string) => {
+    const found = within(dialog)
       .getAllByRole('option')
-      .map((o) => o.textContent);
+      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
+    if (!found) throw new Error(`no option ${name} · ${path}`);
+    return found;
+  };
 
-  it('more than 20 groups: the move dialog opens on a filter that narrows the list by name or path', async () => {
+  it('more than 20 groups: the move dialog opens on a filter over a list of the groups it leaves, chosen by a tap', async () => {
     answer(() => ok(bigCompany()), { [MOVE_PATH]: [ok()] });
     const user = userEvent.setup();
     await opened();
@@ -477,22 +497,50 @@ describe('finding a group in a large company', () => {
     const dialog = screen.getByRole('dialog', { name: '移动分组' });
     const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
     expect(filter).toHaveFocus();
-    expect(optionTexts(dialog)).toHaveLength(1 + 1 + 5 + 21);
+    // A listbox named by the dialog's title, of every group (the placeholder is the hint below it).
+    const list = within(dialog).getByRole('listbox', { name: '移动分组' });
+    expect(filter).toHaveAttribute('aria-controls', list.id);
+    expect(optionTexts(dialog)).toHaveLength(1 + 5 + 21);
     expect(within(dialog).getByText('共 27 个分组')).toBeInTheDocument();
+    expect(within(dialog).getByText('请选择分组')).toBeInTheDocument();
     await user.type(filter, '部门3 二');
-    expect(optionTexts(dialog)).toEqual(['请选择分组', '二组 · 总部 / 部门3']);
+    expect(optionTexts(dialog)).toEqual(['二组 · 总部 / 部门3']);
+    expect(markedTexts(dialog)).toEqual([['二', '部门3']]);
     expect(within(dialog).getByText('匹配 1 个分组')).toBeInTheDocument();
-    await user.selectOptions(within(dialog).getByRole('combobox'), '二组 · 总部 / 部门3');
-    // The chosen group stays listed while the filter changes.
+    await user.click(option(dialog, '二组', '总部 / 部门3'));
+    expect(option(dialog, '二组', '总部 / 部门3')).toHaveAttribute('aria-selected', 'true');
+    expect(within(dialog).getByText('已选：二组 · 总部 / 部门3')).toBeInTheDocument();
+    // The chosen group stays listed while the filter changes; it is not counted.
     await user.clear(filter);
     await user.type(filter, '五组');
-    expect(optionTexts(dialog)).toEqual(['请选择分组', '五组', '二组 · 总部 / 部门3']);
-    expect(within(dialog).getByRole('combobox')).toHaveDisplayValue('二组 · 总部 / 部门3');
+    expect(optionTexts(dialog)).toEqual(['五组 · 总部 / 部门1', '二组 · 总部 / 部门3']);
+    expect(within(dialog).getByText('匹配 1 个分组')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(sent(MOVE_PATH)).toBe('{"idList":[2001],"deptId":32}');
   });
 
-  it('more than 20 groups: both add dialogs have the filter; the chosen group of a shared name is the one sent', async () => {
+  it('a group found by the path above it shows that path with the match marked', async () => {
+    answer(() => ok(bigCompany()));
+    const user = userEvent.setup();
+    await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await user.type(within(dialog).getByRole('searchbox', { name: '筛选分组' }), '部门2');
+    expect(optionTexts(dialog)).toEqual([
+      '部门2 · 总部',
+      '一组 · 总部 / 部门2',
+      '二组 · 总部 / 部门2',
+      '三组 · 总部 / 部门2',
+      '四组 · 总部 / 部门2',
+    ]);
+    expect(markedTexts(dialog)).toEqual([['部门2'], ['部门2'], ['部门2'], ['部门2'], ['部门2']]);
+    expect(option(dialog, '一组', '总部 / 部门2').querySelector('mark')?.parentElement).toBe(
+      option(dialog, '一组', '总部 / 部门2').children[1],
+    );
+  });
+
+  it('more than 20 groups: both add dialogs have the filtered list; the arrows and Enter choose, the one chosen is sent', async () => {
     answer(() => ok(bigCompany()), { [ADD_NO_AUTH_PATH]: [ok()] });
     const user = userEvent.setup();
     await opened({ userAddType: 2 });
@@ -500,16 +548,32 @@ describe('finding a group in a large company', () => {
     const dialog = screen.getByRole('dialog', { name: '添加员工' });
     await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
     await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
-    await user.type(within(dialog).getByRole('searchbox', { name: '筛选分组' }), '四组');
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    await user.type(filter, '四组');
     expect(optionTexts(dialog)).toEqual([
-      '请选择分组',
       '四组 · 总部 / 部门1',
       '四组 · 总部 / 部门2',
       '四组 · 总部 / 部门3',
       '四组 · 总部 / 部门4',
       '四组 · 总部 / 部门5',
     ]);
-    await user.selectOptions(within(dialog).getByRole('combobox'), '四组 · 总部 / 部门4');
+    // After typing the keyboard is on the first match; the field names it for assistive technology.
+    const active = () => document.getElementById(filter.getAttribute('aria-activedescendant') ?? '');
+    expect(active()).toBe(option(dialog, '四组', '总部 / 部门1'));
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowUp}');
+    expect(active()).toBe(option(dialog, '四组', '总部 / 部门4'));
+    expect(within(dialog).getByText('请选择分组')).toBeInTheDocument();
+    await user.keyboard('{Enter}');
+    expect(option(dialog, '四组', '总部 / 部门4')).toHaveAttribute('aria-selected', 'true');
+    expect(within(dialog).getByText('已选：四组 · 总部 / 部门4')).toBeInTheDocument();
+    // The list takes the keyboard too: Home goes to the first option, Space chooses it.
+    const list = within(dialog).getByRole('listbox');
+    list.focus();
+    await user.keyboard('{Home}');
+    expect(document.getElementById(list.getAttribute('aria-activedescendant') ?? '')).toBe(
+      option(dialog, '四组', '总部 / 部门1'),
+    );
+    await user.keyboard('{End}');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(sent(ADD_NO_AUTH_PATH)).toBe(
       '{"bindState":1,"isApprover":0,"name":"方子谦","phoneNo":"13788886666","deptId":44}',
@@ -553,17 +617,31 @@ describe('finding a person in a large company', () => {
     const user = userEvent.setup();
     await opened();
     await user.type(search(), '曹');
-    expect(results().map((r) => r.textContent)).toEqual(['曹敏 139****3586分公司 / 行政']);
+    await waitFor(() =>
+      expect(results().map((r) => r.textContent)).toEqual(['曹敏 139****3586分公司 / 行政']),
+    );
     expect(screen.getByText('找到 1 人')).toBeInTheDocument();
+    // What matched is marked.
+    expect([...results()[0].querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['曹']);
     // The tree is kept, not drawn, while the results are shown.
     expect(screen.queryByRole('tree')).toBeNull();
     await user.clear(search());
     // Digits that the label masks find the number too.
     await user.type(search(), '6210');
-    expect(results().map((r) => r.querySelector('span')?.textContent)).toEqual(['钱文华 139****7735']);
+    await waitFor(() =>
+      expect(results().map((r) => r.querySelector('span span')?.textContent)).toEqual(['钱文华 139****7735']),
+    );
+    // Which the result says, as no shown digit matched.
+    expect(within(results()[0]).getByText('手机号匹配')).toBeInTheDocument();
+    expect(results()[0].querySelectorAll('mark')).toHaveLength(0);
+    await user.clear(search());
+    await user.type(search(), '7735');
+    await waitFor(() => expect(results()).toHaveLength(1));
+    expect([...results()[0].querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['7735']);
+    expect(within(results()[0]).queryByText('手机号匹配')).toBeNull();
     await user.clear(search());
     await user.type(search(), '王');
-    expect(screen.getByText('未找到匹配的员工')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('未找到匹配的员工')).toBeInTheDocument());
     await user.clear(search());
     expect(screen.getByRole('tree')).toBeInTheDocument();
   });
@@ -1018,8 +1096,19 @@ describe('"添加员工" without a group to add to', () => {
 });
 
 describe('a large company keeps the user’s place across the reload after a change', () => {
-  // The search results' list lays out its rows in its height too.
+  // The search results' list and the group list of the dialogs lay out their rows in their heights too.
   withVirtualLayout({ scroller: 'search-results', viewport: { width: 390, height: 600 } });
+  withVirtualLayout({ scroller: 'filtered-select-list', viewport: { width: 300, height: 2000 } });
+
+  /** Taps the group listed as "name · path" in a dialog's group list. */
+  async function chooseGroup(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, label: string) {
+    const [name, path] = label.split(' · ');
+    const found = within(dialog)
+      .getAllByRole('option')
+      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
+    if (!found) throw new Error(`no group ${label} listed`);
+    await user.click(found);
+  }
 
   /**
    * 总部 (1) with 赵德明, and 部门1 … 部门5 (10, 20, …) below it, each with 一组 … 四组 (11 … 14, 21 …): 26 groups,
@@ -1075,7 +1164,7 @@ describe('a large company keeps the user’s place across the reload after a cha
   async function moveTo(user: ReturnType<typeof userEvent.setup>, label: string) {
     await user.click(screen.getByRole('button', { name: '移动' }));
     const dialog = screen.getByRole('dialog', { name: '移动分组' });
-    await user.selectOptions(within(dialog).getByRole('combobox'), label);
+    await chooseGroup(user, dialog, label);
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
   }
 
@@ -1142,7 +1231,7 @@ describe('a large company keeps the user’s place across the reload after a cha
     const dialog = screen.getByRole('dialog', { name: '添加员工' });
     await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
     await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
-    await user.selectOptions(within(dialog).getByRole('combobox'), '三组 · 总部 / 部门4');
+    await chooseGroup(user, dialog, '三组 · 总部 / 部门4');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     await toastSaid(stack, '添加成功');
     await reloaded();

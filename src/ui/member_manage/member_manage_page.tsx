@@ -9,9 +9,11 @@ import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { LoadFailure } from '../../widgets/load_failure';
+import { leavableLoad } from '../../widgets/loading';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
+import { requestOrganisation } from './member_manage_load';
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
 import { type LoadStatus, MemberManageState, OUTDATED_TEXT } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
@@ -167,7 +169,9 @@ export function MemberManagePage({
   const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
   const hasTree = tree.topOrgans.length > 0;
   useOnce(() => {
-    if (status.kind === 'loading') void state._getOrganMemberList(firstLoad);
+    // A page opened without its route's load sends it here, as a first load that back may give up.
+    if (status.kind === 'loading')
+      void state._getOrganMemberList(firstLoad ?? leavableLoad(context, requestOrganisation).outcome);
   });
 
   // The tree list's scroll offset is kept by the state, so that a reload can keep the user's place.

@@ -1,6 +1,5 @@
 import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
-import type { Node } from '../../bean/node';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
@@ -11,7 +10,7 @@ import type { PageContext } from '../../utils/route_util';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { Toast } from '../../utils/toast';
 import { alterDialog, type ListOffer, selectListDialog } from '../../widgets/alter_dialog';
-import { FILTER_FROM_GROUPS, filterChoices, groupChoiceTexts } from './group_paths';
+import { FILTER_FROM_GROUPS, filterChoices, groupChoiceTexts, markChoice } from './group_paths';
 import { requestOrganisation } from './member_manage_load';
 import {
   ADD_AUTH_PATH,
@@ -41,7 +40,7 @@ import {
   type TreePlace,
   treePlace,
 } from './organ_tree_place';
-import { SEARCH_FROM_STAFF, StaffSearch } from './staff_search';
+import { SEARCH_FROM_STAFF } from './staff_search';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
 // inputs, and the screen's operations (load, move, delete, add, phone lookup) with their service calls,
@@ -65,7 +64,7 @@ export type LoadStatus = { kind: 'loading' } | { kind: 'failed'; text: string } 
 
 /** How the group drop-downs offer the groups: `ListOffer` with every part given but the filter's texts. */
 export type GroupOffer = Required<Pick<ListOffer, 'labels' | 'narrow' | 'kept'>> &
-  Pick<ListOffer, 'filterTexts'>;
+  Pick<ListOffer, 'filterTexts' | 'describe'>;
 
 export class MemberManageState extends Observable {
   readonly tree = new OrganTree();
@@ -97,8 +96,6 @@ export class MemberManageState extends Observable {
   /** Where the view of the tree just taken is to go, once the page has drawn it. */
   private placeToKeep: { place: TreePlace; reveal: number | null } | null = null;
   private offer: (GroupOffer & { generation: number }) | null = null;
-  private search: { generation: number; index: StaffSearch } | null = null;
-  private found: { generation: number; query: string; rows: readonly Node[] } | null = null;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
     super();
@@ -262,6 +259,7 @@ export class MemberManageState extends Observable {
         labels: texts.labels,
         filterTexts: filtered ? texts.searchTexts : undefined,
         narrow: filterChoices,
+        describe: (i, filter) => markChoice(texts.parts[i], filter),
         // The placeholder stays first whatever the filter.
         kept: [0],
       };
@@ -278,18 +276,6 @@ export class MemberManageState extends Observable {
     if (query === this.searchQuery) return;
     this.searchQuery = query;
     this.changed();
-  }
-
-  /** The staff rows that match the search field, in row order (none for an empty field); kept per load. */
-  get searchResults(): readonly Node[] {
-    const generation = this.tree.generation;
-    const query = this.searchQuery;
-    if (this.found?.generation === generation && this.found.query === query) return this.found.rows;
-    if (this.search?.generation !== generation)
-      this.search = { generation, index: new StaffSearch(this.tree) };
-    const rows = query.trim() === '' ? [] : this.search.index.find(query);
-    this.found = { generation, query, rows };
-    return rows;
   }
 
   /**

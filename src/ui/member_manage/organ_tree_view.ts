@@ -37,7 +37,11 @@ export class OrganTreeView {
     // A WebView without ResizeObserver keeps the height the list was first drawn with.
     if (typeof ResizeObserver === 'function') {
       // Shown again after it was hidden (behind the search results): a row spotted meanwhile is scrolled to.
-      const resize = new ResizeObserver(() => this.changed());
+      // While hidden it keeps its rows as they are: taking them out and putting them back would be work in the
+      // frames of the keystrokes that hide and show it.
+      const resize = new ResizeObserver(() => {
+        if (this.scroller.clientHeight > 0) this.changed();
+      });
       resize.observe(scroller);
       this.cleanups.push(() => resize.disconnect());
     }

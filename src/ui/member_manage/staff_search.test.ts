@@ -3,22 +3,21 @@ import { describe, expect, it } from 'vitest';
 import type { Member } from '../../bean/organ';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { OrganTree } from './organ_tree';
-import { StaffSearch } from './staff_search';
+import { type SliceClock, StaffFinder, StaffSearch } from './staff_search';
 
-function search(): StaffSearch {
+function company(): OrganTree {
   const tree = new OrganTree();
   tree.rebuild([
     groupJson(1, -1, '总部', [staffJson('赵德明', '13801760021'), staffJson('Li Lei', '15021896347')]),
     groupJson(2, 1, '行政', [staffJson('王秀英', '13916725830'), staffJson(null, '13801769999')]),
     groupJson(3, -1, '分公司', [staffJson('赵敏', null), staffJson('王德明', '1380176002')]),
   ]);
-  return new StaffSearch(tree);
+  return tree;
 }
 
-const labels = (query: string) =>
-  search()
-    .find(query)
-    .map((n) => (n.object as Member).name);
+const search = () => new StaffSearch(company());
+const label = (n: { object: unknown }) => (n.object as Member).name;
+const labels = (query: string) => search().find(query).map(label);
 
 describe('the staff search', () => {
   it.each<[string, string, string[]]>([
@@ -34,6 +33,11 @@ describe('the staff search', () => {
     ['digits typed apart and with dashes', '138 0176-00', ['赵德明 138****0021', '王德明']],
     ['a whole number', '+13916725830', ['王秀英 139****5830']],
     ['a name and digits', '德明 0021', ['赵德明 138****0021']],
+    [
+      'the last person of the load',
+      '2',
+      ['赵德明 138****0021', 'Li Lei 150****6347', '王秀英 139****5830', '王德明'],
+    ],
     ['no match', '钱', []],
     ['digits that no number holds', '999999', []],
     ['only spaces', '   ', []],
@@ -42,7 +46,182 @@ describe('the staff search', () => {
     expect(labels(query)).toEqual(expected);
   });
 
-  it('counts the staff rows it searches', () => {
-    expect(search().size).toBe(6);
+  it('counts the staff rows it searches, once indexed', () => {
+    const s = search();
+    expect(s.size).toBe(0);
+    expect(s.indexSome()).toBe(true);
+    expect(s.size).toBe(6);
+  });
+
+  it('indexes in slices that stop when told, and finds the same as at once', () => {
+    const tree = company();
+    const s = new StaffSearch(tree);
+    let slices = 0;
+    // A slice that is told to stop after each batch of rows: 6 staff rows fit one batch, so one slice.
+    while (!s.indexSome(() => true)) slices++;
+    expect(slices).toBe(0);
+    expect(s.find('德明').map(label)).toEqual(['赵德明 138****0021', '王德明']);
+  });
+});
+
+/** The label with its marked parts in brackets, and the note for hidden digits. */
+function shown(query: string, who: string): string {
+  const s = search();
+  const node = s.find(query).find((n) => label(n).startsWith(who));
+  if (!node) throw new Error(`${who} not found by ${query}`);
+  const { marked, hiddenDigits } = s.matchOf(node, query);
+  let text = '';
+  let at = 0;
+  const name = label(node);
+  for (const [from, to] of marked) {
+    text += `${name.slice(at, from)}[${name.slice(from, to)}]`;
+    at = to;
+  }
+  return `${text}${name.slice(at)}${hiddenDigits ? ' (手机号匹配)' : ''}`;
+}
+
+describe('what a result shows of its match', () => {
+  it.each<[string, string, string, string]>([
+    ['the name’s matched characters', '德明', '赵德明', '赵[德明] 138****0021'],
+    ['Latin letters in another case', 'LEI', 'Li Lei', 'Li [Lei] 150****6347'],
+    ['two words of the name', 'lei li', 'Li Lei', '[Li] [Lei] 150****6347'],
+    ['shown digits', '0021', '赵德明', '赵德明 138****[0021]'],
+    ['the first digits', '1380', '赵德明', '赵德明 [138]****0021 (手机号匹配)'],
+    ['digits only in the masked middle', '0176', '赵德明', '赵德明 138****0021 (手机号匹配)'],
+    ['digits across the mask', '7600', '赵德明', '赵德明 138****[00]21 (手机号匹配)'],
+    ['digits typed apart, matched joined', '138 0176', '赵德明', '赵德明 [138]****0021 (手机号匹配)'],
+    ['a name and shown digits', '德明 0021', '赵德明', '赵[德明] 138****[0021] '.trimEnd()],
+    ['a number the label does not show', '0176', '王德明', '王德明 (手机号匹配)'],
+  ])('%s', (_name, query, who, expected) => {
+    expect(shown(query, who)).toBe(expected);
+  });
+});
+
+/** A clock whose idle and soon slices run when the test says, and whose time the test moves. */
+function manualClock() {
+  const queue: { how: 'idle' | 'soon'; work: () => void; gone: boolean }[] = [];
+  let time = 0;
+  const clock: SliceClock = {
+    idle: (work) => {
+      const job = { how: 'idle' as const, work, gone: false };
+      queue.push(job);
+      return () => {
+        job.gone = true;
+      };
+    },
+    soon: (work) => {
+      const job = { how: 'soon' as const, work, gone: false };
+      queue.push(job);
+      return () => {
+        job.gone = true;
+      };
+    },
+    // Each look at the clock takes 10 ms: every slice stops after one batch of rows.
+    now: () => {
+      time += 10;
+      return time;
+    },
+  };
+  const runNext = () => {
+    const job = queue.shift();
+    if (job && !job.gone) job.work();
+    return job;
+  };
+  return {
+    clock,
+    pending: () => queue.filter((j) => !j.gone).map((j) => j.how),
+    runNext,
+    runAll: () => {
+      while (runNext());
+    },
+  };
+}
+
+/** A company of `staff` persons in one group, the i-th named "员工i". */
+function bigCompany(staff: number): OrganTree {
+  const tree = new OrganTree();
+  tree.rebuild([
+    groupJson(
+      1,
+      -1,
+      '总部',
+      Array.from({ length: staff }, (_, i) => staffJson(`员工${i}`, `166${String(i).padStart(8, '0')}`)),
+    ),
+  ]);
+  return tree;
+}
+
+describe('the staff finder', () => {
+  it('indexes while idle, in slices, and then answers a query at once', () => {
+    const m = manualClock();
+    const finder = new StaffFinder(bigCompany(2000), m.clock);
+    finder.prepare();
+    expect(m.pending()).toEqual(['idle']);
+    m.runNext();
+    // One slice did not index all 2,000: the next waits for idle time again.
+    expect(finder.staffSearch.ready).toBe(false);
+    expect(m.pending()).toEqual(['idle']);
+    m.runAll();
+    expect(finder.staffSearch.ready).toBe(true);
+    finder.ask('员工1999');
+    expect(finder.results.query).toBe('员工1999');
+    expect(finder.results.rows.map(label)).toEqual(['员工1999 166****1999']);
+  });
+
+  it('a query before the index is complete does not wait in its task: it is answered after the last slices', () => {
+    const m = manualClock();
+    const finder = new StaffFinder(bigCompany(2000), m.clock);
+    let told = 0;
+    finder.subscribe(() => told++);
+    finder.prepare();
+    m.runNext();
+    finder.ask('员工7');
+    expect(finder.pending).toBe(true);
+    expect(finder.results.rows).toEqual([]);
+    expect(told).toBe(0);
+    // The rest goes in slices one after another, not when idle.
+    expect(m.pending()).toEqual(['soon']);
+    m.runAll();
+    expect(finder.pending).toBe(false);
+    expect(told).toBe(1);
+    expect(finder.results.query).toBe('员工7');
+    expect(finder.results.rows.length).toBe(111);
+  });
+
+  it('the answer to an older query is never published after a newer one', () => {
+    const m = manualClock();
+    const finder = new StaffFinder(bigCompany(2000), m.clock);
+    const published: string[] = [];
+    finder.subscribe(() => published.push(finder.results.query));
+    finder.ask('员工1');
+    m.runNext();
+    finder.ask('员工12');
+    m.runNext();
+    finder.ask('员工123');
+    m.runAll();
+    expect(published).toEqual(['员工123']);
+    expect(finder.results.rows.map(label).slice(0, 2)).toEqual([
+      '员工123 166****0123',
+      '员工1230 166****1230',
+    ]);
+    expect(finder.results.rows.length).toBe(11);
+    // Once ready, an emptied field is answered at once, and a late query after it too.
+    finder.ask('');
+    finder.ask('员工1234');
+    expect(published).toEqual(['员工123', '', '员工1234']);
+  });
+
+  it('a new load starts a new index and answers the query shown again, on the new rows', () => {
+    const m = manualClock();
+    const tree = bigCompany(30);
+    const finder = new StaffFinder(tree, m.clock);
+    finder.ask('员工2');
+    m.runAll();
+    expect(finder.results.rows.length).toBe(11);
+    tree.rebuild([groupJson(9, -1, '新公司', [staffJson('员工2', '16600000002')])]);
+    finder.prepare();
+    m.runAll();
+    expect(finder.results.query).toBe('员工2');
+    expect(finder.results.rows).toEqual([tree.allNodes[1]]);
   });
 });

@@ -1,9 +1,17 @@
 import type { Node } from '../../bean/node';
+import { Observable } from '../../utils/observable';
 import type { OrganTree } from './organ_tree';
 
 // Finding a person among tens of thousands: the staff rows of a load whose name or phone number holds what is
 // typed. Names are matched in any case; a phone number by its digits, so "138 0176" and "138-0176" find
 // 13801760021, whose label shows it masked as the tree does.
+//
+// A keystroke must be answered within a frame on a phone, so the staff are indexed once per load, in slices
+// while the page is idle after the tree shows: every name (lower case) joined into one text, every number's
+// digits into another, with where each person's part starts. A query word is then found by `indexOf` over the
+// one text, each hit mapped to its person by a binary search, instead of one test per person. A keystroke that
+// comes before the index is complete is answered once the rest has been indexed in short slices, and only the
+// answer to the latest keystroke is ever published.
 
 /** Companies of more staff than this have the search field. */
 export const SEARCH_FROM_STAFF = 200;
@@ -11,58 +19,404 @@ export const SEARCH_FROM_STAFF = 200;
 /** A word of the query that is a part of a phone number: digits, with spaces, dashes or a leading "+". */
 const PHONE_WORD = /^\+?[\d-]+$/;
 
-interface Entry {
-  node: Node;
+/** Between two persons' parts in the joined texts: no query word holds it (words are split at spaces). */
+const SEPARATOR = '\n';
+
+/** One word of a query: lower case for the names, its digits (or null) for the numbers. */
+interface Part {
   name: string;
-  digits: string;
+  digits: string | null;
 }
 
-/** The staff rows of one load, ready to be searched; made at the first search of the load. */
+/** The words of a query; none for a query of spaces. */
+function partsOf(query: string): { parts: Part[]; joined: string | null } {
+  const words = query
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  const parts = words.map((w) => ({
+    name: w.toLowerCase(),
+    digits: PHONE_WORD.test(w) ? w.replace(/\D/g, '') || null : null,
+  }));
+  // Digits typed apart ("138 0176") are one part of a number: they are also tried joined.
+  const joined =
+    parts.length > 0 && parts.every((p) => p.digits !== null) ? parts.map((p) => p.digits).join('') : null;
+  return { parts, joined };
+}
+
+/** The part of the label that a query matched: `[start, end)` in the label. */
+export type LabelRange = readonly [number, number];
+
+/** What a query matched in one result, for showing it. */
+export interface StaffMatch {
+  /** Ranges of the label (name and shown digits) that matched, in order, not overlapping. */
+  marked: LabelRange[];
+  /** True when matched digits are not shown: the masked middle of the number, or a number not shown at all. */
+  hiddenDigits: boolean;
+}
+
+/** Sorted, merged ranges. */
+function mergeRanges(ranges: LabelRange[]): LabelRange[] {
+  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [s, e] of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else merged.push([s, e]);
+  }
+  return merged;
+}
+
+/** The entries (ascending) whose part of `text` (starting at `starts`) holds `word`. */
+function hitsIn(text: string, starts: Int32Array, count: number, word: string): number[] {
+  const hits: number[] = [];
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(word, from);
+    if (at < 0) return hits;
+    // The last entry that starts at or before `at`.
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    hits.push(lo);
+    if (lo + 1 >= count) return hits;
+    from = starts[lo + 1];
+  }
+}
+
+/** Where each part starts in the parts joined with `SEPARATOR`. */
+function startsOf(parts: readonly string[]): Int32Array {
+  const starts = new Int32Array(parts.length);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    starts[i] = at;
+    at += parts[i].length + SEPARATOR.length;
+  }
+  return starts;
+}
+
+/** The union of two ascending lists of entries. */
+function union(a: readonly number[], b: readonly number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i] < b[j])) out.push(a[i++]);
+    else if (i >= a.length || b[j] < a[i]) out.push(b[j++]);
+    else {
+      out.push(a[i++]);
+      j++;
+    }
+  }
+  return out;
+}
+
+/** The staff rows of one load, ready to be searched once indexed (`indexSome` until it says so, or `find`). */
 export class StaffSearch {
-  private readonly entries: Entry[];
+  private readonly tree: OrganTree;
+  private readonly nodes: Node[] = [];
+  private readonly names: string[] = [];
+  private readonly digits: string[] = [];
+  private readonly phones: (string | undefined)[] = [];
+  /** The next row of `tree.allNodes` to index. */
+  private next = 0;
+  private joinedNames = '';
+  private joinedDigits = '';
+  private nameStarts: Int32Array = new Int32Array(0);
+  private digitStarts: Int32Array = new Int32Array(0);
+  private complete = false;
 
   constructor(tree: OrganTree) {
-    const entries: Entry[] = [];
-    for (const node of tree.allNodes) {
-      if (node.isGroup) continue;
-      const entry = tree.staffEntry(node.nodeId);
-      entries.push({
-        node,
-        name: (entry?.subName ?? '').toLowerCase(),
-        digits: (entry?.subPhone ?? '').replace(/\D/g, ''),
-      });
-    }
-    this.entries = entries;
+    this.tree = tree;
   }
 
-  /** How many staff rows there are. */
+  /** True when every staff row is indexed. */
+  get ready(): boolean {
+    return this.complete;
+  }
+
+  /** How many staff rows are indexed. */
   get size(): number {
-    return this.entries.length;
+    return this.nodes.length;
+  }
+
+  /**
+   * Indexes rows until `timeUp()` says to stop (asked every few hundred rows) or all are done; true when the
+   * index is complete.
+   */
+  indexSome(timeUp: () => boolean = () => false): boolean {
+    if (this.complete) return true;
+    const all = this.tree.allNodes;
+    while (this.next < all.length) {
+      const end = Math.min(all.length, this.next + 256);
+      for (; this.next < end; this.next++) {
+        const node = all[this.next];
+        if (node.isGroup) continue;
+        const entry = this.tree.staffEntry(node.nodeId);
+        this.nodes.push(node);
+        this.names.push((entry?.subName ?? '').toLowerCase().replaceAll(SEPARATOR, ' '));
+        this.digits.push((entry?.subPhone ?? '').replace(/\D/g, ''));
+        this.phones.push(entry?.subPhone);
+      }
+      if (this.next < all.length && timeUp()) return false;
+    }
+    this.nameStarts = startsOf(this.names);
+    this.joinedNames = this.names.join(SEPARATOR);
+    this.digitStarts = startsOf(this.digits);
+    this.joinedDigits = this.digits.join(SEPARATOR);
+    this.complete = true;
+    return true;
   }
 
   /**
    * The staff rows that match `query`, in row order: each of its words (apart by spaces) is in the name, any
-   * case, or, for a word of digits, among the digits of the phone number. A query of spaces matches nothing.
+   * case, or, for a word of digits, among the digits of the phone number; digits typed apart also match
+   * joined. A query of spaces matches nothing. Indexes what is left first.
    */
   find(query: string): Node[] {
-    const words = query
-      .trim()
-      .split(/\s+/)
-      .filter((w) => w !== '');
-    if (words.length === 0) return [];
-    const parts = words.map((w) => ({
-      name: w.toLowerCase(),
-      digits: PHONE_WORD.test(w) ? w.replace(/\D/g, '') || null : null,
-    }));
-    // Digits typed apart ("138 0176") are one part of a number: they are also tried joined.
-    const joined = parts.every((p) => p.digits !== null) ? parts.map((p) => p.digits).join('') : null;
-    const found: Node[] = [];
-    for (const e of this.entries) {
-      const matches =
-        (joined !== null && e.digits.includes(joined)) ||
-        parts.every((p) => e.name.includes(p.name) || (p.digits !== null && e.digits.includes(p.digits)));
-      if (matches) found.push(e.node);
-    }
-    return found;
+    this.indexSome();
+    const { parts, joined } = partsOf(query);
+    if (parts.length === 0) return [];
+    const count = this.nodes.length;
+    const [first, ...rest] = parts;
+    let found = hitsIn(this.joinedNames, this.nameStarts, count, first.name);
+    if (first.digits !== null)
+      found = union(found, hitsIn(this.joinedDigits, this.digitStarts, count, first.digits));
+    if (rest.length > 0)
+      found = found.filter((i) =>
+        rest.every(
+          (p) => this.names[i].includes(p.name) || (p.digits !== null && this.digits[i].includes(p.digits)),
+        ),
+      );
+    if (joined !== null && parts.length > 1)
+      found = union(found, hitsIn(this.joinedDigits, this.digitStarts, count, joined));
+    return found.map((i) => this.nodes[i]);
   }
+
+  /**
+   * What `query` matched in the result `node` (a row that `find` gave): the name's matched characters and the
+   * digits of the shown number, as ranges of the label (`name`, a space, the masked number), and whether digits
+   * that are not shown matched.
+   */
+  matchOf(node: Node, query: string): StaffMatch {
+    this.indexSome();
+    const i = this.indexOfNode(node);
+    if (i < 0) return { marked: [], hiddenDigits: false };
+    const { parts, joined } = partsOf(query);
+    const name = this.names[i];
+    const digits = this.digits[i];
+    const marked: LabelRange[] = [];
+    const digitRanges: LabelRange[] = [];
+    for (const p of parts) {
+      const at = name.indexOf(p.name);
+      if (at >= 0) marked.push([at, at + p.name.length]);
+      else if (p.digits !== null) {
+        const d = digits.indexOf(p.digits);
+        if (d >= 0) digitRanges.push([d, d + p.digits.length]);
+      }
+    }
+    if (joined !== null && parts.length > 1 && digitRanges.length < parts.length) {
+      const d = digits.indexOf(joined);
+      if (d >= 0) digitRanges.push([d, d + joined.length]);
+    }
+    let hiddenDigits = false;
+    if (digitRanges.length > 0) {
+      const shown = this.shownDigitPlaces(i);
+      for (const [s, e] of digitRanges) {
+        for (let k = s; k < e; k++) {
+          const place = shown[k];
+          if (place < 0) hiddenDigits = true;
+          else marked.push([place, place + 1]);
+        }
+      }
+    }
+    return { marked: mergeRanges(marked), hiddenDigits };
+  }
+
+  private indexOfNode(node: Node): number {
+    // The rows are indexed in row order, so their numbers rise: a binary search by number.
+    let lo = 0;
+    let hi = this.nodes.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const id = this.nodes[mid].nodeId;
+      if (id === node.nodeId) return mid;
+      if (id < node.nodeId) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  /**
+   * For each digit of entry `i`'s number: its place in the label, or -1 where the label masks it or shows no
+   * number (the label shows a number of exactly 11 characters, after the name and a space).
+   */
+  private shownDigitPlaces(i: number): number[] {
+    const phone = this.phones[i] ?? '';
+    const label = (this.nodes[i].object as { name: string }).name;
+    const places: number[] = [];
+    const shown = phone.length === 11 && label.length >= 11 ? label.length - 11 : -1;
+    for (let k = 0; k < phone.length; k++) {
+      const unit = phone.charCodeAt(k);
+      if (unit < 0x30 || unit > 0x39) continue;
+      places.push(shown >= 0 && label[shown + k] === phone[k] ? shown + k : -1);
+    }
+    return places;
+  }
+}
+
+/** The timing the search's slices run by; the page's is the browser's. */
+export interface SliceClock {
+  /** Runs `work` when the page is idle (soon, when it never is). */
+  idle(work: () => void): () => void;
+  /** Runs `work` in a task of its own, soon. */
+  soon(work: () => void): () => void;
+  /** Milliseconds. */
+  now(): number;
+}
+
+/** Work done in one slice: this long at most, so that no task of it is long on a slow phone. */
+const SLICE_MS = 8;
+
+const browserClock: SliceClock = {
+  idle(work) {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(work, { timeout: 500 });
+      return () => cancelIdleCallback(id);
+    }
+    // WebKit has no idle callbacks: a slice after the next frame's work.
+    const id = setTimeout(work, 16);
+    return () => clearTimeout(id);
+  },
+  soon(work) {
+    const id = setTimeout(work, 0);
+    return () => clearTimeout(id);
+  },
+  now: () => performance.now(),
+};
+
+/** The results of one query: the rows found, in row order. */
+export interface StaffResults {
+  readonly query: string;
+  readonly rows: readonly Node[];
+}
+
+const NO_RESULTS: StaffResults = { query: '', rows: [] };
+
+/**
+ * The staff search of a tree's present load: the index made in idle slices (`prepare`), and the results of
+ * the latest query (`search`), told to subscribers. A query that comes before the index is complete is
+ * answered when the rest has been indexed in slices of their own; the answer to an older query is never
+ * published after a newer one was asked. A new load of the tree starts a new index.
+ */
+export class StaffFinder extends Observable {
+  private readonly tree: OrganTree;
+  private readonly clock: SliceClock;
+  private generation = -1;
+  private index: StaffSearch;
+  private cancel: (() => void) | null = null;
+  private asked: string | null = null;
+  private answered: StaffResults = NO_RESULTS;
+
+  constructor(tree: OrganTree, clock: SliceClock = browserClock) {
+    super();
+    this.tree = tree;
+    this.clock = clock;
+    this.index = new StaffSearch(tree);
+    this.generation = tree.generation;
+  }
+
+  /** The results of the latest query answered (the empty results before any). */
+  get results(): StaffResults {
+    return this.answered;
+  }
+
+  /** True while a query waits for the index. */
+  get pending(): boolean {
+    return this.asked !== null;
+  }
+
+  /** The index of the present load (a new one after a load). */
+  get staffSearch(): StaffSearch {
+    this.sync();
+    return this.index;
+  }
+
+  /** Starts indexing the present load while the page is idle; nothing when it is done or under way. */
+  prepare(): void {
+    this.sync();
+    if (this.index.ready || this.cancel) return;
+    this.schedule('idle');
+  }
+
+  /** Asks for the results of `query`: at once when the index is complete, else after its last slices. */
+  ask(query: string): void {
+    this.sync();
+    if (query === this.answered.query && this.asked === null) return;
+    if (query.trim() === '') {
+      this.asked = null;
+      this.publish({ query, rows: [] });
+      return;
+    }
+    if (this.index.ready) {
+      this.asked = null;
+      this.publish({ query, rows: this.index.find(query) });
+      return;
+    }
+    this.asked = query;
+    // No longer idle work: the rest is indexed in slices one after another.
+    this.cancel?.();
+    this.schedule('soon');
+  }
+
+  /** A new load of the tree: the index and the results start again. */
+  private sync(): void {
+    if (this.generation === this.tree.generation) return;
+    this.generation = this.tree.generation;
+    this.cancel?.();
+    this.cancel = null;
+    this.index = new StaffSearch(this.tree);
+    const asked = this.asked ?? (this.answered.query.trim() === '' ? null : this.answered.query);
+    this.answered = NO_RESULTS;
+    this.asked = asked;
+    if (asked !== null) this.schedule('soon');
+  }
+
+  private schedule(how: 'idle' | 'soon'): void {
+    const index = this.index;
+    this.cancel = this.clock[how](() => {
+      this.cancel = null;
+      if (index !== this.index) return;
+      const start = this.clock.now();
+      if (!index.indexSome(() => this.clock.now() - start >= SLICE_MS)) {
+        this.schedule(this.asked === null ? 'idle' : 'soon');
+        return;
+      }
+      const asked = this.asked;
+      if (asked === null) return;
+      this.asked = null;
+      this.publish({ query: asked, rows: index.find(asked) });
+    });
+  }
+
+  private publish(results: StaffResults): void {
+    this.answered = results;
+    this.changed();
+  }
+}
+
+const finders = new WeakMap<OrganTree, StaffFinder>();
+
+/** The one staff search of a tree. */
+export function staffFinderOf(tree: OrganTree): StaffFinder {
+  let finder = finders.get(tree);
+  if (!finder) {
+    finder = new StaffFinder(tree);
+    finders.set(tree, finder);
+  }
+  return finder;
 }

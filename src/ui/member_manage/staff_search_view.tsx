@@ -1,19 +1,24 @@
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Node } from '../../bean/node';
 import type { Member } from '../../bean/organ';
-import { argb, coveringControl } from '../../res/styles';
+import { argb } from '../../res/styles';
 import { useObservable } from '../../utils/state_hooks';
+import { MarkedText } from '../../widgets/filtered_select';
 import { assetUrl } from '../../widgets/image_text';
 import { useRowWindow } from '../../widgets/row_window';
 import { groupPathOf } from './group_paths';
 import type { MemberManageState } from './member_manage_state';
-import { MARK_LOOK, SELECT_LOOK, SELECT_WIDTH, SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
+import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
+import { type StaffMatch, staffFinderOf } from './staff_search';
+import './staff_search.css';
 
 // The staff search of a large company: the field under the title bar, and the matching staff in place of the
-// tree, each with its group path. A tap on a result shows the person in the tree; the selection button selects
-// as the tree's does.
+// tree, each with its group path and what matched (the name's characters or the shown digits marked, and "手机号
+// 匹配" where digits the label masks matched). A tap on a result shows the person in the tree; the selection
+// button selects as the tree's does. The search itself is `StaffFinder`'s: the bar starts its index once the
+// tree shows, and each keystroke asks it; the results drawn are always those of the latest answer.
 
-/** A result: the label on one line, the group path below it on at most two. */
+/** A result: the label on one line, the group path below it on at most two (staff_search.css). */
 const RESULT_HEIGHT = 72;
 
 const bar: CSSProperties = {
@@ -35,9 +40,16 @@ const field: CSSProperties = {
   color: argb(0xdd000000),
 };
 
-/** The search field under the title bar ("搜索姓名或手机号"). */
+/** Said beside a result whose number matched in digits the label does not show. */
+export const HIDDEN_DIGITS_TEXT = '手机号匹配';
+
+/** The search field under the title bar ("搜索姓名或手机号"); it starts the index of each load while idle. */
 export function StaffSearchBar({ state }: { state: MemberManageState }) {
   const query = useObservable(state, () => state.searchQuery);
+  const tree = state.tree;
+  // Drawn again by a new load, whose index is then begun (asking again costs nothing).
+  useObservable(tree, () => tree.generation);
+  useEffect(() => staffFinderOf(tree).prepare());
   return (
     <div className="staff-search" style={bar}>
       <input
@@ -47,79 +59,55 @@ export function StaffSearchBar({ state }: { state: MemberManageState }) {
         autoComplete="off"
         enterKeyHint="search"
         value={query}
-        onInput={(e) => state.setSearchQuery((e.target as HTMLInputElement).value)}
+        onInput={(e) => {
+          const text = (e.target as HTMLInputElement).value;
+          // Asked before the field's state changes, so that the results are drawn once, with their answer.
+          staffFinderOf(tree).ask(text);
+          state.setSearchQuery(text);
+        }}
         style={field}
       />
     </div>
   );
 }
 
-const resultButton: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  bottom: 0,
-  right: SELECT_WIDTH,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  gap: 2,
-  margin: 0,
-  padding: '0 0 0 16px',
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  font: 'inherit',
-  cursor: 'pointer',
-};
-
-const oneLine: CSSProperties = { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' };
-/** A deep path takes a second line rather than losing its end, the group the person is in. */
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  lineHeight: '16px',
-};
-
-function Result({ state, node, index }: { state: MemberManageState; node: Node; index: number }) {
+function Result({
+  state,
+  node,
+  index,
+  match,
+}: {
+  state: MemberManageState;
+  node: Node;
+  index: number;
+  match: StaffMatch;
+}) {
   const tree = state.tree;
   const label = (node.object as Member).name;
   const path = groupPathOf(tree, node);
   return (
-    <li
-      className="search-result"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: RESULT_HEIGHT,
-        transform: `translateY(${index * RESULT_HEIGHT}px)`,
-        listStyle: 'none',
-        borderBottom: `0.5px solid ${argb(0xffeeeeee)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <button type="button" style={resultButton} onClick={() => state.showFound(node.nodeId)}>
-        <span style={{ ...oneLine, fontSize: 14, lineHeight: '20px', color: argb(0xff333333) }}>{label}</span>
-        <span style={{ ...twoLines, fontSize: 12, color: argb(0xff666666) }}>{path}</span>
+    <li className="search-result" style={{ transform: `translateY(${index * RESULT_HEIGHT}px)` }}>
+      <button type="button" className="search-result-open" onClick={() => state.showFound(node.nodeId)}>
+        <span className="search-result-head">
+          <span className="search-result-label">
+            <MarkedText text={label} marked={match.marked} />
+          </span>
+          {match.hiddenDigits && <span className="search-result-note">{HIDDEN_DIGITS_TEXT}</span>}
+        </span>
+        <span className="search-result-path">{path}</span>
       </button>
-      <label className="tree-select" style={SELECT_LOOK}>
+      <label className="tree-select">
         <input
           type="checkbox"
           checked={node.isSelected}
           aria-label={`选择 ${label}`}
           onChange={() => tree.toggleSelected(node.nodeId)}
-          style={coveringControl}
         />
         <img
           src={assetUrl(node.isSelected ? SELECTED_ICON : UNSELECTED_ICON)}
           alt=""
           width={25}
           height={25}
-          style={MARK_LOOK}
         />
       </label>
     </li>
@@ -128,16 +116,25 @@ function Result({ state, node, index }: { state: MemberManageState; node: Node; 
 
 /** The matching staff, in the tree's order, with how many there are; only those in view are drawn. */
 export function StaffSearchResults({ state }: { state: MemberManageState }) {
-  // Drawn again when the query or the tree changes (a selection made here or in the tree).
-  useObservable(state, () => state.searchQuery);
-  useObservable(state.tree);
-  const rows = state.searchResults;
+  // Drawn again when the query, the tree (a selection made here or in the tree) or the answer changes.
+  const query = useObservable(state, () => state.searchQuery);
+  const tree = state.tree;
+  useObservable(tree);
+  const finder = staffFinderOf(tree);
+  const results = useObservable(finder, () => finder.results);
+  // The field asks at each keystroke; a query that came otherwise (kept over a reload, a new load) is asked
+  // here, after each drawing (asking again for the answered query costs nothing).
+  useLayoutEffect(() => finder.ask(query));
+  const rows = results.rows;
+  const waiting = results.query !== query;
   const scroller = useRef<HTMLDivElement>(null);
   const range = useRowWindow(scroller, rows.length, { rowHeight: RESULT_HEIGHT, overscan: 3 });
   const end = Math.min(range.end, rows.length);
   const items = [];
   for (let i = range.first; i < end; i++) {
-    items.push(<Result key={rows[i].nodeId} state={state} node={rows[i]} index={i} />);
+    const node = rows[i];
+    const match = finder.staffSearch.matchOf(node, results.query);
+    items.push(<Result key={node.nodeId} state={state} node={node} index={i} match={match} />);
   }
   return (
     <div
@@ -148,12 +145,14 @@ export function StaffSearchResults({ state }: { state: MemberManageState }) {
         aria-live="polite"
         style={{ margin: 0, padding: '8px 16px', fontSize: 13, color: argb(0xff666666), flexShrink: 0 }}
       >
-        {rows.length === 0 ? '未找到匹配的员工' : `找到 ${rows.length} 人`}
+        {waiting ? '正在搜索…' : rows.length === 0 ? '未找到匹配的员工' : `找到 ${rows.length} 人`}
       </p>
       <div
         ref={scroller}
         className="search-results"
         data-testid="search-results"
+        // The query whose answer is drawn.
+        data-query={results.query}
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', contain: 'strict' }}
       >
         <ul
