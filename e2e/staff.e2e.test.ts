@@ -805,6 +805,20 @@ describe('staff management at company scale: a reload keeps the user’s place',
     };
   }
   const expanded = (frame: Frame, name: string) => group(frame, name).getAttribute('aria-expanded');
+  /** Chooses the group of this name in a dialog's filtered group list, by a tap. */
+  async function chooseGroup(dialog: ReturnType<Frame['locator']>, name: string) {
+    await dialog.getByRole('searchbox', { name: '筛选分组' }).fill(name);
+    const options = dialog.getByRole('listbox').getByRole('option');
+    await expect.poll(() => options.count()).toBeGreaterThan(0);
+    for (let i = 0; i < (await options.count()); i++) {
+      const option = options.nth(i);
+      if ((await option.locator('span').first().innerText()) !== name) continue;
+      await option.click();
+      expect(await option.getAttribute('aria-selected')).toBe('true');
+      return;
+    }
+    throw new Error(`no group ${name} listed`);
+  }
 
   async function openAtScale(page: Page, extra: ArgMap = {}) {
     await gateway.loadCompany(SIZE);
@@ -851,8 +865,7 @@ describe('staff management at company scale: a reload keeps the user’s place',
     await staff(frame, labelOf(person)).click();
     await bar(frame, '移动').click();
     const dialog = frame.getByRole('dialog', { name: '移动分组' });
-    await dialog.getByRole('searchbox', { name: '筛选分组' }).fill('行政2级13级2部');
-    await dialog.getByRole('combobox').selectOption({ label: '行政2级13级2部' });
+    await chooseGroup(dialog, '行政2级13级2部');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toastShown(page, frame, '移动成功');
     await idle(frame);
@@ -879,8 +892,7 @@ describe('staff management at company scale: a reload keeps the user’s place',
     const dialog = frame.getByRole('dialog', { name: '添加员工' });
     await dialog.getByLabel('员工姓名').fill('方子谦');
     await dialog.getByLabel('员工手机号').fill('13788886666');
-    await dialog.getByRole('searchbox', { name: '筛选分组' }).fill('行政2级2部');
-    await dialog.getByRole('combobox').selectOption({ label: '行政2级2部' });
+    await chooseGroup(dialog, '行政2级2部');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toastShown(page, frame, '添加成功');
     await idle(frame);
@@ -905,8 +917,7 @@ describe('staff management at company scale: a reload keeps the user’s place',
     await results.first().getByRole('checkbox').click();
     await bar(frame, '移动').click();
     const dialog = frame.getByRole('dialog', { name: '移动分组' });
-    await dialog.getByRole('searchbox', { name: '筛选分组' }).fill('行政2级2部');
-    await dialog.getByRole('combobox').selectOption({ label: '行政2级2部' });
+    await chooseGroup(dialog, '行政2级2部');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toastShown(page, frame, '移动成功');
     await idle(frame);
