@@ -132,7 +132,8 @@ describe('what a reload leaves the user, in WebKit', () => {
     await page.getByRole('navigation', { name: '员工操作' }).getByRole('button', { name: '移动' }).click();
     const dialog = page.getByRole('dialog', { name: '移动分组' });
     await dialog.getByRole('searchbox', { name: '筛选分组' }).type('行政2级13级2部');
-    await dialog.getByRole('listbox').getByRole('option').click();
+    // The first group the filter leaves is the one of that name.
+    await dialog.locator('[role="listbox"] [role="option"]').click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => host.seenToasts()).toContain('移动成功');
     await toastGone(page);
