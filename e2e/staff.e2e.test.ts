@@ -819,6 +819,15 @@ describe('staff management at company scale: a reload keeps the user’s place',
     }
     throw new Error(`no group ${name} listed`);
   }
+  /** Moves the selected staff to the group of this name and waits until the reload is done. */
+  async function moveSelectedTo(page: Page, frame: Frame, name: string) {
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    await chooseGroup(dialog, name);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '移动成功');
+    await idle(frame);
+  }
 
   async function openAtScale(page: Page, extra: ArgMap = {}) {
     await gateway.loadCompany(SIZE);
@@ -863,12 +872,7 @@ describe('staff management at company scale: a reload keeps the user’s place',
     await scrollList(frame, 5 + 20 * 44);
     const person = office.groupSubscriberList[2];
     await staff(frame, labelOf(person)).click();
-    await bar(frame, '移动').click();
-    const dialog = frame.getByRole('dialog', { name: '移动分组' });
-    await chooseGroup(dialog, '行政2级13级2部');
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await toastShown(page, frame, '移动成功');
-    await idle(frame);
+    await moveSelectedTo(page, frame, '行政2级13级2部');
     await frames(frame);
     await screenshot(page, 'staff_scale_after_move');
     const [sent] = await bodies(MOVE);
@@ -915,12 +919,7 @@ describe('staff management at company scale: a reload keeps the user’s place',
     const results = frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
     await results.first().waitFor();
     await results.first().getByRole('checkbox').click();
-    await bar(frame, '移动').click();
-    const dialog = frame.getByRole('dialog', { name: '移动分组' });
-    await chooseGroup(dialog, '行政2级2部');
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await toastShown(page, frame, '移动成功');
-    await idle(frame);
+    await moveSelectedTo(page, frame, '行政2级2部');
     await screenshot(page, 'staff_scale_search_after_move');
     expect(await search.inputValue()).toBe(person.subPhone);
     expect(await results.count()).toBe(1);
