@@ -1,7 +1,7 @@
 // Where a container page's main thread spends its start-up, beside the route's floor page: the companion of
 // bench/startup.mjs, which times the start-up; this one says what fills the time between its steps.
 //
-// Builds the module (its functions keep their names unless TRACE_MINIFY=1, at the cost of larger files), the host
+// Builds the module as it ships (minified, TRACE_MINIFY=0 keeps its functions' names) with its source maps, the host
 // simulator and the floor page of each route, as bench/startup.mjs does. Opens each page in a container page of
 // the host simulator in interleaved rounds, cold (files no-store), CPU slowed 4×, 390 × 844, each open under a
 // Chromium trace with V8's sampling profiler, and prints per page (medians over the opens, each column on its own):
@@ -10,12 +10,14 @@
 //   - the main thread's time between the steps, split into the page's script, the host simulator's script (which
 //     runs on the page's thread only because the simulator shares the page's renderer: a native host's does not),
 //     style + layout + paint, parsing, garbage collection, the browser's other work, and idle time;
-//   - the module's functions with the most self time between the answer and the data in the document.
+//   - the page's script time in each window by the source module it ran in (read from the source maps: Preact,
+//     Capacitor, each of the module's files), and the module's functions with the most self time between the
+//     answer and the data in the document.
 // The trace and the profiler slow the page a little: compare the pages with each other, not with bench/startup.mjs.
 //
 //   npm run bench:startup-trace
 //   TRACE_ROUTES=staff TRACE_OPENS=9 node bench/startup_trace.mjs
-//   TRACE_MINIFY=1 node bench/startup_trace.mjs       the module as it ships (function names then mean little)
+//   TRACE_MINIFY=0 node bench/startup_trace.mjs       the module not minified (its functions keep their names)
 
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -34,14 +36,21 @@ import {
   writeMarks,
 } from './startup/container_open.mjs';
 import { hostCalls } from './startup/frame_marks.mjs';
-import { KINDS, readTrace, selfTimes, splitTime } from './startup/main_thread.mjs';
+import { KINDS, moduleTimes, readTrace, selfTimes, splitTime } from './startup/main_thread.mjs';
+import { sourceModules } from './startup/source_modules.mjs';
 
 const out = join(root, 'bench', 'out', 'startup-trace');
 const OPENS = Number(process.env.TRACE_OPENS ?? 7);
 const WARM_UP_OPENS = 2;
-const MINIFY = process.env.TRACE_MINIFY === '1';
+const MINIFY = process.env.TRACE_MINIFY !== '0';
 const ROUTES = (process.env.TRACE_ROUTES ?? 'detail,staff').split(',').map((r) => r.trim());
 const TOP_FUNCTIONS = 12;
+const TOP_MODULES = 8;
+/** The windows whose functions are listed by self time. */
+const FUNCTION_WINDOWS = [
+  ['from the launch to the request sent', 'launchAnswered', 'requestSent'],
+  ['from the answer to the data in the document', 'answer', 'dataInDom'],
+];
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -76,7 +85,7 @@ let web;
 try {
   await buildModuleAndHost({ host: dirs.host }, gateway);
   // The module as buildModuleAndHost builds it (its settings are in the environment now), minified or not.
-  await buildModule(dirs.module, { minify: MINIFY });
+  await buildModule(dirs.module, { minify: MINIFY, sourcemap: true });
   await buildStartupPage('floor/detail', dirs.floorDetail, { assets: true });
   await buildStartupPage('floor/staff', dirs.floorStaff, { assets: true });
   const { session, detailArgs, dataTexts } = await startupRoutes(gateway);
@@ -124,6 +133,13 @@ try {
   }
   const hostOrigin = `${web.origin}/dev/host/`;
   const isHostScript = (url) => typeof url === 'string' && url.startsWith(hostOrigin);
+  // The module's own files, by their source maps; the floors' files have none and go by their names.
+  const moduleSources = sourceModules(dirs.module);
+  const moduleOf = (frame) => {
+    const url = frame.url ?? '';
+    if (!url.startsWith(`${web.origin}/assets/`)) return null;
+    return moduleSources.of(url.split('/').pop(), frame.lineNumber, frame.columnNumber);
+  };
 
   for (let round = -WARM_UP_OPENS; round < OPENS; round++) {
     for (const target of targets) {
@@ -133,7 +149,7 @@ try {
         continue;
       }
       const events = await traced(target.cdp, () => openContainer(target.host, target, gateway.baseUrl));
-      target.opens.push(analyse(events.result, events.events, isHostScript));
+      target.opens.push(analyse(events.result, events.events, isHostScript, moduleOf));
     }
   }
   report(targets);
@@ -161,7 +177,7 @@ async function traced(cdp, step) {
 }
 
 /** One open: its steps (ms from the frame's start), the split of each window, the functions after the answer. */
-function analyse(marks, events, isHostScript) {
+function analyse(marks, events, isHostScript, moduleOf) {
   const trace = readTrace(events, isHostScript);
   const at = Object.fromEntries(
     Object.entries(marks)
@@ -171,9 +187,17 @@ function analyse(marks, events, isHostScript) {
   const windows = WINDOWS.map(([name, from, to]) => {
     const a = at[from];
     const b = at[to];
-    return { name, length: b - a, split: splitTime(trace, a, b) };
+    return {
+      name,
+      length: b - a,
+      split: splitTime(trace, a, b),
+      modules: moduleTimes(trace, a, b, moduleOf),
+    };
   });
-  return { at, windows, functions: selfTimes(trace, at.answer, at.dataInDom) };
+  const functions = Object.fromEntries(
+    FUNCTION_WINDOWS.map(([name, from, to]) => [name, selfTimes(trace, at[from], at[to], moduleOf)]),
+  );
+  return { at, windows, functions };
 }
 
 function report(targets) {
@@ -210,15 +234,34 @@ function report(targets) {
     }
   }
   for (const t of targets.filter((x) => x.page === '/')) {
-    const total = new Map();
-    for (const o of t.opens) for (const [k, v] of o.functions) total.set(k, (total.get(k) ?? 0) + v);
-    const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
     console.log('');
     console.log(
-      `${t.name}: its functions with the most self time from the answer to the data in the document`,
+      `${t.name}: its script time by source module, per window (ms per open, the mean over the opens)`,
     );
-    console.log('(ms per open, the mean over the opens)');
-    for (const [k, v] of top) console.log(`${(v / t.opens.length).toFixed(1).padStart(8)}  ${k}`);
+    for (const [name] of WINDOWS) {
+      const total = new Map();
+      for (const o of t.opens) {
+        const w = o.windows.find((x) => x.name === name);
+        for (const [k, v] of w.modules) total.set(k, (total.get(k) ?? 0) + v);
+      }
+      const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP_MODULES);
+      const cells = top.map(([k, v]) => `${k} ${(v / t.opens.length).toFixed(1)}`);
+      console.log(`  ${name.padEnd(W)}${cells.join(', ') || '–'}`);
+    }
+  }
+  for (const t of targets.filter((x) => x.page === '/')) {
+    for (const [window] of FUNCTION_WINDOWS) {
+      const total = new Map();
+      for (const o of t.opens)
+        for (const [k, v] of o.functions[window]) total.set(k, (total.get(k) ?? 0) + v);
+      const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
+      console.log('');
+      console.log(
+        `${t.name}: its functions with the most self time ${window}${MINIFY ? ' (minified names)' : ''}`,
+      );
+      console.log('(ms per open, the mean over the opens)');
+      for (const [k, v] of top) console.log(`${(v / t.opens.length).toFixed(1).padStart(8)}  ${k}`);
+    }
   }
   console.log('');
 }

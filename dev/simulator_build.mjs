@@ -31,14 +31,14 @@ const QUIET = { mode: 'production', logLevel: 'warn' };
 /**
  * Builds the module of the checkout at `root` (this one unless given), with its own build settings, into `outDir`,
  * with the settings the environment holds now (setSimulatorSettings); `minify`, where given, replaces the
- * build's own choice.
+ * build's own choice; `sourcemap` writes the source maps beside the files.
  */
-export async function buildModule(outDir, { root: checkout = root, minify } = {}) {
+export async function buildModule(outDir, { root: checkout = root, minify, sourcemap = false } = {}) {
   await build({
     ...QUIET,
     root: checkout,
     configFile: join(checkout, 'vite.config.ts'),
-    build: { outDir, emptyOutDir: true, ...(minify === undefined ? {} : { minify }) },
+    build: { outDir, emptyOutDir: true, sourcemap, ...(minify === undefined ? {} : { minify }) },
   });
 }
 

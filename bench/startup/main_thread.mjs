@@ -131,10 +131,11 @@ export function splitTime(trace, from, to) {
 }
 
 /**
- * The page's functions by self time from `from` to `to` ("name file:line"), in ms; the host page's samples and
- * those of no function (idle, the engine itself) are left out.
+ * The page's functions by self time from `from` to `to` ("name file:line", and the source module that
+ * `moduleOf(callFrame)` names, if given), in ms; the host page's samples and those of no function (idle, the
+ * engine itself) are left out.
  */
-export function selfTimes(trace, from, to) {
+export function selfTimes(trace, from, to, moduleOf = () => null) {
   const times = new Map();
   const { samples } = trace;
   for (let i = 0; i < samples.length - 1; i++) {
@@ -144,8 +145,45 @@ export function selfTimes(trace, from, to) {
     if (!frame || NOT_A_FUNCTION.has(frame.functionName)) continue;
     const file = (frame.url ?? '').split('/').pop();
     const place = file ? ` ${file}:${frame.lineNumber + 1}` : ' (built in)';
-    const key = `${frame.functionName || '(anonymous)'}${place}`;
+    const module = moduleOf(frame);
+    const key = `${frame.functionName || '(anonymous)'}${place}${module ? ` (${module})` : ''}`;
     times.set(key, (times.get(key) ?? 0) + Math.min(samples[i + 1].at, to) - sample.at);
+  }
+  return times;
+}
+
+/**
+ * The page's time from `from` to `to` by the source module it ran in, in ms: each sample counts for the module of
+ * its innermost frame that `moduleOf(callFrame)` names (so a built-in such as `insertBefore` counts for the module
+ * that called it, Preact's for "preact"); a sample with no such frame counts for its innermost function's file,
+ * or "(built in)". The host page's samples and those of no function are left out.
+ */
+export function moduleTimes(trace, from, to, moduleOf) {
+  const times = new Map();
+  const { samples } = trace;
+  const named = new Map();
+  const nameOf = (id) => {
+    if (!named.has(id)) {
+      const stack = trace.stackOf(id);
+      const [frame] = stack;
+      let name = null;
+      if (frame && !NOT_A_FUNCTION.has(frame.functionName)) {
+        for (const f of stack) {
+          name = moduleOf(f);
+          if (name) break;
+        }
+        name ??= (frame.url ?? '').split('/').pop() || '(built in)';
+      }
+      named.set(id, name);
+    }
+    return named.get(id);
+  };
+  for (let i = 0; i < samples.length - 1; i++) {
+    const sample = samples[i];
+    if (sample.at < from || sample.at >= to || trace.isHostSample(sample)) continue;
+    const name = nameOf(sample.id);
+    if (name === null) continue;
+    times.set(name, (times.get(name) ?? 0) + Math.min(samples[i + 1].at, to) - sample.at);
   }
   return times;
 }

@@ -7,7 +7,7 @@ import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ContainerRoot } from './container_root';
 import { ContainerStartup, HOST_STEPS } from './container_start';
-import { setGlobalData } from './global';
+import { MyApp, setGlobalData } from './global';
 
 const bridge = playHost();
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('container root', () => {
-  it('asks the route factory only after start-up, then shows the page', async () => {
+  it('makes the page once the launch is known, and shows it only once the start-up has completed', async () => {
     bridge.getLaunch.mockResolvedValue({
       route: 'show_apply_detail',
       arguments: { keyId: '9' },
@@ -36,11 +36,12 @@ describe('container root', () => {
       return { build: () => <p>detail page</p> };
     });
     render(<ContainerRoot routeFactory={factory} ready={ready} appBuilder={(c) => <main>{c}</main>} />);
-    await waitFor(() => expect(bridge.getLaunch).toHaveBeenCalled());
-    expect(factory).not.toHaveBeenCalled();
+    await waitFor(() => expect(factory).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('detail page')).toBeNull();
     finishStartUp();
     expect(await screen.findByText('detail page')).toBeInTheDocument();
-    expect(order).toEqual(['ready', 'factory show_apply_detail']);
+    expect(order).toEqual(['factory show_apply_detail', 'ready']);
     expect(factory).toHaveBeenCalledWith({ name: 'show_apply_detail', arguments: { keyId: '9' } }, 'p1');
   });
 
@@ -70,7 +71,7 @@ describe('container root: the start-up runs while the launch and the page code c
     return { plain, release };
   }
 
-  it('fetches the page code at once, asks the factory after the start-up, and the page reads the handed values', async () => {
+  it("asks for the page code once the route's work has begun; the page's first drawing reads the handed values", async () => {
     const store = heldStore();
     SpUtil.configure({ plain: store.plain, secret: noSecret });
     bridge.getLaunch.mockResolvedValue({
@@ -78,25 +79,24 @@ describe('container root: the start-up runs while the launch and the page code c
       arguments: { url: 'http://handed/motrix/pigx/', subId: 'u-7' },
       pageId: null,
     });
-    // The start-up as the module runs it: the store, then the production url.
-    const ready = () =>
-      SpUtil.makeReady().then(() => SpUtil.putString(SpKeys.url, 'http://prod/motrix/pigx/'));
-    const loadPage = vi.fn(() => Promise.resolve());
-    let urlAtStart: string | null = null;
+    const order: string[] = [];
+    const loadPage = vi.fn(async () => {
+      order.push('code');
+    });
     const factory = vi.fn((settings: { name: string; arguments: Record<string, unknown> | null }) => {
       setGlobalData(settings.arguments);
       return {
         build: () => <ShowStored />,
-        // What the route starts for its page (its first load) reads the store too.
         start: async () => {
-          urlAtStart = SpUtil.getString(SpKeys.url);
+          order.push('work');
         },
       };
     });
     render(
       <ContainerRoot
         routeFactory={factory}
-        ready={ready}
+        // The start-up as the module runs it: the store, then the production url, then what was handed over.
+        ready={MyApp.startUp}
         loadPage={loadPage}
         startingFrame={(route) => <p>frame of {route ?? 'nothing yet'}</p>}
         appBuilder={(c) => c}
@@ -104,12 +104,11 @@ describe('container root: the start-up runs while the launch and the page code c
     );
     expect(await screen.findByText('frame of show_apply_detail')).toBeInTheDocument();
     expect(loadPage).toHaveBeenCalledWith('show_apply_detail');
-    expect(factory).not.toHaveBeenCalled();
+    expect(order).toEqual(['work', 'code']);
 
     store.release();
     // The page's first drawing already sees the values handed over, written after the start-up's own url.
     expect(await screen.findByText('url http://handed/motrix/pigx/ user u-7')).toBeInTheDocument();
-    expect(urlAtStart).toBe('http://handed/motrix/pigx/');
     expect(store.plain.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/');
   });
 

@@ -6,6 +6,7 @@ import { isTouchClick } from '../widgets/tap_guard';
 import {
   type ContainerPhase,
   type ContainerRoute,
+  type ContainerStartDeps,
   type ContainerStartup,
   HOST_STEPS,
   type RouteSettings,
@@ -25,6 +26,8 @@ export interface ContainerRootProps {
   launch?: () => Promise<Launch>;
   /** Fetches the code of a route's page, so that its page can be drawn at once. */
   loadPage?: (route: string) => Promise<void>;
+  /** The session values of the launch's first request; without them its request reads the store. */
+  session?: ContainerStartDeps['session'];
   /**
    * What the container page shows while it starts, and if it could not start: the frame of the route's page
    * (the route is null until the launch is known and `FRAME_TITLE_DELAY_MS` have passed without the page),
@@ -54,6 +57,7 @@ export function ContainerRoot({
   appBuilder,
   launch = hostLaunch,
   loadPage = noCode,
+  session,
   startingFrame,
   startup,
 }: ContainerRootProps) {
@@ -63,14 +67,17 @@ export function ContainerRoot({
 
   useEffect(() => {
     if (startup) return;
-    const start = startContainer({ launch, ready, loadPage, routeFactory, ...HOST_STEPS }, setOwnPhase);
+    const start = startContainer(
+      { launch, ready, loadPage, routeFactory, session, ...HOST_STEPS },
+      setOwnPhase,
+    );
     return start.cancel;
-  }, [startup, routeFactory, ready, launch, loadPage]);
+  }, [startup, routeFactory, ready, launch, loadPage, session]);
 
   if (phase.kind !== 'shown') {
     const frame = phase.kind === 'host-route' || !startingFrame ? null : startingFrame(phase.route);
     return appBuilder(
-      <div className="container-empty" data-phase={phase.kind} style={{ position: 'absolute', inset: 0 }}>
+      <div className="container-empty" data-phase={phase.kind}>
         {frame}
       </div>,
     );

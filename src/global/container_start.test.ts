@@ -4,13 +4,14 @@ import { HttpUtils } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { type PageContext, PageStack } from '../utils/route_util';
-import { SpKeys, SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
 import {
   type ContainerPhase,
   type ContainerRoute,
   type ContainerStartDeps,
   ContainerStartup,
+  type LaunchSession,
   startContainer,
 } from './container_start';
 import type { Launch } from './host_bridge_definitions';
@@ -24,24 +25,31 @@ function deferred<T = void>() {
     resolve = res;
     reject = rej;
   });
+  // A step may fail before the start-up has come to it; it is read when it does.
+  promise.catch(() => {});
   return { promise, resolve, reject };
 }
 
 const DETAIL: Launch = { route: 'show_apply_detail', arguments: { keyId: '9' }, pageId: 'p1' };
+const SESSION = { baseUrl: 'http://handed/', token: 't-1' };
 
 /**
  * A container page's start-up with every step held until the test lets it go: the launch, the module's
- * start-up, the page's code and the route's work. What happened is written to `order`, the phases to `phases`.
+ * start-up, the page's code and the route's work (the session values come at once unless `holdSession`). What
+ * happened is written to `order`, the phases to `phases`.
  */
-function harness(options: { route?: ContainerRoute | null; launch?: Launch } = {}) {
+function harness(options: { route?: ContainerRoute | null; launch?: Launch; holdSession?: boolean } = {}) {
   const launch = deferred<Launch>();
   const ready = deferred();
   const code = deferred();
   const work = deferred();
+  const session = deferred<LaunchSession>();
+  if (!options.holdSession) session.resolve(SESSION);
   const order: string[] = [];
   const phases: ContainerPhase[] = [];
   const stacks: PageStack[] = [];
   let context: PageContext | null = null;
+  let given: LaunchSession | undefined;
   const route: ContainerRoute | null =
     options.route === undefined
       ? {
@@ -49,9 +57,10 @@ function harness(options: { route?: ContainerRoute | null; launch?: Launch } = {
             order.push('build');
             return 'page';
           },
-          start: (c) => {
+          start: (c, s) => {
             order.push('start');
             context = c;
+            given = s;
             return work.promise;
           },
         }
@@ -70,6 +79,10 @@ function harness(options: { route?: ContainerRoute | null; launch?: Launch } = {
     loadPage: (name) => {
       order.push(`code of ${name}`);
       return code.promise;
+    },
+    session: (l) => {
+      order.push(`session of ${l.route}`);
+      return session.promise;
     },
     routeFactory: vi.fn((settings, pageId) => {
       order.push(`factory ${settings.name} ${pageId}`);
@@ -98,6 +111,8 @@ function harness(options: { route?: ContainerRoute | null; launch?: Launch } = {
     code,
     work,
     context: () => context as PageContext | null,
+    given: () => given,
+    session,
     kinds: () => phases.map((p) => p.kind),
   };
 }
@@ -115,17 +130,29 @@ describe('container start-up: launch and start-up', () => {
     {
       first: 'the launch',
       steps: (h: ReturnType<typeof harness>) => [h.launch, h.ready],
-      // The code is fetched while the start-up completes.
-      order: ['code of show_apply_detail', 'start-up done', 'factory show_apply_detail p1', 'build', 'start'],
+      order: [
+        'factory show_apply_detail p1',
+        'build',
+        'session of show_apply_detail',
+        'start',
+        'code of show_apply_detail',
+        'start-up done',
+      ],
     },
     {
       first: 'the start-up',
       steps: (h: ReturnType<typeof harness>) => [h.ready, h.launch],
-      // The route's first request goes before the code is asked for.
-      order: ['start-up done', 'factory show_apply_detail p1', 'build', 'start', 'code of show_apply_detail'],
+      order: [
+        'start-up done',
+        'factory show_apply_detail p1',
+        'build',
+        'session of show_apply_detail',
+        'start',
+        'code of show_apply_detail',
+      ],
     },
   ])(
-    '$first first: both are asked at once; the factory is asked after both, the code with the launch',
+    "$first first: both are asked at once; the route's work starts with the launch's session, then the code is asked",
     async ({ steps, order }) => {
       const h = harness();
       expect(h.order).toEqual(['start-up', 'launch asked']);
@@ -138,6 +165,7 @@ describe('container start-up: launch and start-up', () => {
         { name: 'show_apply_detail', arguments: { keyId: '9' } },
         'p1',
       );
+      expect(h.given()).toEqual(SESSION);
       // The page is on its stack and its route's work begun, though its code has not arrived.
       expect(h.context()?.mounted).toBe(true);
       expect(h.context()?.stack.top).toBe(h.context()?.entry);
@@ -145,22 +173,35 @@ describe('container start-up: launch and start-up', () => {
     },
   );
 
-  it("the route's start reads the values handed over after the start-up's own write", async () => {
-    SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
-    let urlAtStart = '';
+  it("the route's work starts before the start-up completes; the page is shown only once it has", async () => {
+    const h = harness();
+    h.launch();
+    h.code.resolve();
+    h.work.resolve();
+    await settle();
+    expect(h.order).toContain('start');
+    expect(h.order).not.toContain('start-up done');
+    expect(h.kinds()).toEqual([]);
+    h.ready();
+    await h.start.finished;
+    expect(h.kinds()).toEqual(['shown']);
+  });
+
+  it('without session values the work starts at once, and the code is asked after it', async () => {
+    const order: string[] = [];
     const start = startContainer(
       {
-        launch: async () => ({ route: 'r', arguments: { url: 'http://handed/' }, pageId: null }),
-        ready: () => SpUtil.makeReady().then(() => SpUtil.putString(SpKeys.url, 'http://prod/')),
-        loadPage: async () => {},
-        routeFactory: (settings) => {
-          void SpUtil.putString(SpKeys.url, String(settings.arguments?.url));
-          return {
-            build: () => 'page',
-            start: async () => {
-              urlAtStart = SpUtil.getString(SpKeys.url);
-            },
-          };
+        launch: async () => DETAIL,
+        ready: async () => {},
+        routeFactory: () => ({
+          build: () => 'page',
+          start: (_context, session) => {
+            order.push(`start ${session === undefined ? 'without' : 'with'} session`);
+            return Promise.resolve();
+          },
+        }),
+        loadPage: async () => {
+          order.push('code');
         },
         makeStack: () => new PageStack('container', () => {}),
         handOver: async () => {},
@@ -169,7 +210,7 @@ describe('container start-up: launch and start-up', () => {
       () => {},
     );
     await start.finished;
-    expect(urlAtStart).toBe('http://handed/');
+    expect(order).toEqual(['start without session', 'code']);
   });
 
   it('a launch that fails: the frame without a route, said on the console; the start-up still ran', async () => {
@@ -325,14 +366,16 @@ describe('container start-up: cancelled', () => {
     expect(h.deps.attach).not.toHaveBeenCalled();
   });
 
-  it('before the start-up completes: the factory is never asked', async () => {
-    const h = harness();
+  it("before the session values have come: the route's work is never started", async () => {
+    const h = harness({ holdSession: true });
     h.launch();
+    h.ready();
     await settle();
     h.start.cancel();
-    h.ready();
+    h.session.resolve(SESSION);
     await h.start.finished;
-    expect(h.deps.routeFactory).not.toHaveBeenCalled();
+    expect(h.order).not.toContain('start');
+    expect(h.order).not.toContain('code of show_apply_detail');
   });
 
   it('once shown: the page stays', async () => {

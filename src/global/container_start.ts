@@ -17,15 +17,25 @@ export interface RouteSettings {
   arguments: ArgMap | null;
 }
 
+/**
+ * The session values a container page's first request goes with, known as soon as the launch and protected
+ * storage have answered: the gateway's base URL and the token, the handed-over ones over the stored ones.
+ */
+export interface LaunchSession {
+  baseUrl: string;
+  token: string;
+}
+
 /** A route's page as the container page opens it. */
 export interface ContainerRoute {
   /** The page's element, made once, when the page goes on its stack. */
   build: () => ReactNode;
   /**
-   * Runs once the page is on its stack, with the page's context, while its code may still be arriving: the
-   * page's first load. Resolves when that work has completed.
+   * Runs once the page is on its stack, with the page's context and the launch's session values, while the
+   * module's start-up and the page's code may still be under way: the page's first load. Resolves when that work
+   * has completed.
    */
-  start?: (context: PageContext) => Promise<void> | undefined;
+  start?: (context: PageContext, session?: LaunchSession) => Promise<void> | undefined;
 }
 
 /** What the container page shows. */
@@ -41,8 +51,13 @@ export type ContainerPhase =
 export interface ContainerStartDeps {
   /** The launch of this container page. */
   launch: () => Promise<Launch>;
-  /** The module's start-up; the route factory is asked only once it has completed. */
+  /** The module's start-up; the page is shown only once it has completed. */
   ready: () => Promise<void>;
+  /**
+   * The session values of the launch's first request (the launch's arguments, the stored token). Without it the
+   * route's work is started at once and its request reads them from the store, once it is ready.
+   */
+  session?: (launch: Launch) => LaunchSession | Promise<LaunchSession>;
   /** Fetches the code of a route's page; resolves when it is there. */
   loadPage: (route: string) => Promise<void>;
   /** The route's page, or null for a name that is not one of the module's (a host route). */
@@ -63,13 +78,13 @@ export interface ContainerStart {
 }
 
 /**
- * Starts a container page. The launch is asked for and the module's start-up runs at the same time; once the
- * launch is known, the route's page code is fetched (right after the route's first request when the start-up
- * was done by then). When the start-up has completed (so that values handed
- * over with the route are stored after the start-up's own writes), the route factory is asked for the page, the
- * page goes on a new stack and its route starts its work for it (the page's first load) while the code may
- * still be arriving. Once the code is there the stack is shown: after that work, or `FIRST_LOAD_WAIT_MS` at
- * most, so that the page normally appears with its data in one drawing. Until then the phase is "starting";
+ * Starts a container page. The launch is asked for and the module's start-up runs at the same time. Once the
+ * launch is known, the route factory is asked for the page, the page goes on a new stack, and as soon as the
+ * session values of the launch are known its route starts its work for it (the page's first load): the route's
+ * first request leaves before the start-up has made the store ready and before the page's code is asked for,
+ * which happens in the next task. The stack is shown once the start-up has completed (so that what the page
+ * reads of the store is there), the code is there, and that work has completed or `FIRST_LOAD_WAIT_MS` have
+ * passed, so that the page normally appears with its data in one drawing. Until then the phase is "starting";
  * `FRAME_TITLE_DELAY_MS` after the launch without the page it names the route, so the frame shows its title. A
  * page whose code does not arrive is never shown: its stack is disposed, which cancels what its route started.
  */
@@ -90,43 +105,45 @@ export function startContainer(
   };
 
   const run = async () => {
-    let startedUp = false;
-    const startUp = deps.ready().then(() => {
-      startedUp = true;
-    });
+    const startUp = deps.ready();
+    // Awaited once the page is made; a failure is reported there, not as a rejection nobody handled meanwhile.
+    startUp.catch(() => {});
     const launch = await deps.launch();
     if (!live) return;
     known = launch.route;
     titleTimer = setTimeout(() => {
       if (!shown) report({ kind: 'starting', route: launch.route });
     }, FRAME_TITLE_DELAY_MS);
-    // Code that did not arrive is reported when the page is on its stack, not before the start-up.
-    let code: Promise<{ error: unknown } | null> | null = null;
-    const fetchCode = () => {
-      code ??= deps.loadPage(launch.route).then(
-        () => null,
-        (error: unknown) => ({ error }),
-      );
-      return code;
-    };
-    // While the start-up is still under way, the code is fetched meanwhile. Once it is done, the route's first
-    // request goes first and the code is asked for in the next task: asking costs the main thread a moment, and
-    // the code is needed only once the answer is there.
-    if (!startedUp) fetchCode();
-    await startUp;
-    if (!live) return;
     const route = deps.routeFactory({ name: launch.route, arguments: launch.arguments }, launch.pageId);
     if (!route) {
       clearTimeout(titleTimer);
+      await startUp;
+      if (!live) return;
       report({ kind: 'host-route' });
       await deps.handOver(launch);
       return;
     }
     stack = deps.makeStack();
     const entry = stack.pushPage(route.build());
-    const work = route.start?.(contextOf(entry));
-    if (!code) await nextTask();
-    const failed = await fetchCode();
+    let work: Promise<void> | undefined;
+    if (route.start) {
+      // Known at once when the launch hands the token over: the request then leaves in this very step.
+      const values = deps.session?.(launch);
+      const session = values instanceof Promise ? await values : values;
+      if (!live) return;
+      work = route.start(contextOf(entry), session);
+      // The code is asked for once the first request has left, in a task of its own: asking costs the main
+      // thread a moment, and the code is needed only once the answer is there.
+      await nextTask();
+      if (!live) return;
+    }
+    // Code that did not arrive is reported once the start-up is over, as any other failure to open.
+    const code = deps.loadPage(launch.route).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await startUp;
+    const failed = await code;
     if (failed) throw failed.error;
     if (work && live) await settledWithin(work, FIRST_LOAD_WAIT_MS);
     if (!live) return;

@@ -3,8 +3,3 @@ export enum ButtonShape {
   /** A rectangle with corners rounded at radius 5, outlined inside with the button's border colour and width. */
   OUTLINE = 'OUTLINE',
 }
-
-/** Corner radius of each shape, in logical units. */
-export const buttonShapeRadius: Record<ButtonShape, number> = {
-  [ButtonShape.OUTLINE]: 5,
-};

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtils } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
-import { memoryPlain } from '../testing/memory_store';
+import { memoryPlain, noSecret } from '../testing/memory_store';
+import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { MyApp, setGlobalData } from './global';
+import { Config } from './config';
+import { launchSession, MyApp, setGlobalData } from './global';
 
 const host = playHost();
 
@@ -115,5 +118,106 @@ describe('route registry', () => {
       'test_page',
     ]);
     expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
+  });
+});
+
+describe("a launch's first request, before the store is ready", () => {
+  /** A plain store whose reads wait until `release()`, so that the store stays not ready meanwhile. */
+  function heldPlain() {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const memory = memoryPlain();
+    return {
+      plain: {
+        ...memory,
+        async get(key: string) {
+          await held;
+          return memory.get(key);
+        },
+      },
+      data: memory.data,
+      release,
+    };
+  }
+
+  it.each([
+    {
+      what: 'url and token handed over: those, protected storage not asked',
+      args: { url: 'http://gw/motrix/pigx/', token: 't1', subId: 'u' },
+      stored: 's0',
+      session: { baseUrl: 'http://gw/motrix/pigx/', token: 't1' },
+      asked: false,
+    },
+    {
+      what: 'no url nor token handed over: the production gateway and the stored token',
+      args: { subId: 'u' },
+      stored: 's0',
+      session: { baseUrl: Config.prodBaseUrl, token: 's0' },
+      asked: true,
+    },
+    {
+      what: 'an empty url and a null token: the production gateway and no token, not the stored one',
+      args: { url: '', token: null },
+      stored: 's0',
+      session: { baseUrl: Config.prodBaseUrl, token: '' },
+      asked: false,
+    },
+    {
+      what: 'no arguments and nothing stored: the production gateway, no token',
+      args: null,
+      stored: null,
+      session: { baseUrl: Config.prodBaseUrl, token: '' },
+      asked: true,
+    },
+  ])('$what', async ({ args, stored, session, asked }) => {
+    const storedToken = vi.fn(async () => stored);
+    const values = launchSession(args, storedToken);
+    // A handed-over token gives the values at once, so that the request goes in the launch's own step.
+    expect(values instanceof Promise).toBe(asked);
+    expect(await values).toEqual(session);
+    expect(storedToken).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('the request leaves with the launch values at once; the store gets them after the start-up wrote its url', async () => {
+    const held = heldPlain();
+    SpUtil.configure({ plain: held.plain, secret: noSecret });
+    const sent: { url: string; token: string | null }[] = [];
+    const before = HttpUtils.options;
+    HttpUtils.options = {
+      ...before,
+      fetch: async (input, init) => {
+        sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
+        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const started = MyApp.startUp();
+      const args = { url: 'http://handed/motrix/pigx/', token: 't-9', subId: 'u-9' };
+      const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
+      const stack = new PageStack('container', () => {});
+      const entry = stack.pushPage(route?.build());
+      const work = route?.start(contextOf(entry), await launchSession(args, async () => null));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent).toEqual([
+        { url: expect.stringMatching(/^http:\/\/handed\/motrix\/pigx\/groupCarApi\//), token: 't-9' },
+      ]);
+      // The store is not ready yet: nothing handed over is in it.
+      expect(SpUtil.ready).toBe(false);
+      held.release();
+      await started;
+      await work;
+      expect(stored()).toEqual({
+        url: 'http://handed/motrix/pigx/',
+        token: 't-9',
+        AppChannel: '',
+        UserPhone: 'u-9',
+      });
+      await vi.waitFor(() => expect(held.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/'));
+    } finally {
+      HttpUtils.options = before;
+    }
   });
 });

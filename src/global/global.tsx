@@ -5,10 +5,11 @@ import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer } from './host_nav';
 import { ModuleBinding } from './module_binding';
+import { tokenAtStart } from './module_setup';
 import { type RoutePage, routePages } from './route_pages';
 import { Global } from './start_up';
 
@@ -20,14 +21,44 @@ const HAND_OVER: readonly [string, string][] = [
   ['subId', SpKeys.userPhone],
 ];
 
-/** Copies the session values of a business route's arguments into the preferences store. */
+/** Hand-overs made while the start-up is under way, stored right after its own write of `url`; null once it ran. */
+let waitingHandOvers: (() => void)[] | null = null;
+
+/**
+ * Copies the session values of a business route's arguments into the preferences store. While the start-up is
+ * under way (a route's page is made as soon as its launch is known), they are stored right after the start-up's
+ * own write of `url`, so that a handed-over `url` replaces the production one.
+ */
 export function setGlobalData(args: ArgMap | null | undefined): void {
   if (!args) return;
-  for (const [argKey, prefKey] of HAND_OVER) {
-    if (!Object.hasOwn(args, argKey)) continue;
+  const values = HAND_OVER.filter(([argKey]) => Object.hasOwn(args, argKey)).map(
+    ([argKey, prefKey]) => [prefKey, textForm(args[argKey])] as const,
+  );
+  const store = () => {
     // A refused write is reported by the store, which fails closed on it.
-    void SpUtil.putString(prefKey, textForm(args[argKey]));
-  }
+    for (const [prefKey, value] of values) void SpUtil.putString(prefKey, value);
+  };
+  if (waitingHandOvers) waitingHandOvers.push(store);
+  else store();
+}
+
+/**
+ * The session values a launch's first request goes with, before the store is ready: a handed-over `url` (an
+ * empty one, or none, is the production gateway, which the start-up writes under `url` before the hand-over) and
+ * a handed-over token over the one protected storage holds (`storedToken`, asked only when none is handed over;
+ * the values come at once, not as a promise, when one is).
+ * The same values the store holds once the start-up and the hand-over have written it.
+ */
+export function launchSession(
+  args: ArgMap | null,
+  storedToken: () => Promise<string | null>,
+): LaunchSession | Promise<LaunchSession> {
+  const handed = (key: string) => (args && Object.hasOwn(args, key) ? textForm(args[key]) : undefined);
+  const baseUrl = handed('url') || Config.prodBaseUrl;
+  const token = handed('token');
+  // Without a promise when the token is handed over, so that the request need not wait for another step.
+  if (token !== undefined) return { baseUrl, token };
+  return storedToken().then((stored) => ({ baseUrl, token: stored ?? '' }));
 }
 
 /**
@@ -38,7 +69,7 @@ export interface PageRoute {
   settings: RouteSettings;
   pageId: string | null;
   build: () => ReactNode;
-  start: (context: PageContext) => Promise<void> | undefined;
+  start: (context: PageContext, session?: LaunchSession) => Promise<void> | undefined;
 }
 
 type PageFactory = (settings: RouteSettings, pageId: string | null) => PageRoute;
@@ -49,7 +80,12 @@ function pageRoute(settings: RouteSettings, pageId: string | null, make: () => R
     made ??= make();
     return made;
   };
-  return { settings, pageId, build: () => page().element, start: (context) => page().start?.(context) };
+  return {
+    settings,
+    pageId,
+    build: () => page().element,
+    start: (context, session) => page().start?.(context, session),
+  };
 }
 
 /** A route that copies the session values first (business pages). */
@@ -80,12 +116,16 @@ function backFromFrame(): void {
  * What a container page's start-up runs on: the route factory, the module's start-up, the launch and the pages'
  * code. A function, so that the binding is made only when a start-up asks for it.
  */
-function containerDeps(): Pick<ContainerStartDeps, 'routeFactory' | 'ready' | 'launch' | 'loadPage'> {
+function containerDeps(): Pick<
+  ContainerStartDeps,
+  'routeFactory' | 'ready' | 'launch' | 'loadPage' | 'session'
+> {
   return {
     routeFactory: MyApp.routeFactory,
     ready: MyApp.startUp,
     launch: ModuleBinding.instance.launch,
     loadPage: routePages.load,
+    session: (launch) => launchSession(launch.arguments, tokenAtStart),
   };
 }
 
@@ -138,10 +178,16 @@ export class MyApp extends Component {
 
   /** Start-up, shared by every caller: resolves once `Global.init` has run its callback. */
   static startUp(): Promise<void> {
-    startUp ??= Global.init(() => {
-      // A refused write is reported by the store.
-      void SpUtil.putString(SpKeys.url, Config.prodBaseUrl);
-    });
+    if (!startUp) {
+      waitingHandOvers = [];
+      startUp = Global.init(() => {
+        // A refused write is reported by the store.
+        void SpUtil.putString(SpKeys.url, Config.prodBaseUrl);
+        const handOvers = waitingHandOvers ?? [];
+        waitingHandOvers = null;
+        for (const store of handOvers) store();
+      });
+    }
     return startUp;
   }
 

@@ -38,6 +38,50 @@ function secretStore(): SecretStore {
   return new WebCryptoSecretStore();
 }
 
+/**
+ * Protected storage whose first read serves twice: the store's copy (`SpUtil.makeReady`) and the token of the
+ * container page's first request (`tokenAtStart`), which may leave before the store is ready. So the host is
+ * asked once (under a host, the early `getSecure` of the document's first bytes answers it). Later reads, a
+ * refresh's, ask again.
+ */
+export class FirstReadShared implements SecretStore {
+  private first: Promise<string | null> | null = null;
+  private storeRead = false;
+
+  constructor(private readonly inner: SecretStore) {}
+
+  /** The first read's value: the store's first read, or the read it will share. */
+  firstRead(): Promise<string | null> {
+    this.first ??= this.inner.get();
+    return this.first;
+  }
+
+  get(): Promise<string | null> {
+    if (this.storeRead) return this.inner.get();
+    this.storeRead = true;
+    return this.firstRead();
+  }
+
+  set(value: string): Promise<void> {
+    return this.inner.set(value);
+  }
+
+  remove(): Promise<void> {
+    return this.inner.remove();
+  }
+}
+
+let startSecret: FirstReadShared | null = null;
+
+/**
+ * The token protected storage held when the module was wired (null when it holds none or cannot be read), read
+ * once with the store's own first read.
+ */
+export function tokenAtStart(): Promise<string | null> {
+  if (!startSecret) return Promise.resolve(null);
+  return startSecret.firstRead().catch(() => null);
+}
+
 /** The origin's localStorage, which the journal is written to synchronously; null where there is none. */
 function localStorageOrNull(): Storage | null {
   try {
@@ -63,9 +107,10 @@ export function wireLog(log: InterfaceLog): void {
 
 /** Wires the store and the interface log to the platform; the first thing the entry does. */
 export function wireModule(): void {
+  startSecret = new FirstReadShared(secretStore());
   SpUtil.configure({
     plain: Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,
-    secret: secretStore(),
+    secret: startSecret,
   });
   wireLog(interfaceLog);
 }

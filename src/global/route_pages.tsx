@@ -8,6 +8,7 @@ import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/image_text';
 import { type LeavableLoad, leavableLoad } from '../widgets/loading';
+import type { LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -69,7 +70,7 @@ const ROUTE_CODE: Record<string, { load(): Promise<void>; title: string }> = {
  */
 export interface RoutePage {
   element: ReactNode;
-  start?: (context: PageContext) => Promise<void>;
+  start?: (context: PageContext, session?: LaunchSession) => Promise<void>;
 }
 
 /**
@@ -78,7 +79,7 @@ export interface RoutePage {
  * request goes out at once, while the page's code is still arriving. Back while it runs closes the page and
  * gives the load up (`leavableLoad`): the page's promise then never settles.
  */
-function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
+function firstLoad<T>(begin: (context: PageContext, session?: LaunchSession) => Promise<T>) {
   let started: (run: LeavableLoad<T>) => void = () => {};
   const running = new Promise<LeavableLoad<T>>((resolve) => {
     started = resolve;
@@ -90,8 +91,9 @@ function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
   );
   return {
     load,
-    start: (context: PageContext): Promise<void> => {
-      const run = leavableLoad(context, begin);
+    start: (context: PageContext, session?: LaunchSession): Promise<void> => {
+      // Begun in the start's own step, so that the request leaves before the start returns.
+      const run = leavableLoad(context, (own) => begin(own, session));
       started(run);
       // The page takes the load's outcome; the container root only waits for its end (for the page's promise
       // to have its value, unless the load was given up).
@@ -116,7 +118,7 @@ export const routePages = {
   },
   /** The detail page, whose application its route loads as soon as the page is on its stack. */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    const first = firstLoad((context) => startFirstLoad(context, args, APPLY_DEFAULTS));
+    const first = firstLoad((context, session) => startFirstLoad(context, args, APPLY_DEFAULTS, session));
     return {
       element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first.load} />,
       start: first.start,

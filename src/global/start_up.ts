@@ -4,9 +4,14 @@ import { Platform } from './platform';
 
 /** The module's start-up step, which the root runs once and the developer home runs again with its own values. */
 export const Global = {
-  /** Start-up: the binding, the preferences store, then `callback`, then the transparent status bar on Android. */
+  /**
+   * Start-up: the binding, the preferences store, then `callback`, then the transparent status bar on Android.
+   * The store is made ready from the next task on: when the host's answers are already there as the entry starts
+   * (the launch and the token), the launch's first request goes before the store's reading.
+   */
   async init(callback: () => void): Promise<void> {
     ModuleBinding.ensureInitialized();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await SpUtil.makeReady();
     callback();
     if (Platform.isAndroid && Platform.isNative) {

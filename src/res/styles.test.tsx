@@ -1,7 +1,10 @@
 import { render } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { withModuleStyles } from '../testing/module_styles';
 import { argb, Gaps } from './styles';
+
+withModuleStyles();
 
 describe('argb', () => {
   it.each([
@@ -42,7 +45,7 @@ describe('Gaps', () => {
       </div>,
     );
     const gaps = [...container.querySelectorAll<HTMLElement>('.gap')];
-    expect(gaps.map((g) => g.style[dimension])).toEqual([size, size]);
+    expect(gaps.map((g) => getComputedStyle(g)[dimension])).toEqual([size, size]);
   });
 
   it('the four gaps are distinct elements', () => {

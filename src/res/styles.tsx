@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import './styles.css';
 
 /** A colour as a 32-bit value 0xAARRGGBB: alpha in the top byte, then red, green and blue. */
 export type Colour = number;
@@ -19,12 +20,14 @@ export function argb(value: Colour): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/** A box `height` units high (classes `gap-v` and `gap-v<height>` of styles.css). */
 function vGap(height: number): ReactElement {
-  return <div className="gap" style={{ display: 'block', height, flexShrink: 0 }} />;
+  return <div className={`gap gap-v gap-v${height}`} />;
 }
 
+/** A box `width` units wide, of no height (classes `gap-h` and `gap-h<width>` of styles.css). */
 function hGap(width: number): ReactElement {
-  return <div className="gap" style={{ display: 'inline-block', width, height: 0, flexShrink: 0 }} />;
+  return <div className={`gap gap-h gap-h${width}`} />;
 }
 
 const made = new Map<string, ReactElement>();

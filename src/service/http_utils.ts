@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../bean/json_read';
 import { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
+import type { LaunchSession } from '../global/container_start';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { setMembers } from '../utils/json_members';
@@ -41,6 +42,11 @@ export interface RequestOptions {
   method?: string;
   /** Show a failed call's message as a toast; true by default. */
   showMsg?: boolean;
+  /**
+   * The session values to go with instead of the store's: a container page's first request, which leaves before
+   * the store is ready, with the values of its launch.
+   */
+  session?: LaunchSession;
 }
 
 /** Request parameters: text keys, JSON values, in the order they are sent. */
@@ -81,8 +87,8 @@ export function fillPath(path: string, params: Params): string {
 
 const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-/** The common parameters of every call; "token" only when one is stored. */
-function commonParams(): Params {
+/** The common parameters of every call; "token" only when there is one. */
+function commonParams(token: string): Params {
   const ios = Platform.isIOS;
   const common: Params = {
     appType: ios ? '1' : '2',
@@ -91,7 +97,6 @@ function commonParams(): Params {
     apiVersion: 'v1.0.0',
     version: 2,
   };
-  const token = SpUtil.getString(SpKeys.token);
   if (token !== '') common.token = token;
   return common;
 }
@@ -146,6 +151,8 @@ export class HttpUtils {
 
   readonly baseUrl: string;
   readonly options: HttpOptions;
+  /** The session values given instead of the store's, if any. */
+  private readonly session: LaunchSession | undefined;
   /** Start and end of the exchange, milliseconds since the epoch. */
   startTime = 0;
   endTime = 0;
@@ -154,10 +161,11 @@ export class HttpUtils {
   /** The answer's HTTP status, once it arrived. */
   private status: number | null = null;
 
-  constructor(options: Partial<HttpOptions> = {}) {
+  constructor(options: Partial<HttpOptions> = {}, session?: LaunchSession) {
+    this.session = session;
     // An empty `url` (handed over as "" or null) means the production gateway: as a base URL it would send
     // every call to a relative address on the module's own origin.
-    this.baseUrl = SpUtil.getString(SpKeys.url) || Config.prodBaseUrl;
+    this.baseUrl = (session ? session.baseUrl : SpUtil.getString(SpKeys.url)) || Config.prodBaseUrl;
     this.options = { ...HttpUtils.options, ...options };
   }
 
@@ -165,9 +173,10 @@ export class HttpUtils {
   static async request(...call: RequestCall): Promise<BaseResult> {
     if (standIn) return standIn(...call);
     const [path, context, params, options = {}] = call;
-    // A page may call before start-up has read the store: wait, so the stored base URL and token are used.
-    await SpUtil.makeReady();
-    return new HttpUtils().request(path, context, params, options);
+    // A page may call before start-up has read the store: wait, so the stored base URL and token are used
+    // (unless the call comes with its session values).
+    if (!options.session) await SpUtil.makeReady();
+    return new HttpUtils({}, options.session).request(path, context, params, options);
   }
 
   /** The text of a failure kind; also printed to the console, for "any other failure" with the full description. */
@@ -195,7 +204,7 @@ export class HttpUtils {
   ): Promise<BaseResult> {
     let prepared: HttpFailure | null = null;
     try {
-      mergeCommon(params, commonParams());
+      mergeCommon(params, commonParams(this.token()));
     } catch (error) {
       prepared = HttpFailure.unknown(error);
     }
@@ -219,6 +228,11 @@ export class HttpUtils {
       safely(() => Toast.show(context, msg));
     }
     return result;
+  }
+
+  /** The token the call goes with: the given session's, else the stored one. */
+  private token(): string {
+    return this.session ? this.session.token : SpUtil.getString(SpKeys.token);
   }
 
   /** The URL of a path: the path itself when it is an absolute URL, else the base URL followed by it. */
@@ -266,7 +280,7 @@ export class HttpUtils {
     params: Params,
   ): void {
     this.startTime = Date.now();
-    const token = SpUtil.getString(SpKeys.token);
+    const token = this.token();
     if (path.includes(DEVICE_LOGIN_PATH)) {
       headers.Authorization = `Basic ${Config.deviceLoginCredential}`;
       headers['TENANT-ID'] = '1';

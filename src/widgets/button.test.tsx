@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withModuleStyles } from '../testing/module_styles';
 import { Button } from './button';
+
+withModuleStyles();
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,8 +32,8 @@ describe('Button', () => {
     render(<Button {...base} caption="同意" textColor={0xff000000} />);
     const button = screen.getByRole('button', { name: '同意' });
     expect(button).toBeDisabled();
-    expect(button.style.background).toBe('rgb(150, 187, 250)');
-    expect(button.style.color).toBe('rgb(212, 226, 250)');
+    expect(getComputedStyle(button).background).toBe('rgb(150, 187, 250)');
+    expect(getComputedStyle(button).color).toBe('rgb(212, 226, 250)');
   });
 
   it('with onPressed uses its own fill and text colour (white by default)', () => {
@@ -40,9 +43,10 @@ describe('Button', () => {
         <Button {...base} caption="black" textColor={0xff000000} onPressed={() => {}} />
       </>,
     );
-    expect(screen.getByRole('button', { name: 'white' }).style.background).toBe('rgb(255, 189, 49)');
-    expect(screen.getByRole('button', { name: 'white' }).style.color).toBe('rgb(255, 255, 255)');
-    expect(screen.getByRole('button', { name: 'black' }).style.color).toBe('rgb(0, 0, 0)');
+    const look = (name: string) => getComputedStyle(screen.getByRole('button', { name }));
+    expect(look('white').background).toBe('rgb(255, 189, 49)');
+    expect(look('white').color).toBe('rgb(255, 255, 255)');
+    expect(look('black').color).toBe('rgb(0, 0, 0)');
   });
 
   it('a caption with its own colour keeps it; one without takes textColor', () => {
@@ -72,7 +76,7 @@ describe('Button', () => {
   ])('border width %s at pixel ratio %s draws an inside outline of %s', (borderWidth, ratio, expected) => {
     vi.stubGlobal('devicePixelRatio', ratio);
     render(<Button {...base} borderWidth={borderWidth} caption="x" onPressed={() => {}} />);
-    const style = screen.getByRole('button').style;
+    const style = getComputedStyle(screen.getByRole('button'));
     expect(style.boxShadow).toBe(`inset 0 0 0 ${expected} rgba(224, 224, 224, 1)`);
     expect(style.borderRadius).toBe('5px');
   });
@@ -82,7 +86,7 @@ describe('Button', () => {
     [46, '46px'],
   ])('height %s gives %s, full width', (height, expected) => {
     render(<Button {...base} height={height} caption="x" />);
-    const style = screen.getByRole('button').style;
+    const style = getComputedStyle(screen.getByRole('button'));
     expect(style.height).toBe(expected);
     expect(style.width).toBe('100%');
   });

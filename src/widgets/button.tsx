@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ButtonShape, buttonShapeRadius } from '../global/enum';
+import { ButtonShape } from '../global/enum';
 import { argb, type Colour } from '../res/styles';
 import { tapLandedOn } from './tap_guard';
+import './widgets.css';
 
 const DISABLED_FILL = 0xff96bbfa;
 const DISABLED_TEXT = 0xffd4e2fa;
@@ -38,7 +39,8 @@ function hairline(): number {
 }
 
 /**
- * A full-width button of the shape `ButtonShape.OUTLINE`. The caption inherits `textColor` through CSS, so a
+ * A full-width button of the shape `ButtonShape.OUTLINE` (its fixed look, the shape's corners included, is the
+ * class `outline-button` of widgets.css). The caption inherits `textColor` through CSS, so a
  * colour that the caption sets itself stays. A tap is taken by the button and goes no further; a touch that
  * landed beside it is taken and does nothing.
  */
@@ -64,22 +66,12 @@ export function Button({
         // a decision on an application, cannot be taken back.
         if (tapLandedOn(e.currentTarget, e)) onPressed?.();
       }}
+      className="outline-button"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        width: '100%',
         height,
-        margin: 0,
-        padding: '0 16px',
-        border: 'none',
-        borderRadius: buttonShapeRadius[ButtonShape.OUTLINE],
         boxShadow: `inset 0 0 0 ${outline}px ${argb(borderColor)}`,
         background: argb(enabled ? color : DISABLED_FILL),
         color: argb(enabled ? textColor : DISABLED_TEXT),
-        fontSize: 14,
-        cursor: enabled ? 'pointer' : 'default',
       }}
     >
       {caption}

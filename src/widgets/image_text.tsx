@@ -101,7 +101,20 @@ export class ImageTextElement {
   private textShown: string | null = null;
   private lookShown: CSSProperties | null = null;
 
-  constructor() {
+  /**
+   * Makes the line's elements, or takes them from `made`: a copy (`cloneNode(true)`) of the root of a line made
+   * here and never shown, which is cheaper to make than the elements with their styles one by one.
+   */
+  constructor(made?: HTMLDivElement) {
+    if (made) {
+      this.root = made;
+      const [indent, icon, gap, text] = made.children[0].children;
+      this.indent = indent as HTMLDivElement;
+      this.icon = icon as HTMLImageElement;
+      this.gap = gap as HTMLDivElement;
+      this.text = text as HTMLSpanElement;
+      return;
+    }
     this.root = element('div', box);
     this.root.className = 'image-text';
     const row = element('div', line);

@@ -2,7 +2,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Platform, type PlatformName } from '../global/platform';
+import { withModuleStyles } from '../testing/module_styles';
 import { buildAppBar } from './navbar';
+
+withModuleStyles();
 
 afterEach(() => {
   Platform.override(null);
@@ -43,7 +46,7 @@ describe('buildAppBar', () => {
     render(buildAppBar('员工管理', onBack, { rightTitle: '添加员工', rightCallBack: onAdd }));
     const add = screen.getByRole('button', { name: '添加员工' });
     expect(add).toBeEnabled();
-    expect(add.style.color).toBe('rgb(51, 51, 51)');
+    expect(getComputedStyle(add).color).toBe('rgb(51, 51, 51)');
     await user.click(add);
     expect(onAdd).toHaveBeenCalledTimes(1);
     expect(onBack).not.toHaveBeenCalled();
@@ -57,14 +60,14 @@ describe('buildAppBar', () => {
     Platform.override(platform);
     const { container } = render(buildAppBar('标题', () => {}));
     const frame = container.querySelector('.app-bar-frame') as HTMLElement | null;
-    expect(frame?.style.height ?? null).toBe(frameHeight);
+    expect(frame ? getComputedStyle(frame).height : null).toBe(frameHeight);
     if (frame) {
-      expect(frame.style.width).toBe('100%');
+      expect(getComputedStyle(frame).width).toBe('100%');
       // The bar fills the frame instead of keeping its standard height.
-      expect(bar().style.maxHeight).toBe('100%');
+      expect(getComputedStyle(bar()).maxHeight).toBe('100%');
     } else {
-      expect(bar().style.height).toBe('56px');
+      expect(getComputedStyle(bar()).height).toBe('56px');
     }
-    expect(screen.getByRole('heading').style.textAlign).toBe(titleAlign);
+    expect(getComputedStyle(screen.getByRole('heading')).textAlign).toBe(titleAlign);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { buildAppBar } from './navbar';
+import './widgets.css';
 
 /**
  * The outside of a page: a root element that fills the page's place, its class `className`, a column of the
@@ -8,7 +9,7 @@ import { buildAppBar } from './navbar';
 export function PageShell({
   className,
   bar,
-  background = '#fff',
+  background,
   children,
 }: {
   className: string;
@@ -17,10 +18,7 @@ export function PageShell({
   children?: ReactNode;
 }) {
   return (
-    <div
-      className={className}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}
-    >
+    <div className={`page-shell ${className}`} style={background === undefined ? undefined : { background }}>
       {bar}
       {children}
     </div>

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { closeCurrentPage, type PageContext } from '../../utils/route_util';
-import { barIconButton, barTextButton, framedBar, INK, titleBar } from '../../widgets/navbar';
+import { BAR_ICON_BUTTON, BAR_TEXT_BUTTON, framedBar, INK, titleBar } from '../../widgets/navbar';
 
 /**
  * The title bar of a log page: the title, a close cross at its start, which closes the page, and a text button at
@@ -13,14 +13,20 @@ export function logPageBar(
   action: { label: string; color: string; onClick: () => void },
 ): ReactElement {
   const close = (
-    <button type="button" aria-label="关闭" style={barIconButton} onClick={() => closeCurrentPage(context)}>
+    <button
+      type="button"
+      aria-label="关闭"
+      className={BAR_ICON_BUTTON}
+      onClick={() => closeCurrentPage(context)}
+    >
       <X size={22} color={INK} aria-hidden="true" />
     </button>
   );
   const trailing = (
     <button
       type="button"
-      style={{ ...barTextButton, color: action.color, fontSize: 16 }}
+      className={BAR_TEXT_BUTTON}
+      style={{ color: action.color, fontSize: 16 }}
       onClick={action.onClick}
     >
       {action.label}

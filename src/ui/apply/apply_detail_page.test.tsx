@@ -611,6 +611,20 @@ describe('cancelling', () => {
     expect(calls(UPDATE)).toHaveLength(2);
   });
 
+  it('two taps on "取消用车" before its question is drawn ask it once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answer(ok(application(1, [{ auditorId: OTHER, status: 0 }])));
+    openPage({ keyId: '58001', isApply: '1' });
+    await loaded();
+    const cancel = await screen.findByRole('button', { name: '取消用车' });
+    // The dialog's code comes in a chunk of its own: both taps land before it is drawn.
+    fireEvent.click(cancel);
+    fireEvent.click(cancel);
+    await screen.findByRole('alertdialog');
+    await act(async () => {});
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+  });
+
   it('"取消" closes the dialog and sends nothing', async () => {
     const { dialog } = await openApplicant();
     await userEvent.click(within(dialog).getByRole('button', { name: '取消' }));

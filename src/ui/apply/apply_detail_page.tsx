@@ -2,17 +2,17 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
-import { argb } from '../../res/styles';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
+import { logFailure } from '../../utils/report_failure';
 import { closeCurrentPage, usePageContext } from '../../utils/route_util';
 import { settledValue } from '../../utils/settled_value';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
-import { alterDialog } from '../../widgets/alter_dialog';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
+import { dialogCode } from '../../widgets/dialog_code';
 import { LoadFailure } from '../../widgets/load_failure';
 import { leavableLoad } from '../../widgets/loading';
 import { buildAppBar } from '../../widgets/navbar';
@@ -48,10 +48,8 @@ export interface ApplyDetailPageProps {
   firstLoad?: Promise<LoadOutcome>;
 }
 
-const GREY = argb(0xfff0f0f0);
-
 /** The role block when the user may do nothing: an empty space 20 units high. */
-const emptyRoleBlock = <div className="role-none" style={{ height: 20 }} />;
+const emptyRoleBlock = <div className="role-none" />;
 
 /**
  * The application detail screen: the header, the role block (the applicant's cancel band, or the approver's
@@ -76,6 +74,8 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const opinionRef = useRef<HTMLTextAreaElement | null>(null);
   const live = useRef(false);
   const loading = useRef(false);
+  /** The cancel question has been asked for and its dialog's code is still arriving. */
+  const askingCancel = useRef(false);
 
   /** Takes a load's outcome, unless the page has gone meanwhile. */
   const take = useCallback((outcome: LoadOutcome) => {
@@ -102,6 +102,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     },
     [take],
   );
+
+  useEffect(() => {
+    // The page has been drawn: the cancel dialog's code comes now, so that it is there when it is asked for.
+    dialogCode().catch(() => {});
+  }, []);
 
   useEffect(() => {
     // Set again when the development mode's double effects mount the page again, so the answer is still taken.
@@ -141,28 +146,30 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   };
 
   const showCancelConfirmDialog = () => {
-    alterDialog(context, '您确定要取消用车吗？', { title: '提示', confirmCallBack: netWorkCancelApply });
+    // A second tap while the dialog's code is still arriving opens no second dialog.
+    if (askingCancel.current) return;
+    askingCancel.current = true;
+    dialogCode().then(
+      ({ alterDialog }) => {
+        askingCancel.current = false;
+        if (!context.mounted) return;
+        alterDialog(context, '您确定要取消用车吗？', { title: '提示', confirmCallBack: netWorkCancelApply });
+      },
+      (error: unknown) => {
+        askingCancel.current = false;
+        logFailure('the cancel question could not be shown', error);
+      },
+    );
   };
 
   const buildCancelWidget = (): ReactNode => {
     if (info.state !== STATE_WAITING) return emptyRoleBlock;
     return (
-      <div
-        className="role-cancel"
-        style={{ height: 100, boxSizing: 'border-box', paddingBottom: 20, background: GREY }}
-      >
-        <div
-          style={{
-            height: '100%',
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 15px',
-          }}
-        >
+      <div className="role-cancel">
+        <div className="role-cancel-band">
           <Button
             {...whiteOutlinedButton}
-            caption={<span style={{ fontSize: 18 }}>取消用车</span>}
+            caption={<span className="role-caption-18">取消用车</span>}
             onPressed={showCancelConfirmDialog}
           />
         </div>
@@ -175,13 +182,13 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     const userPhone = SpUtil.getString(SpKeys.userPhone, '');
     if (info.state !== STATE_WAITING || !showOpinionWidget(records, userPhone)) return emptyRoleBlock;
     return (
-      <div className="role-approve" style={{ background: '#fff', padding: 15, marginBottom: 10 }}>
+      <div className="role-approve">
         <OpinionInput ref={opinionRef} value={opinion} onValue={setOpinion} />
-        <div style={{ height: 15 }} />
+        <div className="role-gap-15" />
         <Button
           borderColor={0xffffbd31}
           borderWidth={0}
-          caption={<span style={{ fontSize: 17 }}>同意</span>}
+          caption={<span className="role-caption-17">同意</span>}
           color={0xffffbd31}
           textColor={0xffffffff}
           height={46}
@@ -190,11 +197,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
             void handleState(STATE_APPROVE);
           }}
         />
-        <div style={{ height: 10 }} />
+        <div className="role-gap-10" />
         <Button
           borderColor={0xfff0f0f0}
           borderWidth={1}
-          caption={<span style={{ fontSize: 17 }}>拒绝</span>}
+          caption={<span className="role-caption-17">拒绝</span>}
           color={0xffffffff}
           textColor={0xff000000}
           height={46}
@@ -237,13 +244,6 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
       <div
         className="apply-detail-list"
         data-testid="apply-detail-list"
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          overflowY: 'auto',
-          background: GREY,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
         onClick={(e) => {
           // A tap that no control took: the opinion field gives up its focus, which closes the keyboard.
           const field = opinionRef.current;

@@ -1,3 +1,4 @@
+import type { LaunchSession } from '../../global/container_start';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { HttpUtils } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
@@ -18,20 +19,29 @@ import {
  * Loads the application: the loaded record, or the failure the page shows (the pipeline has already shown a
  * failed call's message as a toast, unless the page had gone).
  */
-export async function loadApplication(context: PageContext, keyId: string): Promise<LoadOutcome> {
-  return loadOutcome(await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId)));
+export async function loadApplication(
+  context: PageContext,
+  keyId: string,
+  session?: LaunchSession,
+): Promise<LoadOutcome> {
+  return loadOutcome(await HttpUtils.request(APPLY_INFO_PATH, context, loadParams(keyId), { session }));
 }
 
 /**
- * The page's first load, begun by its route or by the page itself: the arguments line on the console, then the
- * load of the application the route's arguments name (over the page's own values `initial`).
+ * The page's first load, begun by its route or by the page itself: the load of the application the route's
+ * arguments name (over the page's own values `initial`), with the launch's session values when the route begins
+ * it before the store is ready, then the arguments line on the console.
  */
 export function startFirstLoad(
   context: PageContext,
   argumentMap: ArgMap | null | undefined,
   initial: ApplyDetailArgs,
+  session?: LaunchSession,
 ): Promise<LoadOutcome> {
   const page = readApplyArguments(argumentMap, initial);
-  console.log(argumentsLine(argumentMap, page.isApply));
-  return loadApplication(context, page.keyId);
+  const loaded = loadApplication(context, page.keyId, session);
+  // Printed once the request has left (the pipeline sends it in a microtask queued before this one): writing the
+  // line costs the main thread a moment that the request need not wait for.
+  queueMicrotask(() => console.log(argumentsLine(argumentMap, page.isApply)));
+  return loaded;
 }

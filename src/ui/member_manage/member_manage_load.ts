@@ -1,4 +1,5 @@
 import type { BaseResult } from '../../bean/result';
+import type { LaunchSession } from '../../global/container_start';
 import { HttpUtils } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import { QUERY_PATH } from './member_manage_logic';
@@ -6,7 +7,10 @@ import { QUERY_PATH } from './member_manage_logic';
 // The staff screen's load of the organisation, apart from the screen's code: its route sends it as soon as the
 // page's context exists, while the screen's own (much larger) code is still arriving.
 
-/** Asks the service for the organisation, for the staff screen of `context`. */
-export function requestOrganisation(context: PageContext): Promise<BaseResult> {
-  return HttpUtils.request(QUERY_PATH, context, {}, { method: 'get' });
+/**
+ * Asks the service for the organisation, for the staff screen of `context`; with the launch's session values when
+ * its route asks before the store is ready.
+ */
+export function requestOrganisation(context: PageContext, session?: LaunchSession): Promise<BaseResult> {
+  return HttpUtils.request(QUERY_PATH, context, {}, { method: 'get', session });
 }

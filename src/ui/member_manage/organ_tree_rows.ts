@@ -90,7 +90,34 @@ export const SELECT_LOOK: CSSProperties = {
 /** The selected or unselected mark in the selection button (25 × 25). */
 export const MARK_LOOK: CSSProperties = { width: '25px', height: 'auto', display: 'block' };
 
+/** The first row element's root, never shown: every row element is a copy of it (one template for all rows). */
+let template: HTMLDivElement | null = null;
+
+/** A new row element: a copy of the template, which is far cheaper than making its elements and styles anew. */
 function makeRowElement(): RowElement {
+  template ??= makeRowRoot();
+  const root = template.cloneNode(true) as HTMLDivElement;
+  const labelBox = root.children[0] as HTMLDivElement;
+  const select = root.children[1] as HTMLLabelElement;
+  return {
+    root,
+    labelBox,
+    line: new ImageTextElement(labelBox.children[0] as HTMLDivElement),
+    select,
+    box: select.children[0] as HTMLInputElement,
+    mark: select.children[1] as HTMLImageElement,
+    node: null,
+    shownNode: null,
+    group: null,
+    top: -1,
+    classes: '',
+    values: ROW_ATTRIBUTES.map(() => null),
+    selected: null,
+  };
+}
+
+/** The elements of a row as the template holds them: the row, its label's box with its line, the selection. */
+function makeRowRoot(): HTMLDivElement {
   const root = document.createElement('div');
   root.setAttribute('role', 'treeitem');
   Object.assign(root.style, {
@@ -125,21 +152,7 @@ function makeRowElement(): RowElement {
   Object.assign(mark.style, MARK_LOOK);
   select.append(box, mark);
   root.append(labelBox, select);
-  return {
-    root,
-    labelBox,
-    line,
-    select,
-    box,
-    mark,
-    node: null,
-    shownNode: null,
-    group: null,
-    top: -1,
-    classes: '',
-    values: ROW_ATTRIBUTES.map(() => null),
-    selected: null,
-  };
+  return root;
 }
 
 /** The row element under an event's target, or null. */

@@ -1,6 +1,6 @@
 import type { UpeRequestRecordUser } from '../../../bean/apply_info';
 import { argb, Gaps } from '../../../res/styles';
-import { Utils } from '../../../utils/utils';
+import './items.css';
 
 /** Text and colour (0xAARRGGBB) of an approver's decision: 0 waiting, 1 approved, 2 rejected. */
 export function decisionOf(status: number | undefined): { text: string; color: number } {
@@ -20,87 +20,20 @@ export function decisionOf(status: number | undefined): { text: string; color: n
 export function ApproveOpinionItem({ recordUser }: { recordUser: UpeRequestRecordUser }) {
   const decision = decisionOf(recordUser.status);
   return (
-    <div
-      className="approve-item"
-      style={{
-        minHeight: 100,
-        boxSizing: 'border-box',
-        padding: '14px 14px 10px',
-        background: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span
-          className="approve-item-name"
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-            color: '#000',
-            fontSize: 16,
-            fontWeight: 700,
-          }}
-        >
-          {recordUser.auditorName ?? ''}
-        </span>
+    <div className="approve-item">
+      <div className="approve-item-line">
+        <span className="approve-item-name">{recordUser.auditorName ?? ''}</span>
         {Gaps.hGap4}
-        {/* The time gives way too (after the name) rather than push the decision off its row. */}
-        <span
-          className="approve-item-time"
-          style={{
-            flex: '0 1 auto',
-            minWidth: 0,
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-            fontSize: 13,
-          }}
-        >
-          {recordUser.modifyTime ?? ''}
-        </span>
+        <span className="approve-item-time">{recordUser.modifyTime ?? ''}</span>
         {Gaps.hGap4}
-        <span
-          className="approve-item-decision"
-          style={{
-            flex: 'none',
-            whiteSpace: 'nowrap',
-            color: argb(decision.color),
-            fontSize: 15,
-            fontWeight: 700,
-          }}
-        >
+        <span className="approve-item-decision" style={{ color: argb(decision.color) }}>
           {decision.text}
         </span>
       </div>
       {Gaps.vGap4}
-      <div className="approve-item-dept" style={{ fontSize: 14, overflowWrap: 'anywhere' }}>
-        {recordUser.deptName ?? ''}
-      </div>
+      <div className="approve-item-dept">{recordUser.deptName ?? ''}</div>
       {Gaps.vGap4}
-      <div
-        className="approve-item-opinion"
-        style={{
-          width: Utils.width,
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          padding: '8px 10px',
-          background: argb(0xfff0f0f0),
-          color: '#000',
-          fontSize: 14,
-          lineHeight: '20px',
-          // An empty opinion still shows its box, one line high.
-          minHeight: 36,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {recordUser.opinion ?? ''}
-      </div>
+      <div className="approve-item-opinion">{recordUser.opinion ?? ''}</div>
     </div>
   );
 }

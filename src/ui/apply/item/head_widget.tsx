@@ -3,6 +3,7 @@ import type { ApplyDetailInfo } from '../../../bean/apply_info';
 import { Gaps } from '../../../res/styles';
 import { Utils } from '../../../utils/utils';
 import { LRLineContent } from './lr_line_content';
+import './items.css';
 
 /** Colour (0xAARRGGBB) of an application state: waiting, rejected, approved; black for any other. */
 export function stateColor(state: number | undefined): number {
@@ -21,13 +22,6 @@ export function stateColor(state: number | undefined): number {
 /** The end time's label colour, whatever the channel: the same amber as a waiting state. */
 const END_TIME_COLOR = 0xfff7b500;
 
-const boldLine = {
-  fontSize: 15,
-  fontWeight: 700,
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-wrap',
-} as const;
-
 /**
  * The application header. A record without `id` (nothing loaded yet) shows no rows, only the 10 units of
  * space above and below that also surround the filled header. Absent texts show as empty texts. The start
@@ -35,13 +29,10 @@ const boldLine = {
  */
 export function getHeadWidget(info: ApplyDetailInfo, themeColour = Utils.getThemeColor()): ReactNode {
   if (info.id === undefined) {
-    return <div className="apply-head apply-head-empty" style={{ height: 20 }} />;
+    return <div className="apply-head apply-head-empty" />;
   }
   return (
-    <div
-      className="apply-head"
-      style={{ margin: '10px 0', padding: '0 15px', background: '#fff', color: '#000' }}
-    >
+    <div className="apply-head apply-head-rows">
       {Gaps.vGap4}
       <LRLineContent
         label="申请人"
@@ -56,13 +47,9 @@ export function getHeadWidget(info: ApplyDetailInfo, themeColour = Utils.getThem
       <LRLineContent label="结束时间" value={info.trendTime} leftColor={END_TIME_COLOR} />
       <LRLineContent label="车辆用途" value={info.purpose ?? ''} />
       {Gaps.vGap5}
-      <div className="apply-head-destination" style={boldLine}>
-        目的地：{info.destination ?? ''}
-      </div>
+      <div className="apply-head-destination">目的地：{info.destination ?? ''}</div>
       {Gaps.vGap10}
-      <div className="apply-head-reason" style={boldLine}>
-        申请原因：{info.applyReason ?? ''}
-      </div>
+      <div className="apply-head-reason">申请原因：{info.applyReason ?? ''}</div>
       {Gaps.vGap10}
     </div>
   );

@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApplyDetailInfo, UpeRequestRecord, UpeRequestRecordUser } from '../../../bean/apply_info';
 import { argb } from '../../../res/styles';
 import { memoryPlain, noSecret } from '../../../testing/memory_store';
+import { withModuleStyles } from '../../../testing/module_styles';
 import { SpKeys, SpUtil } from '../../../utils/sp_util';
 import { buildApproveOpinionWidget } from '../approve_timeline';
 import { ApproveOpinionItem } from './approve_opinion_item';
 import { getHeadWidget } from './head_widget';
 import { LRLineContent } from './lr_line_content';
+
+withModuleStyles();
 
 beforeEach(async () => {
   SpUtil.configure({ plain: memoryPlain(), secret: noSecret });

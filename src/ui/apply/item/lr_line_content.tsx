@@ -1,4 +1,5 @@
 import { argb } from '../../../res/styles';
+import './items.css';
 
 export interface LRLineContentProps {
   label: string;
@@ -25,34 +26,12 @@ export function LRLineContent({
   rightColor = BLACK,
 }: LRLineContentProps) {
   return (
-    <div className="lr-line" style={{ minHeight: 30, display: 'flex', alignItems: 'center' }}>
-      <span
-        className="lr-line-left"
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-          color: argb(leftColor),
-          fontSize: 15,
-          fontWeight: 700,
-        }}
-      >
+    <div className="lr-line">
+      <span className="lr-line-left" style={{ color: argb(leftColor) }}>
         {label}：{value}
       </span>
-      <span style={{ width: 10, flex: 'none' }} />
-      <span
-        className="lr-line-right"
-        style={{
-          flex: 'none',
-          whiteSpace: 'nowrap',
-          textAlign: 'right',
-          color: argb(rightColor),
-          fontSize: 15,
-          fontWeight: 600,
-        }}
-      >
+      <span className="lr-line-space" />
+      <span className="lr-line-right" style={{ color: argb(rightColor) }}>
         {rightText}
       </span>
     </div>
