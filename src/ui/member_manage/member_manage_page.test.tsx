@@ -1193,6 +1193,27 @@ describe('a large company keeps the user’s place across the reload after a cha
     expect(document.querySelectorAll('.tree-found')).toHaveLength(1);
   });
 
+  it('a move whose reload failed: "重新加载" keeps the place and reveals the one moved, as the reload would have', async () => {
+    const moved = scaled((groups) => {
+      staffOf(byId(groups, 32)).push(...staffOf(groups[0]).splice(0, 1));
+    });
+    const loads: Answer[] = [ok(scaled()), refused('服务繁忙'), ok(moved)];
+    answer(() => loads.shift() ?? ok(moved), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack, container } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(groupRow('部门5'));
+    await moveTo(user, '二组 · 总部 / 部门3');
+    await reloaded();
+    dismissToasts(stack);
+    expect(document.querySelector('.tree-found')).toBeNull();
+    await user.click(within(container.querySelector('.member-outdated') as HTMLElement).getByRole('button'));
+    await reloaded(3);
+    expect(screen.getByRole('treeitem', { name: '赵德明 138****0021' })).toHaveClass('tree-found');
+    expect(openGroups()).toEqual(['总部', '部门3', '二组', '部门5']);
+    expect(container.querySelector('.member-outdated')).toBeNull();
+  });
+
   it('a delete: the open groups stay open, the rows in view stay where they were', async () => {
     const fewer = scaled((groups) => {
       staffOf(byId(groups, 10)).splice(3, 1);
