@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { gatewayOrigins, withContentPolicy } from './dev/content_policy.mjs';
 import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
 import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
@@ -16,6 +17,43 @@ export function developerPagesOf(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === 'on') return true;
   if (value === 'off') return false;
   throw new Error(`VITE_DEVELOPER_PAGES must be "on" or "off", not "${value}"`);
+}
+
+/** Whether the build has the self-check page: `VITE_HOST_CHECK` "on" (or unset) or "off", nothing else. */
+export function hostCheckOf(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`VITE_HOST_CHECK must be "on" or "off", not "${value}"`);
+}
+
+/**
+ * A release build's pages carry their Content-Security-Policy (dev/content_policy.mjs), made from each page as
+ * built, last of the page's transforms, so that the hashes are of its inline scripts as they ship. `connect`: the
+ * origins the page may connect to, from the build's settings. Development pages carry none (the dev server's
+ * client needs more).
+ */
+function contentPolicyPlugin(connect: (env: Record<string, unknown>) => string[]): Plugin {
+  let origins: string[] = [];
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    configResolved(config) {
+      origins = connect(config.env);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withContentPolicy(html, origins),
+    },
+  };
+}
+
+/** The gateways the module's pages talk to: production, and the test gateway where the developer pages are built. */
+function moduleConnections(env: Record<string, unknown>): string[] {
+  const developer = developerPagesOf(env.VITE_DEVELOPER_PAGES as string | undefined);
+  return gatewayOrigins([
+    env.VITE_PROD_BASE_URL as string | undefined,
+    developer ? (env.VITE_TEST_BASE_URL as string | undefined) : undefined,
+  ]);
 }
 
 /**
@@ -37,7 +75,8 @@ function hostCheckPage(mode: string): Plugin {
         mode,
         base: './',
         logLevel: 'warn',
-        plugins: [react()],
+        // The self-check talks to its host over the bridge only: it connects nowhere.
+        plugins: [react(), contentPolicyPlugin(() => [])],
         resolve: { alias: uiRuntimeAlias },
         build: {
           outDir,
@@ -77,9 +116,9 @@ function earlyHostCallsPlugin(): Plugin {
 }
 
 export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   if (command === 'build') {
     // A release build without its settings would talk to nowhere: refuse it with the names to set.
-    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
     const required = developerPagesOf(env.VITE_DEVELOPER_PAGES)
       ? [...REQUIRED, ...DEVELOPER_REQUIRED]
       : REQUIRED;
@@ -91,7 +130,13 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so the host can load the build from its app's asset folder.
     base: './',
-    plugins: [react(), earlyHostCallsPlugin(), hostCheckPage(mode)],
+    plugins: [
+      react(),
+      earlyHostCallsPlugin(),
+      contentPolicyPlugin(moduleConnections),
+      // VITE_HOST_CHECK=off leaves the self-check out of the build.
+      ...(hostCheckOf(env.VITE_HOST_CHECK) ? [hostCheckPage(mode)] : []),
+    ],
     resolve: { alias: uiRuntimeAlias },
     // One stylesheet, loaded with the entry: a page's chunk then has no stylesheet of its own, which its import
     // would first wait for.

@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { moduleBuildsForTests, uiRuntimeAlias } from './ui_runtime.ts';
+import { lucideIconsOneByOne, moduleBuildsForTests, uiRuntimeAlias } from './ui_runtime.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), lucideIconsOneByOne()],
   resolve: { alias: [...moduleBuildsForTests, ...uiRuntimeAlias] },
   test: {
     environment: 'jsdom',

@@ -86,7 +86,7 @@ export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) 
       return HttpUtils.request(FAILING, context, {}, { method: 'get', showMsg: false });
     };
 
-    const { interfaceLog } = await load('/src/utils/interface_log.ts');
+    const { interfaceLog } = await load('/src/utils/log/interface_log.ts');
     interfaceLog.configure({ maxChars: Number(process.env.VITE_LOG_MAX_CHARS) });
     // The pipeline prints each failure's text to the console: not wanted thousands of times here.
     const print = console.log;
@@ -132,7 +132,7 @@ export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) 
 async function makeLargeEntry(load, gateway, chars) {
   const { requestLines } = await load('/src/service/exchange_log.ts');
   const { jsonFormat } = await load('/src/utils/log_utils.ts');
-  const { makeEntry } = await load('/src/utils/log_entries.ts');
+  const { makeEntry } = await load('/src/utils/log/log_entries.ts');
   const { logTimeStamp } = await load('/src/utils/utils.ts');
   const group = (i) => ({
     id: i,

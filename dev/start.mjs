@@ -1,5 +1,6 @@
 // `npm start`: the gateway simulator, and one Vite dev server for the module (at /) and the host simulator
-// (at /dev/host/), from one origin as the bridge wants. Prints the one URL to open; Ctrl-C stops both.
+// (at /dev/host/), from one origin as the bridge wants. Prints the one URL to open; Ctrl-C or a SIGTERM (to it or
+// to the npm that started it) stops both.
 //
 //   PORT         port of the dev server (default 5173; the next free one when taken)
 //   GATEWAY_PORT port of the gateway simulator (default 8787)
@@ -67,8 +68,16 @@ let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
+  // A browser's kept-alive connection must not hold the end back.
+  setTimeout(() => process.exit(0), 3000).unref();
   await Promise.allSettled([server.close(), gateway.close()]);
   process.exit(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// `npm start` runs this under a shell, which a SIGTERM to npm ends without passing the signal on: when the
+// process that started this one has gone, this one ends too, with what it started.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop();
+}, 250).unref();

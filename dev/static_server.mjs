@@ -33,15 +33,26 @@ export function fileIn(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : null;
 }
 
+/** The path at which the server takes the reports of a content policy's violations (see `onReport`). */
+export const REPORT_PATH = '/__csp-report';
+
 /**
  * Serves `mounts` (URL prefix ending in "/" → folder), longest prefix first, on 127.0.0.1 at `port` (0: any free
- * port), every file with the Cache-Control header `cacheControl` ("no-store" unless given). A prefix asked for
- * without its closing "/" is redirected to it. Resolves to { server, origin, close() }.
+ * port), every file with the Cache-Control header `cacheControl` ("no-store" unless given) and the headers
+ * `headers(file, body)` gives for it. A POST to `REPORT_PATH` hands its body, as text, to `onReport`. A prefix
+ * asked for without its closing "/" is redirected to it. Resolves to { server, origin, close() }.
  */
-export function startStatic(mounts, { port = 0, cacheControl = 'no-store' } = {}) {
+export function startStatic(mounts, { port = 0, cacheControl = 'no-store', headers, onReport } = {}) {
   const ordered = Object.entries(mounts).sort((a, b) => b[0].length - a[0].length);
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://static.invalid').pathname;
+    if (onReport && req.method === 'POST' && path === REPORT_PATH) {
+      const chunks = [];
+      for await (const chunk of req) chunks.push(chunk);
+      onReport(Buffer.concat(chunks).toString('utf8'));
+      res.writeHead(204).end();
+      return;
+    }
     const bare = ordered.find(([prefix]) => prefix !== '/' && path === prefix.slice(0, -1));
     if (bare) {
       res.writeHead(301, { location: bare[0] }).end();
@@ -55,6 +66,7 @@ export function startStatic(mounts, { port = 0, cacheControl = 'no-store' } = {}
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': cacheControl,
+        ...headers?.(file, body),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {

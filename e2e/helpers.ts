@@ -7,7 +7,7 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { CompanyChoice, GatewayFault, RecordedRequest } from '../dev/gateway/server.mjs';
 import type { ArgMap, BridgeCall, ContainerClose, SentEvent } from '../dev/host/host_core';
 import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
-import { splitLogEntries } from '../src/utils/log_entries';
+import { splitLogEntries } from '../src/utils/log/log_entries';
 import { findChromium, INSTALL_COMMAND } from './find_chromium.mjs';
 import {
   type CallMatch,

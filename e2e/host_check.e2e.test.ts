@@ -16,7 +16,7 @@ import {
 // against the simulator, and each of the simulator's host faults fails its item of the contract.
 
 const session = withHostSessions();
-const ALL: ItemId[] = ['launch', 'secure', 'matched', 'unknownRoute', 'back', 'close', 'once'];
+const ALL: ItemId[] = ['launch', 'secure', 'matched', 'back', 'unknownRoute', 'close', 'once'];
 
 /** Opens the self-check in a new container page, launched as the detail route with the sample user's session. */
 async function openSelfCheck(page: Page): Promise<{ id: number; frame: Frame }> {
@@ -49,38 +49,50 @@ async function got(frame: Frame, id: ItemId): Promise<string> {
 }
 
 /**
- * Runs the whole self-check as a host team would: waits for the automatic items, closes the host page that the
- * unknown route opened, presses back once, asks the page to close and opens the self-check again, which shows
- * how the close went. Resolves to the items' states and texts of the first page (the close's from the second).
+ * Runs the whole self-check as a host team would: presses back once when it asks, closes the host page that
+ * the unknown route opened, asks the page to close and opens the self-check again, which shows the whole run
+ * with how the close went. Resolves to the items' states and texts of that one screen (a close that fails while
+ * the page stays is read from the first page, whose screen then holds every item).
  */
 async function runSelfCheck(
   page: Page,
 ): Promise<{ id: number; states: Record<string, string | null>; texts: Record<string, string> }> {
   const { id, frame } = await openSelfCheck(page);
   await frame
-    .locator('[data-item="back"][data-state="running"]')
+    .locator('[data-item="back"][data-state="running"] pre', { hasText: 'press back once now' })
     .waitFor({ state: 'attached', timeout: 15_000 });
-  // The unknown route's host page covers the container page: the host's back closes it first.
-  if ((await page.evaluate(() => window.hostSimulator.hostPages)).includes(UNKNOWN_ROUTE)) {
-    await page.evaluate(() => window.hostSimulator.back());
-    await expect.poll(() => page.evaluate(() => window.hostSimulator.hostPages)).toEqual([]);
-  }
   await page.evaluate(() => window.hostSimulator.back());
   await expect
     .poll(() => item(frame, 'back').getAttribute('data-state'), { timeout: 5_000 })
     .not.toBe('running');
-  const first = await states(frame);
-  const texts: Record<string, string> = {};
-  for (const i of ALL) texts[i] = await got(frame, i);
+  await frame
+    .getByRole('button', { name: 'Close this page with {}' })
+    .and(frame.locator(':enabled'))
+    .waitFor({
+      timeout: 10_000,
+    });
+  // The unknown route's host page covers the container page: the host's back closes it, and is not delivered.
+  if ((await page.evaluate(() => window.hostSimulator.hostPages)).includes(UNKNOWN_ROUTE)) {
+    await page.evaluate(() => window.hostSimulator.back());
+    await expect.poll(() => page.evaluate(() => window.hostSimulator.hostPages)).toEqual([]);
+  }
   await screenshot(page, 'host_check_done');
 
   await frame.getByRole('button', { name: 'Close this page with {}' }).click();
-  await waitForContainerGone(page, id, 10_000);
-  const again = await openSelfCheck(page);
-  await expect.poll(() => item(again.frame, 'close').getAttribute('data-state')).not.toBe('waiting');
-  first.close = await item(again.frame, 'close').getAttribute('data-state');
-  texts.close = await got(again.frame, 'close');
-  return { id, states: first, texts };
+  let shown = frame;
+  const gone = await waitForContainerGone(page, id, 10_000).then(
+    () => true,
+    () => false,
+  );
+  if (gone) {
+    shown = (await openSelfCheck(page)).frame;
+    await expect.poll(() => item(shown, 'close').getAttribute('data-state')).not.toBe('waiting');
+  } else {
+    await expect.poll(() => item(shown, 'close').getAttribute('data-state')).toBe('failed');
+  }
+  const texts: Record<string, string> = {};
+  for (const i of ALL) texts[i] = await got(shown, i);
+  return { id, states: await states(shown), texts };
 }
 
 describe('the bridge self-check against the host simulator', () => {
@@ -106,8 +118,10 @@ describe('the bridge self-check against the host simulator', () => {
       result: {},
       by: 'module',
     });
-    // The self-check shows the token nowhere in clear.
+    // The self-check shows the token nowhere in clear: neither the last run's report nor a run of its own.
     const { frame } = await openSelfCheck(page);
+    expect(await frame.locator('body').innerText()).not.toContain(SEED_INFO.users.dev.token);
+    await frame.getByRole('button', { name: 'Run again' }).click();
     await frame
       .locator('[data-item="back"][data-state="running"]')
       .waitFor({ state: 'attached', timeout: 15_000 });

@@ -64,11 +64,27 @@ describe('the host simulator as a developer tool', () => {
     await preset(page, `Approve ${apps.waitingTwoNodes} as ${dev.name}`).click();
     const frame = await containerFrame(page);
     await frame.getByRole('button', { name: '重新加载' }).waitFor();
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    // Counted as the request meets it, without asking the panel to refresh.
     await panelShows(page, 'gateway-faults', '— hit 1×');
 
     await page.getByRole('button', { name: 'Reset to the seed' }).click();
     await panelShows(page, 'gateway-faults', 'no faults');
+  });
+
+  it('window.hostSimulator.setFaults refuses a name that is no fault, with the names there are', async () => {
+    const { page } = session();
+    const refused = await page.evaluate(() => {
+      try {
+        window.hostSimulator.setFaults({ argumentsAsText: true } as never);
+        return null;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    });
+    expect(refused).toBe(
+      'unknown host fault "argumentsAsText": the faults are launchArgumentsAsText, replyWithoutId, replyTwice, backTwice, closeAnswersFirst',
+    );
+    expect(await page.evaluate(() => ({ ...window.hostSimulator.faults }))).toEqual({});
   });
 
   it('the gateway panel serves a company of a size', async () => {

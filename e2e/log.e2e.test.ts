@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
-import { cutMarker } from '../src/utils/cut_text';
+import { cutMarker } from '../src/utils/log/cut_text';
 import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
 import {
   containerFrame,

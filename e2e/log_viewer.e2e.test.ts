@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { expectAccessible } from './a11y';
@@ -110,6 +110,22 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** Every control in `scope` (buttons, radios, switches) is a target of at least 44 × 44 units. */
+async function expectTargets(scope: Locator, what: string): Promise<void> {
+  const small = await scope
+    .locator('button, input[type="radio"], input[type="checkbox"]')
+    .evaluateAll((controls) =>
+      controls
+        .map((c) => {
+          const box = c.getBoundingClientRect();
+          const name = c.getAttribute('aria-label') ?? c.textContent ?? c.className;
+          return { name, width: Math.round(box.width), height: Math.round(box.height) };
+        })
+        .filter((c) => c.width < 44 || c.height < 44),
+    );
+  expect(small, what).toEqual([]);
+}
+
 describe('the list view', () => {
   it('shows a success, a refusal and a transport failure at a glance; a tap opens the detail, which back closes first; "复制全部" copies what the filter shows', async () => {
     const { page, context } = session();
@@ -142,6 +158,14 @@ describe('the list view', () => {
     const background = (title: string) =>
       frame.locator('.log-row', { hasText: title }).evaluate((row) => getComputedStyle(row).backgroundColor);
     expect(await background(VERSION)).not.toBe(await background(ORGANS));
+    // The method and the HTTP status of each exchange, from the summary kept beside the log.
+    expect(await frame.locator('.log-row', { hasText: ORGANS }).locator('.log-row-method').innerText()).toBe(
+      'POST',
+    );
+    expect(
+      await frame.locator('.log-row', { hasText: ORGANS }).locator('.log-row-meta').innerText(),
+    ).toContain('HTTP 200');
+    await expectTargets(frame.locator('.log-page'), 'the log page');
     await shot(page, 'log_list_view');
     await expectAccessible(frame, 'log viewer, list view');
 
@@ -153,6 +177,13 @@ describe('the list view', () => {
     // The answer is longer than a screen: what is past its first screen is folded away in one piece.
     await detail.locator('.log-detail-rest', { hasText: /其余 \d+ 行已折叠/ }).waitFor();
     await shot(page, 'log_detail_first_screen');
+    await expectTargets(detail, 'the entry detail');
+    await detail.getByRole('button', { name: '复制为 cURL' }).click();
+    await frame.locator('.toast', { hasText: '已复制' }).waitFor();
+    const curl = await frame.evaluate(() => navigator.clipboard.readText());
+    expect(curl).toMatch(new RegExp(`^curl -X POST '[^']*${ORGANS}\\?`));
+    expect(curl).toContain("-H 'token: ***'");
+    expect(curl).not.toContain(SEED_INFO.users.dev.token);
     await detail.getByRole('button', { name: '1 层' }).click();
     await expect.poll(() => detail.locator('.log-folded').count()).toBeGreaterThan(0);
     expect(await detail.locator('.log-detail-body').innerText()).not.toContain('groupSubscriberList');

@@ -4,12 +4,13 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openHostPage } from '../dev/chromium.mjs';
+import { policyOf } from '../dev/content_policy.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { root } from '../dev/simulator_build.mjs';
-import { type StaticServer, startStatic } from '../dev/static_server.mjs';
+import { REPORT_PATH, type StaticServer, startStatic } from '../dev/static_server.mjs';
 import viteConfig from '../vite.config';
 import { BUILD_DIRS } from './global_setup';
-import { devSession, launchBrowser } from './helpers';
+import { containerFrame, detailLoaded, devSession, launchBrowser, openPage } from './helpers';
 
 // A production build (`VITE_DEVELOPER_PAGES=off`): it holds neither the developer pages nor the test token nor
 // the test gateway, though both are set where it is built, and "test_page" goes to the host as a name the module
@@ -61,7 +62,13 @@ async function withEnv<T>(changes: Record<string, string | undefined>, work: () 
 }
 
 let server: StaticServer | null = null;
+/** The release build served with each page's own policy also as a header, with a report address added. */
+let policed: StaticServer | null = null;
 let browser: Browser | null = null;
+/** Violation reports the policed server received. */
+const reports: string[] = [];
+/** Serve the module's page with its policy but without its inline scripts' hashes (the control case). */
+let withoutHashes = false;
 
 beforeAll(async () => {
   await withEnv(
@@ -84,12 +91,26 @@ beforeAll(async () => {
   );
   // The release build at /, the host simulator beside it, from one origin.
   server = await startStatic({ '/': RELEASE_DIR, '/dev/host/': BUILD_DIRS.host });
+  policed = await startStatic(
+    { '/': RELEASE_DIR, '/dev/host/': BUILD_DIRS.host },
+    {
+      headers: (file, body) => {
+        if (!file.startsWith(RELEASE_DIR) || !file.endsWith('.html')) return undefined;
+        const policy = policyOf(body.toString('utf8'));
+        if (!policy) throw new Error(`${file} carries no content policy`);
+        const served = withoutHashes ? policy.replace(/ 'sha256-[^']+'/g, '') : policy;
+        return { 'content-security-policy': `${served}; report-uri ${REPORT_PATH}` };
+      },
+      onReport: (report) => reports.push(report),
+    },
+  );
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await policed?.close();
   await rm(RELEASE_DIR, { recursive: true, force: true });
 });
 
@@ -142,6 +163,116 @@ describe('a build with VITE_DEVELOPER_PAGES=off', () => {
   });
 });
 
+describe("the release build's content policy", () => {
+  it('each page carries one: scripts of its own origin and its inline scripts by hash, the gateway, no plugins, no base', async () => {
+    const index = await readFile(join(RELEASE_DIR, 'index.html'), 'utf8');
+    const check = await readFile(join(RELEASE_DIR, 'host-check.html'), 'utf8');
+    const gatewayOrigin = new URL(inject('gatewayBaseUrl')).origin;
+    expect(policyOf(index)).toMatch(
+      new RegExp(`script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; .*connect-src ${gatewayOrigin};`),
+    );
+    // The test gateway is no place a release build connects to.
+    expect(policyOf(index)).not.toContain(new URL(TEST_BASE_URL).origin);
+    expect(policyOf(check)).toContain("connect-src 'none'");
+    for (const page of [index, check]) {
+      expect(policyOf(page)).toContain("object-src 'none'");
+      expect(policyOf(page)).toContain("base-uri 'none'");
+      // Before anything it governs.
+      expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.search(/<script|<style|<link/));
+    }
+  });
+
+  it('opens every route and the self-check under it with no violation reported', async () => {
+    if (!browser || !policed) throw new Error('not started');
+    const context = await browser.newContext();
+    const refusals: string[] = [];
+    try {
+      const page = await context.newPage();
+      page.on('console', (m) => {
+        if (/Content Security Policy|Refused to/.test(m.text())) refusals.push(m.text());
+      });
+      await openHostPage(page, policed.origin, { gateway: inject('gatewayBaseUrl') });
+
+      // The control: the same pages without their inline scripts' hashes are refused, and that is seen.
+      withoutHashes = true;
+      const control = await page.evaluate(() => window.hostSimulator.open('member_manage_page').id);
+      await containerFrame(page, control);
+      await expect.poll(() => reports.length + refusals.length, { timeout: 5_000 }).toBeGreaterThan(0);
+      expect([...reports, ...refusals].join('\n')).toContain('script-src');
+      withoutHashes = false;
+      await page.evaluate(() => window.hostSimulator.goHome());
+      reports.length = 0;
+      refusals.length = 0;
+
+      await openPage(page, 'member_manage_page', devSession({ appChannel: '2' }), '.tree-row');
+      const approve = await openPage(
+        page,
+        'show_approve_detail',
+        devSession({ keyId: String(SEED_INFO.applications.waitingTwoNodes) }),
+        '.apply-detail-page',
+      );
+      await detailLoaded(approve.frame);
+      const own = await openPage(
+        page,
+        'show_apply_detail',
+        devSession({ keyId: String(SEED_INFO.applications.waitingOwn), isApply: '1' }),
+        '.apply-detail-page',
+      );
+      await detailLoaded(own.frame);
+      // "test_page" and a name the module does not know go to the host; their empty pages close.
+      for (const route of ['test_page', 'no_such_route']) {
+        const id = await page.evaluate((r) => window.hostSimulator.open(r).id, route);
+        await page.waitForFunction((i) => window.hostSimulator.closes.some((c) => c.container === i), id);
+      }
+      const check = await page.evaluate(
+        ([a, url]) => window.hostSimulator.open('show_approve_detail', a, { page: url }).id,
+        [devSession(), `${policed.origin}/host-check.html`] as const,
+      );
+      const checkFrame = await containerFrame(page, check);
+      await checkFrame
+        .locator('[data-item="back"][data-state="running"] pre', { hasText: 'press back once now' })
+        .waitFor({ timeout: 15_000 });
+      await page.evaluate(() => window.hostSimulator.back());
+      await checkFrame.locator('[data-item="once"][data-state="passed"]').waitFor({ timeout: 15_000 });
+      // Reports are sent as the browser gets to them.
+      await page.waitForTimeout(500);
+      expect([...reports, ...refusals]).toEqual([]);
+    } finally {
+      withoutHashes = false;
+      await context.close();
+    }
+  });
+});
+
+describe('a build with VITE_HOST_CHECK=off', () => {
+  it('leaves the self-check out', async () => {
+    const dir = join(root, 'dist-release-no-check');
+    try {
+      await withEnv(
+        {
+          VITE_DEVELOPER_PAGES: 'off',
+          VITE_HOST_CHECK: 'off',
+          VITE_PROD_BASE_URL: inject('gatewayBaseUrl'),
+          VITE_DEVICE_LOGIN_CREDENTIAL: SEED_INFO.deviceCredential,
+        },
+        () =>
+          build({
+            root,
+            configFile: join(root, 'vite.config.ts'),
+            mode: 'production',
+            logLevel: 'warn',
+            build: { outDir: dir, emptyOutDir: true },
+          }),
+      );
+      const files = [...(await emittedTexts(dir)).keys()];
+      expect(files).toContain('index.html');
+      expect(files.filter((f) => f.includes('host-check') || f.includes('host_check'))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the build settings', () => {
   /** Runs the build's own check of its settings with these variables. */
   const check = (env: Record<string, string | undefined>) =>
@@ -171,6 +302,11 @@ describe('the build settings', () => {
       'any other value is refused',
       { VITE_DEVELOPER_PAGES: 'false' },
       'VITE_DEVELOPER_PAGES must be "on" or "off"',
+    ],
+    [
+      'a self-check setting other than on or off is refused',
+      { ...noTest, VITE_DEVELOPER_PAGES: 'off', VITE_HOST_CHECK: 'no' },
+      'VITE_HOST_CHECK must be "on" or "off", not "no"',
     ],
   ])('%s', async (_name, env, error) => {
     const run = check({ ...base, ...env });

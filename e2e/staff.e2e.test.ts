@@ -438,8 +438,11 @@ describe('staff management: keyboard, touch and messages', () => {
     await staff(frame, '赵德明 138****0021').click();
     await bar(frame, '移动').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
+    // Escape acts on the dialog that holds the focus: wait until the opened dialog has taken it, then for the
+    // redraw after the key, which may come after the key press has been acknowledged.
+    await frame.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
     await page.keyboard.press('Escape');
-    expect(await frame.getByRole('dialog', { name: '移动分组' }).count()).toBe(0);
+    await frame.getByRole('dialog', { name: '移动分组' }).waitFor({ state: 'detached', timeout: 2000 });
     await bar(frame, '删除').click();
     expect(await smallTargets(frame, `.dialog :is(${TAPPABLE})`)).toEqual([]);
   });

@@ -392,9 +392,19 @@ function gatewayStatus(text: string, failed = false): void {
   line.classList.toggle('error', failed);
 }
 
+/** While a fault is set, how often its hits are read again, so that a request that meets it shows at once. */
+const FAULTS_POLL_MS = 1000;
+let faultsPoll: ReturnType<typeof setInterval> | null = null;
+
 async function refreshGatewayFaults(): Promise<void> {
   try {
     const faults = await gateway.faults();
+    if (faults.length > 0 && faultsPoll === null) {
+      faultsPoll = setInterval(() => void refreshGatewayFaults(), FAULTS_POLL_MS);
+    } else if (faults.length === 0 && faultsPoll !== null) {
+      clearInterval(faultsPoll);
+      faultsPoll = null;
+    }
     const list = byId('gateway-faults');
     list.replaceChildren(
       ...(faults.length === 0

@@ -416,6 +416,24 @@ describe('the bridge faults a native host gets wrong', () => {
     });
   });
 
+  it.each<[string, unknown, string]>([
+    [
+      'a misspelt name',
+      { argumentsAsText: true },
+      'unknown host fault "argumentsAsText": the faults are launchArgumentsAsText, replyWithoutId, replyTwice, backTwice, closeAnswersFirst',
+    ],
+    [
+      'a known name beside two unknown ones',
+      { replyTwice: true, twice: true, backTwice2: false },
+      'unknown host faults "twice", "backTwice2": the faults are',
+    ],
+    ['no map', 'replyTwice', 'setFaults takes a map of fault names to true or false'],
+  ])('refuses %s, changing nothing', (_name, faults, error) => {
+    host = makeHost();
+    expect(() => host.setFaults(faults as never)).toThrow(error);
+    expect(host.faults).toEqual({});
+  });
+
   it('a close answered first leaves the container page for a while after its answer', () => {
     vi.useFakeTimers();
     try {

@@ -166,8 +166,12 @@ export class HostSimulator {
   readonly moduleOrigin: string;
 
   private readonly stack: StackItem[] = [];
-  /** Every container page ever opened, also those that have gone, to tell who sent a message. */
-  private readonly opened: Container[] = [];
+  /**
+   * The container pages that have gone, by the window they had, to take what they posted just before they went.
+   * Held weakly: a closed page's window, frame and document are released once nothing else holds them, so that
+   * opening and closing pages does not keep every document ever opened in memory.
+   */
+  private readonly gone: { id: number; route: string; window: WeakRef<Window> }[] = [];
   private readonly secure = new Map<string, string>();
   private readonly options: HostSimulatorOptions;
   private readonly win: Window;
@@ -254,7 +258,6 @@ export class HostSimulator {
       window: frame.contentWindow,
       platform,
     };
-    this.opened.push(container);
     this.change(() => {
       this.stack.push(container);
       this.containers.push(container);
@@ -283,8 +286,20 @@ export class HostSimulator {
     return container;
   }
 
-  /** Turns bridge faults on or off (names not given stay as they are). */
+  /**
+   * Turns bridge faults on or off (names not given stay as they are). A name that is not a fault is refused,
+   * with the names there are, and nothing changes: a misspelt fault must not look like a host that passes.
+   */
   setFaults(faults: HostFaults): void {
+    if (!isArgMap(faults)) throw new Error('setFaults takes a map of fault names to true or false');
+    const unknown = Object.keys(faults).filter(
+      (name) => !(HOST_FAULT_NAMES as readonly string[]).includes(name),
+    );
+    if (unknown.length > 0) {
+      throw new Error(
+        `unknown host fault${unknown.length > 1 ? 's' : ''} ${unknown.map((n) => `"${n}"`).join(', ')}: the faults are ${HOST_FAULT_NAMES.join(', ')}`,
+      );
+    }
     for (const name of HOST_FAULT_NAMES) {
       if (faults[name] !== undefined) this.faults[name] = Boolean(faults[name]);
     }
@@ -334,6 +349,11 @@ export class HostSimulator {
       const c = this.containers.indexOf(item);
       if (c >= 0) this.containers.splice(c, 1);
       item.frame.remove();
+      // What the page posted just before it went may still arrive; a window collected since can send nothing.
+      for (let i = this.gone.length - 1; i >= 0; i--) {
+        if (this.gone[i].window.deref() === undefined) this.gone.splice(i, 1);
+      }
+      if (item.window) this.gone.push({ id: item.id, route: item.route, window: new WeakRef(item.window) });
     } else {
       item.element.remove();
     }
@@ -389,19 +409,21 @@ export class HostSimulator {
 
   private readonly onMessage = (event: MessageEvent): void => {
     const source = event.source;
-    if (!source) return;
-    const container = this.opened.find((c) => c.window === source);
-    if (!container || event.origin !== this.moduleOrigin) return;
+    if (!source || event.origin !== this.moduleOrigin) return;
+    const container = this.containers.find((c) => c.window === source);
+    const gone = container ? undefined : this.gone.find((g) => g.window.deref() === source);
+    const sender = container ?? gone;
+    if (!sender) return;
     const data: unknown = event.data;
     if (!isCall(data)) return;
-    this.traffic.push({ at: Date.now(), direction: 'to host', container: container.id, message: data });
-    this.events.push({ method: data.method, payload: data.payload, container: container.id });
+    this.traffic.push({ at: Date.now(), direction: 'to host', container: sender.id, message: data });
+    this.events.push({ method: data.method, payload: data.payload, container: sender.id });
     const payload = isArgMap(data.payload) ? data.payload : {};
-    if (!container.frame.isConnected) {
+    if (!container?.frame.isConnected) {
       // Posted just before the page went (the host took it away, or its frame was removed): a native host still
       // receives it. Its log entry is kept; nothing else is done for a page that is gone, and nobody is answered.
       if (data.method === 'openHostRoute' && payload.route === 'flutterLog') {
-        this.recordLog(container, payload.arguments);
+        this.recordLog(sender, payload.arguments);
       }
       return;
     }
@@ -505,7 +527,7 @@ export class HostSimulator {
     }
   }
 
-  private recordLog(container: Container, args: unknown): void {
+  private recordLog(container: { id: number }, args: unknown): void {
     const text = isArgMap(args) ? args.logStr : undefined;
     this.logs.push({ container: container.id, text: typeof text === 'string' ? text : JSON.stringify(text) });
     this.options.onChange?.();

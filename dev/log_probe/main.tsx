@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { containerStack } from '../../src/global/host_nav';
 import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
-import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/interface_log';
+import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/log/interface_log';
 import { contextOf } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';

@@ -252,6 +252,10 @@ describe('developer pages', () => {
     await detail.getByRole('button', { name: '2 层' }).click();
     await detail.locator('.log-folded').first().waitFor();
     await shoot(page, 'dev_log_detail_folded');
+    await detail.getByRole('button', { name: '关闭' }).click();
+    await frame.getByRole('button', { name: '清除' }).click();
+    await frame.locator('.log-note', { hasText: '暂无日志' }).waitFor();
+    await shoot(page, 'dev_log_list_empty');
   });
 });
 
@@ -264,11 +268,16 @@ describe('the bridge self-check and the host simulator', () => {
       url,
     ] as const);
     const frame = await containerFrame(page);
-    await frame.locator('[data-item="back"][data-state="running"]').waitFor({ state: 'attached' });
-    // The unknown route's host page, then back once.
+    await frame
+      .locator('[data-item="back"][data-state="running"] pre', { hasText: 'press back once now' })
+      .waitFor({ state: 'attached' });
+    // Back once, then the host's back off the unknown route's host page.
     await page.evaluate(() => window.hostSimulator.back());
+    await frame
+      .locator('[data-item="unknownRoute"]:not([data-state="running"]):not([data-state="waiting"])')
+      .waitFor({ state: 'attached' });
+    await page.waitForFunction(() => window.hostSimulator.hostPages.length > 0);
     await page.evaluate(() => window.hostSimulator.back());
-    await frame.locator('[data-item="back"]:not([data-state="running"])').waitFor({ state: 'attached' });
     return frame;
   }
 

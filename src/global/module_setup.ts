@@ -1,7 +1,7 @@
-import { type InterfaceLog, interfaceLog } from '../utils/interface_log';
-import { defaultLogLock } from '../utils/log_lock';
-import { logOrder } from '../utils/log_order';
-import { indexedDbRegister } from '../utils/log_register';
+import { type InterfaceLog, interfaceLog } from '../utils/log/interface_log';
+import { defaultLogLock } from '../utils/log/log_lock';
+import { logOrder } from '../utils/log/log_order';
+import { indexedDbRegister } from '../utils/log/log_register';
 import { logFailure, reportFailure } from '../utils/report_failure';
 import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
 import {

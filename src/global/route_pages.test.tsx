@@ -53,7 +53,7 @@ describe("the staff route's first load", () => {
     await act(async () => {});
     expect(calls(QUERY_PATH)).toHaveLength(1);
     expect(calls(QUERY_PATH)[0][3]).toEqual({ method: 'get' });
-  }, 30_000);
+  });
 
   it('an answer still under way when the page is drawn: the page takes it when it comes, asking nothing itself', async () => {
     let release: (r: BaseResult) => void = () => {};
@@ -66,7 +66,7 @@ describe("the staff route's first load", () => {
     await act(async () => release(ok(company())));
     expect(await screen.findByRole('treeitem', { name: '总部' })).toBeInTheDocument();
     expect(calls(QUERY_PATH)).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('the page gone before the answer: the answer is dropped, with no toast', async () => {
     const toast = vi.spyOn(Toast, 'show');
@@ -80,7 +80,7 @@ describe("the staff route's first load", () => {
     expect(entry.signal.aborted).toBe(true);
     render(<StackView stack={stack} />);
     expect(toast).not.toHaveBeenCalled();
-  }, 30_000);
+  });
 });
 
 describe("the staff route's icons", () => {

@@ -7,6 +7,7 @@ import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/image_text';
+import { type LeavableLoad, leavableLoad } from '../widgets/loading';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 
@@ -16,10 +17,12 @@ import { pageCode } from './page_code';
 const applyDetail = pageCode(
   () => import('../ui/apply/apply_detail_page'),
   (m) => m.ApplyDetailPage,
+  APPLY_DETAIL_TITLE,
 );
 const memberManage = pageCode(
   () => import('../ui/member_manage/member_manage_page'),
   (m) => m.MemberManagePage,
+  MEMBER_MANAGE_TITLE,
 );
 /** The detail page's own values, which the route's arguments override. */
 const APPLY_DEFAULTS = { keyId: '', isApply: false };
@@ -31,6 +34,7 @@ const developerHome =
     ? pageCode(
         () => import('../test/test'),
         (m) => m.Test,
+        HOME_TITLE,
       )
     : null;
 
@@ -71,24 +75,27 @@ export interface RoutePage {
 /**
  * A route's first load for its page: the promise the page is given when it is made, and the `start` that begins
  * the load once the page is on its stack, with the page's context. The load's code is the entry's, so the
- * request goes out at once, while the page's code is still arriving.
+ * request goes out at once, while the page's code is still arriving. Back while it runs closes the page and
+ * gives the load up (`leavableLoad`): the page's promise then never settles.
  */
 function firstLoad<T>(begin: (context: PageContext) => Promise<T>) {
-  let started: (context: PageContext) => void = () => {};
-  const load = keepValue(
-    new Promise<PageContext>((resolve) => {
-      started = resolve;
-    }).then(begin),
+  let started: (run: LeavableLoad<T>) => void = () => {};
+  const running = new Promise<LeavableLoad<T>>((resolve) => {
+    started = resolve;
+  });
+  const load = keepValue(running.then((run) => run.outcome));
+  const settled = load.then(
+    () => {},
+    () => {},
   );
   return {
     load,
     start: (context: PageContext): Promise<void> => {
-      started(context);
-      // The page takes the load's outcome; the container root only waits for its end.
-      return load.then(
-        () => {},
-        () => {},
-      );
+      const run = leavableLoad(context, begin);
+      started(run);
+      // The page takes the load's outcome; the container root only waits for its end (for the page's promise
+      // to have its value, unless the load was given up).
+      return run.ended.then((givenUp) => (givenUp ? undefined : settled));
     },
   };
 }
@@ -115,9 +122,17 @@ export const routePages = {
       start: first.start,
     };
   },
-  /** Starts loading the code of a route's page; resolves when it is there (at once for an unknown route). */
+  /**
+   * Starts loading the code of a route's page; resolves when it is there, or could not be fetched (at once for
+   * an unknown route). A page whose code did not come is shown all the same: it draws the failure with
+   * "重新加载" itself, under its title bar, so that back and a new try both work as on any page.
+   */
   load(route: string): Promise<void> {
-    return ROUTE_CODE[route]?.load() ?? Promise.resolve();
+    const code = ROUTE_CODE[route];
+    if (!code) return Promise.resolve();
+    return code.load().catch((error: unknown) => {
+      console.error(`page code of "${route}" not fetched`, error);
+    });
   },
   /** The title of a route's first page, or the empty text for a route the module does not know. */
   title(route: string): string {

@@ -4,6 +4,7 @@ import type { ArgMap, HostContainerPlugin, LifecycleEvent } from '../global/host
 import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
 import {
   BACK_QUIET_MS,
+  BACK_WAIT_MS,
   CALL_LIMIT_MS,
   type CheckSecureStore,
   CLOSE_GRACE_MS,
@@ -11,9 +12,10 @@ import {
   HostCheck,
   type HostCheckEnv,
   judgeLastClose,
+  STRAY_GRACE_MS,
 } from './host_check';
 import { judgeLaunch } from './launch_shape';
-import { Wire, type WireMessage, wireFindings } from './wire';
+import { sentCalls, Wire, type WireMessage, wireFindings } from './wire';
 
 // The self-check against hosts played here: a bridge whose answers a test sets, and for the postMessage
 // transport the traffic those answers would make. Timers are fake, so a host that never answers costs nothing.
@@ -119,11 +121,28 @@ function environment(host: PlayedHost, wire: Wire | null, extra: Partial<HostChe
   };
 }
 
-/** Runs the automatic items to their end (the check then waits for back). */
-async function runItems(check: HostCheck): Promise<void> {
+/** Runs the items up to the back item's request for a press. */
+async function untilBackAsked(check: HostCheck): Promise<void> {
   void check.run();
+  await vi.waitFor(() => expect(check.item('back').got[0] ?? '').toMatch(/^press back once now/), {
+    timeout: 20_000,
+    interval: 1,
+  });
+}
+
+/**
+ * Runs the automatic items to their end: when the back item asks, `press` plays the press (null: none comes);
+ * the check then waits for its close to be asked.
+ */
+async function runItems(check: HostCheck, press: (() => void) | null): Promise<void> {
+  await untilBackAsked(check);
+  press?.();
+  await vi.advanceTimersByTimeAsync((press ? BACK_QUIET_MS : BACK_WAIT_MS) + 10);
   await vi.waitFor(() => expect(check.closeReady).toBe(true), { timeout: 20_000, interval: 1 });
 }
+
+/** A press delivered as the host simulator delivers it. */
+const backOf = (host: PlayedHost) => () => host.send('backPressed');
 
 function states(check: HostCheck): Record<string, string> {
   return Object.fromEntries(check.items.map((i) => [i.id, i.state]));
@@ -143,26 +162,116 @@ describe('the self-check over postMessage', () => {
     const wire = new Wire(() => Date.now());
     const host = playHost(wire);
     const check = new HostCheck(environment(host, wire));
-    await runItems(check);
+    await runItems(check, backOf(host));
     expect(states(check)).toEqual({
       launch: 'passed',
       secure: 'passed',
       matched: 'passed',
+      back: 'passed',
       unknownRoute: 'passed',
-      back: 'running',
       close: 'waiting',
       once: 'passed',
     });
+    expect(check.item('back').got).toEqual(['one delivery for the press: backPressed']);
     // The check's own key: the session token is left alone.
     expect([...host.store.keys()].every((k) => k.startsWith('hostCheck'))).toBe(true);
     expect(check.item('launch').got.join('\n')).not.toContain(LAUNCH.arguments.token);
+  });
 
+  it('asks for back before it opens the unknown route, whose host page would take the press', async () => {
+    const wire = new Wire(() => Date.now());
+    const host = playHost(wire);
+    const check = new HostCheck(environment(host, wire));
+    await untilBackAsked(check);
+    const methods = () => sentCalls(wire.messages).map((c) => c.method);
+    expect(methods()).not.toContain('openHostRoute');
     host.send('backPressed');
     await vi.advanceTimersByTimeAsync(BACK_QUIET_MS + 10);
+    await vi.waitFor(() => expect(check.closeReady).toBe(true), { interval: 1 });
+    expect(methods()).toContain('openHostRoute');
+    expect(check.item('back').state).toBe('passed');
+  });
+
+  it.each<[string, (host: PlayedHost, wire: Wire) => void, string[]]>([
+    ['no press delivered at all', () => {}, []],
+    [
+      'the press sent on another channel',
+      (_host, wire) =>
+        wire.recordOffChannel({ channel: 'host-container/0', type: 'event', event: 'backPressed' }),
+      [
+        'a message on another channel came meanwhile (the module ignores it): {"channel":"host-container/0","type":"event","event":"backPressed"}',
+      ],
+    ],
+  ])('fails back after its wait when %s, saying what was expected', async (_name, deliver, more) => {
+    const wire = new Wire(() => Date.now());
+    const host = playHost(wire);
+    const check = new HostCheck(environment(host, wire));
+    await untilBackAsked(check);
+    deliver(host, wire);
+    await vi.advanceTimersByTimeAsync(BACK_WAIT_MS - 100);
+    expect(check.item('back').state).toBe('running');
+    await vi.advanceTimersByTimeAsync(200);
     expect(check.item('back')).toMatchObject({
-      state: 'passed',
-      got: ['one delivery for the press: backPressed'],
+      state: 'failed',
+      got: [
+        `no back delivery within ${BACK_WAIT_MS / 1000} s of asking for a press`,
+        `expected: one "backPressed" event on the channel "${BRIDGE_CHANNEL}" for the press, within ${BACK_QUIET_MS} ms of it`,
+        ...more,
+      ],
     });
+    // The items after it still run.
+    await vi.waitFor(() => expect(check.closeReady).toBe(true), { interval: 1 });
+    expect(check.item('unknownRoute').state).toBe('passed');
+  });
+
+  it('fails only its item when a listener cannot be added, or the check of an item fails itself', async () => {
+    const wire = new Wire(() => Date.now());
+    const host = playHost(wire);
+    const addListener = host.bridge.addListener;
+    host.bridge.addListener = async (event, listener) => {
+      if (event === 'backPressed') throw new Error('listeners are not offered');
+      return addListener(event, listener);
+    };
+    let random = 0;
+    const check = new HostCheck(
+      environment(host, wire, {
+        randomText: () => {
+          if (random++ === 0) throw new Error('no random source');
+          return `cmFuZG9tLXZhbHVlLTAwMDA${random}`;
+        },
+      }),
+    );
+    void check.run();
+    await vi.waitFor(() => expect(check.closeReady).toBe(true), { timeout: 20_000, interval: 1 });
+    expect(check.item('back')).toMatchObject({
+      state: 'failed',
+      got: ['the backPressed listener could not be added: listeners are not offered'],
+    });
+    expect(check.item('secure')).toMatchObject({
+      state: 'failed',
+      got: ['the check of this item failed itself: no random source'],
+    });
+    expect(states(check)).toMatchObject({
+      launch: 'passed',
+      matched: 'passed',
+      unknownRoute: 'passed',
+      once: 'passed',
+    });
+  });
+
+  it('a stray reply before the real one: the item takes the real answer and says what came first', async () => {
+    const wire = new Wire(() => Date.now());
+    const host = playHost(wire, (r) =>
+      r.method === 'getLaunch' ? [{ ...r, method: 'openHostRoute' }, r] : [r],
+    );
+    const check = new HostCheck(environment(host, wire));
+    await runItems(check, backOf(host));
+    expect(check.item('launch').state).toBe('passed');
+    expect(check.item('launch').got.join('\n')).toContain(
+      'getLaunch: before its own answer, a reply that names no call of this page came (call 1 was getLaunch, the reply names "openHostRoute")',
+    );
+    // The host is still at fault for the stray itself.
+    expect(check.item('matched').state).toBe('failed');
   });
 
   it('fails a host whose replies carry no id at once, with the reply it got, not after a time-out', async () => {
@@ -170,8 +279,17 @@ describe('the self-check over postMessage', () => {
     const host = playHost(wire, ({ id: _id, ...rest }) => [rest]);
     const check = new HostCheck(environment(host, wire));
     const started = Date.now();
-    await runItems(check);
-    expect(Date.now() - started).toBeLessThan(CALL_LIMIT_MS);
+    let launchFailedAfter = Number.POSITIVE_INFINITY;
+    check.subscribe(() => {
+      if (check.item('launch').state === 'failed')
+        launchFailedAfter = Math.min(launchFailedAfter, Date.now() - started);
+    });
+    await runItems(check, backOf(host));
+    expect(launchFailedAfter).toBeLessThan(STRAY_GRACE_MS + 200);
+    expect(check.item('launch').got).toEqual([
+      `getLaunch: no answer of its own within ${STRAY_GRACE_MS} ms of what arrived instead:`,
+      expect.stringContaining('a reply that names no call of this page came (it carries no id)'),
+    ]);
     expect(states(check)).toMatchObject({
       launch: 'failed',
       secure: 'failed',
@@ -199,7 +317,7 @@ describe('the self-check over postMessage', () => {
   ])('fails "answers matched" for %s', async (_name, shape, shows) => {
     const wire = new Wire(() => Date.now());
     const check = new HostCheck(environment(playHost(wire, shape), wire));
-    await runItems(check);
+    await runItems(check, null);
     expect(check.item('matched').state).toBe('failed');
     expect(check.item('matched').got.join('\n')).toContain(shows);
   });
@@ -211,33 +329,25 @@ describe('the self-check over postMessage', () => {
     // Both reads answered with the value of the first key: a host that keeps one pending call, say.
     host.bridge.getSecure = (o) => getSecure(o.key === 'hostCheck.b' ? { key: 'hostCheck.a' } : o);
     const check = new HostCheck(environment(host, wire));
-    await runItems(check);
+    await runItems(check, backOf(host));
     expect(check.item('matched').state).toBe('failed');
     expect(check.item('matched').got.join('\n')).toContain('not the value written under "hostCheck.b"');
   });
 
   it('fails "nothing answered twice" when a reply comes twice, even after its call was answered', async () => {
     const wire = new Wire(() => Date.now());
-    const check = new HostCheck(
-      environment(
-        playHost(wire, (r) => (r.method === 'openHostRoute' ? [r, r] : [r])),
-        wire,
-      ),
-    );
-    await runItems(check);
+    const host = playHost(wire, (r) => (r.method === 'openHostRoute' ? [r, r] : [r]));
+    const check = new HostCheck(environment(host, wire));
+    await runItems(check, backOf(host));
     expect(check.item('once').state).toBe('failed');
     expect(check.item('once').got[0]).toMatch(/^call \d+ \(openHostRoute\) answered 2 times/);
   });
 
   it("fails a host that never answers the unknown route, after the check's own limit", async () => {
     const wire = new Wire(() => Date.now());
-    const check = new HostCheck(
-      environment(
-        playHost(wire, (r) => (r.method === 'openHostRoute' ? [] : [r])),
-        wire,
-      ),
-    );
-    await runItems(check);
+    const host = playHost(wire, (r) => (r.method === 'openHostRoute' ? [] : [r]));
+    const check = new HostCheck(environment(host, wire));
+    await runItems(check, backOf(host));
     expect(check.item('unknownRoute').state).toBe('failed');
     expect(check.item('unknownRoute').got).toContain(`openHostRoute: no answer within ${CALL_LIMIT_MS} ms`);
   });
@@ -254,7 +364,7 @@ describe('the self-check over postMessage', () => {
         },
       }),
     );
-    await runItems(check);
+    await untilBackAsked(check);
     // A host that sends the event and also lets the WebView go back in its history.
     host.send('backPressed');
     await vi.advanceTimersByTimeAsync(20);
@@ -272,8 +382,9 @@ describe('the self-check over postMessage', () => {
 describe('the close', () => {
   it('a host that answers and leaves the page open fails, and the next opening shows it', async () => {
     const wire = new Wire(() => Date.now());
-    const check = new HostCheck(environment(playHost(wire), wire));
-    await runItems(check);
+    const host = playHost(wire);
+    const check = new HostCheck(environment(host, wire));
+    await runItems(check, backOf(host));
     const closing = check.close();
     await vi.advanceTimersByTimeAsync(CLOSE_GRACE_MS + 50);
     await closing;
@@ -283,16 +394,52 @@ describe('the close', () => {
     );
 
     const next = new HostCheck(environment(playHost(wire), wire));
-    void next.run();
+    void next.start();
     expect(next.item('close').state).toBe('failed');
     expect(next.item('close').got[0]).toBe('last run:');
+  });
+
+  it('a host that removes the page: the next opening shows the whole run, every item passed, on one screen', async () => {
+    const wire = new Wire(() => Date.now());
+    const host = playHost(wire, (r) => (r.method === 'closeContainer' ? [] : [r]));
+    const check = new HostCheck(environment(host, wire));
+    await runItems(check, backOf(host));
+    void check.close();
+    await vi.advanceTimersByTimeAsync(250);
+    // The host removes the page here: what it wrote last is what the next opening finds.
+    const left = saved;
+
+    const nextHost = playHost(new Wire(() => Date.now()));
+    const getLaunch = vi.spyOn(nextHost.bridge, 'getLaunch');
+    const next = new HostCheck(
+      environment(nextHost, null, { closeRecord: { read: () => left, write: () => {} } }),
+    );
+    await next.start();
+    expect(states(next)).toEqual({
+      launch: 'passed',
+      secure: 'passed',
+      matched: 'passed',
+      back: 'passed',
+      unknownRoute: 'passed',
+      close: 'passed',
+      once: 'passed',
+    });
+    expect(next.reportOf).not.toBeNull();
+    expect(next.item('back').got).toEqual(['one delivery for the press: backPressed']);
+    expect(next.events.map((e) => e.name)).toContain('backPressed');
+    // The report is shown as it was: this opening asks the host nothing until it is run again.
+    expect(getLaunch).not.toHaveBeenCalled();
+    void next.runAgain();
+    await vi.waitFor(() => expect(getLaunch).toHaveBeenCalled(), { interval: 1 });
+    expect(next.reportOf).toBeNull();
+    expect(next.item('close').state).toBe('waiting');
   });
 
   it('a host that neither answers nor closes fails after the wait', async () => {
     const wire = new Wire(() => Date.now());
     const host = playHost(wire, (r) => (r.method === 'closeContainer' ? [] : [r]));
     const check = new HostCheck(environment(host, wire));
-    await runItems(check);
+    await runItems(check, backOf(host));
     const closing = check.close();
     await vi.advanceTimersByTimeAsync(CLOSE_WAIT_MS + 50);
     await closing;
@@ -306,7 +453,7 @@ describe('the close', () => {
     const host = playHost(wire);
     const close = vi.spyOn(host.bridge, 'closeContainer');
     const check = new HostCheck(environment(host, wire));
-    await runItems(check);
+    await runItems(check, backOf(host));
     void check.close();
     void check.close();
     await vi.advanceTimersByTimeAsync(0);
@@ -376,11 +523,12 @@ describe('a native host (no traffic to watch)', () => {
         },
       }),
     );
-    await runItems(check);
+    await runItems(check, backOf(host));
     expect(states(check)).toMatchObject({
       launch: 'passed',
       secure: 'passed',
       matched: 'passed',
+      back: 'passed',
       once: 'skipped',
     });
     expect(check.item('matched').got).toEqual([

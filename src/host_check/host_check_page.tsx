@@ -1,39 +1,72 @@
+import { useState } from 'react';
 import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
+import type { ClipboardPort } from '../utils/clipboard';
 import { useObservable } from '../utils/state_hooks';
-import type { HostCheck, ItemState } from './host_check';
+import type { HostCheck } from './host_check';
+import { reportText, STATE_MARK, STATE_TEXT, summaryLine } from './report_text';
 
-// The self-check's page: the items with their state and what the host gave, the events the host sent, and the
-// button that asks the host to close the page. It only draws `HostCheck`.
+// The self-check's page: the items with their state and what the host gave, the events the host sent, the
+// button that asks the host to close the page, and the report copied as text. It only draws `HostCheck`.
 
-const STATE_TEXT: Record<ItemState, string> = {
-  waiting: 'waiting',
-  running: 'running',
-  passed: 'passed',
-  failed: 'failed',
-  skipped: 'not checked here',
-};
-
-const STATE_MARK: Record<ItemState, string> = {
-  waiting: '○',
-  running: '…',
-  passed: '✓',
-  failed: '✗',
-  skipped: '–',
-};
-
-export function HostCheckPage({ check, transport }: { check: HostCheck; transport: string }) {
+export function HostCheckPage({
+  check,
+  transport,
+  about,
+  clipboard,
+}: {
+  check: HostCheck;
+  transport: string;
+  /** Lines on where the check runs, for the copied report (the transport, the browser). */
+  about: readonly string[];
+  clipboard: ClipboardPort;
+}) {
   useObservable(check);
-  const count = (state: ItemState) => check.items.filter((i) => i.state === state).length;
-  const left = count('waiting') + count('running');
+  const [copied, setCopied] = useState<{ ok: boolean; text: string } | null>(null);
+  const copy = () => {
+    const text = reportText(check, about);
+    clipboard.writeText(text).then(
+      () => setCopied({ ok: true, text }),
+      () => setCopied({ ok: false, text }),
+    );
+  };
+  const report = check.reportOf !== null;
   return (
     <main className="host-check">
       <h1>Host bridge self-check</h1>
       <p className="transport">
         {transport} · protocol <code>{BRIDGE_CHANNEL}</code>
       </p>
+      {report ? (
+        <p className="last-run">
+          The last run, which asked to close its page, with how the close went. Run again to check the host
+          anew.
+        </p>
+      ) : null}
       <p className="summary" role="status">
-        {count('passed')} passed, {count('failed')} failed{left > 0 ? `, ${left} to go` : ''}
+        {summaryLine(check)}
       </p>
+      <div className="actions">
+        <button type="button" onClick={copy}>
+          Copy the report
+        </button>
+        {report ? (
+          <button type="button" onClick={() => void check.runAgain()}>
+            Run again
+          </button>
+        ) : null}
+      </div>
+      {copied ? (
+        copied.ok ? (
+          <p className="copied" role="status">
+            The report is on the clipboard (tokens masked).
+          </p>
+        ) : (
+          <div className="copied failed" role="alert">
+            <p>The clipboard refused the report: select it here and copy it by hand.</p>
+            <textarea readOnly aria-label="Report" value={copied.text} rows={8} />
+          </div>
+        )
+      ) : null}
       <ol className="items">
         {check.items.map((item) => (
           <li key={item.id} className={`item ${item.state}`} data-item={item.id} data-state={item.state}>
@@ -45,7 +78,7 @@ export function HostCheckPage({ check, transport }: { check: HostCheck; transpor
                 {item.title} <span className="state">{STATE_TEXT[item.state]}</span>
               </h2>
               {item.got.length > 0 ? <pre>{item.got.join('\n')}</pre> : null}
-              {item.id === 'close' ? (
+              {item.id === 'close' && !report ? (
                 <button type="button" disabled={!check.closeReady} onClick={() => void check.close()}>
                   Close this page with {'{}'}
                 </button>

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { Config } from '../global/config';
 import { HostContainer, replaceHostBridge } from '../global/host_bridge';
-import { HostContainerWeb } from '../global/host_bridge_web';
+import { BRIDGE_CHANNEL, HostContainerWeb } from '../global/host_bridge_web';
+import { browserClipboard } from '../utils/clipboard';
 import { type CheckSecureStore, HostCheck, type HostCheckEnv } from './host_check';
 import { HostCheckPage, NoHostPage } from './host_check_page';
 import { Wire } from './wire';
@@ -61,9 +62,18 @@ function randomText(): string {
 function pageEnv(native: boolean, embedded: boolean): HostCheckEnv {
   let wire: Wire | null = null;
   if (!native) {
-    wire = new Wire(() => Date.now());
+    const watched = new Wire(() => Date.now());
+    wire = watched;
     // The module's web bridge, watched: put in place before any call, so that no other one is made.
-    replaceHostBridge(new HostContainerWeb({ watch: wire.record }));
+    replaceHostBridge(new HostContainerWeb({ watch: watched.record }));
+    // What the host posts on another channel, which the bridge ignores: shown where the bridge's was expected.
+    window.addEventListener('message', (event) => {
+      if (event.source !== window.parent || event.origin !== Config.hostOrigin) return;
+      const data: unknown = event.data;
+      const channel =
+        typeof data === 'object' && data !== null ? (data as { channel?: unknown }).channel : undefined;
+      if (channel !== BRIDGE_CHANNEL) watched.recordOffChannel(data);
+    });
   }
   return {
     bridge: HostContainer,
@@ -107,7 +117,10 @@ if (root) {
     const transport = native
       ? `Capacitor's native bridge (${Capacitor.getPlatform()})`
       : `postMessage to the embedding page at ${Config.hostOrigin}`;
-    createRoot(root).render(<HostCheckPage check={check} transport={transport} />);
-    void check.run();
+    const about = [transport, `user agent: ${navigator.userAgent}`];
+    createRoot(root).render(
+      <HostCheckPage check={check} transport={transport} about={about} clipboard={browserClipboard} />,
+    );
+    void check.start();
   }
 }

@@ -103,6 +103,8 @@ export function wireFindings(messages: readonly WireMessage[]): WireFindings {
 /** The log of the traffic, which the self-check's items read and wait on. */
 export class Wire extends Observable {
   readonly messages: WireMessage[] = [];
+  /** Messages from the host on another channel than the bridge's, which the module ignores. */
+  readonly offChannel: { at: number; data: unknown }[] = [];
 
   constructor(private readonly now: () => number) {
     super();
@@ -111,6 +113,12 @@ export class Wire extends Observable {
   /** Records one message; handed to the web bridge as its watcher. */
   readonly record = (direction: 'sent' | 'received', data: unknown): void => {
     this.messages.push({ direction, at: this.now(), data });
+    this.changed();
+  };
+
+  /** Records a message the host sent on another channel (or none), to be shown where the bridge's was expected. */
+  readonly recordOffChannel = (data: unknown): void => {
+    this.offChannel.push({ at: this.now(), data });
     this.changed();
   };
 

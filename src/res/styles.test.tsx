@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { argb, Gaps } from './styles';
 
@@ -29,7 +30,11 @@ describe('Gaps', () => {
     ['vGap10', 'height', '10px'],
     ['hGap4', 'width', '4px'],
   ] as const)('%s is one shared element, %s %s wherever it is used', (name, dimension, size) => {
-    expect(Gaps[name]).toBe(Gaps[name]);
+    // Each reading of the getter gives the element made at the first one, not a new element.
+    const first = Gaps[name];
+    expect(isValidElement(first)).toBe(true);
+    const again = Gaps[name];
+    expect(again).toBe(first);
     const { container } = render(
       <div>
         <div>{Gaps[name]}</div>

@@ -15,3 +15,6 @@ export const GROUP_PLACEHOLDER = '请选择分组';
 
 /** Shown after a page's load failed without a message of the service's (or with data that cannot be shown). */
 export const LOAD_FAILED_TEXT = '加载失败';
+
+/** Shown in place of a page whose code could not be fetched, above "重新加载". */
+export const PAGE_CODE_FAILED_TEXT = '页面加载失败';

@@ -1,18 +1,9 @@
 import { setMembers } from '../utils/json_members';
-import {
-  ERROR_HEAD,
-  HEADERS_HEAD,
-  PARAMS_HEAD,
-  RESULT_HEAD,
-  TIME_HEAD,
-  URL_HEAD,
-} from '../utils/log_entries';
-import { jsonFormat } from '../utils/log_utils';
-import { mapText } from '../utils/value_text';
+import { type ExchangeRecord, keptAnswer } from '../utils/log/exchange_record';
 import type { HttpFailure } from './transport';
 
-// The lines of an exchange's interface-log entry, as the pipeline writes them: the request's address, headers
-// and parameters with the credentials masked, then the time taken and the result or the failure.
+// An exchange as the pipeline hands it to the interface log: a record of values, with the credentials of the
+// request's headers and parameters masked. The log makes the entry's text from it, off the call's path.
 
 /** What a credential is shown as, wherever the module shows one. */
 export const MASK = '***';
@@ -46,25 +37,37 @@ function maskedHeaders(headers: Record<string, string>): Record<string, string> 
   return out;
 }
 
-/** The request's lines: address, headers and parameters, the credentials masked. */
-export function requestLines(
-  url: string,
-  headers: Record<string, string>,
-  params: Record<string, unknown>,
-): string {
-  return (
-    `${URL_HEAD}${url}\n` +
-    `${HEADERS_HEAD}${mapText(maskedHeaders(headers))}\n` +
-    `${PARAMS_HEAD}${mapText(maskedParams(params))}\n`
-  );
+/** What the pipeline knows of an exchange once it has ended, as the interface log keeps it. */
+export interface ExchangeValues {
+  method: string;
+  url: string;
+  /** The headers and parameters as sent: masked here. */
+  headers: Record<string, string>;
+  params: Record<string, unknown>;
+  start: number;
+  end: number;
+  status: number | null;
+  envelope: { code?: number | null; msg?: string | null } | null;
+  failure: HttpFailure | null;
+  /** The answer's text as received ("" for a failure). */
+  answer: string;
 }
 
-/** The lines of an answer read in `ms`: the time taken and the pretty-printed body. */
-export function resultLines(ms: number, body: string): string {
-  return `${TIME_HEAD}【${ms}毫秒】\n${RESULT_HEAD}${jsonFormat(body)}\n`;
-}
-
-/** The lines of a failure after `ms`: the time taken and the failure's kind, error and message. */
-export function failureLines(ms: number, failure: HttpFailure): string {
-  return `${TIME_HEAD}【${ms}毫秒】\n${ERROR_HEAD}${failure.kind} ${failure.error ?? 'null'} ${failure.message}\n`;
+/** The exchange's record for the interface log: the credentials masked, the answer cut at the entry bound. */
+export function exchangeRecord(v: ExchangeValues): ExchangeRecord {
+  const failure = v.failure;
+  return {
+    method: v.method,
+    url: v.url,
+    headers: maskedHeaders(v.headers),
+    params: maskedParams(v.params),
+    start: v.start,
+    ms: v.end - v.start,
+    status: v.status,
+    code: v.envelope?.code ?? null,
+    msg: v.envelope?.msg ?? null,
+    failure: failure ? { kind: failure.kind, error: failure.error, message: failure.message } : null,
+    answer: keptAnswer(v.answer),
+    answerLength: v.answer.length,
+  };
 }

@@ -8,8 +8,9 @@ import { handToHost } from '../global/module_setup';
 import { Platform } from '../global/platform';
 import { playHost } from '../testing/fake_host';
 import { noSecret } from '../testing/memory_store';
-import { interfaceLog } from '../utils/interface_log';
-import { logOrder } from '../utils/log_order';
+import { exchangeText } from '../utils/log/exchange_record';
+import { interfaceLog } from '../utils/log/interface_log';
+import { logOrder } from '../utils/log/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -131,8 +132,9 @@ beforeEach(() => {
   vi.spyOn(Toast, 'show').mockImplementation((_c, text) => {
     toasts.push({ text, overlayUp: Loading.showing });
   });
-  vi.spyOn(Utils, 'addLog').mockImplementation(async (text) => {
-    logs.push(text);
+  // The entry's text as the log makes it from the record the pipeline hands over.
+  vi.spyOn(Utils, 'addExchange').mockImplementation(async (record, whole) => {
+    logs.push(exchangeText(record, whole));
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -740,7 +742,7 @@ describe('headers and the log text', () => {
   );
 
   it('the entry reaches the stored log and the host after the call has completed', async () => {
-    vi.mocked(Utils.addLog).mockRestore();
+    vi.mocked(Utils.addExchange).mockRestore();
     interfaceLog.configure({ hand: handToHost });
     await call('groupCarApi/x');
     await vi.waitFor(() => expect(host.openHostRoute).toHaveBeenCalled());
@@ -767,11 +769,26 @@ describe('headers and the log text', () => {
   });
 });
 
-describe('the entry of a large answer', () => {
-  // A 1.2 MB answer: its entry (pretty-printing all of it) is made after the next frame.
+describe("the entry is made off the call's path", () => {
+  // A 1.2 MB answer: its entry (pretty-printing all of it) is made after the next frame, as every entry is.
   const large = { code: 0, msg: 'ok', data: 'x'.repeat(1_200_000) };
+  let handed: string[];
 
-  it('is made after the next frame; an entry that comes after it waits for it, and each is handed once', async () => {
+  beforeEach(() => {
+    vi.mocked(Utils.addExchange).mockRestore();
+    handed = [];
+    interfaceLog.configure({ hand: (entry) => handed.push(entry) });
+  });
+
+  afterEach(async () => {
+    logOrder.handNow();
+    await interfaceLog.flush();
+    interfaceLog.configure({ hand: null });
+  });
+
+  const firstLines = () => handed.map((l) => l.split('\n')[1]);
+
+  it('after the next frame, in the order the exchanges ended, each handed once', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     handler = (req, res) => json(res, 200, req.url?.includes('large') ? large : { code: 0, msg: 'small' });
@@ -779,33 +796,24 @@ describe('the entry of a large answer', () => {
     // The caller has the envelope (and could draw it) before the entry is made.
     expect(answer.data).toBe(large.data);
     await call('groupCarApi/small');
-    expect(logs).toEqual([]);
+    expect(handed).toEqual([]);
     expect(frames).toHaveLength(1);
     frames[0](0);
-    await vi.waitFor(() => expect(logs).toHaveLength(2));
-    expect(logs.map((l) => l.split('\n')[0])).toEqual([
-      `地址：${base}groupCarApi/large`,
-      `地址：${base}groupCarApi/small`,
-    ]);
-    expect(logs[0]).toContain('【已截断，全长');
-    // With nothing waiting, a small answer's entry is handed at once again.
-    await call('groupCarApi/small');
-    expect(logs).toHaveLength(3);
+    await vi.waitFor(() => expect(handed).toHaveLength(2));
+    expect(firstLines()).toEqual([`地址：${base}groupCarApi/large`, `地址：${base}groupCarApi/small`]);
+    expect(handed[0]).toContain('【已截断，全长');
     vi.unstubAllGlobals();
   });
 
-  it('is handed in the same task when the document is about to go, also without a frame', async () => {
+  it('in the same task when the document is about to go, also without a frame', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     const remove = logOrder.install(window);
     handler = (req, res) => json(res, 200, req.url?.includes('large') ? large : { code: 0, msg: 'small' });
     await call('groupCarApi/large');
     await call('groupCarApi/small');
-    expect(logs).toEqual([]);
+    expect(handed).toEqual([]);
     window.dispatchEvent(new Event('pagehide'));
-    expect(logs.map((l) => l.split('\n')[0])).toEqual([
-      `地址：${base}groupCarApi/large`,
-      `地址：${base}groupCarApi/small`,
-    ]);
+    expect(firstLines()).toEqual([`地址：${base}groupCarApi/large`, `地址：${base}groupCarApi/small`]);
     expect(logOrder.pending).toBe(0);
     remove();
     vi.unstubAllGlobals();
@@ -815,7 +823,15 @@ describe('the entry of a large answer', () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     handler = (_req, res) => json(res, 200, large);
     await call('groupCarApi/large');
-    await vi.waitFor(() => expect(logs).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(handed).toHaveLength(1), { timeout: 2000 });
+    vi.unstubAllGlobals();
+  });
+
+  it('a text entry added meanwhile comes after the exchanges that ended before it', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    await call('groupCarApi/first');
+    await Utils.addLog('添加日志');
+    expect(firstLines()).toEqual([`地址：${base}groupCarApi/first`, '添加日志']);
     vi.unstubAllGlobals();
   });
 });

@@ -4,7 +4,7 @@ import { Config } from '../global/config';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { setMembers } from '../utils/json_members';
-import { DEFERRED_ENTRY_CHARS, logOrder } from '../utils/log_order';
+import { exchangeText } from '../utils/log/exchange_record';
 import { LogUtils } from '../utils/log_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -12,7 +12,7 @@ import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { mapText, textForm } from '../utils/value_text';
 import { Loading } from '../widgets/loading';
-import { failureLines, requestLines, resultLines } from './exchange_log';
+import { type ExchangeValues, exchangeRecord } from './exchange_log';
 import {
   DEFAULT_HTTP_OPTIONS,
   type Exchanged,
@@ -23,8 +23,8 @@ import {
 } from './transport';
 
 // The request pipeline: the common parameters and the token, the loading overlay, the envelope read from the
-// answer, the toast of a failed call, and the exchange's interface-log entry. The log lines are made by
-// exchange_log.ts and the HTTP exchange with its time-outs by transport.ts.
+// answer, the toast of a failed call, and the exchange's record for the interface log (exchange_log.ts), whose
+// text the log makes off the call's path. The HTTP exchange with its time-outs is transport.ts.
 
 const FAILURE_TEXT: Record<FailureKind, string> = {
   connectTimeout: '连接超时',
@@ -138,7 +138,7 @@ interface Answer extends Exchanged {
 
 /**
  * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the base URL
- * read when it was made, and the log text, start and end time of its one exchange.
+ * read when it was made, and what its one exchange sent, with its start and end time.
  */
 export class HttpUtils {
   /** Time-outs and fetch for pipeline objects made from now on. */
@@ -146,11 +146,13 @@ export class HttpUtils {
 
   readonly baseUrl: string;
   readonly options: HttpOptions;
-  /** The log text of this object's exchange. */
-  logText = '';
   /** Start and end of the exchange, milliseconds since the epoch. */
   startTime = 0;
   endTime = 0;
+  /** What the exchange sent, for its log record; null until the request hook ran. */
+  private sent: Pick<ExchangeValues, 'method' | 'url' | 'headers' | 'params'> | null = null;
+  /** The answer's HTTP status, once it arrived. */
+  private status: number | null = null;
 
   constructor(options: Partial<HttpOptions> = {}) {
     // An empty `url` (handed over as "" or null) means the production gateway: as a base URL it would send
@@ -236,7 +238,7 @@ export class HttpUtils {
     const hasBody = METHODS_WITH_BODY.has(method);
     const headers: Record<string, string> = hasBody ? { 'content-type': JSON_CONTENT_TYPE } : {};
     try {
-      this.onRequest(path, url, headers, params);
+      this.onRequest(path, url, method, headers, params);
       if (prepared) throw prepared;
       const query = queryString(params);
       const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
@@ -245,6 +247,7 @@ export class HttpUtils {
         { method, headers, body: hasBody ? JSON.stringify(params) : undefined, signal },
         this.options,
       );
+      this.status = answer.status;
       this.onResponse(answer);
       return answer;
     } catch (error) {
@@ -254,8 +257,14 @@ export class HttpUtils {
     }
   }
 
-  /** Request hook: start time, headers, and the request's lines of the log text. */
-  private onRequest(path: string, url: string, headers: Record<string, string>, params: Params): void {
+  /** Request hook: start time, headers, and what is sent, for the log. */
+  private onRequest(
+    path: string,
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    params: Params,
+  ): void {
     this.startTime = Date.now();
     const token = SpUtil.getString(SpKeys.token);
     if (path.includes(DEVICE_LOGIN_PATH)) {
@@ -264,7 +273,8 @@ export class HttpUtils {
     } else if (token !== '') {
       headers.token = token;
     }
-    this.logText += requestLines(url, headers, params);
+    // The parameters are copied now: the caller may change its map once the call has ended.
+    this.sent = { method, url, headers: { ...headers }, params: { ...params } };
   }
 
   /**
@@ -284,29 +294,33 @@ export class HttpUtils {
     const envelope = BaseResult.fromJson(decoded);
     answer.envelope = envelope;
     if (envelope.code === -1) void openHostRoute('goLogin');
-    const ms = this.endTime - this.startTime;
-    const body = answer.body;
-    // A large answer is drawn before its entry is made (`logOrder`).
-    logOrder.handInOrder(() => {
-      this.logText += resultLines(ms, body);
-      this.handLog();
-    }, body.length >= DEFERRED_ENTRY_CHARS);
+    this.handLog(envelope, null, answer.body);
   }
 
   /** Error hook, for every failure, also one raised in the response hook. */
   private onError(failure: HttpFailure): void {
     this.endTime = Date.now();
-    const ms = this.endTime - this.startTime;
-    logOrder.handInOrder(() => {
-      this.logText += failureLines(ms, failure);
-      this.handLog();
-    }, false);
+    this.handLog(null, failure, '');
   }
 
-  /** Hands the exchange's log text to the interface log and the console printer. */
-  private handLog(): void {
-    void Utils.addLog(this.logText);
-    LogUtils.d(this.logText);
+  /**
+   * Hands the exchange's record to the interface log, which journals it at once and makes its text later, and the
+   * text to the console printer when it is on.
+   */
+  private handLog(envelope: BaseResult | null, failure: HttpFailure | null, answer: string): void {
+    const sent = this.sent;
+    if (!sent) return;
+    const record = exchangeRecord({
+      ...sent,
+      start: this.startTime,
+      end: this.endTime,
+      status: failure?.status ?? this.status,
+      envelope,
+      failure,
+      answer,
+    });
+    void Utils.addExchange(record, answer);
+    if (LogUtils.isDebug) LogUtils.d(exchangeText(record, answer));
   }
 }
 

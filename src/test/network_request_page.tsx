@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { usePageContext } from '../utils/route_util';
 import { useObservable, useOnce } from '../utils/state_hooks';
-import { LogPageFrame } from './log_page_frame';
+import { LogPageFrame } from './log_viewer/log_page_frame';
 import { NetworkRequestState } from './network_request_state';
 
 /**

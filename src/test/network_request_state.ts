@@ -4,7 +4,7 @@ import { groupsByParent, OriginalOrgan } from '../bean/original_organ';
 import { VersionModel } from '../bean/version_model';
 import { HttpUtils, type Params } from '../service/http_utils';
 import { QUERY_PATH } from '../ui/member_manage/member_manage_logic';
-import { interfaceLog } from '../utils/interface_log';
+import { interfaceLog } from '../utils/log/interface_log';
 import { Observable } from '../utils/observable';
 import type { PageContext } from '../utils/route_util';
 

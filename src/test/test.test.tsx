@@ -8,7 +8,7 @@ import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { fakePipeline } from '../testing/service_calls';
 import { withVirtualLayout } from '../testing/virtual_layout';
-import { interfaceLog } from '../utils/interface_log';
+import { interfaceLog } from '../utils/log/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { TarnRouter } from './tarn_router';

@@ -5,14 +5,14 @@ import { argb } from '../res/styles';
 import { HOME_TITLE } from '../res/texts';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';
 import { MemberManagePage } from '../ui/member_manage/member_manage_page';
-import { interfaceLog } from '../utils/interface_log';
+import { interfaceLog } from '../utils/log/interface_log';
 import { pushNewPage, usePageContext } from '../utils/route_util';
 import { useOnce } from '../utils/state_hooks';
 import { Utils } from '../utils/utils';
 import { buildAppBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';
 import { useDevTheme } from './dev_theme';
-import { LogPage } from './log_page';
+import { LogPage } from './log_viewer/log_page';
 import { NetworkRequestPage } from './network_request_page';
 import { TestPageState } from './test_page_state';
 

@@ -1,4 +1,4 @@
-import { inProcessLock, type LogLock } from '../utils/log_lock';
+import { inProcessLock, type LogLock } from '../utils/log/log_lock';
 
 /**
  * A log lock for tests, to be shared by the simulated documents of one test: it serialises their work like the Web

@@ -1,4 +1,4 @@
-import type { LogRegister } from '../utils/log_register';
+import type { LogRegister } from '../utils/log/log_register';
 
 /**
  * A log register kept in memory, for tests whose simulated documents all share one copy of the store (as documents

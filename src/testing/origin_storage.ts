@@ -1,4 +1,4 @@
-import type { SyncStorage } from '../utils/log_journal';
+import type { SyncStorage } from '../utils/log/log_journal';
 import type { PlainStore } from '../utils/sp_util';
 
 /**

@@ -5,7 +5,7 @@
  * copy command on a hidden text field.
  */
 
-import { ENTRY_MAX_CHARS } from './log_bound';
+import { ENTRY_MAX_CHARS } from './log/log_bound';
 
 /**
  * The most characters put on the clipboard at once. Android hands a clip to the system in one Binder transaction

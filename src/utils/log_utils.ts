@@ -1,10 +1,10 @@
 // The interface log's pieces for the console and for its entries: the framed console printer of long texts such
 // as log entries, and `jsonFormat`, the pretty form of answer bodies in the log.
 
-import { cutText } from './cut_text';
-import { JSON_FORMAT_MAX_CHARS, JsonFormatError, prettyJson } from './json_format';
+import { cutText } from './log/cut_text';
+import { JSON_FORMAT_MAX_CHARS, JsonFormatError, prettyJson } from './log/json_format';
 
-export { JSON_FORMAT_MAX_CHARS } from './json_format';
+export { JSON_FORMAT_MAX_CHARS } from './log/json_format';
 
 /** Characters counted twice for the end line: the CJK unified ideographs U+4E00 to U+9FA5. */
 function isWideIdeograph(code: number): boolean {

@@ -19,6 +19,11 @@ export interface BarrierOptions {
   closesOnBack?: boolean;
   /** Colour of the barrier; the toolkit's usual dimming when absent. */
   color?: string;
+  /**
+   * Asked first when back finds the entry on top: it may make way for back (leave its stack and return true),
+   * and back then goes on with what lies beneath, as if the entry had not been there.
+   */
+  makeWayForBack?: () => boolean;
 }
 
 export interface StackEntry {
@@ -291,14 +296,16 @@ function closesOnBack(entry: StackEntry): boolean {
 
 /**
  * The WebView's back (Android's back gesture, the browser's back button): the topmost modal entry closes when
- * it may (see `BarrierOptions.closesOnBack`; the loading overlay stays); otherwise the innermost nested stack
- * that can pop pops, and failing that the close-page rule applies to the container stack.
+ * it may (see `BarrierOptions.closesOnBack`; the loading overlay stays), or makes way for back (see
+ * `BarrierOptions.makeWayForBack`); otherwise the innermost nested stack that can pop pops, and failing that
+ * the close-page rule applies to the container stack.
  */
 export function handleBack(container: PageStack): void {
   const top = container.top;
   if (!top) return;
   if (top.kind === 'modal') {
-    if (closesOnBack(top)) container.remove(top);
+    if (top.barrier?.makeWayForBack?.() && !container.contains(top)) handleBack(container);
+    else if (closesOnBack(top)) container.remove(top);
     return;
   }
   if (popInnermost(top)) return;

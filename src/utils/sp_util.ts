@@ -11,6 +11,8 @@ export const SpKeys = {
   log: 'log',
   /** Beside `log`: its entries' lengths, so that trimming never takes a body's text for an entry's start. */
   logLengths: 'logLengths',
+  /** Beside `log`: what each entry says at a glance, taken from its exchange's record (`log_summary.ts`). */
+  logSummary: 'logSummary',
   /** Beside `log`: which journal entries it holds (`log_journal.ts`). */
   logFolded: 'logFolded',
   /** Beside `log`: the number of its last write. */
@@ -66,6 +68,7 @@ const PLAIN_KEYS: readonly string[] = [
   SpKeys.userPhone,
   SpKeys.log,
   SpKeys.logLengths,
+  SpKeys.logSummary,
   SpKeys.logView,
 ];
 

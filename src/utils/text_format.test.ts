@@ -145,6 +145,30 @@ describe('lengthLimitingFormatter', () => {
       textValue('欧阳娜娜娜', 2),
     ],
     [
+      'a paste over a selection of a full field replaces the selection, cut to the limit',
+      { text: '欧阳娜娜娜', selection: { start: 1, end: 3 }, composing: null },
+      proposed('欧ABCD娜娜', 5),
+      textValue('欧ABCD'),
+    ],
+    [
+      'composing at the limit keeps the part of the composing range that fits',
+      textValue('欧阳娜娜'),
+      proposed('欧阳娜娜wo', 6, { start: 4, end: 6 }),
+      { text: '欧阳娜娜w', selection: { start: 5, end: 5 }, composing: { start: 4, end: 5 } },
+    ],
+    [
+      'a composing range that lies wholly beyond the limit is dropped',
+      textValue('欧阳娜娜'),
+      proposed('欧阳娜娜Xab', 7, { start: 5, end: 7 }),
+      textValue('欧阳娜娜X'),
+    ],
+    [
+      'an empty composing range is dropped',
+      textValue('欧阳娜娜'),
+      proposed('欧阳娜娜XY', 6, { start: 3, end: 3 }),
+      textValue('欧阳娜娜X'),
+    ],
+    [
       'an emoji with its modifier counts as one',
       textValue(''),
       proposed('👍🏽👍🏽👍🏽👍🏽👍🏽'),

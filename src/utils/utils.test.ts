@@ -3,8 +3,8 @@ import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
 import { memoryRegister } from '../testing/memory_register';
 import { noSecret } from '../testing/memory_store';
-import { interfaceLog } from './interface_log';
-import { DEFAULT_LOG_MAX_CHARS } from './log_bound';
+import { interfaceLog } from './log/interface_log';
+import { DEFAULT_LOG_MAX_CHARS } from './log/log_bound';
 import { type PlainStore, SpKeys, SpUtil } from './sp_util';
 import { logTimeStamp, Utils } from './utils';
 

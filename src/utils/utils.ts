@@ -1,4 +1,5 @@
-import { interfaceLog } from './interface_log';
+import type { ExchangeRecord } from './log/exchange_record';
+import { interfaceLog } from './log/interface_log';
 import { getThemeColor, screenWidth } from './theme';
 
 function pad2(n: number): string {
@@ -34,5 +35,14 @@ export class Utils {
    */
   static addLog(text: string): Promise<void> {
     return interfaceLog.add(logTimeStamp(new Date()), text);
+  }
+
+  /**
+   * Adds the entry of an exchange by its record (the pipeline's): journaled at once; its text (the same as the
+   * pipeline's lines given to `addLog`) is made, stamped and handed to the host off the call's path. `whole` is the
+   * answer as received, of which the record keeps at most an entry's length. Settles as `addLog` does.
+   */
+  static addExchange(record: ExchangeRecord, whole?: string): Promise<void> {
+    return interfaceLog.addRecord(logTimeStamp(new Date(record.start + record.ms)), record, whole);
   }
 }

@@ -73,20 +73,30 @@ export const selectBox: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** The drop-down's arrow, in the grey of the dialogs' secondary texts (4.6:1 on white). */
+const SELECT_ARROW =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath " +
+  "fill='%23757575' d='M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z'/%3E%3C/svg%3E\")";
+
 /**
- * The drop-down in its box: where the box's padding leaves it, and 3 units beyond the box above and below, so
- * that a finger hits it 44 units high; its text stays where it was.
+ * The drop-down in its box: as wide as the box, and 3 units beyond it above and below, so that a finger hits
+ * it 44 units high anywhere in the box; its text stays where the box's padding put it. It is drawn without the
+ * engine's own control (WebKit draws a button narrower than the box inside it), with an arrow of its own.
  */
 export const selectStyle: CSSProperties = {
   position: 'absolute',
-  left: 10,
-  right: 10,
+  left: 0,
   top: -3,
-  bottom: -3,
+  width: '100%',
+  height: 'calc(100% + 6px)',
+  boxSizing: 'border-box',
   margin: 0,
-  padding: 0,
+  padding: '0 30px 0 10px',
   border: 'none',
-  background: 'transparent',
+  borderRadius: 0,
+  appearance: 'none',
+  WebkitAppearance: 'none',
+  background: `transparent ${SELECT_ARROW} no-repeat right 8px center / 20px 20px`,
   fontSize: 16,
   color: argb(0xdd000000),
   textAlign: 'center',

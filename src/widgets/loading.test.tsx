@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetContainerClose } from '../global/host_nav';
 import { playHost } from '../testing/fake_host';
 import { renderContainer, renderNested } from '../testing/test_stack';
-import { handleBack } from '../utils/route_util';
-import { Loading } from './loading';
+import { handleBack, type PageContext } from '../utils/route_util';
+import { type LeavableLoad, Loading, leavableLoad } from './loading';
 
 const host = playHost();
 
@@ -16,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   // An overlay left up by a failing test must not hold the next test's calls back.
   Loading.showing = false;
+  resetContainerClose();
 });
 
 function kinds(stack: { entries: readonly { kind: string }[] }) {
@@ -116,5 +118,148 @@ describe('Loading', () => {
     act(() => button.blur());
     act(() => Loading.cancelShow(context));
     expect(document.activeElement).toBe(button);
+  });
+});
+
+/**
+ * A call as the pipeline makes it: the overlay up, then down once the call ends, which is when its context's
+ * signal aborts (the page went, or back gave it up) or when `answer` is called.
+ */
+function call(context: PageContext) {
+  let answer: (value: string) => void = () => {};
+  const ended = new Promise<string>((resolve) => {
+    Loading.show(context);
+    const end = (value: string) => {
+      Loading.cancelShow(context);
+      resolve(value);
+    };
+    answer = end;
+    context.signal.addEventListener('abort', () => end('cancelled'), { once: true });
+  });
+  return { ended, answer: (value: string) => answer(value), signal: context.signal };
+}
+
+/** A first load run through `leavableLoad`, with a handle on the call it makes. */
+function firstLoad(context: PageContext) {
+  let made: ReturnType<typeof call> | null = null;
+  let run: LeavableLoad<string> | null = null;
+  act(() => {
+    run = leavableLoad(context, (own) => {
+      made = call(own);
+      return made.ended;
+    });
+  });
+  if (!made || !run) throw new Error('no call made');
+  const { outcome, ended } = run as LeavableLoad<string>;
+  return { ...(made as ReturnType<typeof call>), outcome, givenUp: ended };
+}
+
+/** Another call (not a first load), drawn. */
+function otherCall(context: PageContext) {
+  let made: ReturnType<typeof call> | null = null;
+  act(() => {
+    made = call(context);
+  });
+  if (!made) throw new Error('no call made');
+  return made as ReturnType<typeof call>;
+}
+
+/** Whether `promise` has settled once the pending steps have run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return done;
+}
+
+describe('back under the overlay', () => {
+  it("a first load on the container page's only page: back gives it up and the host is asked to close the page", async () => {
+    const { stack, context } = renderContainer();
+    const load = firstLoad(context);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    act(() => handleBack(stack));
+    expect(load.signal.aborted).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(Loading.showing).toBe(false);
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    expect(closeContainer).toHaveBeenCalledTimes(1);
+    // The page itself stays on its stack until the host takes it; the load's outcome reaches no one.
+    expect(kinds(stack)).toEqual(['page']);
+    expect(context.mounted).toBe(true);
+    expect(await settled(load.outcome)).toBe(false);
+    expect(await load.givenUp).toBe(true);
+  });
+
+  it('a first load of a page in a nested stack: back pops that page, and the container page stays', async () => {
+    const { container, inner } = renderNested();
+    const innerPage = inner.stack.pushPage(<p>loading page</p>);
+    const pageContext = { ...inner, entry: innerPage, signal: innerPage.signal, mounted: true };
+    const load = firstLoad(pageContext);
+
+    act(() => handleBack(container));
+    expect(load.signal.aborted).toBe(true);
+    expect(inner.stack.contains(innerPage)).toBe(false);
+    expect(kinds(container)).toEqual(['page']);
+    expect(screen.getByText('inner page')).toBeInTheDocument();
+    expect(await settled(load.outcome)).toBe(false);
+    expect(closeContainer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another call alone (a decision, a move, a delete, an add)', false],
+    ['a first load and another call under the one overlay', true],
+  ])('%s: back changes nothing and gives up no call', async (_name, withFirstLoad) => {
+    const { stack, context } = renderContainer();
+    const load = withFirstLoad ? firstLoad(context) : null;
+    const other = otherCall(context);
+
+    act(() => handleBack(stack));
+    expect(other.signal.aborted).toBe(false);
+    expect(load?.signal.aborted ?? false).toBe(false);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(kinds(stack)).toEqual(['page', 'modal']);
+    await act(async () => {});
+    expect(closeContainer).not.toHaveBeenCalled();
+    act(() => other.answer('done'));
+    expect(await other.ended).toBe('done');
+  });
+
+  it("a first load answered: its outcome is the call's, and back afterwards closes as on any page", async () => {
+    const { stack, context } = renderContainer();
+    const load = firstLoad(context);
+    act(() => load.answer('loaded'));
+    expect(await load.outcome).toBe('loaded');
+    expect(await load.givenUp).toBe(false);
+    act(() => handleBack(stack));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+  });
+
+  it('a first load whose page went before its answer: the outcome never comes', async () => {
+    const { container, inner } = renderNested();
+    const innerPage = inner.stack.pushPage(<p>loading page</p>);
+    const load = firstLoad({ ...inner, entry: innerPage, signal: innerPage.signal, mounted: true });
+    act(() => {
+      inner.stack.remove(innerPage);
+    });
+    expect(load.signal.aborted).toBe(true);
+    expect(await settled(load.outcome)).toBe(false);
+    expect(kinds(container)).toEqual(['page']);
+  });
+
+  it('a first load that fails without being given up rejects as its call did', async () => {
+    const { context } = renderContainer();
+    const load = leavableLoad(context, () => Promise.reject(new Error('unreadable')));
+    await expect(load.outcome).rejects.toThrow('unreadable');
+    await expect(load.ended).resolves.toBe(false);
   });
 });

@@ -76,9 +76,64 @@ export function LoadingView() {
   );
 }
 
+/** The step that gives up each call made with a context of `leavableLoad`, while the call runs. */
+const giveUps = new WeakMap<PageContext, () => void>();
+
+/** A page's first load that back may give up (`leavableLoad`). */
+export interface LeavableLoad<T> {
+  /** Settles as the load does, unless it was given up or its page went: then it never settles. */
+  readonly outcome: Promise<T>;
+  /** Resolves once the load has ended, however: with true when it was given up (its outcome never comes). */
+  readonly ended: Promise<boolean>;
+}
+
+/**
+ * Runs a page's first load, `begin`, with a context of its own: while the overlay is up for this call alone (or
+ * for first loads alone), back gives the call up (its exchange is aborted, and logged as a cancelled one) and
+ * goes on as if the overlay were not there, so that a user on a stalled network can leave a page that has not
+ * loaded yet. Nothing of a call given up reaches the page (it is closing): its `outcome` never settles.
+ */
+export function leavableLoad<T>(
+  context: PageContext,
+  begin: (context: PageContext) => Promise<T>,
+): LeavableLoad<T> {
+  const controller = new AbortController();
+  const leave = () => controller.abort(context.signal.reason);
+  if (context.signal.aborted) leave();
+  else context.signal.addEventListener('abort', leave, { once: true });
+  const own: PageContext = {
+    entry: context.entry,
+    stack: context.stack,
+    get outermost() {
+      return context.outermost;
+    },
+    signal: controller.signal,
+    get mounted() {
+      return !controller.signal.aborted;
+    },
+  };
+  giveUps.set(own, () => controller.abort(new DOMException('given up by back', 'AbortError')));
+  const call = begin(own).finally(() => {
+    giveUps.delete(own);
+    context.signal.removeEventListener('abort', leave);
+  });
+  const never = () => new Promise<T>(() => {});
+  return {
+    outcome: call.then(
+      (value) => (controller.signal.aborted ? never() : value),
+      (error: unknown) => (controller.signal.aborted ? never() : Promise.reject(error)),
+    ),
+    ended: call.then(
+      () => controller.signal.aborted,
+      () => controller.signal.aborted,
+    ),
+  };
+}
+
 /**
  * The blocking progress overlay of service calls. One overlay serves overlapping calls: it goes up with the
- * first `show` and closes with the first `cancelShow`; `showing` turns false once the overlay has closed.
+ * first `show` and closes with the first `cancelShow`; `showing` turns false once the overlay has closed. Back
+ * leaves it up, except while every call it serves is a page's first load (`leavableLoad`).
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the module's utilities are classes of static operations.
 export class Loading {
@@ -86,12 +141,21 @@ export class Loading {
   static showing = false;
   /** The overlay's entry while it is up. */
   private static entry: StackEntry | null = null;
+  /** The contexts of the calls that began while the overlay is up, one for each call. */
+  private static calls: PageContext[] = [];
 
   /** Brings the overlay up on the outermost stack enclosing `context`; does nothing while it is up. */
   static show(context: PageContext): void {
-    if (Loading.showing) return;
+    if (Loading.showing) {
+      Loading.calls.push(context);
+      return;
+    }
     Loading.showing = true;
-    const entry = pushModal(context, <LoadingView />, { dismissible: false });
+    Loading.calls = [context];
+    const entry = pushModal(context, <LoadingView />, {
+      dismissible: false,
+      makeWayForBack: () => Loading.makeWayForBack(entry),
+    });
     Loading.entry = entry;
     // However the entry leaves its stack (also when the whole stack is disposed), the overlay is down.
     void entry.closed.then(() => Loading.closed(entry));
@@ -109,9 +173,24 @@ export class Loading {
     if (entry?.stack.remove(entry)) Loading.closed(entry);
   }
 
+  /**
+   * Back on the overlay: when every call under it may be given up, they are, and the overlay goes at once, so
+   * that back goes on with the page beneath. A decision, a move, a delete or an add must end with its outcome
+   * known: under any such call back changes nothing.
+   */
+  private static makeWayForBack(entry: StackEntry): boolean {
+    if (Loading.entry !== entry) return false;
+    const steps = Loading.calls.map((context) => giveUps.get(context));
+    if (steps.length === 0 || steps.some((step) => step === undefined)) return false;
+    for (const step of steps) step?.();
+    if (entry.stack.remove(entry)) Loading.closed(entry);
+    return true;
+  }
+
   private static closed(entry: StackEntry): void {
     if (Loading.entry !== entry) return;
     Loading.entry = null;
     Loading.showing = false;
+    Loading.calls = [];
   }
 }

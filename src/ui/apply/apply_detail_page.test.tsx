@@ -8,9 +8,11 @@ import { containerStack, resetContainerClose } from '../../global/host_nav';
 import { routePages } from '../../global/route_pages';
 import { playHost } from '../../testing/fake_host';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
-import { contextOf, type PageStack } from '../../utils/route_util';
+import { contextOf, handleBack, type PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
+import { Toast } from '../../utils/toast';
+import { Loading } from '../../widgets/loading';
 import { loadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
@@ -282,6 +284,95 @@ describe("the route's first load", () => {
     expect(entry.signal.aborted).toBe(true);
     draw(stack);
     expect(screen.queryByText('系统繁忙')).toBeNull();
+  });
+});
+
+describe('back while the first load is under way', () => {
+  afterEach(() => {
+    // An overlay left up by a failing test must not hold the next test's calls back.
+    Loading.showing = false;
+  });
+
+  /** Answers the load as the pipeline would on a stalled network: under the overlay, until the call is given up. */
+  function stalledLoad() {
+    request.mockImplementation(
+      (_path, context) =>
+        new Promise<BaseResult>((resolve) => {
+          Loading.show(context);
+          context.signal.addEventListener('abort', () => {
+            Loading.cancelShow(context);
+            resolve(new BaseResult(-10000, '请求取消', {}));
+          });
+        }),
+    );
+  }
+
+  it.each([
+    ['begun by the route', true],
+    ['begun by the page itself', false],
+  ])('%s: back closes the page, and the load given up draws nothing', async (_name, byRoute) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const toast = vi.spyOn(Toast, 'show');
+    stalledLoad();
+    const stack = containerStack();
+    if (byRoute) {
+      await routePages.load('show_approve_detail');
+      const page = routePages.applyDetail({ keyId: '58001' });
+      page.start?.(contextOf(stack.pushPage(page.element)));
+      render(<StackView stack={stack} />);
+    } else {
+      stack.pushPage(<ApplyDetailPage keyId="58001" isApply={false} />);
+      render(<StackView stack={stack} />);
+    }
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+
+    act(() => handleBack(stack));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    await act(async () => {});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+    expect(calls(LOAD)).toHaveLength(1);
+  });
+
+  it('"重新加载" is a load that back may give up too', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    request.mockResolvedValueOnce(refused('系统繁忙'));
+    const { stack } = openPage({ keyId: '58001' });
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    stalledLoad();
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    act(() => handleBack(stack));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a decision under way: back changes nothing, and the decision closes the page', async () => {
+    let decide: (r: BaseResult) => void = () => {};
+    answer(ok(application(1, [{ auditorId: ME, status: 0 }])));
+    const { stack } = openPage({ keyId: '58001' });
+    await loaded();
+    request.mockImplementation(
+      (_path, context) =>
+        new Promise<BaseResult>((resolve) => {
+          Loading.show(context);
+          decide = (r) => {
+            Loading.cancelShow(context);
+            resolve(r);
+          };
+        }),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    act(() => handleBack(stack));
+    await act(async () => {});
+    expect(closeContainer).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => decide(ok()));
+    await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
   });
 });
 

@@ -14,6 +14,7 @@ import { Utils } from '../../utils/utils';
 import { alterDialog } from '../../widgets/alter_dialog';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
 import { LoadFailure } from '../../widgets/load_failure';
+import { leavableLoad } from '../../widgets/loading';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import {
@@ -113,7 +114,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   // The first load: the route's, or the page's own. A page drawn with its outcome has nothing left to take.
   useOnce(() => {
     if (first === null)
-      void load(() => firstLoad ?? startFirstLoad(context, argumentMap, { keyId, isApply }));
+      void load(
+        () =>
+          firstLoad ??
+          leavableLoad(context, (own) => startFirstLoad(own, argumentMap, { keyId, isApply })).outcome,
+      );
   });
 
   const handleState = async (state: typeof STATE_APPROVE | typeof STATE_REJECT) => {
@@ -212,7 +217,12 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     <>
       {head}
       {failure !== null && (
-        <LoadFailure text={failure} onRetry={() => void load(() => loadApplication(context, page.keyId))} />
+        <LoadFailure
+          text={failure}
+          onRetry={() =>
+            void load(() => leavableLoad(context, (own) => loadApplication(own, page.keyId)).outcome)
+          }
+        />
       )}
       {page.isApply ? buildCancelWidget() : buildInputOpinionWidget()}
       {timeline}

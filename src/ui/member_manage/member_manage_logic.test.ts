@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { Organ } from '../../bean/organ';
 import type { ArgMap } from '../../global/host_bridge_definitions';
-import { addInputError, readUserAddType } from './member_manage_logic';
+import {
+  addBlockedText,
+  addInputError,
+  GROUPS_NOT_LOADED_TEXT,
+  NO_GROUP_TO_ADD_TEXT,
+  readUserAddType,
+} from './member_manage_logic';
 
 describe('readUserAddType', () => {
   it.each<[ArgMap | null | undefined, number]>([
@@ -38,5 +45,38 @@ describe('the add dialogs’ input rules, in order', () => {
     [{ name: '方子谦', phone: '13800138001', groupName: '' }, null],
   ])('%j → %s', (input, expected) => {
     expect(addInputError(input)).toBe(expected);
+  });
+});
+
+describe('when "添加员工" opens no dialog', () => {
+  const placeholder = new Organ({ name: '请选择分组' });
+  it.each<[string, boolean, Organ[], string | null]>([
+    [
+      'not loaded yet (every load failed)',
+      false,
+      [placeholder, new Organ({ id: 1, name: '总部' })],
+      GROUPS_NOT_LOADED_TEXT,
+    ],
+    ['loaded without any group', true, [placeholder], NO_GROUP_TO_ADD_TEXT],
+    [
+      'loaded with groups that have no name only',
+      true,
+      [placeholder, new Organ({ id: 1 })],
+      NO_GROUP_TO_ADD_TEXT,
+    ],
+    [
+      'one group with a name',
+      true,
+      [placeholder, new Organ({ id: 1 }), new Organ({ id: 2, name: '' })],
+      null,
+    ],
+    [
+      'a group with a name but no id: the dialog opens, its "确定" says why',
+      true,
+      [placeholder, new Organ({ name: '行政' })],
+      null,
+    ],
+  ])('%s', (_name, loaded, choices, expected) => {
+    expect(addBlockedText(loaded, choices)).toBe(expected);
   });
 });

@@ -88,6 +88,23 @@ export function addNoAuthParams(name: string, phoneNo: string, deptId: number): 
   return { bindState: 1, isApprover: 0, name, phoneNo, deptId };
 }
 
+/** "添加员工" in a company that has no group to add staff to. */
+export const NO_GROUP_TO_ADD_TEXT = '暂无分组，无法添加员工';
+
+/** "添加员工" before the organisation has been loaded (every load so far failed). */
+export const GROUPS_NOT_LOADED_TEXT = '组织架构未加载，无法添加员工';
+
+/**
+ * Why "添加员工" opens no dialog, whose drop-down would offer no group: the organisation has not been loaded,
+ * or none of its groups can be chosen (a group without name cannot). `groupChoices` has the placeholder first.
+ * Null when the dialog may open.
+ */
+export function addBlockedText(loaded: boolean, groupChoices: readonly Organ[]): string | null {
+  if (!loaded) return GROUPS_NOT_LOADED_TEXT;
+  const choosable = groupChoices.some((g, i) => i > 0 && g.name !== undefined);
+  return choosable ? null : NO_GROUP_TO_ADD_TEXT;
+}
+
 /** An 11-digit phone text starting with "1"; the text is digits only, the field's filter sees to that. */
 export function isPhoneAcceptable(phone: string): boolean {
   return phone.length >= 11 && phone[0] === '1';

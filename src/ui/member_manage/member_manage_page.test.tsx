@@ -14,9 +14,14 @@ import type { PageStack } from '../../utils/route_util';
 import { keepValue } from '../../utils/settled_value';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
-import { GROUP_NO_ID_TEXT, NO_ID_TEXT } from './member_manage_logic';
+import {
+  GROUP_NO_ID_TEXT,
+  GROUPS_NOT_LOADED_TEXT,
+  NO_GROUP_TO_ADD_TEXT,
+  NO_ID_TEXT,
+} from './member_manage_logic';
 import { MemberManagePage } from './member_manage_page';
-import { LOAD_UNREADABLE_TEXT } from './member_manage_state';
+import { LOAD_UNREADABLE_TEXT, OUTDATED_TEXT } from './member_manage_state';
 
 // The service paths as the gateway knows them, written out so that a changed path in the code is caught.
 const ADD_AUTH_PATH = 'groupCarApi/groupsubscriber/addGroupSub';
@@ -1002,5 +1007,264 @@ describe('adding without identity check', () => {
     await user.type(name, '一二三四五六七八九十一二三四五六七八九十多');
     await user.type(phone, '138001380019');
     expect([name.value, phone.value]).toEqual(['一二三四五六七八九十一二三四五六七八九十', '13800138001']);
+  });
+});
+
+describe('a reload that fails after a change', () => {
+  const notice = (container: HTMLElement) => container.querySelector('.member-outdated');
+
+  it.each<[string, Answer]>([
+    ['a refusal', refused('服务繁忙')],
+    ['a transport failure', { code: -10000, msg: '网络异常' } as BaseResult],
+    ['data that cannot be read', ok([{ id: 'x' }])],
+  ])(
+    '(%s) keeps the rows as they are and says the list is out of date; "重新加载" loads it',
+    async (_n, failure) => {
+      const moved = company();
+      const staff = (moved[0].groupSubscriberList as JsonObject[]).splice(0, 1);
+      (moved[2].groupSubscriberList as JsonObject[]).push(...staff);
+      const loads: Answer[] = [ok(company()), failure, ok(moved)];
+      answer(() => loads.shift() ?? ok(moved), { [MOVE_PATH]: [ok()] });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const user = userEvent.setup();
+      const { container, stack } = await opened();
+      const before = shownGroups(container);
+      await user.click(staffBox('赵德明 138****0021'));
+      await user.click(screen.getByRole('button', { name: '移动' }));
+      const dialog = screen.getByRole('dialog', { name: '移动分组' });
+      await user.selectOptions(within(dialog).getByRole('combobox'), '运营');
+      await user.click(within(dialog).getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+      await act(async () => {});
+      dismissToasts(stack);
+      // The rows stay as they were, the one moved still ticked under the top group; the screen says so.
+      expect(shownGroups(container)).toEqual(before);
+      expect(staffBox('赵德明 138****0021')).toBeChecked();
+      expect(notice(container)).not.toBeNull();
+      expect(within(notice(container) as HTMLElement).getByRole('alert')).toHaveTextContent(OUTDATED_TEXT);
+      await user.click(within(notice(container) as HTMLElement).getByRole('button', { name: '重新加载' }));
+      await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(3));
+      // The same load as the first: a GET without parameters.
+      expect(calls(QUERY_PATH)[2].slice(2)).toEqual([{}, { method: 'get' }]);
+      await waitFor(() => expect(notice(container)).toBeNull());
+      expect(shownGroups(container)).toEqual(['总部', '行政', '运营', '分公司']);
+    },
+  );
+
+  it('a first load that fails shows the body’s failure, not the notice; a later failure after a load shows it', async () => {
+    const loads: Answer[] = [refused('服务繁忙'), ok(company()), refused('服务繁忙')];
+    answer(() => loads.shift() ?? ok(company()), { [DELETE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { container, stack } = openPage({ userAddType: 2 });
+    await user.click(await screen.findByRole('button', { name: '重新加载' }));
+    await screen.findByRole('treeitem', { name: '总部' });
+    expect(notice(container)).toBeNull();
+    dismissToasts(stack);
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(notice(container)).not.toBeNull());
+    expect(calls(QUERY_PATH)).toHaveLength(3);
+  });
+});
+
+describe('"添加员工" without a group to add to', () => {
+  it.each<[string, ArgMap, Answer, string]>([
+    ['a company without groups, with identity check', { userAddType: 1 }, ok([]), NO_GROUP_TO_ADD_TEXT],
+    ['a company without groups, without it', { userAddType: 2 }, ok([]), NO_GROUP_TO_ADD_TEXT],
+    [
+      'a company whose only group has no name',
+      { userAddType: 2 },
+      ok([groupJson(1, -1, null, [staffJson('赵德明', '13801760021')])]),
+      NO_GROUP_TO_ADD_TEXT,
+    ],
+    ['an organisation not loaded', { userAddType: 1 }, refused('服务繁忙'), GROUPS_NOT_LOADED_TEXT],
+  ])('%s: a toast says why, no dialog opens', async (_n, params, load, text) => {
+    answer(() => load);
+    const toasts = vi.spyOn(Toast, 'show');
+    const user = userEvent.setup();
+    const { stack } = openPage(params);
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(1));
+    await act(async () => {});
+    dismissToasts(stack);
+    toasts.mockClear();
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    expect(toasts.mock.calls.map((c) => c[1])).toEqual([text]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a large company keeps the user’s place across the reload after a change', () => {
+  // The search results' list lays out its rows in its height too.
+  withVirtualLayout({ scroller: 'search-results', viewport: { width: 390, height: 600 } });
+
+  /**
+   * 总部 (1) with 赵德明, and 部门1 … 部门5 (10, 20, …) below it, each with 一组 … 四组 (11 … 14, 21 …): 26 groups,
+   * so at scale. 部门1 has `staff` people, 员工0 … (ids 3000 …). `change` edits the groups before they are sent.
+   */
+  function scaled(change: (groups: JsonObject[]) => void = () => {}, staff = 30): JsonObject[] {
+    const many = Array.from({ length: staff }, (_, i) =>
+      staffJson(`员工${i}`, `1390000${String(i).padStart(4, '0')}`, { id: 3000 + i }),
+    );
+    const groups = [groupJson(1, -1, '总部', [staffJson('赵德明', '13801760021', { id: 2001 })])];
+    for (let d = 1; d <= 5; d++) {
+      groups.push(groupJson(10 * d, 1, `部门${d}`, d === 1 ? many : []));
+      for (const [t, team] of ['一组', '二组', '三组', '四组'].entries())
+        groups.push(groupJson(10 * d + t + 1, 10 * d, team));
+    }
+    change(groups);
+    return groups;
+  }
+  const byId = (groups: JsonObject[], id: number) => groups.find((g) => g.id === id) as JsonObject;
+  const staffOf = (group: JsonObject) => group.groupSubscriberList as JsonObject[];
+  const list = () => screen.getByRole('tree', { name: '组织架构' });
+  /** Scrolls the tree list (or tells it it was scrolled) as the browser does: the offset, then the event. */
+  const scrollTo = (top = list().scrollTop) => {
+    list().scrollTop = top;
+    fireEvent.scroll(list());
+  };
+  /** Where a row is drawn in the list, from the list's top. */
+  const rowTop = (row: HTMLElement) => Number(/translateY\(([\d.]+)px\)/.exec(row.style.transform)?.[1]);
+  const inView = (row: HTMLElement) => {
+    const top = rowTop(row);
+    return top >= list().scrollTop && top + 44 <= list().scrollTop + 800;
+  };
+  /** The groups drawn open, by name, top to bottom: the list is walked a view at a time, then scrolled back. */
+  const openGroups = () => {
+    const back = list().scrollTop;
+    const open = new Set<string>();
+    const end = Number.parseFloat((list().firstElementChild as HTMLElement).style.height);
+    for (let top = 0; top < end; top += 400) {
+      scrollTo(top);
+      for (const row of list().querySelectorAll('.tree-group[aria-expanded="true"]'))
+        open.add(row.getAttribute('aria-label') ?? '');
+    }
+    scrollTo(back);
+    return [...open];
+  };
+  /** After the reload: the browser's scroll event for the offset the page set. */
+  async function reloaded(count = 2) {
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(count));
+    await act(async () => {});
+    scrollTo();
+  }
+
+  /** Chooses the group "name · path" in a dialog's filtered group list: its name and last group typed, then a tap. */
+  async function chooseGroup(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, label: string) {
+    const [name, path] = label.split(' · ');
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    await user.type(filter, `${name} ${path.split(' / ').at(-1)}`);
+    const option = within(dialog)
+      .getAllByRole('option')
+      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
+    if (!option) throw new Error(`no group ${label}`);
+    await user.click(option);
+  }
+
+  async function moveTo(user: ReturnType<typeof userEvent.setup>, label: string) {
+    await user.click(screen.getByRole('button', { name: '移动' }));
+    const dialog = screen.getByRole('dialog', { name: '移动分组' });
+    await chooseGroup(user, dialog, label);
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+  }
+
+  it('a move: the open groups stay open, the one moved is revealed and marked in the group they went to', async () => {
+    const moved = scaled((groups) => {
+      staffOf(byId(groups, 32)).push(...staffOf(groups[0]).splice(0, 1));
+    });
+    const loads: Answer[] = [ok(scaled()), ok(moved)];
+    answer(() => loads.shift() ?? ok(moved), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(groupRow('部门5'));
+    await user.click(groupRow('部门1'));
+    scrollTo(600);
+    await moveTo(user, '二组 · 总部 / 部门3');
+    expect(sent(MOVE_PATH)).toBe('{"idList":[2001],"deptId":32}');
+    await toastSaid(stack, '移动成功');
+    await reloaded();
+    const person = screen.getByRole('treeitem', { name: '赵德明 138****0021' });
+    expect(person).toHaveClass('tree-found');
+    expect(person).toHaveAttribute('aria-level', '4');
+    expect(staffBox('赵德明 138****0021')).not.toBeChecked();
+    expect(inView(person)).toBe(true);
+    expect(openGroups()).toEqual(['总部', '部门1', '部门3', '二组', '部门5']);
+    expect(document.querySelectorAll('.tree-found')).toHaveLength(1);
+  });
+
+  it('a delete: the open groups stay open, the rows in view stay where they were', async () => {
+    const fewer = scaled((groups) => {
+      staffOf(byId(groups, 10)).splice(3, 1);
+    });
+    const loads: Answer[] = [ok(scaled()), ok(fewer)];
+    answer(() => loads.shift() ?? ok(fewer), { [DELETE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    await user.click(groupRow('部门1'));
+    await user.click(staffBox('员工3 139****0003'));
+    // 员工18 (shown row 21) at the view's top, 10 units of it scrolled away.
+    scrollTo(5 + 21 * 44 + 10);
+    const before = rowTop(screen.getByRole('treeitem', { name: '员工25 139****0025' })) - list().scrollTop;
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
+    await toastSaid(stack, '删除成功');
+    await reloaded();
+    // One row fewer above the view: the list is scrolled one row less, and the rows in view are where they were.
+    expect(list().scrollTop).toBe(5 + 20 * 44 + 10);
+    const after = rowTop(screen.getByRole('treeitem', { name: '员工25 139****0025' })) - list().scrollTop;
+    expect(after).toBe(before);
+    expect(screen.queryByRole('treeitem', { name: '员工3 139****0003' })).toBeNull();
+    expect(document.querySelector('.tree-found')).toBeNull();
+    expect(openGroups()).toEqual(['总部', '部门1']);
+  });
+
+  it('an add: the one added is revealed and marked in their group, the groups above it opened', async () => {
+    const added = scaled((groups) => {
+      staffOf(byId(groups, 43)).push(staffJson('方子谦', '13788886666', { id: 4000 }));
+    });
+    const loads: Answer[] = [ok(scaled()), ok(added)];
+    answer(() => loads.shift() ?? ok(added), { [ADD_NO_AUTH_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack } = await opened({ userAddType: 2 });
+    await user.click(screen.getByRole('button', { name: '添加员工' }));
+    const dialog = screen.getByRole('dialog', { name: '添加员工' });
+    await user.type(within(dialog).getByLabelText('员工姓名'), '方子谦');
+    await user.type(within(dialog).getByLabelText('员工手机号'), '13788886666');
+    await chooseGroup(user, dialog, '三组 · 总部 / 部门4');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    await toastSaid(stack, '添加成功');
+    await reloaded();
+    const person = screen.getByRole('treeitem', { name: '方子谦 137****6666' });
+    expect(person).toHaveClass('tree-found');
+    expect(inView(person)).toBe(true);
+    expect(openGroups()).toEqual(['总部', '部门4', '三组']);
+  });
+
+  it('a move from the search results: the search text stays, the results show the move, the tree marks it', async () => {
+    const company = (change?: (groups: JsonObject[]) => void) => scaled(change, 210);
+    const moved = company((groups) => {
+      staffOf(byId(groups, 32)).push(...staffOf(byId(groups, 10)).splice(150, 1));
+    });
+    const loads: Answer[] = [ok(company()), ok(moved)];
+    answer(() => loads.shift() ?? ok(moved), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack } = await opened();
+    const search = screen.getByRole('searchbox', { name: '搜索姓名或手机号' });
+    await user.type(search, '员工150');
+    await user.click(screen.getByRole('checkbox', { name: '选择 员工150 139****0150' }));
+    await moveTo(user, '二组 · 总部 / 部门3');
+    await toastSaid(stack, '移动成功');
+    await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(2));
+    await act(async () => {});
+    expect(search).toHaveValue('员工150');
+    const results = within(screen.getByRole('list', { name: '搜索结果' })).getAllByRole('listitem');
+    expect(results.map((r) => r.textContent)).toEqual(['员工150 139****0150总部 / 部门3 / 二组']);
+    await user.clear(search);
+    scrollTo();
+    const person = screen.getByRole('treeitem', { name: '员工150 139****0150' });
+    expect(person).toHaveClass('tree-found');
+    expect(inView(person)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { Pencil, Trash2 } from 'lucide-react';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
@@ -9,11 +9,13 @@ import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { LoadFailure } from '../../widgets/load_failure';
+import { leavableLoad } from '../../widgets/loading';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
+import { requestOrganisation } from './member_manage_load';
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
-import { type LoadStatus, MemberManageState } from './member_manage_state';
+import { type LoadStatus, MemberManageState, OUTDATED_TEXT } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
 import { StaffSearchBar, StaffSearchResults } from './staff_search_view';
 
@@ -90,6 +92,51 @@ function EmptyBody({ status, onRetry }: { status: LoadStatus; onRetry: () => voi
   );
 }
 
+const noticeButton: CSSProperties = {
+  flexShrink: 0,
+  minWidth: 44,
+  minHeight: 44,
+  margin: '-6px -8px -6px 0',
+  padding: '0 8px',
+  border: 'none',
+  background: 'transparent',
+  color: argb(0xff1565c0),
+  fontSize: 14,
+  fontWeight: 500,
+  cursor: 'pointer',
+};
+
+/**
+ * The line under the title bar while the tree shown is that of an earlier load (the last load failed): it
+ * says so, and "重新加载" runs the load again.
+ */
+function OutdatedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      className="member-outdated"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        flexShrink: 0,
+        padding: '6px 16px',
+        background: argb(0xfffff4e5),
+        borderBottom: `1px solid ${argb(0xffffe0b2)}`,
+      }}
+    >
+      <p
+        role="alert"
+        style={{ flex: '1 1 auto', margin: 0, fontSize: 13, lineHeight: '18px', color: argb(0xff5d4037) }}
+      >
+        {OUTDATED_TEXT}
+      </p>
+      <button type="button" style={noticeButton} onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 /**
  * The staff management screen: the organisation tree under the title bar "员工管理" (with "添加员工"), and the
  * bottom bar that deletes or moves the selected staff. It loads the organisation once after its first frame,
@@ -118,12 +165,42 @@ export function MemberManagePage({
   // has been taken or has failed; a tap on a row draws the list alone.
   const generation = useObservable(tree, () => tree.generation);
   const status = useObservable(state, () => state.loadStatus);
+  const outdated = useObservable(state, () => state.outdated);
   const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
+  const hasTree = tree.topOrgans.length > 0;
   useOnce(() => {
-    if (status.kind === 'loading') void state._getOrganMemberList(firstLoad);
+    // A page opened without its route's load sends it here, as a first load that back may give up.
+    if (status.kind === 'loading')
+      void state._getOrganMemberList(firstLoad ?? leavableLoad(context, requestOrganisation).outcome);
   });
 
+  // The tree list's scroll offset is kept by the state, so that a reload can keep the user's place.
+  const treeBox = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the box comes, with the first tree.
+  useLayoutEffect(() => {
+    const box = treeBox.current;
+    if (!box) return;
+    // Scroll events do not bubble: the box hears its list's while they go down to it.
+    const note = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.getAttribute('role') === 'tree')
+        state.noteTreeScroll(e.target.scrollTop);
+    };
+    box.addEventListener('scroll', note, { capture: true, passive: true });
+    return () => box.removeEventListener('scroll', note, { capture: true });
+  }, [state, hasTree]);
+  // A list drawn for a new load starts at its top; after a load that kept the place it goes there, once it is
+  // shown (not while the search results cover it).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each load's new list.
+  useLayoutEffect(() => {
+    const list = treeBox.current?.querySelector<HTMLElement>('[role="tree"]');
+    if (!list || searching) return;
+    const top = state.takeTreeScroll(list.clientHeight);
+    if (top !== null) list.scrollTop = top;
+    state.noteTreeScroll(list.scrollTop);
+  }, [state, generation, searching]);
+
   const _addMember = () => {
+    if (!state.mayAdd()) return;
     const dialog = state.addsWithCheck ? (
       <AddMemberAuthDialog state={state} />
     ) : (
@@ -143,12 +220,13 @@ export function MemberManagePage({
       <main
         style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
       >
-        {tree.topOrgans.length > 0 ? (
+        {outdated && <OutdatedNotice onRetry={() => void state._getOrganMemberList()} />}
+        {hasTree ? (
           <>
             {state.searchable && <StaffSearchBar state={state} />}
             <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
               {/* Kept, not drawn, while the results are shown: the tree keeps its place and its open groups. */}
-              <div hidden={searching} style={{ height: '100%' }}>
+              <div ref={treeBox} hidden={searching} style={{ height: '100%' }}>
                 <OrganTreeList key={generation} tree={tree} />
               </div>
               {searching && (

@@ -17,6 +17,7 @@ import {
   ADD_NO_AUTH_PATH,
   ADD_WITHOUT_CHECK,
   addAuthParams,
+  addBlockedText,
   addInputError,
   addNoAuthParams,
   barAction,
@@ -31,6 +32,14 @@ import {
   readUserAddType,
 } from './member_manage_logic';
 import { OrganTree } from './organ_tree';
+import {
+  type RevealTarget,
+  rowsToReveal,
+  scrollTopKeeping,
+  staffIds,
+  type TreePlace,
+  treePlace,
+} from './organ_tree_place';
 import { SEARCH_FROM_STAFF } from './staff_search';
 
 // The staff screen's state, without React: the organisation tree, how staff are added, the add dialogs'
@@ -40,6 +49,9 @@ import { SEARCH_FROM_STAFF } from './staff_search';
 
 /** Shown when a successful load's data cannot be read as an organisation. */
 export const LOAD_UNREADABLE_TEXT = '组织架构数据有误，无法显示';
+
+/** Shown under the title bar while the tree is that of an earlier load: the last load failed. */
+export const OUTDATED_TEXT = '列表未能更新，显示的可能不是最新内容';
 
 /** Shown when a successful lookup's data cannot be read as a user. */
 export const LOOKUP_UNREADABLE_TEXT = '用户信息有误，无法显示';
@@ -70,8 +82,19 @@ export class MemberManageState extends Observable {
   loadStatus: LoadStatus = { kind: 'loading' };
   /** What the staff search field holds; the results are shown in place of the tree while it is not empty. */
   searchQuery = '';
+  /**
+   * True while the tree shown is that of an earlier load because the last load failed: the screen says so,
+   * with "重新加载". A load taken sets it back.
+   */
+  outdated = false;
   private readonly context: PageContext;
   private loading = false;
+  /** The tree list's scroll offset, as the page last saw it. */
+  private treeScrollTop = 0;
+  /** The staff the next load is to reveal (the change before it was about them); kept until a load is taken. */
+  private revealTarget: RevealTarget | null = null;
+  /** Where the view of the tree just taken is to go, once the page has drawn it. */
+  private placeToKeep: { place: TreePlace; reveal: number | null } | null = null;
   private offer: (GroupOffer & { generation: number }) | null = null;
 
   constructor(context: PageContext, params: ArgMap | null | undefined) {
@@ -128,28 +151,90 @@ export class MemberManageState extends Observable {
     result.data = undefined;
   }
 
-  /** Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing. */
+  /**
+   * Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing.
+   * A company at scale keeps the user's place in the tree across the load (`keepsPlace`); a smaller one
+   * shows the tree as after the first load.
+   */
   takeOrganisation(result: BaseResult): void {
     if (!this.live) return;
     if (result.code !== 0) {
       this.loadFailed(result.msg || LOAD_FAILED_TEXT);
       return;
     }
-    if (!readOrWarn('organisation', () => this.tree.rebuild(result.data))) {
+    const keep = this.loadStatus.kind === 'loaded' && this.keepsPlace;
+    const place = keep ? treePlace(this.tree, this.treeScrollTop) : null;
+    const target = keep ? this.revealTarget : null;
+    const before = target?.added ? staffIds(this.tree) : new Set<number>();
+    if (!readOrWarn('organisation', () => this.tree.rebuild(result.data, place?.shape))) {
       Toast.show(this.context, LOAD_UNREADABLE_TEXT);
       this.loadFailed(LOAD_UNREADABLE_TEXT);
       return;
     }
-    if (this.loadStatus.kind !== 'loaded') {
+    this.revealTarget = null;
+    this.placeToKeep = null;
+    if (place) {
+      const revealed = target ? rowsToReveal(this.tree, target, before) : [];
+      if (revealed.length > 0) this.tree.markRows(revealed);
+      this.placeToKeep = {
+        place,
+        reveal: revealed.length > 0 ? this.tree.shownIndexOf(revealed[0]) : null,
+      };
+    }
+    if (this.loadStatus.kind !== 'loaded' || this.outdated) {
       this.loadStatus = { kind: 'loaded' };
+      this.outdated = false;
       this.changed();
     }
   }
 
+  /**
+   * A failed load: while no load has been taken, the body shows the failure; after one, the tree stays as it
+   * is and is marked outdated.
+   */
   private loadFailed(text: string): void {
-    if (this.loadStatus.kind === 'loaded') return;
-    this.loadStatus = { kind: 'failed', text };
+    if (this.loadStatus.kind === 'loaded') {
+      if (this.outdated) return;
+      this.outdated = true;
+    } else {
+      this.loadStatus = { kind: 'failed', text };
+    }
     this.changed();
+  }
+
+  /**
+   * True for a company at scale, where the screen has the staff search or the group filter: a reload after a
+   * change keeps the open groups, the rows in view and the search text, and reveals the staff it was about.
+   */
+  get keepsPlace(): boolean {
+    return this.searchable || this.tree.groupRows.length > FILTER_FROM_GROUPS;
+  }
+
+  /** The page tells the tree list's scroll offset as it changes. */
+  noteTreeScroll(scrollTop: number): void {
+    this.treeScrollTop = scrollTop;
+  }
+
+  /**
+   * Once after a load that kept the user's place: the scroll offset for the new tree list in a view of
+   * `viewport` units (the rows that were in view where they were, the staff revealed in view). Null when the
+   * list stays where it is drawn.
+   */
+  takeTreeScroll(viewport: number): number | null {
+    const keep = this.placeToKeep;
+    if (!keep) return null;
+    this.placeToKeep = null;
+    return scrollTopKeeping(this.tree, keep.place, viewport, keep.reveal);
+  }
+
+  /**
+   * "添加员工": true when the add dialog may open. When the organisation has not been loaded or has no group to
+   * add to, a toast says so and no dialog opens.
+   */
+  mayAdd(): boolean {
+    const blocked = addBlockedText(this.loadStatus.kind === 'loaded', this.tree.groupChoices);
+    if (blocked) Toast.show(this.context, blocked);
+    return blocked === null;
   }
 
   /** A tap on the bottom bar: entry 0 "删除", entry 1 "移动". */
@@ -219,6 +304,12 @@ export class MemberManageState extends Observable {
     const result = await HttpUtils.request(MOVE_PATH, this.context, moveParams(idList, deptId));
     if (result.code !== 0 || !this.live) return;
     Toast.show(this.context, '移动成功');
+    const moved = new Set(idList);
+    this.revealTarget = {
+      groupId: deptId,
+      matches: (entry) => entry.id !== undefined && moved.has(entry.id),
+      added: false,
+    };
     await this._getOrganMemberList();
   }
 
@@ -243,6 +334,7 @@ export class MemberManageState extends Observable {
       return;
     }
     Toast.show(this.context, '删除成功');
+    this.revealTarget = null;
     await this._getOrganMemberList();
   }
 
@@ -347,7 +439,7 @@ export class MemberManageState extends Observable {
       method: 'post',
       showMsg: false,
     });
-    await this.addAnswered(result);
+    await this.addAnswered(result, { groupId: deptId, matches: (e) => e.subId === subId, added: true });
   }
 
   // ---- the dialog without identity check ----
@@ -380,18 +472,22 @@ export class MemberManageState extends Observable {
       addNoAuthParams(name, phoneNo, deptId),
       { showMsg: false },
     );
-    await this.addAnswered(result);
+    // The phone number is the person's own in the company (the service refuses it twice); the name may come
+    // back as the service keeps it.
+    await this.addAnswered(result, { groupId: deptId, matches: (e) => e.subPhone === phoneNo, added: true });
   }
 
   // ---- shared ----
 
-  private async addAnswered(result: BaseResult): Promise<void> {
+  /** The answer of an add; `added` names the person added, for the reload to reveal. */
+  private async addAnswered(result: BaseResult, added: RevealTarget): Promise<void> {
     if (!this.live) return;
     if (result.code !== 0) {
       this.showMessage(result);
       return;
     }
     Toast.show(this.context, '添加成功');
+    this.revealTarget = added;
     await this._getOrganMemberList();
   }
 

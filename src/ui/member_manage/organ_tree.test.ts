@@ -639,3 +639,134 @@ describe('the indexed model gives the results of the plain algorithms', () => {
     }
   });
 });
+
+describe('a reload that keeps the open groups', () => {
+  /** The shown rows with their open mark ("+" for a group drawn open). */
+  const drawn = (tree: OrganTree) =>
+    tree.shownNodes.map((n) => `${label(tree, n.nodeId)}${n.isGroup && n.isExpand ? '+' : ''}`);
+  /** 行政 and 车队 opened, 分公司 closed by its first tap: 总部 shows its rows, 分公司 is drawn closed. */
+  const browsed = (data: JsonObject[]) => {
+    const tree = loaded(data);
+    tree.tapRow(row(tree, '行政'));
+    tree.tapRow(row(tree, '车队'));
+    tree.tapRow(row(tree, '分公司'));
+    return tree;
+  };
+  const BROWSED = [
+    '总部+',
+    '赵德明 138****0021',
+    '行政+',
+    '王秀英 139****5830',
+    '孙丽娟 150****6347',
+    '车队+',
+    '马超 189****4560',
+    '运营',
+    '分公司',
+  ];
+
+  it.each<[string, (data: JsonObject[]) => JsonObject[], string[]]>([
+    ['the same organisation: every row as it was', (data) => data, BROWSED],
+    [
+      'a staff member moved into a closed group: gone from the open one, the closed one stays closed',
+      (data) => {
+        const [top, office, fleet, ops, ...rest] = data.map((g) => ({ ...g }));
+        const staff = office.groupSubscriberList as JsonObject[];
+        ops.groupSubscriberList = [staff[0]];
+        office.groupSubscriberList = staff.slice(1);
+        return [top, office, fleet, ops, ...rest];
+      },
+      BROWSED.filter((t) => !t.startsWith('王秀英')),
+    ],
+    [
+      'an open group gone, its open sub-group now under the top: the sub-group still open where it is shown',
+      (data) =>
+        data.filter((g) => g.name !== '行政').map((g) => (g.name === '车队' ? { ...g, parent: 1 } : g)),
+      ['总部+', '赵德明 138****0021', '车队+', '马超 189****4560', '运营', '分公司'],
+    ],
+    [
+      'an open group now under a closed one: hidden, and shown closed when its new group opens',
+      (data) => data.map((g) => (g.name === '车队' ? { ...g, parent: 6 } : g)),
+      BROWSED.filter((t) => !['车队+', '马超 189****4560'].includes(t)),
+    ],
+    [
+      'a new top-level group: drawn open without its rows, as a load draws it',
+      (data) => [...data, groupJson(7, -1, '新公司', [staffJson('韩雪', '17721308845')])],
+      [...BROWSED, '新公司+'],
+    ],
+  ])('%s', (_name, change, expected) => {
+    const data = company();
+    const tree = browsed(data);
+    tree.toggleSelected(row(tree, '马超 189****4560'));
+    expect(drawn(tree)).toEqual(BROWSED);
+    tree.rebuild(change(data), tree.openShape());
+    expect(drawn(tree)).toEqual(expected);
+    expect(tree.selectedNodes).toEqual([]);
+  });
+
+  it('an open group moved under a closed one shows closed when that one is opened', () => {
+    const data = company();
+    const tree = browsed(data);
+    tree.rebuild(
+      data.map((g) => (g.name === '车队' ? { ...g, parent: 6 } : g)),
+      tree.openShape(),
+    );
+    tree.tapRow(row(tree, '分公司'));
+    tree.tapRow(row(tree, '财务'));
+    expect(drawn(tree).slice(-5)).toEqual([
+      '分公司+',
+      '钱文华 139****7735',
+      '财务+',
+      '曹敏 139****3586',
+      '车队',
+    ]);
+  });
+
+  it('the shape names the shown groups by id: those that show their children, those drawn open, the others', () => {
+    const tree = browsed(company());
+    expect(tree.openShape()).toEqual({
+      open: new Set([1, 2, 3]),
+      drawnOpen: new Set([1, 2, 3]),
+      drawnClosed: new Set([4, 5]),
+    });
+    // After a load 分公司 is drawn open without its rows.
+    expect(loaded().openShape()).toEqual({
+      open: new Set([1]),
+      drawnOpen: new Set([1, 5]),
+      drawnClosed: new Set([2, 4]),
+    });
+  });
+
+  it.each([1, 2, 3, 4, 5])(
+    'after random taps, a reload of the same organisation draws the same (company %i)',
+    (seed) => {
+      const data = generated(seed);
+      const tree = loaded(data);
+      const random = seededRandom(seed * 104729);
+      const state = (t: OrganTree) =>
+        t.shownNodes.map((n) => `${n.nodeId}${n.isExpand ? '+' : ''}`).join(' ');
+      for (let step = 0; step < 60; step++) {
+        tree.tapRow(tree.shownNodes[Math.floor(random() * tree.shownNodes.length)].nodeId);
+        const before = state(tree);
+        tree.rebuild(data, tree.openShape());
+        expect(state(tree)).toBe(before);
+      }
+    },
+  );
+});
+
+describe('marking rows', () => {
+  it('marks several rows, revealing each, without asking the drawing to scroll; a load takes the marks', () => {
+    const tree = loaded();
+    const fleet = row(tree, '马超 189****4560');
+    const finance = row(tree, '曹敏 139****3586');
+    tree.markRows([fleet, finance, 99]);
+    expect([tree.isMarked(fleet), tree.isMarked(finance), tree.isMarked(99)]).toEqual([true, true, false]);
+    expect(tree.shownIndexOf(fleet)).toBeGreaterThan(0);
+    expect(tree.shownIndexOf(finance)).toBeGreaterThan(0);
+    expect(tree.spotted).toEqual({ nodeId: null, count: 0 });
+    tree.spotRow(fleet);
+    expect([tree.isMarked(fleet), tree.isMarked(finance)]).toEqual([true, false]);
+    tree.rebuild(company());
+    expect(tree.isMarked(fleet)).toBe(false);
+  });
+});

@@ -210,6 +210,59 @@ function makeRows(tops: readonly Organ[], sourceOf: SourceOf): Rows {
   return rows;
 }
 
+/**
+ * How a tree shows its shown groups, by group id, for a reload to keep: `open` the groups that show their
+ * children, `drawnOpen` those drawn open (these, and those drawn open without their rows: a top-level group
+ * after a load, a group without children after a tap), `drawnClosed` the others.
+ */
+export interface OpenShape {
+  open: ReadonlySet<number>;
+  drawnOpen: ReadonlySet<number>;
+  drawnClosed: ReadonlySet<number>;
+}
+
+/**
+ * The rows a load shows, in row order: every top-level row (marked open) and the children of the first row,
+ * that is the first top-level row, its children (all within its subtree, which comes before the next
+ * top-level row), then the other top-level rows.
+ */
+function firstShown(rows: Rows): Node[] {
+  const shown: Node[] = [];
+  for (const top of rows.topRows) {
+    top.isExpand = true;
+    shown.push(top);
+    if (top.nodeId === FIRST_GROUP_ROW) insertAt(shown, shown.length, rows.children[top.nodeId] ?? []);
+  }
+  return shown;
+}
+
+/**
+ * The rows shown when the groups of `shape` show their children: a walk in row order that goes into a shown
+ * group that opens and steps over the subtree of one that does not.
+ */
+function shownInShape(rows: Rows, { open, drawnOpen, drawnClosed }: OpenShape): Node[] {
+  const shown: Node[] = [];
+  const all = rows.allNodes;
+  let i = 0;
+  while (i < all.length) {
+    const node = all[i];
+    shown.push(node);
+    if (!node.isGroup) {
+      i++;
+      continue;
+    }
+    const id = (node.object as Organ).id ?? Number.NaN;
+    const opens = open.has(id) && (rows.children[node.nodeId]?.length ?? 0) > 0;
+    // A group that was not shown is drawn as a load draws it: open at the top level, closed below.
+    const known = drawnOpen.has(id) || drawnClosed.has(id);
+    node.isExpand = opens || (known ? drawnOpen.has(id) : node.fatherId === TOP);
+    // The next row is the group's first child when it opens, else the first row after its subtree
+    // (`nodeId` n is `allNodes[n - 1]`).
+    i = opens ? i + 1 : rows.lastInSubtree[node.nodeId];
+  }
+  return shown;
+}
+
 /** Inserts `items` into `list` before `index`, in place. */
 function insertAt<T>(list: T[], index: number, items: readonly T[]): void {
   // Spreading a very long list into one call would overflow the argument limit: insert it in slices.
@@ -231,6 +284,7 @@ export class OrganTree extends Observable {
   private selected: Node[] = [];
   private loads = 0;
   private spot: { nodeId: number | null; count: number } = { nodeId: null, count: 0 };
+  private marked: ReadonlySet<number> = new Set();
 
   /** The groups of the last load, in the service's order. */
   get originalOrgans(): readonly OriginalOrgan[] {
@@ -280,6 +334,23 @@ export class OrganTree extends Observable {
     if (!this.node(nodeId)) return;
     this.reveal(nodeId);
     this.spot = { nodeId, count: this.spot.count + 1 };
+    this.marked = new Set([nodeId]);
+    this.changed();
+  }
+
+  /** True for a row marked as looked for: the one a search led to, or the staff a reload revealed. */
+  isMarked(nodeId: number): boolean {
+    return this.marked.has(nodeId);
+  }
+
+  /**
+   * Shows these rows wherever they lie (`reveal`) and marks them, without asking the drawing to scroll to
+   * them (the caller places the view). Unknown numbers are left out; a load takes the marks away.
+   */
+  markRows(nodeIds: readonly number[]): void {
+    const known = nodeIds.filter((id) => this.node(id) !== undefined);
+    for (const id of known) this.reveal(id);
+    this.marked = new Set(known);
     this.changed();
   }
 
@@ -333,32 +404,45 @@ export class OrganTree extends Observable {
 
   /**
    * Rebuilds everything from the `data` of a successful load: a list of groups, each read with
-   * `OriginalOrgan.fromJson`. Open states and the selection start afresh: every top-level group is marked
-   * open, and only the first one shows its rows (its staff and its closed sub-groups). When the data cannot be
-   * read the `JsonReadError` is thrown and nothing changes.
+   * `OriginalOrgan.fromJson`. The selection starts afresh. Without `shape` so do the open states: every
+   * top-level group is marked open, and only the first one shows its rows (its staff and its closed
+   * sub-groups). With `shape` (`openShape` of the tree before) the groups that showed their children show them
+   * again where they still exist and are shown, each group shown before is drawn open or closed as it was,
+   * and every other group is as a load leaves it. When the data cannot be read the `JsonReadError` is thrown
+   * and nothing changes.
    */
-  rebuild(data: unknown): void {
+  rebuild(data: unknown, shape?: OpenShape): void {
     const originals = required(readObjectList({ data }, 'data', OriginalOrgan.fromJson), 'data');
     const sourceOf: SourceOf = new Map();
     const tops = buildTree(originals, sourceOf);
     const rows = makeRows(tops, sourceOf);
-    // In row order, every top-level row (marked open) and the children of the first row: that is the first
-    // top-level row, its children (all within its subtree, which comes before the next top-level row), then
-    // the other top-level rows.
-    const shown: Node[] = [];
-    for (const top of rows.topRows) {
-      top.isExpand = true;
-      shown.push(top);
-      if (top.nodeId === FIRST_GROUP_ROW) insertAt(shown, shown.length, rows.children[top.nodeId] ?? []);
-    }
+    const shown = shape ? shownInShape(rows, shape) : firstShown(rows);
     this.originals = originals;
     this.tops = tops;
     this.rows = rows;
     this.shown = shown;
     this.selected = [];
     this.spot = { nodeId: null, count: this.spot.count };
+    this.marked = new Set();
     this.loads++;
     this.changed();
+  }
+
+  /** How the shown groups are shown now, by group id (groups without one are left out). */
+  openShape(): OpenShape {
+    const shape = { open: new Set<number>(), drawnOpen: new Set<number>(), drawnClosed: new Set<number>() };
+    for (const node of this.shown) {
+      const id = node.isGroup ? (node.object as Organ).id : undefined;
+      if (id === undefined) continue;
+      if (this.showsChildren(node)) shape.open.add(id);
+      (node.isExpand ? shape.drawnOpen : shape.drawnClosed).add(id);
+    }
+    return shape;
+  }
+
+  /** The group row of the group with this id (the first, in row order), if there is one. */
+  groupRowOf(groupId: number): Node | undefined {
+    return this.rows.groupRows.find((row) => (row.object as Organ).id === groupId);
   }
 
   /**

@@ -100,12 +100,11 @@ export class OrganTreeView {
     );
     const activeIndex = keyboardIndex(this.tree, this.active);
     const activeNode = shown[activeIndex];
-    const spotted = this.tree.spotted.nodeId;
     const drawn: RowState[] = [];
     const state = (index: number): RowState => ({
       index,
       active: index === activeIndex,
-      found: shown[index].nodeId === spotted,
+      found: this.tree.isMarked(shown[index].nodeId),
     });
     for (let i = first; i < end; i++) drawn.push(state(i));
     if (activeNode && (activeIndex < first || activeIndex >= end)) drawn.push(state(activeIndex));

@@ -1,0 +1,32 @@
+import { queryString } from '../../service/http_utils';
+
+/**
+ * An exchange's request as a `curl` command, for a developer to send it again from a shell: the method, the URL
+ * with the parameters as the pipeline sends them in the query, the headers, and for a method that carries one the
+ * parameters as the JSON body. The credentials stay masked as the log keeps them ("***"): the command is safe to
+ * paste into a ticket, and the token has to be put in by hand to run it.
+ */
+
+const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** A word for a POSIX shell: between single quotes, a quote in it written as '\''. */
+function shellWord(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+export interface SentRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly params: Readonly<Record<string, unknown>>;
+}
+
+export function curlCommand(request: SentRequest): string {
+  const { method, url, headers, params } = request;
+  const query = queryString({ ...params });
+  const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
+  const parts = [`curl -X ${method} ${shellWord(target)}`];
+  for (const [name, value] of Object.entries(headers)) parts.push(`-H ${shellWord(`${name}: ${value}`)}`);
+  if (METHODS_WITH_BODY.has(method)) parts.push(`--data-raw ${shellWord(JSON.stringify(params))}`);
+  return parts.join(' \\\n  ');
+}

@@ -1,0 +1,268 @@
+import { entriesOfLengths, splitLogEntries } from '../../utils/log/log_entries';
+import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../../utils/log/log_entry_reader';
+import { fittingSummary, readingOfRow, type SummaryRow } from '../../utils/log/log_summary';
+
+/**
+ * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,
+ * the search over them (in the whole entry, its path or its body) and the failure filter. Plain functions over one
+ * `SearchableLog` per log text, so the viewer only draws. A search of the whole entries or of their bodies is one
+ * scan of the whole text (lower-cased once per text), not one per entry, so a keystroke on a log of megabytes
+ * costs about one `indexOf` pass; an entry is read only when the scan stops in it.
+ */
+
+/** Where the search looks: the whole entry, the request's path, or the body (the answer or the failure). */
+export type SearchScope = 'all' | 'path' | 'body';
+
+/** About how much of the text one step of `foldSome` folds. */
+const FOLD_STEP_CHARS = 256 * 1024;
+
+// What is known of an entry's failure: nothing yet (0), failed or not.
+const FAILED = 1;
+const SUCCEEDED = 2;
+
+/**
+ * A text prepared for searching without regard to case ("Token" finds "token"): the text in lower case, and
+ * whether it is. Where lower-casing would change the text's length (a few letters outside ASCII do) the text
+ * is kept as it is and searched as typed, so that positions in it stay those of the text.
+ */
+export interface Folded {
+  text: string;
+  lowered: boolean;
+}
+
+export function foldCase(text: string): Folded {
+  const lower = text.toLowerCase();
+  return lower.length === text.length ? { text: lower, lowered: true } : { text, lowered: false };
+}
+
+/** The query as it is looked for in a folded text. */
+function foldedQuery(folded: Folded, query: string): string {
+  return folded.lowered ? query.toLowerCase() : query;
+}
+
+/**
+ * One stored log text split into entries, with what searching and filtering it needs (each made when first asked):
+ * the viewer's searchable form of the log, not the index of entry lengths stored beside it.
+ */
+export class SearchableLog {
+  readonly text: string;
+  readonly entries: readonly string[];
+  /** Offset of each entry in `text`. */
+  readonly starts: readonly number[];
+  private readonly basePaths: readonly string[];
+  private folded: Folded | null = null;
+  private foldParts: string[] = [];
+  private foldedUpTo = 0;
+  private foldLowered = true;
+  private failed: Uint8Array | null = null;
+  private readonly readings: (EntryReading | undefined)[] = [];
+  private readonly paths: (string | null | undefined)[] = [];
+  /** The summary kept beside the log, where it describes this text: what each entry is, without reading it. */
+  readonly rows: readonly SummaryRow[] | null;
+
+  /**
+   * `lengths`: the entry lengths kept beside the log, used where they fit the text. `basePaths`: the paths of the
+   * gateway's base URLs ("/motrix/pigx/"), which an entry's path is given without. `summary`: the summary kept
+   * beside the log; where it describes the text, the entries are known by it, and read from their text only
+   * where it knows no more than their length (a log written by an older build).
+   */
+  constructor(
+    text: string,
+    lengths?: string | null,
+    basePaths: readonly string[] = [],
+    summary?: string | null,
+  ) {
+    this.text = text;
+    this.rows = fittingSummary(text, summary);
+    this.entries = this.rows
+      ? entriesOfLengths(
+          text,
+          this.rows.map((r) => r.length),
+        )
+      : splitLogEntries(text, lengths);
+    this.basePaths = basePaths;
+    const starts: number[] = [];
+    let at = 0;
+    for (const entry of this.entries) {
+      starts.push(at);
+      at += entry.length;
+    }
+    this.starts = starts;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The whole text case-folded (see `foldCase`): what `foldSome` has not folded yet is folded now. */
+  get foldedText(): Folded {
+    if (!this.folded) this.foldSome(Number.POSITIVE_INFINITY);
+    return this.folded as Folded;
+  }
+
+  /**
+   * Folds the case of the next part of the text, about `chars` characters up to a line break (so that no word, and
+   * no surrogate pair, is folded in two), for the search to come: a log of megabytes is folded in steps that each
+   * take a few milliseconds. True once the whole text is folded.
+   */
+  foldSome(chars: number = FOLD_STEP_CHARS): boolean {
+    if (this.folded) return true;
+    const text = this.text;
+    const from = this.foldedUpTo;
+    let end = text.length;
+    if (from + chars < text.length) {
+      const cut = text.indexOf('\n', from + chars);
+      if (cut >= 0) end = cut + 1;
+    }
+    const part = text.slice(from, end);
+    const lower = part.toLowerCase();
+    // Where folding changes a length, the text is searched as typed, whole (see `foldCase`).
+    if (lower.length !== part.length) this.foldLowered = false;
+    if (this.foldLowered) this.foldParts.push(lower);
+    this.foldedUpTo = end;
+    if (end < text.length) return false;
+    this.folded = this.foldLowered
+      ? { text: this.foldParts.join(''), lowered: true }
+      : { text, lowered: false };
+    this.foldParts = [];
+    return true;
+  }
+
+  /** What the entry says at a glance: from the summary, or read from the entry (`readEntry`) without one. */
+  reading(index: number): EntryReading {
+    let reading = this.readings[index];
+    if (reading === undefined) {
+      const row = this.rows?.[index];
+      reading = (row && readingOfRow(row, this.entries[index])) ?? readEntry(this.entries[index]);
+      this.readings[index] = reading;
+    }
+    return reading;
+  }
+
+  /** The request's method ("POST"), where the summary has it; "" otherwise. */
+  method(index: number): string {
+    const row = this.rows?.[index];
+    return row?.kind === 'exchange' ? row.method : '';
+  }
+
+  /** The answer's HTTP status: the summary's, or for a bad status the one the entry's failure names; null if none. */
+  status(index: number): number | null {
+    const row = this.rows?.[index];
+    if (row?.kind === 'exchange') return row.status;
+    const outcome = this.reading(index).outcome;
+    return outcome.kind === 'failure' ? outcome.status : null;
+  }
+
+  /** What the summary says of the entry; null without a summary. */
+  row(index: number): SummaryRow | null {
+    return this.rows?.[index] ?? null;
+  }
+
+  /** The entry's request path after the gateway's base URL; null for an entry that is no exchange. */
+  path(index: number): string | null {
+    let path = this.paths[index];
+    if (path === undefined) {
+      const url = this.reading(index).url;
+      path = url === null ? null : pathAfterBase(url, this.basePaths);
+      this.paths[index] = path;
+    }
+    return path;
+  }
+
+  /** True for an entry of a failed exchange (`isFailed`), read when first asked. */
+  isFailed(index: number): boolean {
+    this.failed ??= new Uint8Array(this.entries.length);
+    let known = this.failed[index];
+    if (known === 0) {
+      known = isFailed(this.reading(index)) ? FAILED : SUCCEEDED;
+      this.failed[index] = known;
+    }
+    return known === FAILED;
+  }
+}
+
+/**
+ * The indices of the entries that hold the whole query, in log order, with one pass over the text; with `body`,
+ * only a match within an entry's body counts (the pass then goes on from the body of the entry it stopped in).
+ */
+function searchEntries(index: SearchableLog, query: string, body: boolean): number[] {
+  const folded = index.foldedText;
+  const text = folded.text;
+  const q = foldedQuery(folded, query);
+  const { starts } = index;
+  const found: number[] = [];
+  let entry = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(q, from);
+    if (at < 0) break;
+    while (entry + 1 < starts.length && starts[entry + 1] <= at) entry++;
+    const start = starts[entry];
+    const end = entry + 1 < starts.length ? starts[entry + 1] : text.length;
+    if (body) {
+      const reading = index.reading(entry);
+      if (at < start + reading.bodyStart) {
+        // Before the body: the body may still hold it.
+        from = start + reading.bodyStart;
+        continue;
+      }
+      if (at + q.length > start + reading.bodyEnd) {
+        // Past the body: the entry does not hold it there.
+        if (entry + 1 >= starts.length) break;
+        from = starts[entry + 1];
+        continue;
+      }
+    }
+    if (at + q.length <= end) {
+      found.push(entry);
+      // The entry is in: go on from the next one.
+      if (entry + 1 >= starts.length) break;
+      from = starts[entry + 1];
+    } else {
+      // A match across two entries belongs to neither; the next entry may still hold one.
+      from = at + 1;
+    }
+  }
+  return found;
+}
+
+/** The indices of the entries whose path holds the query (any case). */
+function searchPaths(index: SearchableLog, query: string): number[] {
+  const found: number[] = [];
+  for (let i = 0; i < index.size; i++) {
+    const path = index.path(i);
+    if (path === null) continue;
+    const folded = foldCase(path);
+    if (folded.text.includes(foldedQuery(folded, query))) found.push(i);
+  }
+  return found;
+}
+
+/**
+ * The indices of the entries to show, in log order (newest first): those holding `query` where `scope` looks
+ * (all when it is empty), and of them only the failed ones when `failedOnly` is set.
+ */
+export function filterEntries(
+  index: SearchableLog,
+  query: string,
+  failedOnly: boolean,
+  scope: SearchScope = 'all',
+): number[] {
+  let shown: number[];
+  if (query === '') shown = index.entries.map((_, i) => i);
+  else if (scope === 'path') shown = searchPaths(index, query);
+  else shown = searchEntries(index, query, scope === 'body');
+  return failedOnly ? shown.filter((i) => index.isFailed(i)) : shown;
+}
+
+/** Where `query` stands in `text` (case-folded as the search does), as [start, end) ranges that do not overlap. */
+export function matchRanges(text: string, query: string): [number, number][] {
+  if (query === '') return [];
+  const folded = foldCase(text);
+  const q = foldedQuery(folded, query);
+  const ranges: [number, number][] = [];
+  for (let at = folded.text.indexOf(q); at >= 0; at = folded.text.indexOf(q, at + q.length)) {
+    ranges.push([at, at + q.length]);
+  }
+  return ranges;
+}

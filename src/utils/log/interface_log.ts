@@ -1,0 +1,763 @@
+/**
+ * The interface log as it is kept: each entry goes in front of the text under `log` (newest first) and to the host
+ * ("flutterLog"). What it guarantees, and how:
+ *
+ * - Nothing is lost when the host takes the page away. An entry is written at once, synchronously, into the
+ *   journal (`log_journal.ts`) and handed to the host in the same step, before the call that made it goes on. It
+ *   reaches the text under `log` by a fold, made under the log's lock by this document as soon as no fold is under
+ *   way and the page is idle, or by whichever document of the module writes the log next (at the latest the next
+ *   container page, once it has started).
+ * - Every entry of every container page is kept, each once, newest first. A fold reads the log afresh, past this
+ *   document's copy of the store, after waiting until that copy has caught up with the last fold any process
+ *   finished (`log_register.ts`), and writes it back before it lets the lock go.
+ * - The log is bounded (`maxChars`); the store's room, when it is full, is searched for, so that older entries are
+ *   dropped and the newest cut only as far as that room asks (`log_plan.ts` says what is kept).
+ * - Rewriting a log of a million characters is the one large task of the log: the store's write of the text is a
+ *   task of its own, and folds are paced: after a fold the next one rests three times as long as it took (nothing
+ *   for a small log), so that rewriting takes at most a quarter of the main thread while entries come fast.
+ *   `flush()` ("the log is written") folds at once.
+ */
+
+import {
+  LOG_CATCH_UP_LIMIT_MS,
+  LOG_CATCH_UP_POLL_MS,
+  LOG_IDLE_WAIT_MS,
+  LOG_MAX_REST_MS,
+  LOG_REST_FACTOR,
+} from '../../res/timings';
+import { logFailure } from '../report_failure';
+import { SpKeys, SpUtil } from '../sp_util';
+import { whenIdle } from '../when_idle';
+import { type ExchangeRecord, exchangeText } from './exchange_record';
+import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
+import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
+import {
+  advanceMarks,
+  encodeEntry,
+  type FoldMarks,
+  foldStateText,
+  isFolded,
+  isRecordValue,
+  JOURNAL_PREFIX,
+  journalKey,
+  marksFor,
+  oldestFirst,
+  type PendingEntry,
+  readJournal,
+  type SyncStorage,
+} from './log_journal';
+import { defaultLogLock, type LogLock } from './log_lock';
+import { LogOrder, logOrder } from './log_order';
+import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
+import type { LogRegister } from './log_register';
+import {
+  exchangeRow,
+  fittingSummary,
+  type SummaryRow,
+  summaryText,
+  textRow,
+  unknownRows,
+} from './log_summary';
+
+export { ENTRY_MAX_CHARS } from './log_bound';
+export { makeEntry } from './log_entries';
+
+/** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
+const MAX_ROOM_WRITES = 24;
+const ROOM_PRECISION = 64;
+
+/** What the log needs of the preferences store (`SpUtil`). */
+export interface LogStore {
+  makeReady(): Promise<void>;
+  /** The text stored under the key, read from the store itself (after this document's writes); null when none. */
+  readStored(key: string): Promise<string | null>;
+  /** Stores the text; rejects when the store refuses it, which with `quiet` is the caller's to report. */
+  putString(key: string, value: string, options?: { quiet?: boolean }): Promise<void>;
+}
+
+export interface InterfaceLogOptions {
+  store: LogStore;
+  /** Where each entry is written at once (the origin's localStorage); null keeps entries in memory until folded. */
+  journal: SyncStorage | null;
+  lock: LogLock;
+  /**
+   * The number of the last fold any process finished, read the same by every process; null where every document
+   * shares one copy of the store (one process, tests).
+   */
+  register: LogRegister | null;
+  /** Most characters of the stored log. */
+  maxChars: number;
+  /** Hands a new entry to the host; null until the start-up wires it, the entries then wait to be handed. */
+  hand: ((entry: string) => void) | null;
+  /** The queue in which exchanges' texts are made, in the order the exchanges ended; one of its own by default. */
+  order?: LogOrder;
+  /** How old another document's record must be before a fold hands it over (`ORPHAN_RECORD_MS` by default). */
+  orphanMs?: number;
+}
+
+/**
+ * An entry of this document that it has not yet seen in the log. An exchange's entry has its record until its
+ * text is made (`row` is null until then).
+ */
+interface OwnEntry {
+  readonly doc: string;
+  readonly seq: number;
+  readonly at: number;
+  readonly stamp: string;
+  readonly key: string;
+  text: string;
+  full: number;
+  entry: string;
+  row: SummaryRow | null;
+  record?: ExchangeRecord;
+  /** The whole answer, while the record holds only its start and the text is not made. */
+  whole?: string;
+  /** The journal took the entry's record. */
+  journaled: boolean;
+  readonly settled: Promise<void>;
+  readonly settle: () => void;
+}
+
+type MadeEntry = PendingEntry & FreshEntry & { readonly key: string };
+
+/** The stored log as a fold reads it, under the lock. */
+interface Seen {
+  version: number;
+  log: string;
+  lengths: number[];
+  rows: SummaryRow[];
+  marks: FoldMarks;
+}
+
+/**
+ * How old a record of another document must be before a fold makes its text and hands it over: its own document
+ * makes it at its next idle moment, or at once when it goes; one still there after this long has gone without.
+ */
+export const ORPHAN_RECORD_MS = 3000;
+
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+const epochNow = () =>
+  typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves in a task of its own: a port message, which a page out of sight does not hold back as it does timers. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return sleep(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs `work` once the page is idle (at most `LOG_IDLE_WAIT_MS` later); at once, in a task of its own, when the page
+ * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
+ * time is not told. Returns its cancellation.
+ */
+function whenIdleUnlessHidden(work: () => void): () => void {
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  return whenIdle(() => work(), LOG_IDLE_WAIT_MS);
+}
+
+function documentId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** A journal value, or null where the journal cannot be read. */
+function safeGet(journal: SyncStorage, key: string): string | null {
+  try {
+    return journal.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+const idOf = (e: { doc: string; seq: number }) => `${e.doc}.${e.seq}`;
+
+export class InterfaceLog {
+  private options: InterfaceLogOptions;
+  private readonly order: LogOrder;
+  /** This document's name in the journal. */
+  readonly doc = documentId();
+  private seq = 0;
+  private readonly own = new Map<number, OwnEntry>();
+  private running: Promise<void> | null = null;
+  /** A fold was asked for while one was under way. */
+  private again = false;
+  /** The next fold goes at once, without the rest after the last one. */
+  private urgent = false;
+  /** `now()` before which a fold rests, unless asked for at once. */
+  private restUntil = 0;
+  /** Cancels the wait for a fold that is not yet under way. */
+  private cancelWait: () => void = () => {};
+
+  constructor(options: InterfaceLogOptions) {
+    this.options = options;
+    this.order = options.order ?? new LogOrder();
+  }
+
+  /** Changes options for the writes from now on: the start-up wires the store, lock and hand-over (and tests). */
+  configure(options: Partial<InterfaceLogOptions>): void {
+    this.options = { ...this.options, ...options };
+    if (this.options.hand) {
+      const waiting = this.unhanded;
+      this.unhanded = [];
+      for (const entry of waiting) this.handOver(entry);
+    }
+  }
+
+  /** Entries made before the hand-over to the host was wired, in order. */
+  private unhanded: string[] = [];
+
+  private handOver(entry: string): void {
+    const hand = this.options.hand;
+    if (!hand) {
+      this.unhanded.push(entry);
+      return;
+    }
+    try {
+      hand(entry);
+    } catch (error) {
+      logFailure('interface log: entry not handed to the host', error);
+    }
+  }
+
+  /**
+   * Adds an entry: written to the journal and handed to the host at once, then folded into the log. Resolves
+   * once the log holds it (or it could not be stored); never rejects.
+   */
+  add(stamp: string, text: string): Promise<void> {
+    // The texts of exchanges that ended before this entry come first.
+    this.order.handNow();
+    const { journal } = this.options;
+    const entryMax = this.entryMax();
+    const seq = ++this.seq;
+    const key = journalKey(this.doc, seq);
+    const base: PendingEntry = {
+      doc: this.doc,
+      seq,
+      at: epochNow(),
+      stamp,
+      text: text.length > entryMax ? text.slice(0, entryMax) : text,
+      full: text.length,
+    };
+    const entry = makeEntry(stamp, base.text, entryMax, base.full);
+    const journaled = journal !== null && this.journalPut(journal, key, encodeEntry(base));
+    this.handOver(entry);
+    const own = this.ownEntry(base, key, journaled);
+    own.entry = entry;
+    own.row = textRow(stamp, text, entry);
+    this.schedule(false);
+    return own.settled;
+  }
+
+  /**
+   * Adds an exchange's entry by its record: the record is written to the journal at once, in the caller's task;
+   * its text, which pretty-prints the answer, is made afterwards (`makeText`): once the page has drawn and is
+   * idle, or at once when the page goes, is hidden or asks the host to close it or take the user away. The text
+   * is then handed to the host and folded into the log. `whole` is the answer as received when the record holds
+   * only its start. Resolves once the log holds the entry (or it could not be stored); never rejects.
+   */
+  addRecord(stamp: string, record: ExchangeRecord, whole?: string): Promise<void> {
+    const { journal } = this.options;
+    const seq = ++this.seq;
+    const key = journalKey(this.doc, seq);
+    const base: PendingEntry = { doc: this.doc, seq, at: epochNow(), stamp, text: '', full: 0, record };
+    const journaled = journal !== null && this.journalPut(journal, key, encodeEntry(base));
+    const own = this.ownEntry(base, key, journaled);
+    own.record = record;
+    if (whole !== undefined && whole.length > record.answer.length) own.whole = whole;
+    this.order.handInOrder(() => this.makeText(seq), true);
+    return own.settled;
+  }
+
+  /** Texts of this document's exchanges not made yet, made now, in order. */
+  makeWaiting(): void {
+    this.order.handNow();
+  }
+
+  private entryMax(): number {
+    return Math.min(ENTRY_MAX_CHARS, this.options.maxChars);
+  }
+
+  private journalPut(journal: SyncStorage, key: string, value: string): boolean {
+    try {
+      journal.setItem(key, value);
+      return true;
+    } catch (error) {
+      logFailure('interface log: the journal refused an entry, which waits in memory for its write', error);
+      return false;
+    }
+  }
+
+  private ownEntry(base: PendingEntry, key: string, journaled: boolean): OwnEntry {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const own: OwnEntry = { ...base, key, entry: '', row: null, journaled, settled, settle };
+    this.own.set(base.seq, own);
+    return own;
+  }
+
+  /**
+   * Makes the text of this document's exchange `seq` from its record, writes it into the journal in the record's
+   * place (which says that it has been handed over) and hands it to the host, in one step.
+   */
+  private makeText(seq: number): void {
+    const e = this.own.get(seq);
+    if (!e || e.row !== null || !e.record) return;
+    const journal = this.options.journal;
+    if (e.journaled && journal && !isRecordValue(safeGet(journal, e.key))) {
+      // Another document took this one for gone and handed the entry over itself; its fold stores it.
+      this.settleAll([e]);
+      return;
+    }
+    const made = this.madeFromRecord(e, e.record, e.whole);
+    e.text = made.text;
+    e.full = made.full;
+    e.entry = made.entry;
+    e.row = made.row;
+    e.record = undefined;
+    e.whole = undefined;
+    if (journal && e.journaled) this.markHanded(journal, made);
+    this.handOver(e.entry);
+    this.schedule(false);
+  }
+
+  /** The entry made from an exchange's record. */
+  private madeFromRecord(
+    e: { doc: string; seq: number; at: number; stamp: string; key: string },
+    record: ExchangeRecord,
+    whole?: string,
+  ): MadeEntry {
+    const entryMax = this.entryMax();
+    const full = exchangeText(record, whole);
+    const text = full.length > entryMax ? full.slice(0, entryMax) : full;
+    const entry = makeEntry(e.stamp, text, entryMax, full.length);
+    const row = exchangeRow(record, e.stamp, entry);
+    return {
+      doc: e.doc,
+      seq: e.seq,
+      at: e.at,
+      stamp: e.stamp,
+      key: e.key,
+      text,
+      full: full.length,
+      entry,
+      row,
+    };
+  }
+
+  /**
+   * Puts the made text in the record's place in the journal: from then on no document hands it over again. Where
+   * the journal refuses the text (it is longer than the record), the record stays, marked as handed over.
+   */
+  private markHanded(journal: SyncStorage, made: MadeEntry): void {
+    try {
+      journal.setItem(made.key, encodeEntry(made));
+    } catch {
+      const value = safeGet(journal, made.key);
+      if (value === null) return;
+      try {
+        journal.setItem(made.key, value.replace(/\nR\n/, '\nH\n'));
+      } catch (error) {
+        logFailure('interface log: an entry handed over could not be marked so in the journal', error);
+      }
+    }
+  }
+
+  /** "The log is written": folds now what waits; resolves once every entry added so far is in the log, or could not be. */
+  flush(): Promise<void> {
+    this.order.handNow();
+    const waiting = [...this.own.values()].map((e) => e.settled);
+    if (waiting.length === 0) return Promise.resolve();
+    this.schedule(true);
+    return Promise.all(waiting).then(() => undefined);
+  }
+
+  /** The stored log's entries, newest first, read from the store under the lock and split by its lengths. */
+  async entries(): Promise<string[]> {
+    const { store, lock } = this.options;
+    await store.makeReady();
+    return lock.run(async () => {
+      const seen = await this.readFresh();
+      return entriesOfLengths(seen.log, seen.lengths);
+    });
+  }
+
+  /**
+   * Empties the stored log under the lock, with every entry still waiting for its fold, of every document; a full
+   * store too, since what it writes first frees room.
+   */
+  async clear(): Promise<void> {
+    const { store, lock, journal } = this.options;
+    // Texts still to be made are made (and handed over) first: the host has every entry, cleared or not.
+    this.order.handNow();
+    await store.makeReady();
+    await lock.run(async () => {
+      const seen = await this.readFresh();
+      const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
+      const own = [...this.own.values()];
+      const marks = advanceMarks(seen.marks, [...found.records, ...own], Date.now());
+      // What frees room first, so that a full store can be cleared: the entries waiting, then the log.
+      this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
+      await store.putString(SpKeys.log, '');
+      await store.putString(SpKeys.logLengths, '');
+      await store.putString(SpKeys.logSummary, '');
+      try {
+        const state = foldStateText({ marks, base: seen.marks, total: 0, newest: '' });
+        await store.putString(SpKeys.logFolded, state, { quiet: true });
+      } catch (error) {
+        logFailure('interface log: the fold marks were not stored', error);
+      }
+      await this.finish(seen, own);
+    });
+  }
+
+  /**
+   * Installs what the log does with the page's life: the entries waiting are folded at once when the page is
+   * hidden for good (`pagehide`) and when it goes out of sight (a WebView out of sight may have its timers paused,
+   * or be ended without a "pagehide"); and once the page has started, entries that other documents left in the
+   * journal are folded in. Returns the removal of all of it.
+   */
+  install(target: Window): () => void {
+    const onPageHide = () => void this.flush();
+    const onVisibility = () => {
+      if (target.document.visibilityState === 'hidden') void this.flush();
+    };
+    target.addEventListener('pagehide', onPageHide);
+    target.document.addEventListener('visibilitychange', onVisibility);
+    // What other documents left in the journal is folded in at the page's first idle moment.
+    if (this.hasJournal()) this.schedule(false);
+    return () => {
+      target.removeEventListener('pagehide', onPageHide);
+      target.document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
+  private hasJournal(): boolean {
+    const journal = this.options.journal;
+    if (!journal) return false;
+    for (let i = 0; i < journal.length; i++) if (journal.key(i)?.startsWith(JOURNAL_PREFIX)) return true;
+    return false;
+  }
+
+  /** Starts a fold as soon as none is under way: at once when `urgent`, else after the rest since the last one. */
+  private schedule(urgent: boolean): void {
+    if (urgent) this.urgent = true;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.cancelWait();
+    if (this.urgent) {
+      this.start();
+      return;
+    }
+    // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
+    // (a page drawing what a call brought comes first), and for the rest after the last fold.
+    const rest = Math.max(0, this.restUntil - now());
+    const timer = setTimeout(() => {
+      this.cancelWait = whenIdleUnlessHidden(() => this.start());
+    }, rest);
+    this.cancelWait = () => clearTimeout(timer);
+  }
+
+  private start(): void {
+    this.cancelWait();
+    this.cancelWait = () => {};
+    this.urgent = false;
+    this.again = false;
+    const attempt = [...this.own.values()];
+    this.running = this.fold()
+      .catch((error: unknown) => {
+        logFailure('interface log: entries not written to the log (they stay in the journal)', error);
+        this.settleAll(attempt);
+      })
+      .finally(() => {
+        this.running = null;
+        if (this.again || this.urgent) this.schedule(false);
+      });
+  }
+
+  private async fold(): Promise<void> {
+    const { store, lock } = this.options;
+    await store.makeReady();
+    await lock.run(() => this.foldLocked());
+  }
+
+  /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
+  private async foldLocked(): Promise<void> {
+    const { journal, maxChars } = this.options;
+    const entryMax = this.entryMax();
+    const seen = await this.readFresh();
+    // Timed from here: waiting for another process's write is no work of this one.
+    const started = now();
+    const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
+    const stale = [...found.unreadable];
+    const pending = new Map<string, MadeEntry>();
+    let youngest = Number.POSITIVE_INFINITY;
+    for (const r of found.records) {
+      if (isFolded(seen.marks, r)) {
+        stale.push(r.key);
+      } else if (r.doc === this.doc && this.own.has(r.seq)) {
+        // This document's own: taken from memory below.
+      } else if (r.record) {
+        const age = epochNow() - r.at;
+        const orphanMs = this.options.orphanMs ?? ORPHAN_RECORD_MS;
+        if (!r.handed && age < orphanMs) {
+          // Its document may still make its text: left to it for now, looked at again when it would be old.
+          youngest = Math.min(youngest, orphanMs - age);
+          continue;
+        }
+        const made = this.madeFromRecord(r, r.record);
+        if (!r.handed && journal && isRecordValue(safeGet(journal, r.key))) {
+          // Its document went before it made the text: handed over here, and marked so, in one step.
+          this.markHanded(journal, made);
+          this.handOver(made.entry);
+        }
+        pending.set(idOf(r), made);
+      } else {
+        const entry = makeEntry(r.stamp, r.text, entryMax, r.full);
+        pending.set(idOf(r), { ...r, entry, row: r.row ?? textRow(r.stamp, r.text, entry) });
+      }
+    }
+    if (youngest !== Number.POSITIVE_INFINITY) {
+      setTimeout(() => this.schedule(false), Math.ceil(youngest) + 50);
+    }
+    const done: OwnEntry[] = [];
+    for (const e of this.own.values()) {
+      // Folded by another document meanwhile, or still to fold: this document's own copy of it (once made).
+      if (isFolded(seen.marks, e)) done.push(e);
+      else if (e.row !== null) pending.set(idOf(e), { ...e, row: e.row });
+    }
+    const fresh = [...pending.values()].sort(oldestFirst).reverse();
+    if (fresh.length === 0) {
+      this.removeFromJournal(stale);
+      this.settleAll(done);
+      return;
+    }
+
+    const first = planLogWrite(seen, fresh, maxChars);
+    const plan = await this.write(seen, fresh, first);
+    this.removeFromJournal([...stale, ...fresh.map((e) => e.key)]);
+    await this.finish(seen, [
+      ...done,
+      ...fresh.filter((e) => e.doc === this.doc).map((e) => this.own.get(e.seq)),
+    ]);
+    this.restUntil = now() + Math.min(LOG_MAX_REST_MS, LOG_REST_FACTOR * (now() - started));
+    if (plan === null) {
+      logFailure(
+        'interface log: the store refused even the newest entry alone; the log is stored empty',
+        new Error(`${fresh.length} entries not stored`),
+      );
+    }
+  }
+
+  /**
+   * Stores the fresh entries (newest first) in front of the log: the fold marks that describe the new log, then
+   * the log, then its lengths. When the store refuses the log (it is full), searches for its room by halving
+   * between the largest log it took and the smallest it refused, each write a task of its own; a log changed
+   * meanwhile by another writer (a clear) is started from again, so that the change is not undone. Resolves to
+   * what was stored, or null when not even the newest entry could be (the log is then stored empty).
+   */
+  private async write(
+    seen: Seen,
+    fresh: readonly (PendingEntry & FreshEntry)[],
+    first: LogPlan,
+  ): Promise<LogPlan | null> {
+    const { store, maxChars } = this.options;
+    const marks = advanceMarks(seen.marks, fresh, Date.now());
+    const attempt = async (plan: LogPlan) => {
+      const state = foldStateText({
+        marks,
+        base: seen.marks,
+        total: plan.text.length,
+        newest: plan.newest === '' ? '' : textHash(plan.newest),
+      });
+      try {
+        await store.putString(SpKeys.logFolded, state, { quiet: true });
+      } catch (error) {
+        // Without them the fold still holds (its journal keys go once the log is written); only a fold cut off
+        // between the log's write and their removal could then be folded again.
+        logFailure('interface log: the fold marks were not stored', error);
+      }
+      // The log's write is the one long task of the log: nothing else goes in it.
+      await nextTask();
+      await store.putString(SpKeys.log, plan.text, { quiet: true });
+      await nextTask();
+    };
+
+    let base: StoredLog = seen;
+    let plan = first;
+    let best: LogPlan | null = null;
+    let lo = 0;
+    let hi = Number.POSITIVE_INFINITY;
+    let room = maxChars;
+    let refused = false;
+    for (let writes = 0; writes < MAX_ROOM_WRITES; ) {
+      if (best === null || plan.text.length > best.text.length) {
+        if (plan.text === '') break;
+        writes++;
+        try {
+          await attempt(plan);
+          best = plan;
+          lo = room;
+        } catch (refusal) {
+          if (!refused) {
+            logFailure(
+              'interface log: the store refused the log; it keeps as much as there is room for',
+              refusal,
+            );
+            refused = true;
+          }
+          hi = plan.text.length - 1;
+          const now = (await store.readStored(SpKeys.log)) ?? '';
+          if (now !== base.log && now !== best?.text) {
+            const lengths = entryLengths(now, await store.readStored(SpKeys.logLengths));
+            const rows =
+              fittingSummary(now, await store.readStored(SpKeys.logSummary)) ?? unknownRows(lengths);
+            base = { log: now, lengths, rows };
+            [best, lo, hi, room] = [null, 0, Number.POSITIVE_INFINITY, maxChars];
+            plan = planLogWrite(base, fresh, room);
+            continue;
+          }
+        }
+      } else {
+        // No larger than what the store took: it takes this too, without trying.
+        lo = room;
+      }
+      if (hi === Number.POSITIVE_INFINITY || hi - lo <= ROOM_PRECISION) break;
+      room = Math.ceil((lo + hi) / 2);
+      plan = planLogWrite(base, fresh, room);
+    }
+    if (best === null) await attempt(planLogWrite(base, [], 0));
+    await this.putLengths(best?.lengths ?? []);
+    await this.putSummary(best?.rows ?? []);
+    return best;
+  }
+
+  private async putLengths(lengths: readonly number[]): Promise<void> {
+    const { store } = this.options;
+    try {
+      await store.putString(SpKeys.logLengths, lengthsText(lengths), { quiet: true });
+    } catch (error) {
+      // Without room for them the log is split by its looks until the next write; the empty text says so.
+      logFailure('interface log: the entry lengths were not stored', error);
+      await store
+        .putString(SpKeys.logLengths, '', { quiet: true })
+        .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
+    }
+  }
+
+  private async putSummary(rows: readonly SummaryRow[]): Promise<void> {
+    const { store } = this.options;
+    try {
+      await store.putString(SpKeys.logSummary, summaryText(rows), { quiet: true });
+    } catch (error) {
+      // Without room for it the log is read from its text until the next write; the empty text says so.
+      logFailure('interface log: the summary was not stored', error);
+      await store
+        .putString(SpKeys.logSummary, '', { quiet: true })
+        .catch((e: unknown) => logFailure('interface log: the summary could not be emptied either', e));
+    }
+  }
+
+  /** After a write: the number of this fold for every process, and this document's entries done with. */
+  private async finish(seen: Seen, done: readonly (OwnEntry | undefined)[]): Promise<void> {
+    const { store, register } = this.options;
+    const version = seen.version + 1;
+    try {
+      await store.putString(SpKeys.logVersion, String(version), { quiet: true });
+      await register?.write(version);
+    } catch (error) {
+      logFailure('interface log: the number of this write was not recorded for other processes', error);
+    }
+    this.settleAll(done);
+  }
+
+  private settleAll(entries: readonly (OwnEntry | undefined)[]): void {
+    for (const e of entries) {
+      if (!e) continue;
+      this.own.delete(e.seq);
+      e.settle();
+    }
+  }
+
+  private removeFromJournal(keys: readonly string[]): void {
+    const journal = this.options.journal;
+    if (!journal) return;
+    for (const key of keys) {
+      try {
+        journal.removeItem(key);
+      } catch (error) {
+        logFailure('interface log: a journal key was not removed', error);
+      }
+    }
+  }
+
+  /**
+   * The stored log, its lengths and its fold marks, read past this document's copy of the store once that copy
+   * has caught up with the last fold that any process finished.
+   */
+  private async readFresh(): Promise<Seen> {
+    const { store, register } = this.options;
+    let version = 0;
+    try {
+      version = (await register?.read()) ?? 0;
+    } catch (error) {
+      logFailure(
+        'interface log: the number of the last write could not be read; the log is read as it is',
+        error,
+      );
+    }
+    const localVersion = async () => Number((await store.readStored(SpKeys.logVersion)) ?? 0) || 0;
+    let local = await localVersion();
+    const deadline = now() + LOG_CATCH_UP_LIMIT_MS;
+    while (local < version && now() < deadline) {
+      await sleep(LOG_CATCH_UP_POLL_MS);
+      local = await localVersion();
+    }
+    if (local < version) {
+      logFailure(
+        'interface log: this document has not seen the last write of the log; it is read as it is',
+        new Error(`write ${local} seen, ${version} finished`),
+      );
+    }
+    const log = (await store.readStored(SpKeys.log)) ?? '';
+    const lengths = entryLengths(log, await store.readStored(SpKeys.logLengths));
+    const summary = fittingSummary(log, await store.readStored(SpKeys.logSummary));
+    const rows = summary && summary.length === lengths.length ? summary : unknownRows(lengths);
+    const marks = marksFor(await store.readStored(SpKeys.logFolded), log, lengths[0] ?? 0);
+    return { version: Math.max(version, local), log, lengths, rows, marks };
+  }
+}
+
+/** This document's interface log; the start-up wires it to the platform (`src/global/module_setup.ts`). */
+export const interfaceLog = new InterfaceLog({
+  store: SpUtil,
+  journal: null,
+  lock: defaultLogLock(),
+  register: null,
+  maxChars: DEFAULT_LOG_MAX_CHARS,
+  hand: null,
+  order: logOrder,
+});
+
+/** The stored log's entries, newest first (for the log viewer). */
+export function readLogEntries(): Promise<string[]> {
+  return interfaceLog.entries();
+}
+
+/** Empties the stored log under the log's lock, so that a write of another page cannot bring old entries back. */
+export function clearLog(): Promise<void> {
+  return interfaceLog.clear();
+}

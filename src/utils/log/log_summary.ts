@@ -1,0 +1,240 @@
+/**
+ * The summary kept beside the stored log (under `logSummary`, as `logLengths` is): per entry, newest first, its
+ * length and what the list view, the search and the failure filter need to know of it, taken from the exchange's
+ * record when the entry was made: time, method, address, duration, HTTP status, code, outcome, and the sizes of
+ * the request's lines and of the answer. So nothing of this is read back out of the entry's text. An entry the
+ * summary knows only by its length (written by an older build) is read from its text (`log_entry_reader.ts`).
+ */
+
+import { endsCut, trimmedEnd } from './cut_text';
+import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
+import { ENTRY_HEAD, fittingLengths, lengthsText } from './log_entries';
+import type { EntryReading } from './log_entry_reader';
+
+/** What the summary says of an entry. */
+export type SummaryRow =
+  | {
+      readonly kind: 'exchange';
+      readonly length: number;
+      readonly stamp: string;
+      readonly method: string;
+      readonly url: string;
+      readonly ms: number;
+      readonly status: number | null;
+      readonly code: number | null;
+      /** "" for an answer read, else the transport failure's kind. */
+      readonly failure: string;
+      /** Characters of the request's lines in the entry (address, headers, parameters). */
+      readonly request: number;
+      /** Characters of the answer as received. */
+      readonly answer: number;
+      /** The entry, or its answer, is cut. */
+      readonly cut: boolean;
+      /** The headers and parameters sent, credentials masked (for the detail's request and "复制为 cURL"). */
+      readonly headers: Readonly<Record<string, string>>;
+      readonly params: Readonly<Record<string, unknown>>;
+    }
+  /** An entry that is no exchange ("添加日志"): its first line. */
+  | {
+      readonly kind: 'text';
+      readonly length: number;
+      readonly stamp: string;
+      readonly title: string;
+      readonly cut: boolean;
+    }
+  /** Known only by its length: written without a summary. */
+  | { readonly kind: 'unknown'; readonly length: number };
+
+/** The row of an exchange's entry `entry`, made from its record. */
+export function exchangeRow(record: ExchangeRecord, stamp: string, entry: string): SummaryRow {
+  return {
+    kind: 'exchange',
+    length: entry.length,
+    stamp,
+    method: record.method,
+    url: record.url,
+    ms: record.ms,
+    status: record.status,
+    code: record.code,
+    failure: record.failure?.kind ?? '',
+    request: requestLines(record).length,
+    answer: record.answerLength,
+    cut: endsCut(entry),
+    headers: record.headers,
+    params: record.params,
+  };
+}
+
+/** The row of an entry that is no exchange. */
+export function textRow(stamp: string, text: string, entry: string): SummaryRow {
+  const end = text.indexOf('\n');
+  return {
+    kind: 'text',
+    length: entry.length,
+    stamp,
+    title: end < 0 ? text : text.slice(0, end),
+    cut: endsCut(entry),
+  };
+}
+
+/** The row with another length (the entry cut shorter to fit the store). */
+export function withLength(row: SummaryRow, length: number): SummaryRow {
+  if (row.kind === 'unknown' || row.length === length) return { ...row, length };
+  return { ...row, length, cut: true };
+}
+
+function rowValues(r: SummaryRow): unknown[] {
+  if (r.kind === 'unknown') return [r.length];
+  if (r.kind === 'text') return [r.length, r.stamp, r.title, r.cut ? 1 : 0];
+  return [
+    r.length,
+    r.stamp,
+    r.method,
+    r.url,
+    r.ms,
+    r.status,
+    r.code,
+    r.failure,
+    r.request,
+    r.answer,
+    r.cut ? 1 : 0,
+    r.headers,
+    r.params,
+  ];
+}
+
+/** The stored form: one JSON list of rows, each a list of its values. */
+export function summaryText(rows: readonly SummaryRow[]): string {
+  return JSON.stringify(rows.map(rowValues));
+}
+
+/** One row's stored form, on one line (the journal keeps it beside an entry's text). */
+export function rowText(row: SummaryRow): string {
+  return JSON.stringify(rowValues(row));
+}
+
+/** The row of a stored form (`rowText`); null when it is not one. */
+export function readRowText(text: string): SummaryRow | null {
+  try {
+    return readRow(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const numOrNull = (v: unknown): v is number | null => v === null || isNum(v);
+
+function readRow(value: unknown): SummaryRow | null {
+  if (!Array.isArray(value) || !Number.isSafeInteger(value[0]) || value[0] < 1) return null;
+  const length = value[0] as number;
+  if (value.length === 1) return { kind: 'unknown', length };
+  if (value.length === 4 && isText(value[1]) && isText(value[2]))
+    return { kind: 'text', length, stamp: value[1], title: value[2], cut: value[3] === 1 };
+  const [, stamp, method, url, ms, status, code, failure, request, answer, cut, headers, params] = value;
+  if (
+    value.length === 13 &&
+    isMap(headers) &&
+    Object.values(headers).every(isText) &&
+    isMap(params) &&
+    isText(stamp) &&
+    isText(method) &&
+    isText(url) &&
+    isNum(ms) &&
+    numOrNull(status) &&
+    numOrNull(code) &&
+    isText(failure) &&
+    isNum(request) &&
+    isNum(answer)
+  )
+    return {
+      kind: 'exchange',
+      length,
+      stamp,
+      method,
+      url,
+      ms,
+      status,
+      code,
+      failure,
+      request,
+      answer,
+      cut: cut === 1,
+      headers: headers as Record<string, string>,
+      params,
+    };
+  return null;
+}
+
+/**
+ * The summary stored beside `log`, when it describes this log: its rows are all readable and their lengths fit
+ * the log (see `fittingLengths`). Null otherwise (an older build's log, or a write of the log not yet followed by
+ * that of its summary).
+ */
+export function fittingSummary(log: string, text: string | null | undefined): SummaryRow[] | null {
+  if (text === null || text === undefined || text === '') return log === '' && text === '' ? [] : null;
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(values)) return null;
+  const rows: SummaryRow[] = [];
+  for (const v of values) {
+    const row = readRow(v);
+    if (!row) return null;
+    rows.push(row);
+  }
+  return fittingLengths(log, lengthsText(rows.map((r) => r.length))) ? rows : null;
+}
+
+/** Rows that know the entries by their lengths only. */
+export function unknownRows(lengths: readonly number[]): SummaryRow[] {
+  return lengths.map((length) => ({ kind: 'unknown', length }));
+}
+
+/** Length of an entry's head line: "时间：" + stamp + "\n". */
+function headLength(stamp: string): number {
+  return ENTRY_HEAD.length + stamp.length + 1;
+}
+
+/**
+ * What the entry says at a glance, from its row; null for a row that knows only its length (the entry is then
+ * read from its text). `entry` is the entry's text, of which only the end is looked at (where its body ends).
+ */
+export function readingOfRow(row: SummaryRow, entry: string): EntryReading | null {
+  if (row.kind === 'unknown') return null;
+  const end = trimmedEnd(entry);
+  const textStart = Math.min(entry.length, headLength(row.stamp));
+  if (row.kind === 'text') {
+    return {
+      stamp: row.stamp,
+      url: null,
+      durationMs: null,
+      outcome: { kind: 'none' },
+      bodyStart: Math.min(textStart, end),
+      bodyEnd: end,
+      title: row.title,
+      cut: row.cut,
+    };
+  }
+  // "结果：" and "报错：" are of one length.
+  const bodyStart = Math.min(end, textStart + row.request + timeLine(row.ms).length + 3);
+  return {
+    stamp: row.stamp,
+    url: row.url,
+    durationMs: row.ms,
+    outcome:
+      row.failure === ''
+        ? { kind: 'result', code: row.code === null ? '' : String(row.code) }
+        : { kind: 'failure', failure: row.failure, status: row.status },
+    bodyStart,
+    bodyEnd: Math.max(bodyStart, end),
+    title: `地址：${row.url}`,
+    cut: row.cut,
+  };
+}
