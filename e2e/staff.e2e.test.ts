@@ -650,6 +650,35 @@ describe('staff management of a large company', () => {
     expect(sent).toMatchObject({ idList: [person.id], deptId: target.id });
   });
 
+  it('keys typed as soon as the tree shows are answered in order: no older answer is drawn over a newer one', async () => {
+    const { page } = session();
+    await gateway.loadCompany('large');
+    const company = createLargeCompany() as { groupSubscriberList: { subPhone: string }[] }[];
+    const { frame } = await openStaff(page);
+    // Every query the results list shows from now on, in order.
+    await frame.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownQueries: string[] }).shownQueries = shown;
+      new MutationObserver(() => {
+        const query = document.querySelector('.search-results')?.getAttribute('data-query');
+        if (query != null && shown.at(-1) !== query) shown.push(query);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-query'],
+      });
+    });
+    const typed = '16600012';
+    await frame.getByRole('searchbox', { name: '搜索姓名或手机号' }).pressSequentially(typed);
+    await expect.poll(() => frame.getByTestId('search-results').getAttribute('data-query')).toBe(typed);
+    const shown = await frame.evaluate(() => (window as unknown as { shownQueries: string[] }).shownQueries);
+    const order = shown.map((q) => (typed.startsWith(q) ? q.length : -1));
+    expect(order.every((n, i) => n > 0 && (i === 0 || n > order[i - 1]))).toBe(true);
+    const expected = company.flatMap((g) => g.groupSubscriberList).filter((s) => s.subPhone.includes(typed));
+    expect(await frame.locator('.search-count').innerText()).toBe(`找到 ${expected.length} 人`);
+  });
+
   it('the add dialog chooses its group from the filtered list by a tap, with name, path and the match marked', async () => {
     const { page } = session();
     await gateway.loadCompany('large');

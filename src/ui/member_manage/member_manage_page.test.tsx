@@ -646,6 +646,23 @@ describe('finding a person in a large company', () => {
     expect(screen.getByRole('tree')).toBeInTheDocument();
   });
 
+  it('the answer to a longer query is shown from its first match, also when the list was scrolled down', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '员工');
+    await waitFor(() => expect(screen.getByText('找到 199 人')).toBeInTheDocument());
+    const list = screen.getByTestId('search-results');
+    list.scrollTop = 72 * 100;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(results()[0].textContent).toMatch(/^员工9\d /));
+    await user.type(search(), '1');
+    await waitFor(() => expect(screen.getByText('找到 110 人')).toBeInTheDocument());
+    expect(list.scrollTop).toBe(0);
+    fireEvent.scroll(list);
+    expect(results()[0].textContent).toMatch(/^员工1 /);
+  });
+
   it('a tap on a result opens the groups above it, marks the row and puts the keyboard on it', async () => {
     answer(() => ok(staffed()));
     const user = userEvent.setup();
@@ -1159,6 +1176,18 @@ describe('a large company keeps the user’s place across the reload after a cha
     await waitFor(() => expect(calls(QUERY_PATH)).toHaveLength(count));
     await act(async () => {});
     scrollTo();
+  }
+
+  /** Chooses the group "name · path" in a dialog's filtered group list: its name and last group typed, then a tap. */
+  async function chooseGroup(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, label: string) {
+    const [name, path] = label.split(' · ');
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    await user.type(filter, `${name} ${path.split(' / ').at(-1)}`);
+    const option = within(dialog)
+      .getAllByRole('option')
+      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
+    if (!option) throw new Error(`no group ${label}`);
+    await user.click(option);
   }
 
   async function moveTo(user: ReturnType<typeof userEvent.setup>, label: string) {
