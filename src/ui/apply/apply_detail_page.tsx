@@ -11,6 +11,7 @@ import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
+import { whenIdle } from '../../utils/when_idle';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
 import { dialogCode } from '../../widgets/dialog_code';
 import { LoadFailure } from '../../widgets/load_failure';
@@ -47,6 +48,9 @@ export interface ApplyDetailPageProps {
    */
   firstLoad?: Promise<LoadOutcome>;
 }
+
+/** How long after the page's drawing its dialog's code is fetched at the latest, when the page is never idle. */
+const DIALOG_CODE_WAIT_MS = 1000;
 
 /** The role block when the user may do nothing: an empty space 20 units high. */
 const emptyRoleBlock = <div className="role-none" />;
@@ -103,10 +107,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     [take],
   );
 
-  useEffect(() => {
-    // The page has been drawn: the cancel dialog's code comes now, so that it is there when it is asked for.
-    dialogCode().catch(() => {});
-  }, []);
+  // Once the page has been drawn and painted, the cancel dialog's code comes, so that it is there when it is asked
+  // for (an effect runs before the frame is painted).
+  useEffect(() => whenIdle(() => void dialogCode().catch(() => {}), DIALOG_CODE_WAIT_MS, 100), []);
 
   useEffect(() => {
     // Set again when the development mode's double effects mount the page again, so the answer is still taken.
