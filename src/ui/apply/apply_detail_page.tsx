@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
@@ -22,6 +23,7 @@ import {
   cancelParams,
   decisionParams,
   type LoadOutcome,
+  loadOutcome,
   readApplyArguments,
   STATE_APPROVE,
   STATE_REJECT,
@@ -29,7 +31,7 @@ import {
   showOpinionWidget,
   UPDATE_STATE_PATH,
 } from './apply_detail_logic';
-import { loadApplication, startFirstLoad } from './apply_load';
+import { requestApplication, startFirstLoad } from './apply_load';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
 import { OpinionInput } from './opinion_input';
@@ -46,7 +48,7 @@ export interface ApplyDetailPageProps {
    * The page's first load (`startFirstLoad`), when its route began it while the page's code was still
    * arriving. Without it the page begins that load itself, after its first frame.
    */
-  firstLoad?: Promise<LoadOutcome>;
+  firstLoad?: Promise<BaseResult>;
 }
 
 /** How long after the page's drawing its dialog's code is fetched at the latest, when the page is never idle. */
@@ -67,7 +69,10 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const context = usePageContext();
   const [page] = useState(() => readApplyArguments(argumentMap, { keyId, isApply }));
   // The first load's outcome when it is already there: the page is then drawn with it from its first frame.
-  const [first] = useState(() => settledValue(firstLoad)?.value ?? null);
+  const [first] = useState(() => {
+    const answered = settledValue(firstLoad);
+    return answered ? loadOutcome(answered.value) : null;
+  });
   const [info, setInfo] = useState(() => (first?.kind === 'loaded' ? first.info : new ApplyDetailInfo()));
   const [records, setRecords] = useState<readonly UpeRequestRecord[]>(() =>
     first?.kind === 'loaded' ? first.info.upeRequestRecordVoList : [],
@@ -122,10 +127,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   // The first load: the route's, or the page's own. A page drawn with its outcome has nothing left to take.
   useOnce(() => {
     if (first === null)
-      void load(
-        () =>
+      void load(() =>
+        (
           firstLoad ??
-          leavableLoad(context, (own) => startFirstLoad(own, argumentMap, { keyId, isApply })).outcome,
+          leavableLoad(context, (own) => startFirstLoad(own, argumentMap, { keyId, isApply })).outcome
+        ).then(loadOutcome),
       );
   });
 
@@ -230,7 +236,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
         <LoadFailure
           text={failure}
           onRetry={() =>
-            void load(() => leavableLoad(context, (own) => loadApplication(own, page.keyId)).outcome)
+            void load(() =>
+              leavableLoad(context, (own) => requestApplication(own, page.keyId)).outcome.then(loadOutcome),
+            )
           }
         />
       )}
