@@ -138,13 +138,15 @@ try {
   list.scroll = listScroll;
 
   step('detail');
-  // The detail of an entry with a 1 MB answer, written in front of the log by another document (the host page).
+  // The detail of an entry with a 1 MB answer, written in front of the log by another document (the host page),
+  // as a build without the lengths and the summary beside the log writes it (the two would not fit beside it).
   await big.page.evaluate(
-    ([key, lengthsKey, entry]) => {
-      localStorage.setItem(key, entry + (localStorage.getItem(key) ?? ''));
+    ([key, lengthsKey, summaryKey, entry]) => {
       localStorage.removeItem(lengthsKey);
+      localStorage.removeItem(summaryKey);
+      localStorage.setItem(key, entry + (localStorage.getItem(key) ?? ''));
     },
-    [STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, largeEntry],
+    [STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, STORED_LOG_SUMMARY_KEY, largeEntry],
   );
   await big.frame.waitForFunction(
     () => document.querySelector('.log-page .log-row-title')?.textContent === 'bench/largeAnswer',
@@ -174,7 +176,8 @@ try {
   });
 
   async function openHome(log, summary) {
-    const context = await browser.newContext(PHONE_CONTEXT);
+    // The benchmark puts its measuring functions into the module's page as a script: past the release build's policy.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, bypassCSP: true });
     const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
     // The module's frames share the host page's origin, and so its store: the log with the summary beside it.
     await page.evaluate(
