@@ -127,10 +127,20 @@ try {
   await big.frame.evaluate(closeViewer);
   step('list view: taps');
   list.tap = await tapRounds('list');
-  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text.
-  list.fromSummary = await big.frame.evaluate(
-    () => document.querySelectorAll('.log-page .log-row-method').length,
-  );
+  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text: the
+  // rows a screen below the entries the taps added.
+  list.fromSummary = await big.frame.evaluate(async () => {
+    const body = document.querySelector('.log-page .log-body');
+    body.scrollTop = 3000;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const counts = [
+      document.querySelectorAll('.log-page .log-row-method').length,
+      document.querySelectorAll('.log-page .log-row').length,
+    ];
+    body.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return counts;
+  });
   step('list view: keystrokes');
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
@@ -731,7 +741,7 @@ function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, li
   );
   taps('list view: tap on "Increment" → first rows drawn', list.tap);
   console.log(
-    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary} on the first screen of the 4 MB log`,
+    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary[0]} of ${list.fromSummary[1]} rows, 3,000 px down the 4 MB log`,
   );
   keys('search keystrokes on the 4 MB log', list.keys, screen.list);
   console.log(
