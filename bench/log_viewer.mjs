@@ -241,11 +241,12 @@ try {
 
 /** The newest entries of the log, at most `chars` characters, with their rows of its summary. */
 function newest(log, summary, chars) {
-  const rows = JSON.parse(summary);
+  const lines = summary.split('\n');
   let count = 0;
   let length = 0;
-  while (count < rows.length && length + rows[count][0] <= chars) length += rows[count++][0];
-  return { log: log.slice(0, length), summary: JSON.stringify(rows.slice(0, count)) };
+  while (count < lines.length && length + JSON.parse(lines[count])[0] <= chars)
+    length += JSON.parse(lines[count++])[0];
+  return { log: log.slice(0, length), summary: lines.slice(0, count).join('\n') };
 }
 
 // ----- In the module's frame -----

@@ -5,6 +5,7 @@ import { lengthsText, makeEntry } from './log_entries';
 import {
   exchangeRow,
   fittingSummary,
+  lazySummary,
   REQUESTS_KEPT,
   type SummaryRow,
   summaryText,
@@ -50,6 +51,15 @@ describe('the summary beside the log', () => {
   ])('is not used when it does not describe the log: %s', (_name, log, summary) => {
     const rows = fittingSummary(log, summary);
     expect(rows).toEqual(log === '' && summary === '' ? [] : null);
+  });
+
+  it('read for showing, gives the lengths at once and the same rows when asked; not where it does not fit', () => {
+    const rows = [exchangeRow(record, STAMP, exchange), textRow(STAMP, '添加日志', text)];
+    const lazy = lazySummary(exchange + text, summaryText(rows));
+    expect(lazy?.lengths).toEqual([exchange.length, text.length]);
+    expect([lazy?.row(0), lazy?.row(1)]).toEqual(rows);
+    expect(lazySummary(text + exchange, summaryText(rows))).toBeNull();
+    expect(lazySummary(exchange, null)).toBeNull();
   });
 
   it(`keeps the request of the newest ${REQUESTS_KEPT} exchanges only`, () => {
