@@ -72,4 +72,15 @@ describe('the summary beside the log', () => {
     expect(withRequest.slice(-2)).toEqual([false, false]);
     expect(read[0]).toMatchObject({ headers: { token: '***' }, params: { appType: '2', version: 2 } });
   });
+
+  it('rewrites a stored row as its line, but without its request once it has come past the newest', () => {
+    const line = summaryText([exchangeRow(record, STAMP, exchange)]);
+    const rows = [...Array.from({ length: REQUESTS_KEPT }, () => line), line];
+    const lines = summaryText(rows).split('\n');
+    expect(lines.slice(0, REQUESTS_KEPT)).toEqual(rows.slice(0, REQUESTS_KEPT));
+    expect(lines[REQUESTS_KEPT]).not.toContain('"token":"***"');
+    const past = lazySummary(exchange.repeat(rows.length), lines.join('\n'))?.row(REQUESTS_KEPT);
+    expect(past).toMatchObject({ kind: 'exchange', method: 'POST' });
+    expect(past).not.toHaveProperty('params');
+  });
 });

@@ -8,7 +8,7 @@
 
 import { endsCut, trimmedEnd } from './cut_text';
 import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
-import { ENTRY_HEAD, fittingLengths, lengthsText } from './log_entries';
+import { ENTRY_HEAD, entryLengths, fittingLengths, lengthsText } from './log_entries';
 import type { EntryReading } from './log_entry_reader';
 
 /** What the summary says of an entry. */
@@ -108,15 +108,40 @@ function rowValues(r: SummaryRow, withRequest = true): unknown[] {
   return withRequest && r.headers && r.params ? [...values, r.headers, r.params] : values;
 }
 
+/** A row as the summary holds it: read, or its stored line as it was read (an older entry, rewritten as it is). */
+export type StoredRow = SummaryRow | string;
+
 /**
  * The stored form: a line per row, each the JSON list of its values (its length first), so that a reader can take
- * the lengths from the lines' starts and read a row only when it is shown; the newest exchanges with their request.
+ * the lengths from the lines' starts and read a row only when it is shown; the newest `REQUESTS_KEPT` entries'
+ * exchanges with their request. A row kept as its line is written as it is, but for its request when it has come
+ * past the newest.
  */
-export function summaryText(rows: readonly SummaryRow[]): string {
-  let exchanges = 0;
+export function summaryText(rows: readonly StoredRow[]): string {
   return rows
-    .map((r) => JSON.stringify(rowValues(r, r.kind === 'exchange' && exchanges++ < REQUESTS_KEPT)))
+    .map((r, i) => {
+      if (typeof r !== 'string') return JSON.stringify(rowValues(r, i < REQUESTS_KEPT));
+      // A line with its request ends in the parameters' map; the rows without one end in a number.
+      if (i < REQUESTS_KEPT || !r.endsWith('}]')) return r;
+      const row = readRowText(r);
+      return row ? JSON.stringify(rowValues(row, false)) : r;
+    })
     .join('\n');
+}
+
+/**
+ * The stored log's entry lengths and summary rows: from the summary where its lengths fit the log (its rows kept
+ * as their lines, unread), else from the stored lengths or the log's looks, each row known by its length only.
+ */
+export function storedIndex(
+  log: string,
+  lengthsText: string | null,
+  summary: string | null,
+): { lengths: number[]; rows: StoredRow[] } {
+  const lazy = lazySummary(log, summary);
+  if (lazy) return { lengths: [...lazy.lengths], rows: [...lazy.lines] };
+  const lengths = entryLengths(log, lengthsText);
+  return { lengths, rows: unknownRows(lengths) };
 }
 
 /** One row's stored form, on one line (the journal keeps it beside an entry's text). */
@@ -198,6 +223,8 @@ export function fittingSummary(log: string, text: string | null | undefined): Su
 /** A summary read for showing: the entries' lengths at once, each row when first asked for. */
 export interface LazySummary {
   readonly lengths: readonly number[];
+  /** The rows as stored, a line each. */
+  readonly lines: readonly string[];
   /** The row of entry `i`; a row that cannot be read is one known by its length only. */
   row(i: number): SummaryRow;
 }
@@ -222,13 +249,15 @@ function lineLength(line: string): number {
  */
 export function lazySummary(log: string, text: string | null | undefined): LazySummary | null {
   if (text === null || text === undefined) return null;
-  if (text === '') return log === '' ? { lengths: [], row: () => ({ kind: 'unknown', length: 0 }) } : null;
+  if (text === '')
+    return log === '' ? { lengths: [], lines: [], row: () => ({ kind: 'unknown', length: 0 }) } : null;
   const lines = text.split('\n');
   const lengths = lines.map(lineLength);
   if (lengths.includes(0) || !fittingLengths(log, lengthsText(lengths))) return null;
   const rows: (SummaryRow | undefined)[] = [];
   return {
     lengths,
+    lines,
     row(i) {
       let row = rows[i];
       if (row === undefined) {
