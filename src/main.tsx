@@ -14,7 +14,9 @@ void ModuleBinding.ensureInitialized()
   .launch()
   // A launch that does not come is reported by the container root, which waits for the same request.
   .catch(() => {});
-installModule(window);
+// What listens to the page's life is installed in a task of its own: when the host's answers are there as the
+// entry runs, the launch's first request leaves before it (none of it concerns an exchange not yet answered).
+setTimeout(() => installModule(window), 0);
 void MyApp.startUp();
 // The container page's start-up goes ahead from here, before anything is drawn.
 const startup = MyApp.startContainer();

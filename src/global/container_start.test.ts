@@ -391,6 +391,48 @@ describe('container start-up: cancelled', () => {
 });
 
 describe("container start-up: the route's first request", () => {
+  it('goes out (fetch is called) before the page code is asked for, with the launch session, the store not ready', async () => {
+    // A store that is never ready: the request must not wait for it.
+    SpUtil.configure({ plain: { get: () => new Promise(() => {}), set: async () => {} }, secret: noSecret });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const order: string[] = [];
+    const before = HttpUtils.options;
+    HttpUtils.options = {
+      ...before,
+      fetch: async (input, init) => {
+        order.push(`fetch ${String(input).split('?')[0]} token ${new Headers(init?.headers).get('token')}`);
+        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+      },
+    };
+    try {
+      startContainer(
+        {
+          launch: async () => DETAIL,
+          ready: () => new Promise(() => {}),
+          session: () => SESSION,
+          loadPage: async () => {
+            order.push('code');
+          },
+          routeFactory: () => ({
+            build: () => 'page',
+            start: (context, session) =>
+              HttpUtils.request('groupCarApi/apply/getApplyInfoById', context, { id: '9' }, { session }).then(
+                () => {},
+              ),
+          }),
+          makeStack: () => new PageStack('container', () => {}),
+          handOver: async () => {},
+          attach: () => {},
+        },
+        () => {},
+      );
+      await vi.waitFor(() => expect(order).toHaveLength(2));
+      expect(order).toEqual(['fetch http://handed/groupCarApi/apply/getApplyInfoById token t-1', 'code']);
+    } finally {
+      HttpUtils.options = before;
+    }
+  });
+
   it('a page gone before its answer: the call is cancelled and its late answer dropped, with no toast', async () => {
     SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
     const toast = vi.spyOn(Toast, 'show');

@@ -132,9 +132,9 @@ export function startContainer(
       const session = values instanceof Promise ? await values : values;
       if (!live) return;
       work = route.start(contextOf(entry), session);
-      // The code is asked for once the first request has left, in a task of its own: asking costs the main
-      // thread a moment, and the code is needed only once the answer is there.
-      await nextTask();
+      // The code is asked for right after the first request has left: the pipeline calls fetch in the first
+      // microtask after the start (its exchange begins in the start's own step), and this one comes after it.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
       if (!live) return;
     }
     // Code that did not arrive is reported once the start-up is over, as any other failure to open.
@@ -210,11 +210,6 @@ export const HOST_STEPS: Pick<ContainerStartDeps, 'makeStack' | 'handOver' | 'at
   handOver,
   attach: (stack) => ModuleBinding.instance.attachContainer(stack),
 };
-
-/** Resolves in a task of its own, after the promises already settled have run their steps. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Resolves when `work` has settled, or after `ms`, whichever comes first. */
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {

@@ -13,7 +13,6 @@ import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
 import { Loading } from '../../widgets/loading';
-import { loadOutcome } from './apply_detail_logic';
 import { ApplyDetailPage } from './apply_detail_page';
 
 const request = fakePipeline();
@@ -258,7 +257,7 @@ describe("the route's first load", () => {
     let arrive: () => void = () => {};
     const firstLoad = new Promise<void>((r) => {
       arrive = r;
-    }).then(() => loadOutcome(ok(application(1, [{ auditorId: ME, status: 0 }]))));
+    }).then(() => ok(application(1, [{ auditorId: ME, status: 0 }])));
     const stack = containerStack();
     stack.pushPage(
       <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={firstLoad} />,

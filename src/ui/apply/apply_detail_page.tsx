@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
+import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { openHostRoute } from '../../global/host_nav';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
@@ -11,6 +12,7 @@ import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { useOnce } from '../../utils/state_hooks';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
+import { whenIdle } from '../../utils/when_idle';
 import { Button, whiteOutlinedButton } from '../../widgets/button';
 import { dialogCode } from '../../widgets/dialog_code';
 import { LoadFailure } from '../../widgets/load_failure';
@@ -21,6 +23,7 @@ import {
   cancelParams,
   decisionParams,
   type LoadOutcome,
+  loadOutcome,
   readApplyArguments,
   STATE_APPROVE,
   STATE_REJECT,
@@ -28,7 +31,7 @@ import {
   showOpinionWidget,
   UPDATE_STATE_PATH,
 } from './apply_detail_logic';
-import { loadApplication, startFirstLoad } from './apply_load';
+import { requestApplication, startFirstLoad } from './apply_load';
 import { buildApproveOpinionWidget } from './approve_timeline';
 import { getHeadWidget } from './item/head_widget';
 import { OpinionInput } from './opinion_input';
@@ -45,8 +48,11 @@ export interface ApplyDetailPageProps {
    * The page's first load (`startFirstLoad`), when its route began it while the page's code was still
    * arriving. Without it the page begins that load itself, after its first frame.
    */
-  firstLoad?: Promise<LoadOutcome>;
+  firstLoad?: Promise<BaseResult>;
 }
+
+/** How long after the page's drawing its dialog's code is fetched at the latest, when the page is never idle. */
+const DIALOG_CODE_WAIT_MS = 1000;
 
 /** The role block when the user may do nothing: an empty space 20 units high. */
 const emptyRoleBlock = <div className="role-none" />;
@@ -63,7 +69,10 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   const context = usePageContext();
   const [page] = useState(() => readApplyArguments(argumentMap, { keyId, isApply }));
   // The first load's outcome when it is already there: the page is then drawn with it from its first frame.
-  const [first] = useState(() => settledValue(firstLoad)?.value ?? null);
+  const [first] = useState(() => {
+    const answered = settledValue(firstLoad);
+    return answered ? loadOutcome(answered.value) : null;
+  });
   const [info, setInfo] = useState(() => (first?.kind === 'loaded' ? first.info : new ApplyDetailInfo()));
   const [records, setRecords] = useState<readonly UpeRequestRecord[]>(() =>
     first?.kind === 'loaded' ? first.info.upeRequestRecordVoList : [],
@@ -103,10 +112,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
     [take],
   );
 
-  useEffect(() => {
-    // The page has been drawn: the cancel dialog's code comes now, so that it is there when it is asked for.
-    dialogCode().catch(() => {});
-  }, []);
+  // Once the page has been drawn and painted, the cancel dialog's code comes, so that it is there when it is asked
+  // for (an effect runs before the frame is painted).
+  useEffect(() => whenIdle(() => void dialogCode().catch(() => {}), DIALOG_CODE_WAIT_MS, 100), []);
 
   useEffect(() => {
     // Set again when the development mode's double effects mount the page again, so the answer is still taken.
@@ -119,10 +127,11 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
   // The first load: the route's, or the page's own. A page drawn with its outcome has nothing left to take.
   useOnce(() => {
     if (first === null)
-      void load(
-        () =>
+      void load(() =>
+        (
           firstLoad ??
-          leavableLoad(context, (own) => startFirstLoad(own, argumentMap, { keyId, isApply })).outcome,
+          leavableLoad(context, (own) => startFirstLoad(own, argumentMap, { keyId, isApply })).outcome
+        ).then(loadOutcome),
       );
   });
 
@@ -227,7 +236,9 @@ export function ApplyDetailPage({ keyId, isApply, argumentMap, firstLoad }: Appl
         <LoadFailure
           text={failure}
           onRetry={() =>
-            void load(() => leavableLoad(context, (own) => loadApplication(own, page.keyId)).outcome)
+            void load(() =>
+              leavableLoad(context, (own) => requestApplication(own, page.keyId)).outcome.then(loadOutcome),
+            )
           }
         />
       )}

@@ -1,8 +1,7 @@
 import { type ChangeEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { argb } from '../../res/styles';
 import { filterOpinionEdit } from './apply_detail_logic';
 
-const FONT_SIZE = 15;
+// The field's lines and padding, as its look in apply_detail.css has them (size 15 on lines of 21, 8 around).
 const LINE_HEIGHT = 21;
 const PADDING = 8;
 const MAX_LINES = 5;
@@ -86,24 +85,6 @@ export function OpinionInput({
       onCompositionEnd={(e) => {
         composing.current = false;
         onValue(applyFilter(e.currentTarget));
-      }}
-      style={{
-        display: 'block',
-        width: '100%',
-        boxSizing: 'border-box',
-        margin: 0,
-        border: 'none',
-        resize: 'none',
-        borderRadius: 0,
-        padding: PADDING,
-        background: argb(0xfff0f0f0),
-        color: '#000',
-        fontFamily: 'inherit',
-        fontSize: FONT_SIZE,
-        lineHeight: `${LINE_HEIGHT}px`,
-        maxHeight: MAX_HEIGHT,
-        overflowY: 'hidden',
-        WebkitAppearance: 'none',
       }}
     />
   );
