@@ -10,9 +10,12 @@
 //   1. Pipeline cost with the log at its bound: the log is filled to VITE_LOG_MAX_CHARS (500,000 characters
 //      by default), then, in turns, COUNT calls through HttpUtils.request and COUNT bare fetches of the same
 //      loopback URL (same method, query, headers and body), one after the other, in the same document. The
-//      pipeline's figure includes writing the calls' log entries. Printed: milliseconds per call, and the ratio.
+//      pipeline's figure includes making, handing over and writing the calls' log entries (the texts still to be
+//      made and the write still to come at the end are done before the time is taken). Printed: milliseconds per
+//      call, and the median of the per-round ratios with each round's.
 //   2. Long tasks with the log at its bound, the CPU slowed 4× (DevTools Protocol): in turns, one entry of a
-//      real exchange added and written into the log of about a million characters (its add, fold and write), and
+//      real exchange added and written into the log filled to its bound (VITE_LOG_MAX_CHARS, 500,000 characters by
+//      default; its add, fold and write), and
 //      the floor: the same job with nothing in its way, a text as long as the stored log with the entry in front,
 //      written to a key of its own in a task of its own. A long-task observer in the container page records every
 //      task over 50 ms meanwhile, and a message sent round the event loop over and over measures the longest task
@@ -148,7 +151,7 @@ try {
   console.log(`  bare fetch of the same loopback URL   ${median(fetchMs).toFixed(2)} ms per call`);
   console.log(`  HttpUtils.request, entries stored     ${median(pipelineMs).toFixed(2)} ms per call`);
   console.log(
-    `  ratio (target ≤ 3.00)                 ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    `  ratio (target ≤ 1.25)                 ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}; min–max ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
   );
   const longest = (rounds) => rounds.map((t) => t.longest);
   const over = (rounds) => rounds.reduce((n, t) => n + t.long.length, 0);

@@ -119,7 +119,12 @@ export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) 
       console.log = print;
     }
     const largeEntry = await makeLargeEntry(load, gateway, largeBodyChars);
-    return { log: SpUtil.getString(SpKeys.log), exchanges: made, largeEntry };
+    return {
+      log: SpUtil.getString(SpKeys.log),
+      summary: SpUtil.getString(SpKeys.logSummary),
+      exchanges: made,
+      largeEntry,
+    };
   } finally {
     gateway.clearFaults();
     await server.close();
@@ -130,7 +135,7 @@ export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) 
 
 /** An entry of an exchange whose answer, an organisation-like list, pretty-prints to about `chars` characters. */
 async function makeLargeEntry(load, gateway, chars) {
-  const { requestLines } = await load('/src/service/exchange_log.ts');
+  const { requestLines } = await load('/src/testing/log_entry.ts');
   const { jsonFormat } = await load('/src/utils/log_utils.ts');
   const { makeEntry } = await load('/src/utils/log/log_entries.ts');
   const { logTimeStamp } = await load('/src/utils/utils.ts');

@@ -73,6 +73,11 @@ async function round(context, how, calls, delayMs, tag) {
           for (let i = 0; i < calls; i++) void window.logProbe.add(`${mark}${i}.`);
         }
         setTimeout(() => {
+          // Told to the host page, which outlives this frame.
+          window.parent.textsWaited = {
+            ...window.parent.textsWaited,
+            [mark]: window.logProbe.waitingTexts() > 0,
+          };
           if (how === 'home') window.parent.hostSimulator.goHome();
           else window.frameElement?.remove();
         }, delayMs);
@@ -80,6 +85,8 @@ async function round(context, how, calls, delayMs, tag) {
       [PATH, String(SEED_INFO.applications.waitingTwoNodes), tag, how, calls, delayMs],
     );
     await page.waitForFunction((i) => !document.querySelector(`iframe[data-container-id="${i}"]`), id);
+    // Whether the page went while the texts of its exchanges were still to be made (their records journaled).
+    const early = await page.evaluate((m) => window.textsWaited?.[m] === true, tag);
     await page.waitForTimeout(150);
     const handed = await page.evaluate(
       ([i, m]) => window.hostSimulator.logs.filter((l) => l.container === i && l.text.includes(m)).length,
@@ -91,7 +98,7 @@ async function round(context, how, calls, delayMs, tag) {
       await page.waitForTimeout(50);
       stored = await storedWith(next.frame, tag);
     }
-    return [handed, stored];
+    return [handed, stored, early];
   } finally {
     await page.close();
   }
@@ -106,6 +113,7 @@ try {
   console.log('');
   console.log(`The host takes a container page away after its last calls (${ROUNDS} rounds each)`);
   let n = 0;
+  let failures = 0;
   for (const [how, calls, what] of [
     ['home', 3, 'goes home after 3 calls'],
     ['remove', 3, 'removes the frame after 3 calls'],
@@ -117,9 +125,12 @@ try {
         results.push(await round(context, how, calls, delayMs, `leave${n++}-`));
       const all = (i) => results.filter((x) => x[i] === calls).length;
       const each = (i) => results.map((x) => x[i]).join(' ');
+      const early = results.filter((x) => x[2]).length;
+      const between = calls === 3 ? `; gone between record and text in ${early} of ${ROUNDS}` : '';
       console.log(
-        `  ${what}, ${String(delayMs).padStart(2)} ms later: handed ${calls} of ${calls} in ${all(0)} of ${ROUNDS} rounds (${each(0)}); stored ${all(1)} of ${ROUNDS} (${each(1)})`,
+        `  ${what}, ${String(delayMs).padStart(2)} ms later: handed ${calls} of ${calls} (each once) in ${all(0)} of ${ROUNDS} rounds (${each(0)}); stored ${calls} once in ${all(1)} of ${ROUNDS} (${each(1)})${between}`,
       );
+      failures += results.filter((x) => x[0] !== calls || x[1] !== calls).length;
     }
   }
 
@@ -148,6 +159,10 @@ try {
     for (const p of pages) await p.close();
   }
   console.log('');
+  if (failures > 0) {
+    console.log(`${failures} rounds where an entry was not handed once or not stored once`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser?.close();
   await web?.close();

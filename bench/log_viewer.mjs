@@ -7,7 +7,7 @@
 //                         view) or rows (list view), on 4 MB as a ratio to 40 KB (target ≤ 2);
 //   search keystroke      from one keystroke in the search field (4 MB log) to the frame that draws the result,
 //                         in each view and each search scope, as a ratio to one indexOf scan of the whole text plus
-//                         the first screen of that view drawn on 40 KB (target ≤ 3);
+//                         the first screen of that view drawn by one innerHTML, with nothing in the way (target ≤ 3);
 //   scrolling             passes through the 4 MB log in each view (to the end, screen by screen, in jumps): the
 //                         long tasks (target: none over 50 ms), whether a jump to the end lands at the end, and the
 //                         most entry elements in the page (target < 100); beside the text view, in interleaved
@@ -34,7 +34,7 @@ import {
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
 import { startStatic } from '../dev/static_server.mjs';
-import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../dev/store_keys.mjs';
+import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, STORED_LOG_SUMMARY_KEY } from '../dev/store_keys.mjs';
 import { makeLog } from './log_fixture.mjs';
 
 const out = join(root, 'bench', 'out', 'log_viewer');
@@ -69,13 +69,13 @@ try {
   process.env.VITE_LOG_MAX_CHARS = String(2 * BIG);
   await buildModuleAndHost(dirs, gateway);
   // After the builds: the log is made through Vite's development server, which sets NODE_ENV for the process.
-  const { log: bigLog, exchanges, largeEntry } = await makeLog(gateway, BIG, LARGE_BODY);
-  const smallLog = newest(bigLog, SMALL);
+  const { log: bigLog, summary: bigSummary, exchanges, largeEntry } = await makeLog(gateway, BIG, LARGE_BODY);
+  const { log: smallLog, summary: smallSummary } = newest(bigLog, bigSummary, SMALL);
   web = await startStatic({ '/': dirs.module, '/dev/host/': dirs.host });
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const big = await openHome(bigLog);
-  const small = await openHome(smallLog);
+  const big = await openHome(bigLog, bigSummary);
+  const small = await openHome(smallLog, smallSummary);
   const homes = [
     ['big', big],
     ['small', small],
@@ -104,6 +104,11 @@ try {
   step('text view: keystrokes');
   // The big log's viewer is open now: one indexOf scan of its text, then the keystrokes.
   const scan = await big.frame.evaluate(indexOfScan, STORED_LOG_KEY);
+  // The other half of the search's baseline: the first screen of each view drawn by one innerHTML.
+  const screen = {
+    text: await big.frame.evaluate(firstScreenFloor, [STORED_LOG_KEY, 'text']),
+    list: await big.frame.evaluate(firstScreenFloor, [STORED_LOG_KEY, 'list']),
+  };
   text.keys = await typeAll(big.frame, QUERIES);
 
   step('text view: scrolling');
@@ -122,6 +127,10 @@ try {
   await big.frame.evaluate(closeViewer);
   step('list view: taps');
   list.tap = await tapRounds('list');
+  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text.
+  list.fromSummary = await big.frame.evaluate(
+    () => document.querySelectorAll('.log-page .log-row-method').length,
+  );
   step('list view: keystrokes');
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
@@ -156,6 +165,7 @@ try {
     bigChars: bigLog.length,
     smallChars: smallLog.length,
     scan,
+    screen,
     text,
     floor,
     list,
@@ -163,11 +173,17 @@ try {
     detail,
   });
 
-  async function openHome(log) {
+  async function openHome(log, summary) {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
-    // The module's frames share the host page's origin, and so its store.
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [STORED_LOG_KEY, log]);
+    // The module's frames share the host page's origin, and so its store: the log with the summary beside it.
+    await page.evaluate(
+      ([key, text, summaryKey, summaryText]) => {
+        localStorage.setItem(key, text);
+        localStorage.setItem(summaryKey, summaryText);
+      },
+      [STORED_LOG_KEY, log, STORED_LOG_SUMMARY_KEY, summary],
+    );
     const id = await page.evaluate(() => window.hostSimulator.open('test_page', null).id);
     const handle = await page.waitForSelector(`iframe[data-container-id="${id}"]`, { state: 'attached' });
     const frame = await handle.contentFrame();
@@ -210,10 +226,13 @@ try {
   await gateway.close();
 }
 
-/** The newest entries of the log, whole, up to `chars` characters. */
-function newest(log, chars) {
-  const cut = log.lastIndexOf('\n\n时间：', chars);
-  return log.slice(0, cut + 2);
+/** The newest entries of the log, at most `chars` characters, with their rows of its summary. */
+function newest(log, summary, chars) {
+  const rows = JSON.parse(summary);
+  let count = 0;
+  let length = 0;
+  while (count < rows.length && length + rows[count][0] <= chars) length += rows[count++][0];
+  return { log: log.slice(0, length), summary: JSON.stringify(rows.slice(0, count)) };
 }
 
 // ----- In the module's frame -----
@@ -282,6 +301,49 @@ async function switchToList() {
 }
 
 /** One indexOf scan of the stored log (under `logKey`), timed: the median of 21. */
+/**
+ * The first screen of a view drawn with nothing in the way: the first pieces of the log's text (text view) or the
+ * rows of its first entries (list view), set by one innerHTML into a scroller of the viewer's size; the median of 11
+ * draws, each from the assignment to the frame after it.
+ */
+async function firstScreenFloor([logKey, view]) {
+  const text = localStorage.getItem(logKey) ?? '';
+  const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  let html = '';
+  if (view === 'text') {
+    for (let from = 0, top = 16; from < text.length && top < 900; from += 500, top += 22 * 12) {
+      html += `<div style="position:absolute;left:16px;right:16px;top:${top}px;white-space:pre-wrap;font-size:15px;line-height:22px">${esc(text.slice(from, from + 500))}</div>`;
+    }
+  } else {
+    const entries = text.split(/(?<=\n\n)(?=时间：)/, 18);
+    entries.forEach((entry, i) => {
+      const title = /^地址：(.*)$/m.exec(entry)?.[1] ?? entry.split('\n')[1];
+      html +=
+        `<div style="position:absolute;top:${i * 60}px;left:0;width:100%;height:60px"><button type="button" ` +
+        `style="display:block;width:100%;height:60px;text-align:left;padding:8px 16px"><span style="display:block;` +
+        `white-space:nowrap;overflow:hidden">${esc(title)}</span><span>${esc(entry.slice(8, 22))}</span></button></div>`;
+    });
+  }
+  const viewer = document.querySelector('.log-page .log-body');
+  const rect = viewer.getBoundingClientRect();
+  const body = document.createElement('div');
+  body.style.cssText = `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;overflow-y:auto;background:#f5f5f5;z-index:100;`;
+  document.body.append(body);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const times = [];
+  for (let i = 0; i < 11; i++) {
+    body.innerHTML = '';
+    await frame();
+    const start = performance.now();
+    body.innerHTML = `<div style="position:relative;height:2000px">${html}</div>`;
+    await frame();
+    times.push(performance.now() - start);
+  }
+  body.remove();
+  times.sort((a, b) => a - b);
+  return times[5];
+}
+
 function indexOfScan(logKey) {
   const text = localStorage.getItem(logKey);
   const times = [];
@@ -577,7 +639,7 @@ async function openLargeDetail() {
 
 // ----- Report -----
 
-function report({ exchanges, bigChars, smallChars, scan, text, floor, list, listFloor, detail }) {
+function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, list, listFloor, detail }) {
   const ms = (x) => `${x.toFixed(1)} ms`;
   const pad = (s) => s.padStart(10);
   console.log('');
@@ -607,7 +669,9 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
   };
   const keys = (title, byScope, firstScreen) => {
     const baseline = scan.ms + firstScreen;
-    console.log(`  ${title}, baseline: one indexOf scan + first screen (40 KB) ${ms(baseline)}`);
+    console.log(
+      `  ${title}, baseline: one indexOf scan (${ms(scan.ms)}) + the first screen drawn by one innerHTML (${ms(firstScreen)}) ${ms(baseline)}`,
+    );
     for (const [scope, times] of Object.entries(byScope)) {
       if (times.length === 0) continue;
       const m = median(times);
@@ -650,8 +714,8 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
     `search: one indexOf scan of the 4 MB log ${ms(scan.ms)} (${scan.chars.toLocaleString('en')} characters)`,
   );
 
-  const textFirst = taps('text view: tap on "Increment" → first entries drawn', text.tap);
-  keys('search keystrokes on the 4 MB log', text.keys, textFirst);
+  taps('text view: tap on "Increment" → first entries drawn', text.tap);
+  keys('search keystrokes on the 4 MB log', text.keys, screen.text);
   console.log(
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(text.scroll[0].height).toLocaleString('en')} px)`,
   );
@@ -662,8 +726,11 @@ function report({ exchanges, bigChars, smallChars, scan, text, floor, list, list
   console.log(
     `list view: the switch "列表" → first rows drawn: 4 MB ${ms(list.switch[0])}, 40 KB ${ms(list.switch[1])}`,
   );
-  const listFirst = taps('list view: tap on "Increment" → first rows drawn', list.tap);
-  keys('search keystrokes on the 4 MB log', list.keys, listFirst);
+  taps('list view: tap on "Increment" → first rows drawn', list.tap);
+  console.log(
+    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary} on the first screen of the 4 MB log`,
+  );
+  keys('search keystrokes on the 4 MB log', list.keys, screen.list);
   console.log(
     `  scrolling the 4 MB log (${SCROLL_PASSES} passes over ${Math.round(list.scroll[0].height).toLocaleString('en')} px)`,
   );

@@ -97,8 +97,11 @@ async function hostPage(context, cpuSlowdown = CPU_SLOWDOWN) {
 }
 
 /** Opens the staff route and waits for its first tree row; resolves to the container's frame. */
-async function openStaff(page) {
-  const id = await page.evaluate((args) => window.hostSimulator.open('member_manage_page', args).id, session);
+async function openStaff(page, extra = {}) {
+  const id = await page.evaluate((args) => window.hostSimulator.open('member_manage_page', args).id, {
+    ...session,
+    ...extra,
+  });
   const frame = await (await page.waitForSelector(`iframe[data-container-id="${id}"]`)).contentFrame();
   await frame.locator('.tree-row').first().waitFor({ timeout: 120_000 });
   return frame;
@@ -651,33 +654,50 @@ async function measureFilter() {
     for (let p = byId.get(g.parent); p; p = byId.get(p.parent)) names.unshift(p.name);
     return `${g.name} ${names.join(' / ')}`;
   });
-  const byKey = FILTER_KEYS.map(() => ({ subject: [], ratios: [], longest: [], counts: [] }));
+  // The move dialog, and both add dialogs: their pages are opened with the userAddType that chooses them.
+  const dialogs = [
+    ['移动分组', {}],
+    ['添加员工 (without identity check)', { userAddType: 2 }],
+    ['添加员工 (with identity check)', { userAddType: 1 }],
+  ];
+  const byDialog = [];
   try {
-    const frame = await openStaff(page);
-    await slowDownCpu(page, CPU_SLOWDOWN);
-    for (let round = -1; round < FILTER_ROUNDS; round++) {
-      const result = await frame.evaluate(filterKeys, { keys: FILTER_KEYS, texts });
-      if (round < 0) continue;
-      for (const [k, key] of result.entries()) {
-        byKey[k].subject.push(key.ms);
-        byKey[k].longest.push(key.longest);
-        byKey[k].counts.push(key.count);
-        if (key.floor !== undefined) byKey[k].ratios.push(key.ms / key.floor);
+    for (const [name, extra] of dialogs) {
+      const byKey = FILTER_KEYS.map(() => ({ subject: [], ratios: [], longest: [], counts: [] }));
+      const frame = await openStaff(page, extra);
+      const cdp = await slowDownCpu(page, CPU_SLOWDOWN);
+      for (let round = -1; round < FILTER_ROUNDS; round++) {
+        const result = await frame.evaluate(filterKeys, {
+          keys: FILTER_KEYS,
+          texts,
+          move: name === '移动分组',
+        });
+        if (round < 0) continue;
+        for (const [k, key] of result.entries()) {
+          byKey[k].subject.push(key.ms);
+          byKey[k].longest.push(key.longest);
+          byKey[k].counts.push(key.count);
+          if (key.floor !== undefined) byKey[k].ratios.push(key.ms / key.floor);
+        }
       }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.evaluate(() => window.hostSimulator.goHome());
+      byDialog.push({ name, byKey });
     }
   } finally {
     await context.close();
   }
-  return { keys: FILTER_KEYS, byKey, expected: FILTER_KEYS.map(expectedMatches) };
+  return { keys: FILTER_KEYS, byDialog, expected: FILTER_KEYS.map(expectedMatches) };
 }
 
 /**
- * In the frame: selects the first staff row, opens "移动分组", and gives its filter each value of `keys` as a
- * keystroke does, timing each until painted; then its floor (one indexOf scan over `texts`, "name path" of every
- * group, and the list's markup drawn with innerHTML into an empty box of its size). Closes the dialog. Returns,
- * by keystroke, the time, the floor, the count the dialog shows and the longest task.
+ * In the frame: with `move`, selects the first staff row and opens "移动分组", else opens "添加员工"; gives its
+ * filter each value of `keys` as a keystroke does, timing each until painted; then its floor (one indexOf scan
+ * over `texts`, "name path" of every group, and the list's markup drawn with innerHTML into an empty box of its
+ * size). Closes the dialog. Returns, by keystroke, the time, the floor, the count the dialog shows and the
+ * longest task.
  */
-async function filterKeys({ keys, texts }) {
+async function filterKeys({ keys, texts, move }) {
   const painted = () =>
     new Promise((r) =>
       requestAnimationFrame(() => {
@@ -692,10 +712,14 @@ async function filterKeys({ keys, texts }) {
     for (const e of list.getEntries()) long.push({ start: e.startTime, ms: e.duration });
   });
   observer.observe({ type: 'longtask' });
-  const box = document.querySelector('.tree-staff input[type="checkbox"]');
-  if (!box.checked) box.click();
-  await painted();
-  [...document.querySelectorAll('.member-bottom-bar button')].find((b) => b.textContent === '移动').click();
+  if (move) {
+    const box = document.querySelector('.tree-staff input[type="checkbox"]');
+    if (!box.checked) box.click();
+    await painted();
+    [...document.querySelectorAll('.member-bottom-bar button')].find((b) => b.textContent === '移动').click();
+  } else {
+    [...document.querySelectorAll('button')].find((b) => b.textContent === '添加员工').click();
+  }
   for (let i = 0; i < 100 && !document.querySelector('.filtered-select-filter'); i++) await painted();
   const field = document.querySelector('.filtered-select-filter');
   await wait(300);
@@ -854,18 +878,21 @@ function report({ open, scroll, tap, search, filter }) {
   }
   if (filter) {
     console.log(
-      `group filter keystroke in "移动分组" → painted (${FILTER_ROUNDS} rounds; target: no task over 50 ms; the count of matches stays)`,
+      `group filter keystroke → painted (${FILTER_ROUNDS} rounds; target: no task over 50 ms; the count of matches stays)`,
     );
-    console.log(
-      `  ${'value'.padEnd(16)}${'count'.padStart(7)}${'expected'.padStart(10)}${'subject'.padStart(11)}${'ratio to scan + screen'.padStart(26)}${'longest task'.padStart(14)}`,
-    );
-    for (const [k, value] of filter.keys.entries()) {
-      const r = filter.byKey[k];
-      const counts = [...new Set(r.counts)].join('/');
+    for (const { name, byKey } of filter.byDialog) {
+      console.log(`  ${name}`);
       console.log(
-        `  ${(value === '' ? '(cleared)' : value).padEnd(16)}${counts.padStart(7)}${String(filter.expected[k]).padStart(10)}` +
-          `${ms(median(r.subject)).padStart(11)}${spread(r.ratios).padStart(26)}${ms(Math.max(...r.longest)).padStart(14)}`,
+        `    ${'value'.padEnd(16)}${'count'.padStart(7)}${'expected'.padStart(10)}${'subject'.padStart(11)}${'ratio to scan + screen'.padStart(26)}${'longest task'.padStart(14)}`,
       );
+      for (const [k, value] of filter.keys.entries()) {
+        const r = byKey[k];
+        const counts = [...new Set(r.counts)].join('/');
+        console.log(
+          `    ${(value === '' ? '(cleared)' : value).padEnd(16)}${counts.padStart(7)}${String(filter.expected[k]).padStart(10)}` +
+            `${ms(median(r.subject)).padStart(11)}${spread(r.ratios).padStart(26)}${ms(Math.max(...r.longest)).padStart(14)}`,
+        );
+      }
     }
     console.log('');
   }

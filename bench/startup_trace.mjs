@@ -44,7 +44,8 @@ const OPENS = Number(process.env.TRACE_OPENS ?? 7);
 const WARM_UP_OPENS = 2;
 const MINIFY = process.env.TRACE_MINIFY !== '0';
 const ROUTES = (process.env.TRACE_ROUTES ?? 'detail,staff').split(',').map((r) => r.trim());
-const TOP_FUNCTIONS = 12;
+// How many of the module's functions to name in each window (TRACE_TOP=40 for a longer list).
+const TOP_FUNCTIONS = Number(process.env.TRACE_TOP ?? 12);
 const TOP_MODULES = 8;
 /** The windows whose functions are listed by self time. */
 const FUNCTION_WINDOWS = [

@@ -7,3 +7,6 @@ export const STORED_LOG_KEY = 'CapacitorStorage.log';
 
 /** The lengths of the stored log's entries, its index (the store's key "logLengths"). */
 export const STORED_LOG_LENGTHS_KEY = 'CapacitorStorage.logLengths';
+
+/** What each of the stored log's entries is, taken from its exchange's record (the store's key "logSummary"). */
+export const STORED_LOG_SUMMARY_KEY = 'CapacitorStorage.logSummary';

@@ -87,6 +87,7 @@ async function runSelfCheck(
   if (gone) {
     shown = (await openSelfCheck(page)).frame;
     await expect.poll(() => item(shown, 'close').getAttribute('data-state')).not.toBe('waiting');
+    await screenshot(page, 'host_check_report');
   } else {
     await expect.poll(() => item(shown, 'close').getAttribute('data-state')).toBe('failed');
   }

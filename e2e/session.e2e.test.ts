@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import {
+  calls,
   containers,
   devSession,
   gateway,
@@ -63,10 +64,23 @@ describe('session values handed over', () => {
     await page.evaluate(() => window.hostSimulator.refuseSecureValue('token-the-store-refuses'));
     await gateway.setFault(LOAD, { code: 7, msg: '系统繁忙', times: 1 });
     const second = await openDetail(page, { token: 'token-the-store-refuses', subId: dev.subId });
-    // The refused write, then the removal of the previous token.
+    // The refused write, then the removal of the previous token, and the host sent to its login.
     await waitForCall(page, { method: 'setSecure', container: second.id, payload: { value: '' } });
-    await second.frame.getByRole('button', { name: '重新加载' }).click();
     await waitForCall(page, { method: 'openHostRoute', container: second.id, payload: { route: 'goLogin' } });
+    // Back from the host's login, a retry goes without a token too.
+    await page.evaluate(() => window.hostSimulator.back());
+    await expect.poll(() => page.evaluate(() => window.hostSimulator.hostPages)).toEqual([]);
+    const logins = (await calls(page, second.id)).filter(
+      (c) => (c.payload as { route?: string }).route === 'goLogin',
+    ).length;
+    await second.frame.getByRole('button', { name: '重新加载' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await calls(page, second.id)).filter((c) => (c.payload as { route?: string }).route === 'goLogin')
+            .length,
+      )
+      .toBe(logins + 1);
 
     const retry = (await requestsTo(LOAD)).at(-1);
     expect(retry?.headers.token).toBeUndefined();

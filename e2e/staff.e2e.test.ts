@@ -19,6 +19,7 @@ import {
   seenToasts,
   storedEntries,
   waitForCall,
+  watchToasts,
   withHostSessions,
 } from './helpers';
 
@@ -649,6 +650,35 @@ describe('staff management of a large company', () => {
     expect(sent).toMatchObject({ idList: [person.id], deptId: target.id });
   });
 
+  it('keys typed as soon as the tree shows are answered in order: no older answer is drawn over a newer one', async () => {
+    const { page } = session();
+    await gateway.loadCompany('large');
+    const company = createLargeCompany() as { groupSubscriberList: { subPhone: string }[] }[];
+    const { frame } = await openStaff(page);
+    // Every query the results list shows from now on, in order.
+    await frame.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownQueries: string[] }).shownQueries = shown;
+      new MutationObserver(() => {
+        const query = document.querySelector('.search-results')?.getAttribute('data-query');
+        if (query != null && shown.at(-1) !== query) shown.push(query);
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-query'],
+      });
+    });
+    const typed = '16600012';
+    await frame.getByRole('searchbox', { name: '搜索姓名或手机号' }).pressSequentially(typed);
+    await expect.poll(() => frame.getByTestId('search-results').getAttribute('data-query')).toBe(typed);
+    const shown = await frame.evaluate(() => (window as unknown as { shownQueries: string[] }).shownQueries);
+    const order = shown.map((q) => (typed.startsWith(q) ? q.length : -1));
+    expect(order.every((n, i) => n > 0 && (i === 0 || n > order[i - 1]))).toBe(true);
+    const expected = company.flatMap((g) => g.groupSubscriberList).filter((s) => s.subPhone.includes(typed));
+    expect(await frame.locator('.search-count').innerText()).toBe(`找到 ${expected.length} 人`);
+  });
+
   it('the add dialog chooses its group from the filtered list by a tap, with name, path and the match marked', async () => {
     const { page } = session();
     await gateway.loadCompany('large');
@@ -711,5 +741,224 @@ describe('staff management of a large company', () => {
     expect(most).toBeLessThan(60);
     expect(await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
     await screenshot(page, 'staff_large_company_scrolled');
+  });
+});
+
+describe('staff management: what a reload leaves the user', () => {
+  it('a reload that fails after a move keeps the rows, says so under the title bar, and "重新加载" brings them up to date', async () => {
+    const { page } = session();
+    const { frame } = await openStaff(page);
+    await staff(frame, '赵德明 138****0021').click();
+    await gateway.setFault(QUERY, { status: 500, times: 1 });
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    await dialog.getByRole('combobox').selectOption({ label: '市场部' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '移动成功');
+    await idle(frame);
+    await expect.poll(loads).toBe(2);
+    await screenshot(page, 'staff_reload_failed');
+    // The rows as they were: he is still listed, ticked, under the top company.
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
+    expect(await staff(frame, '赵德明 138****0021').isChecked()).toBe(true);
+    const notice = frame.locator('.member-outdated');
+    expect(await notice.getByRole('alert').innerText()).toBe('列表未能更新，显示的可能不是最新内容');
+    // Right under the title bar.
+    const barBox = await frame.locator('.app-bar').boundingBox();
+    const noticeBox = await notice.boundingBox();
+    if (!barBox || !noticeBox) throw new Error('not drawn');
+    expect(Math.abs(noticeBox.y - (barBox.y + barBox.height))).toBeLessThan(1);
+    await expectAccessible(frame, 'the staff screen after a reload that failed');
+    expect(await smallTargets(frame, '.member-outdated button')).toEqual([]);
+
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await idle(frame);
+    await notice.waitFor({ state: 'detached' });
+    // The same load as the first.
+    const [first, , retry] = await requestsTo(QUERY);
+    expect([retry.method, Object.keys(retry.query)]).toEqual([first.method, Object.keys(first.query)]);
+    expect(await rowTexts(frame)).toEqual(FIRST_LOAD.filter((t) => !t.startsWith('赵德明')));
+    await screenshot(page, 'staff_reload_failed_then_reloaded');
+  });
+
+  it.each<[string, ArgMap]>([
+    ['with identity check', { userAddType: 1 }],
+    ['without identity check', { userAddType: 2 }],
+  ])('"添加员工" in a company without groups (%s) says so and opens no dialog', async (_n, extra) => {
+    const { page } = session();
+    await gateway.setFault(QUERY, { code: 0, msg: '成功', data: [] });
+    const id = await openRoute(page, 'member_manage_page', devSession({ appChannel: '2', ...extra }));
+    const frame = await containerFrame(page, id);
+    await frame.locator('.member-empty-body').waitFor();
+    await watchToasts(frame);
+    await idle(frame);
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    await frame.locator('.toast').waitFor();
+    await screenshot(page, `staff_add_without_groups_${extra.userAddType}`);
+    expect(await frame.getByRole('dialog').count()).toBe(0);
+    expect(await seenToasts(page)).toEqual(['暂无分组，无法添加员工']);
+    await expectAccessible(frame, 'the empty company with the toast of "添加员工"');
+    expect((await gateway.requests()).map((r) => r.path.split('/').pop())).toEqual(['queryCompanyAndSubs']);
+  });
+});
+
+describe('staff management at company scale: a reload keeps the user’s place', () => {
+  // A company with the search and the group filter: 40 groups, 1,000 staff.
+  const SIZE = { groups: 40, staff: 1000 };
+  type Group = { id: number; parent: number; name: string; groupSubscriberList: GroupStaff[] };
+  type GroupStaff = { id: number; subName: string; subPhone: string };
+  const company = createLargeCompany(SIZE) as unknown as Group[];
+  const named = (name: string) => company.find((g) => g.name === name) as Group;
+  const labelOf = (p: GroupStaff) => `${p.subName} ${p.subPhone.slice(0, 3)}****${p.subPhone.slice(7)}`;
+  // The top group's staff are shown after the load, then 行政中心 (row 20), whose staff are shown once it is open.
+  const office = named('行政中心');
+
+  const list = (frame: Frame) => frame.getByTestId('organ-tree');
+  async function frames(frame: Frame) {
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  async function scrollList(frame: Frame, top: number) {
+    await list(frame).evaluate((el, t) => {
+      el.scrollTop = t;
+    }, top);
+    await frames(frame);
+  }
+  /** Where the row lies in the list's view, and whether it lies within it. */
+  async function inView(frame: Frame, row: ReturnType<Frame['locator']>) {
+    const view = await list(frame).boundingBox();
+    const box = await row.boundingBox();
+    if (!view || !box) throw new Error('not drawn');
+    return {
+      y: box.y - view.y,
+      within: box.y >= view.y - 0.5 && box.y + box.height <= view.y + view.height + 0.5,
+    };
+  }
+  const expanded = (frame: Frame, name: string) => group(frame, name).getAttribute('aria-expanded');
+  /** Chooses the group of this name in a dialog's filtered group list, by a tap. */
+  async function chooseGroup(dialog: ReturnType<Frame['locator']>, name: string) {
+    await dialog.getByRole('searchbox', { name: '筛选分组' }).fill(name);
+    const options = dialog.getByRole('listbox').getByRole('option');
+    await expect.poll(() => options.count()).toBeGreaterThan(0);
+    for (let i = 0; i < (await options.count()); i++) {
+      const option = options.nth(i);
+      if ((await option.locator('span').first().innerText()) !== name) continue;
+      await option.click();
+      expect(await option.getAttribute('aria-selected')).toBe('true');
+      return;
+    }
+    throw new Error(`no group ${name} listed`);
+  }
+  /** Moves the selected staff to the group of this name and waits until the reload is done. */
+  async function moveSelectedTo(page: Page, frame: Frame, name: string) {
+    await bar(frame, '移动').click();
+    const dialog = frame.getByRole('dialog', { name: '移动分组' });
+    await chooseGroup(dialog, name);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '移动成功');
+    await idle(frame);
+  }
+
+  async function openAtScale(page: Page, extra: ArgMap = {}) {
+    await gateway.loadCompany(SIZE);
+    const opened = await openStaff(page, extra);
+    await idle(opened.frame);
+    return opened;
+  }
+
+  it('a delete: the open group stays open, the rows in view stay where they were', async () => {
+    const { page } = session();
+    const { frame } = await openAtScale(page);
+    // Scrolled so that 行政中心 (row 20) lies well within the view: a tap on a row at its edge scrolls the list.
+    await scrollList(frame, 5 + 16 * 44);
+    await group(frame, '行政中心').click();
+    // 行政中心 at the view's top, 10 units of it above the view.
+    await scrollList(frame, 5 + 20 * 44 + 10);
+    const gone = office.groupSubscriberList[4];
+    await staff(frame, labelOf(gone)).click();
+    // The first staff row in view, above the one deleted.
+    const anchor = frame.getByRole('treeitem', { name: labelOf(office.groupSubscriberList[1]) });
+    const before = await inView(frame, anchor);
+    await screenshot(page, 'staff_scale_before_delete');
+    await bar(frame, '删除').click();
+    await frame.getByRole('alertdialog', { name: '删除员工' }).getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '删除成功');
+    await idle(frame);
+    await frames(frame);
+    await screenshot(page, 'staff_scale_after_delete');
+    expect(await loads()).toBe(2);
+    expect(await expanded(frame, '行政中心')).toBe('true');
+    expect(await staff(frame, labelOf(gone)).count()).toBe(0);
+    expect(await inView(frame, anchor)).toEqual(before);
+    await expectAccessible(frame, 'the tree of a large company after a delete');
+  });
+
+  it('a move: the one moved is revealed and marked in the group they went to, the open group stays open', async () => {
+    const { page } = session();
+    const { frame } = await openAtScale(page);
+    // Scrolled so that 行政中心 (row 20) lies well within the view: a tap on a row at its edge scrolls the list.
+    await scrollList(frame, 5 + 16 * 44);
+    await group(frame, '行政中心').click();
+    await scrollList(frame, 5 + 20 * 44);
+    const person = office.groupSubscriberList[2];
+    await staff(frame, labelOf(person)).click();
+    await moveSelectedTo(page, frame, '行政2级13级2部');
+    await frames(frame);
+    await screenshot(page, 'staff_scale_after_move');
+    const [sent] = await bodies(MOVE);
+    expect(sent).toMatchObject({ idList: [person.id], deptId: named('行政2级13级2部').id });
+    const row = frame.getByRole('treeitem', { name: labelOf(person) });
+    expect(await row.getAttribute('class')).toContain('tree-found');
+    expect(await row.getAttribute('aria-level')).toBe('5');
+    expect((await inView(frame, row)).within).toBe(true);
+    expect(await staff(frame, labelOf(person)).isChecked()).toBe(false);
+    expect(await expanded(frame, '行政2级13级2部')).toBe('true');
+    await expectAccessible(frame, 'the tree of a large company with the staff member moved marked');
+    // 行政中心 is still open above.
+    await scrollList(frame, 5 + 20 * 44);
+    expect(await expanded(frame, '行政中心')).toBe('true');
+  });
+
+  it('an add: the one added is revealed and marked in their group', async () => {
+    const { page } = session();
+    const { frame } = await openAtScale(page, { userAddType: 2 });
+    await frame.getByRole('button', { name: '添加员工' }).click();
+    const dialog = frame.getByRole('dialog', { name: '添加员工' });
+    await dialog.getByLabel('员工姓名').fill('方子谦');
+    await dialog.getByLabel('员工手机号').fill('13788886666');
+    await chooseGroup(dialog, '行政2级2部');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, frame, '添加成功');
+    await idle(frame);
+    await frames(frame);
+    await screenshot(page, 'staff_scale_after_add');
+    const row = frame.getByRole('treeitem', { name: '方子谦 137****6666' });
+    expect(await row.getAttribute('class')).toContain('tree-found');
+    expect((await inView(frame, row)).within).toBe(true);
+    // In 行政2级2部, below 行政中心 below the top group, which were opened to show it.
+    expect(await row.getAttribute('aria-level')).toBe('4');
+    await expectAccessible(frame, 'the tree of a large company with the staff member added marked');
+  });
+
+  it('a move from the search results: the search text stays and the results show where they went', async () => {
+    const { page } = session();
+    const { frame } = await openAtScale(page);
+    const person = named('九组').groupSubscriberList[0];
+    const search = frame.getByRole('searchbox', { name: '搜索姓名或手机号' });
+    await search.fill(person.subPhone);
+    const results = frame.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+    await results.first().waitFor();
+    await results.first().getByRole('checkbox').click();
+    await moveSelectedTo(page, frame, '行政2级2部');
+    await screenshot(page, 'staff_scale_search_after_move');
+    expect(await search.inputValue()).toBe(person.subPhone);
+    expect(await results.count()).toBe(1);
+    expect(await results.first().innerText()).toContain('沪通智行集团 / 行政中心 / 行政2级2部');
+    await expectAccessible(frame, 'the search results of a large company after a move');
+    await search.fill('');
+    const row = frame.getByRole('treeitem', { name: labelOf(person) });
+    await row.waitFor();
+    expect(await row.getAttribute('class')).toContain('tree-found');
+    expect((await inView(frame, row)).within).toBe(true);
+    await screenshot(page, 'staff_scale_search_cleared_after_move');
   });
 });

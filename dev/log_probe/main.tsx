@@ -8,6 +8,7 @@ import { containerStack } from '../../src/global/host_nav';
 import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/log/interface_log';
+import { logOrder } from '../../src/utils/log/log_order';
 import { contextOf } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
@@ -137,6 +138,9 @@ const probe = {
 
   /** Empties the stored log. */
   clear: clearLog,
+
+  /** How many exchanges' texts this document has still to make (their records are in the journal). */
+  waitingTexts: () => logOrder.pending,
 
   /** Length of the stored log. */
   storedLength: () => (localStorage.getItem(STORED_LOG_KEY) ?? '').length,

@@ -11,14 +11,19 @@ import { launchSession, MyApp, setGlobalData } from './global';
 const host = playHost();
 
 let secret: string | null;
+/** Values protected storage refuses to keep (a full or locked keystore). */
+let refusedSecrets = new Set<string>();
 
 beforeEach(async () => {
   secret = null;
+  refusedSecrets = new Set();
   SpUtil.configure({
     plain: memoryPlain(),
     secret: {
       get: async () => secret,
       set: async (v) => {
+        await Promise.resolve();
+        if (refusedSecrets.has(v)) throw new Error('keystore refused the value');
         secret = v;
       },
       remove: async () => {
@@ -106,6 +111,51 @@ describe('session hand-over', () => {
     setGlobalData({ url: null, token: null, appChannel: null, subId: null });
     expect(stored()).toEqual({ url: '', token: '', AppChannel: '', UserPhone: '' });
     await vi.waitFor(() => expect(secret).toBe(''));
+  });
+});
+
+describe('a token that protected storage refuses', () => {
+  it.each<[string, boolean, string, number]>([
+    ['stored: it stays in force, no login', false, 't-new', 0],
+    [
+      'refused: it is dropped with the previous one, later calls go without it, and the host is sent to login',
+      true,
+      '',
+      1,
+    ],
+  ])('%s', async (_name, refuse, later, logins) => {
+    await SpUtil.putString(SpKeys.token, 't-old');
+    if (refuse) refusedSecrets.add('t-new');
+    const sent: (string | null)[] = [];
+    const before = HttpUtils.options;
+    HttpUtils.options = {
+      ...before,
+      fetch: async (_input, init) => {
+        sent.push(new Headers(init?.headers).get('token'));
+        return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const args = { token: 't-new', keyId: '58001', subId: 'u-1' };
+      const route = MyApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
+      const entry = new PageStack('container', () => {}).pushPage(route?.build());
+      await route?.start(contextOf(entry), await launchSession(args, async () => null));
+      const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
+      // The host is asked once the interface log has written what waits (see host_nav).
+      await vi.waitFor(() => expect(loginCalls()).toHaveLength(logins));
+      // The first request leaves with the launch, before protected storage has answered.
+      expect(sent).toEqual(['t-new']);
+      await HttpUtils.request('groupCarApi/apply/getApplyInfoById', contextOf(entry), { id: '58001' });
+      expect(sent).toEqual(['t-new', later || null]);
+      expect(SpUtil.getString(SpKeys.token)).toBe(later);
+      // Neither the refused token nor the previous session's is kept.
+      expect(secret).toBe(refuse ? null : 't-new');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(loginCalls()).toHaveLength(logins);
+    } finally {
+      HttpUtils.options = before;
+    }
   });
 });
 

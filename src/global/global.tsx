@@ -7,7 +7,7 @@ import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
-import { closeContainer } from './host_nav';
+import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
 import { tokenAtStart } from './module_setup';
 import { type RoutePage, routePages } from './route_pages';
@@ -27,19 +27,33 @@ let waitingHandOvers: (() => void)[] | null = null;
 /**
  * Copies the session values of a business route's arguments into the preferences store. While the start-up is
  * under way (a route's page is made as soon as its launch is known), they are stored right after the start-up's
- * own write of `url`, so that a handed-over `url` replaces the production one.
+ * own write of `url`, so that a handed-over `url` replaces the production one. Resolves once the store has taken
+ * them: to false when protected storage refused the token (the store then drops it, and the previous one with
+ * it).
  */
-export function setGlobalData(args: ArgMap | null | undefined): void {
-  if (!args) return;
+export function setGlobalData(args: ArgMap | null | undefined): Promise<boolean> {
+  if (!args) return Promise.resolve(true);
   const values = HAND_OVER.filter(([argKey]) => Object.hasOwn(args, argKey)).map(
     ([argKey, prefKey]) => [prefKey, textForm(args[argKey])] as const,
   );
-  const store = () => {
-    // A refused write is reported by the store, which fails closed on it.
-    for (const [prefKey, value] of values) void SpUtil.putString(prefKey, value);
-  };
-  if (waitingHandOvers) waitingHandOvers.push(store);
-  else store();
+  return new Promise<boolean>((resolve) => {
+    const store = () => {
+      let tokenKept = Promise.resolve(true);
+      for (const [prefKey, value] of values) {
+        // A refused write is reported by the store, which fails closed on it.
+        const write = SpUtil.putString(prefKey, value);
+        if (prefKey === SpKeys.token) {
+          tokenKept = write.then(
+            () => true,
+            () => false,
+          );
+        }
+      }
+      resolve(tokenKept);
+    };
+    if (waitingHandOvers) waitingHandOvers.push(store);
+    else store();
+  });
 }
 
 /**
@@ -88,11 +102,18 @@ function pageRoute(settings: RouteSettings, pageId: string | null, make: () => R
   };
 }
 
-/** A route that copies the session values first (business pages). */
+/**
+ * A route that copies the session values first (business pages). A token that protected storage refuses fails
+ * closed: the store drops it (and the previous one), so every call from then on goes without a token, and the
+ * host is sent to its login at once. The page's first request does not wait for the write: it leaves with the
+ * launch's own values (see `launchSession`), so it may carry the token the host has just handed over.
+ */
 function businessRoute(page: (args: ArgMap | null) => RoutePage): PageFactory {
   return (settings, pageId) => {
     const args = settings.arguments;
-    setGlobalData(args);
+    void setGlobalData(args).then((tokenKept) => {
+      if (!tokenKept) void openHostRoute('goLogin');
+    });
     return pageRoute(settings, pageId, () => page(args));
   };
 }

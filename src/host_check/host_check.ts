@@ -176,7 +176,10 @@ export interface ItemRun {
   /** Shows lines on the item while it runs. */
   progress(lines: string[]): void;
   answer<T>(method: string, run: () => Promise<T>, options?: AnswerOptions): Promise<Outcome<T>>;
-  /** What the items before found out: the route of the launch as the module read it (null until known). */
+  /**
+   * What the items before found out: the launch's route as the module read it (null until known), and the
+   * credentials it carried, which the report masks.
+   */
   readonly shared: { launchRoute: string | null; secrets: Set<string> };
   /** A line in the page's list of events from the host. */
   event(name: string): void;

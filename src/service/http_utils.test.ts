@@ -672,6 +672,19 @@ describe('the path', () => {
     if ('id' in params) expect(seen[0].query.get('id')).toBe(String(params.id));
   });
 
+  it.each<[string, string]>([
+    ['post', 'POST'],
+    ['get', 'GET'],
+  ])('a path that holds a query already gets the parameters after an "&" (%s)', async (method, sent) => {
+    await call('groupCarApi/x?a=1&b=2', { id: 5 }, { method });
+    expect(seen[0].method).toBe(sent);
+    expect(seen[0].url).toBe(
+      '/motrix/pigx/groupCarApi/x?a=1&b=2&id=5&appType=2&channel=3&appVersion=v1.0.0&apiVersion=v1.0.0&version=2',
+    );
+    // The log shows the address as called, without the query that the parameters make.
+    expect(logs[0].split('\n')[0]).toBe(`地址：${base}groupCarApi/x?a=1&b=2`);
+  });
+
   it('an absolute URL is used as it is, with "/pigx" removed', async () => {
     await call(`${base}app/version/check`);
     expect(seen[0].path).toBe('/motrix/app/version/check');

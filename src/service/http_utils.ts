@@ -213,6 +213,7 @@ export class HttpUtils {
     safely(() => Loading.show(context));
     let result = new BaseResult();
     let cancelled = false;
+    const ended = Utils.callStarted();
     try {
       const answer = await this.send(filled, method.toUpperCase(), params, context.signal, prepared);
       if (answer.status === 200) result = answer.envelope ?? new BaseResult();
@@ -220,6 +221,8 @@ export class HttpUtils {
       const failure = HttpFailure.unknown(error);
       cancelled = failure.kind === 'cancel';
       result = new BaseResult(-10000, HttpUtils.formatError(failure), {});
+    } finally {
+      ended();
     }
     safely(() => Loading.cancelShow(context));
 

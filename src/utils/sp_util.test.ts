@@ -338,6 +338,16 @@ describe('a token write that protected storage refuses fails closed', () => {
     expect(secret.value).toBe('third');
   });
 
+  it('a token written before the store is ready: its promise settles as its write does, once applied', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const secret = refusing('early-session', false);
+    SpUtil.configure({ plain: memoryPlain(), secret });
+    const written = SpUtil.putString(SpKeys.token, 'early-session');
+    expect(SpUtil.ready).toBe(false);
+    await expect(written).rejects.toThrow('keystore refused');
+    expect(SpUtil.getString(SpKeys.token)).toBe('');
+  });
+
   it('a later accepted token is read back as usual', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const secret = refusing('new-session', true);

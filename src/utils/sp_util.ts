@@ -106,7 +106,8 @@ export class PreferencesStore {
   private memory = new Map<string, string>();
   private isReady = false;
   private preparing: Promise<void> | null = null;
-  private early: [string, string][] = [];
+  /** Writes made before the store was ready, with what settles each one's promise once it is applied. */
+  private early: { key: string; value: string; settle: (write: Promise<void>) => void }[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private plain: PlainStore = defaultPlain();
   private secret: SecretStore | null = null;
@@ -205,8 +206,8 @@ export class PreferencesStore {
   private applyEarlyWrites(): void {
     const early = this.early;
     this.early = [];
-    // Each write reports its own refusal.
-    for (const [key, value] of early) void this.putString(key, value);
+    // Each write reports its own refusal, and its caller learns how it went.
+    for (const { key, value, settle } of early) settle(this.putString(key, value));
   }
 
   /** Reads every stored value; writes numbered after `startSeq` were made meanwhile and win over what is read. */
@@ -257,8 +258,13 @@ export class PreferencesStore {
    */
   putString(key: string, value: string, options: PutOptions = {}): Promise<void> {
     if (!this.isReady) {
-      this.early.push([key, value]);
-      return this.makeReady();
+      // Settles as the write does once applied; a caller that does not wait for it need not handle a refusal.
+      const write = new Promise<void>((settle) => {
+        this.early.push({ key, value, settle: (applied) => settle(applied) });
+      });
+      write.catch(() => {});
+      void this.makeReady();
+      return write;
     }
     const previous = this.memory.get(key);
     this.lastWrite.set(key, ++this.writeSeq);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
 import { memoryRegister } from '../testing/memory_register';
@@ -125,83 +125,5 @@ describe('Utils.addLog', () => {
     await expect(Utils.addLog('x')).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith('interface log: entry not handed to the host', expect.any(Error));
     expect(store.data.get(SpKeys.log)).toMatch(/^时间：.*\nx\n\n$/);
-  });
-});
-
-describe('Utils.addLog with a full store', () => {
-  let errors: MockInstance<typeof console.error>;
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  /** A stored log of `count` entries of `size` text characters, newest ("e0") first. */
-  function fillLog(count: number, size: number): string[] {
-    const list = Array.from({ length: count }, (_, i) =>
-      logEntry('2024-01-01 00:00:00', `e${i}`.padEnd(size, '.')),
-    );
-    store.data.set(SpKeys.log, list.join(''));
-    return list;
-  }
-
-  it('drops the oldest whole entries until the new entry fits', async () => {
-    const old = fillLog(10, 100);
-    store.limit = old.join('').length + 50;
-    await Utils.addLog('n'.padEnd(180, '.'));
-
-    const log = store.data.get(SpKeys.log) ?? '';
-    expect(log.length).toBeLessThanOrEqual(store.limit);
-    const [newest, ...kept] = entriesOf(log);
-    expect(newest).toContain(`\n${'n'.padEnd(180, '.')}\n\n`);
-    // What remains of the old log is its newest entries, each whole and in order.
-    expect(kept).toEqual(old.slice(0, kept.length));
-    expect(kept.length).toBeGreaterThanOrEqual(7);
-    expect(kept.length).toBeLessThan(10);
-    expect(SpUtil.getString(SpKeys.log)).toBe(log);
-    // Said once, not at each of the writes that found the room.
-    expect(errors.mock.calls.filter(([what]) => /refused the log/.test(String(what)))).toHaveLength(1);
-  });
-
-  it.each([
-    ['the entry alone fits', 250, true],
-    ['not even the entry fits', 100, false],
-  ])('%s', async (_name, limit, kept) => {
-    fillLog(3, 100);
-    store.limit = limit;
-    const text = 'big'.padEnd(200, '.');
-    await expect(Utils.addLog(text)).resolves.toBeUndefined();
-
-    const log = store.data.get(SpKeys.log) ?? '';
-    const [sent] = handed;
-    expect(sent).toContain(text);
-    expect(log).toBe(kept ? sent : '');
-  });
-
-  it('keeps every entry of overlapping calls while old entries are being dropped', async () => {
-    fillLog(10, 100);
-    await SpUtil.makeReady();
-    store.limit = 700;
-    store.delayMs = 2;
-    const texts = ['one', 'two', 'three', 'four'].map((t) => t.padEnd(60, '.'));
-    await Promise.all(texts.map((t) => Utils.addLog(t)));
-
-    const log = store.data.get(SpKeys.log) ?? '';
-    expect(log.length).toBeLessThanOrEqual(store.limit);
-    const kept = entriesOf(log).map((e) => e.split('\n')[1]);
-    expect(kept.slice(0, 4)).toEqual([...texts].reverse());
-    expect(kept.slice(4)).toEqual(['e0', 'e1'].map((t) => t.padEnd(100, '.')));
-  });
-
-  it('does not undo a clear made while a refused write was under way', async () => {
-    fillLog(5, 100);
-    await SpUtil.makeReady();
-    store.limit = 400;
-    store.onSet = () => {
-      store.onSet = undefined;
-      // Written past the log's lock, as the log viewer's clear once was: the log must not bring old entries back.
-      void SpUtil.putString(SpKeys.log, '');
-    };
-    await Utils.addLog('late');
-    const texts = entriesOf(store.data.get(SpKeys.log) ?? '').map((e) => e.split('\n')[1]);
-    expect(texts).toEqual(['late']);
   });
 });

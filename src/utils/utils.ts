@@ -42,6 +42,11 @@ export class Utils {
    * pipeline's lines given to `addLog`) is made, stamped and handed to the host off the call's path. `whole` is the
    * answer as received, of which the record keeps at most an entry's length. Settles as `addLog` does.
    */
+  /** Tells the interface log that a call has started; the function returned, that it has ended. */
+  static callStarted(): () => void {
+    return interfaceLog.callStarted();
+  }
+
   static addExchange(record: ExchangeRecord, whole?: string): Promise<void> {
     return interfaceLog.addRecord(logTimeStamp(new Date(record.start + record.ms)), record, whole);
   }

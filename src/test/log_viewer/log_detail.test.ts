@@ -26,12 +26,26 @@ function drawn(detail: EntryDetail, rows: DetailRow[]): string {
       if (row.line !== lastLine && lastLine >= 0) out += '\n';
       out += row.prefix + detail.rowText(row);
       lastLine = row.line;
-    } else out += `\n[${row.hidden}]`;
+    } else if (row.kind === 'section') out += `[${row.label}]`;
+    else out += `\n[${row.hidden}]`;
   }
   return out;
 }
 
 describe('EntryDetail', () => {
+  it('with where the request stands from the summary, shows the request and the answer apart, under captions', () => {
+    const entry = answered('{"code":0}');
+    const start = '时间：2024-03-05 14:07:09\n'.length;
+    const end = entry.indexOf('响应时长');
+    const detail = new EntryDetail(entry, undefined, [start, end]);
+    const shown = drawn(detail, detail.rows(all));
+    expect(shown).toBe(
+      `时间：${STAMP}\n[请求]${entry.slice(start, end)}[响应]${entry.slice(end, entry.indexOf('结果：'))}结果：{\n\t"code":0\n}`,
+    );
+    // Without it (an older log), the entry as it stands.
+    expect(drawn(new EntryDetail(entry), new EntryDetail(entry).rows(all))).not.toContain('[请求]');
+  });
+
   it.each<[string, string]>([
     ['an answer', answered('{"code":0,"msg":"成功","data":{"list":[1,2]}}')],
     [

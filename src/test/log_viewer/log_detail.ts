@@ -33,7 +33,9 @@ export type DetailRow =
       readonly prefix: string;
     }
   /** The lines folded away after the first screen. */
-  | { readonly kind: 'rest'; readonly hidden: number };
+  | { readonly kind: 'rest'; readonly hidden: number }
+  /** A caption before the request's lines ("请求") and before the answer's ("响应"). */
+  | { readonly kind: 'section'; readonly label: string };
 
 export class EntryDetail {
   readonly entry: string;
@@ -44,8 +46,12 @@ export class EntryDetail {
   private readonly prefix: string;
   private readonly headPieces: DetailRow[] = [];
 
-  /** `reading`: what the summary says of the entry; without one the entry is read from its text. */
-  constructor(entry: string, reading?: EntryReading) {
+  /**
+   * `reading`: what the summary says of the entry; without one the entry is read from its text. `request`: where
+   * the request's lines stand in the entry, from the summary: the request and the answer are then shown apart,
+   * each under its caption.
+   */
+  constructor(entry: string, reading?: EntryReading, request?: readonly [start: number, end: number]) {
     this.entry = entry;
     this.reading = reading ?? readEntry(entry);
     const { bodyStart, bodyEnd } = this.reading;
@@ -59,11 +65,22 @@ export class EntryDetail {
       this.prefix = '';
       this.outline = outlineBody('');
     }
-    let from = 0;
-    const head = entry.slice(0, this.headEnd);
-    for (const cut of [...pieceCuts(head), head.length]) {
-      if (cut > from) this.headPieces.push({ kind: 'text', start: from, end: cut });
-      from = cut;
+    const pieces = (start: number, end: number) => {
+      let from = start;
+      for (const cut of [...pieceCuts(entry.slice(start, end)).map((c) => c + start), end]) {
+        if (cut > from) this.headPieces.push({ kind: 'text', start: from, end: cut });
+        from = cut;
+      }
+    };
+    const [start, end] = request ?? [0, 0];
+    if (request && 0 < start && start < end && end <= this.headEnd) {
+      pieces(0, start);
+      this.headPieces.push({ kind: 'section', label: '请求' });
+      pieces(start, end);
+      this.headPieces.push({ kind: 'section', label: '响应' });
+      pieces(end, this.headEnd);
+    } else {
+      pieces(0, this.headEnd);
     }
   }
 
@@ -129,9 +146,14 @@ export class DetailState extends Observable {
   private limit: number;
   private shown: DetailRow[] | null = null;
 
-  constructor(entry: string, bodyLines: (head: string) => number, reading?: EntryReading) {
+  constructor(
+    entry: string,
+    bodyLines: (head: string) => number,
+    reading?: EntryReading,
+    request?: readonly [start: number, end: number],
+  ) {
     super();
-    this.detail = new EntryDetail(entry, reading);
+    this.detail = new EntryDetail(entry, reading, request);
     const first = firstFolds(this.detail.outline, bodyLines(this.detail.head));
     this.state = first.state;
     this.limit = first.limit;

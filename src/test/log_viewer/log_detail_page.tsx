@@ -27,6 +27,8 @@ const FOLD_TARGET = 44;
 const BARS_HEIGHT = 56 + 45;
 /** Height of the row that opens what is folded beyond the first screen: a target 44 units high. */
 const REST_HEIGHT = 44;
+/** Height of a caption row ("请求", "响应"). */
+const SECTION_HEIGHT = 30;
 /** The fewest body lines the first screen shows before the rest is folded away. */
 const MIN_FIRST_LINES = 10;
 /** The fold levels offered, beside "全部展开". */
@@ -55,6 +57,7 @@ const foldButton: CSSProperties = {
  */
 function rowKey(row: DetailRow): number {
   if (row.kind === 'text') return -1 - row.start;
+  if (row.kind === 'section') return row.label === '请求' ? -(2 ** 41) : -(2 ** 41) - 1;
   return row.kind === 'line' ? row.line * 2 ** 21 + row.from : -(2 ** 40);
 }
 
@@ -72,6 +75,7 @@ function firstScreenLines(head: string): number {
 /** The estimated height of a row `width` units wide: a body line is one line of text, wrapped at the width. */
 function rowHeight(detail: EntryDetail, row: DetailRow, width: number): number {
   if (row.kind === 'rest') return REST_HEIGHT;
+  if (row.kind === 'section') return SECTION_HEIGHT;
   if (row.kind === 'text') return estimateHeight(detail.entry, width, row.start, row.end);
   return estimateHeight(detail.outline.lines[row.line], width, row.from, row.to);
 }
@@ -108,6 +112,16 @@ const DetailRowView = memo(function DetailRowView({
       >
         其余 {row.hidden} 行已折叠，点此展开
       </button>
+    );
+  }
+  if (row.kind === 'section') {
+    return (
+      <div
+        className="log-detail-section"
+        style={{ paddingTop: 8, height: SECTION_HEIGHT - 8, fontSize: 13, fontWeight: 600, color: MUTED }}
+      >
+        {row.label}
+      </div>
     );
   }
   const text = detail.rowText(row);
@@ -259,16 +273,19 @@ export function LogDetailPage({
   query = '',
   reading,
   request,
+  curl,
 }: {
   entry: string;
   query?: string;
   /** What the summary says of the entry: where its request and its answer stand, without reading its text. */
   reading?: EntryReading;
-  /** The request as sent, from the summary: what "复制为 cURL" copies. */
-  request?: SentRequest;
+  /** Where the request's lines stand in the entry, from the summary: the request and the answer shown apart. */
+  request?: { span?: readonly [number, number] };
+  /** The request as sent, from the summary (kept for the newest exchanges): what "复制为 cURL" copies. */
+  curl?: SentRequest;
 }) {
   const context = usePageContext();
-  const [state] = useState(() => new DetailState(entry, firstScreenLines, reading));
+  const [state] = useState(() => new DetailState(entry, firstScreenLines, reading, request?.span));
   // Every change of the folds makes new rows (all but the pieces before the body, which folds leave as they are),
   // so the rows it touches are drawn again.
   useObservable(state);
@@ -297,11 +314,11 @@ export function LogDetailPage({
       })}
       background="#fff"
     >
-      {state.detail.outline.levels > 1 || request ? (
+      {state.detail.outline.levels > 1 || curl ? (
         <FoldLevels
           state={state}
           levels={state.detail.outline.levels}
-          onCurl={request ? () => copyText(context, curlCommand(request)) : undefined}
+          onCurl={curl ? () => copyText(context, curlCommand(curl)) : undefined}
         />
       ) : null}
       <div

@@ -5,8 +5,11 @@ import { containerStack } from '../../global/host_nav';
 import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
 import { playHost } from '../../testing/fake_host';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { originStorage } from '../../testing/origin_storage';
 import { withVirtualLayout } from '../../testing/virtual_layout';
 import { Clipboard } from '../../utils/clipboard';
+import { interfaceLog } from '../../utils/log/interface_log';
+import { encodeEntry, journalKey } from '../../utils/log/log_journal';
 import { handleBack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
@@ -73,6 +76,30 @@ describe('LogPage', () => {
     expect(drawnEntries()).toEqual([ok, refused, broken]);
     expect(drawnEntries().join('')).toBe(LOG);
     expect(count()).toBe('3 / 3 条');
+  });
+
+  it('shows, in front of the stored log, the entries another page left in the journal before its fold', async () => {
+    const origin = originStorage();
+    const gone = journalKey('gone', 1);
+    origin.sync.setItem(
+      gone,
+      encodeEntry({
+        doc: 'gone',
+        seq: 1,
+        at: Date.now(),
+        stamp: '2024-03-05 14:07:50',
+        text: '离开前',
+        full: 3,
+      }),
+    );
+    interfaceLog.configure({ journal: origin.sync });
+    try {
+      await openLog(LOG);
+      expect(drawnEntries()).toEqual([entry(50, '离开前'), ok, refused, broken]);
+      expect(count()).toBe('4 / 4 条');
+    } finally {
+      interfaceLog.configure({ journal: null });
+    }
   });
 
   it('with nothing stored shows an empty body and no hint', async () => {

@@ -1,6 +1,6 @@
 import { entriesOfLengths, splitLogEntries } from '../../utils/log/log_entries';
 import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../../utils/log/log_entry_reader';
-import { fittingSummary, readingOfRow, type SummaryRow } from '../../utils/log/log_summary';
+import { fittingSummary, readingOfRow, type SummaryRow, unknownRows } from '../../utils/log/log_summary';
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,
@@ -64,22 +64,27 @@ export class SearchableLog {
    * `lengths`: the entry lengths kept beside the log, used where they fit the text. `basePaths`: the paths of the
    * gateway's base URLs ("/motrix/pigx/"), which an entry's path is given without. `summary`: the summary kept
    * beside the log; where it describes the text, the entries are known by it, and read from their text only
-   * where it knows no more than their length (a log written by an older build).
+   * where it knows no more than their length (a log written by an older build). `waiting`: entries made but not
+   * yet in the stored log (`ShownLog.waiting`), shown in front of it.
    */
   constructor(
     text: string,
     lengths?: string | null,
     basePaths: readonly string[] = [],
     summary?: string | null,
+    waiting: readonly string[] = [],
   ) {
-    this.text = text;
-    this.rows = fittingSummary(text, summary);
-    this.entries = this.rows
+    const rows = fittingSummary(text, summary);
+    const stored = rows
       ? entriesOfLengths(
           text,
-          this.rows.map((r) => r.length),
+          rows.map((r) => r.length),
         )
       : splitLogEntries(text, lengths);
+    // Entries not yet in the stored log go in front of it, read from their text.
+    this.text = waiting.length === 0 ? text : waiting.join('') + text;
+    this.entries = waiting.length === 0 ? stored : [...waiting, ...stored];
+    this.rows = rows && waiting.length > 0 ? [...unknownRows(waiting.map((e) => e.length)), ...rows] : rows;
     this.basePaths = basePaths;
     const starts: number[] = [];
     let at = 0;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { requestSpan } from '../../utils/log/log_summary';
 import { pushNewPage, usePageContext } from '../../utils/route_util';
 import { whenIdle } from '../../utils/when_idle';
 import { MUTED } from './log_colours';
@@ -25,9 +26,10 @@ export function LogView({ stored }: { stored: ShownLog }) {
   const log = stored.log;
   const logLengths = stored.logLengths;
   const logSummary = stored.logSummary;
+  const waiting = stored.waiting;
   const index = useMemo(
-    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary),
-    [log, logLengths, logSummary],
+    () => new SearchableLog(log, logLengths, gatewayBasePaths(), logSummary, waiting),
+    [log, logLengths, logSummary, waiting],
   );
   const [query, setQuery] = useState('');
   const [scope, setScope] = useState<SearchScope>('all');
@@ -73,7 +75,12 @@ export function LogView({ stored }: { stored: ShownLog }) {
           entry={index.entries[entry]}
           query={scope === 'path' ? '' : query}
           reading={row && row.kind !== 'unknown' ? index.reading(entry) : undefined}
-          request={row?.kind === 'exchange' ? row : undefined}
+          request={row?.kind === 'exchange' ? { ...row, span: requestSpan(row) ?? undefined } : undefined}
+          curl={
+            row?.kind === 'exchange' && row.headers && row.params
+              ? { ...row, headers: row.headers, params: row.params }
+              : undefined
+          }
         />,
       );
     },

@@ -1,5 +1,6 @@
 import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
-import { clearLog } from '../../utils/log/interface_log';
+import { clearLog, interfaceLog } from '../../utils/log/interface_log';
+import { JOURNAL_PREFIX } from '../../utils/log/log_journal';
 import { Observable } from '../../utils/observable';
 import { logFailure } from '../../utils/report_failure';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
@@ -16,6 +17,24 @@ const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths, 
  */
 export class ShownLog extends Observable {
   private queued = false;
+  private waitingSeen: { keys: string; log: string; own: number; entries: string[] } | null = null;
+
+  /**
+   * The entries made but not yet in the stored log, newest first: this document's own, and those that other
+   * documents left in the journal (a container page the host took away before its fold), so that the page shows
+   * every entry made. Read again when the journal or the log changes.
+   */
+  get waiting(): string[] {
+    const keys = interfaceLog.journalKeys();
+    const log = this.log;
+    const own = interfaceLog.ownCount;
+    const seen = this.waitingSeen;
+    if (seen && seen.keys === keys && seen.log === log && seen.own === own) return seen.entries;
+    const entries =
+      keys === '' && own === 0 ? [] : interfaceLog.waitingEntries().filter((e) => !log.includes(e));
+    this.waitingSeen = { keys, log, own, entries };
+    return entries;
+  }
 
   /** The interface log as stored now (the empty text when nothing is). */
   get log(): string {
@@ -42,16 +61,25 @@ export class ShownLog extends Observable {
    */
   follow(): () => void {
     let cancel = () => {};
-    const stop = SpUtil.watch((key, read) => {
-      if (!read || !SHOWN_KEYS.has(key) || this.queued) return;
+    const redraw = () => {
+      if (this.queued) return;
       this.queued = true;
       cancel = whenIdle(() => {
         this.queued = false;
         this.changed();
       }, LOG_PAGE_REDRAW_WAIT_MS);
+    };
+    const stop = SpUtil.watch((key, read) => {
+      if (read && SHOWN_KEYS.has(key)) redraw();
     });
+    // Another document's entry journaled, or folded in: shown with the log.
+    const onStorage = (e: StorageEvent) => {
+      if (e.key === null || e.key.startsWith(JOURNAL_PREFIX)) redraw();
+    };
+    if (typeof window !== 'undefined') window.addEventListener('storage', onStorage);
     return () => {
       stop();
+      if (typeof window !== 'undefined') window.removeEventListener('storage', onStorage);
       cancel();
       this.queued = false;
     };

@@ -646,6 +646,23 @@ describe('finding a person in a large company', () => {
     expect(screen.getByRole('tree')).toBeInTheDocument();
   });
 
+  it('the answer to a longer query is shown from its first match, also when the list was scrolled down', async () => {
+    answer(() => ok(staffed()));
+    const user = userEvent.setup();
+    await opened();
+    await user.type(search(), '员工');
+    await waitFor(() => expect(screen.getByText('找到 199 人')).toBeInTheDocument());
+    const list = screen.getByTestId('search-results');
+    list.scrollTop = 72 * 100;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(results()[0].textContent).toMatch(/^员工9\d /));
+    await user.type(search(), '1');
+    await waitFor(() => expect(screen.getByText('找到 110 人')).toBeInTheDocument());
+    expect(list.scrollTop).toBe(0);
+    fireEvent.scroll(list);
+    expect(results()[0].textContent).toMatch(/^员工1 /);
+  });
+
   it('a tap on a result opens the groups above it, marks the row and puts the keyboard on it', async () => {
     answer(() => ok(staffed()));
     const user = userEvent.setup();
@@ -1161,6 +1178,18 @@ describe('a large company keeps the user’s place across the reload after a cha
     scrollTo();
   }
 
+  /** Chooses the group "name · path" in a dialog's filtered group list: its name and last group typed, then a tap. */
+  async function chooseGroup(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, label: string) {
+    const [name, path] = label.split(' · ');
+    const filter = within(dialog).getByRole('searchbox', { name: '筛选分组' });
+    await user.type(filter, `${name} ${path.split(' / ').at(-1)}`);
+    const option = within(dialog)
+      .getAllByRole('option')
+      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
+    if (!option) throw new Error(`no group ${label}`);
+    await user.click(option);
+  }
+
   async function moveTo(user: ReturnType<typeof userEvent.setup>, label: string) {
     await user.click(screen.getByRole('button', { name: '移动' }));
     const dialog = screen.getByRole('dialog', { name: '移动分组' });
@@ -1191,6 +1220,27 @@ describe('a large company keeps the user’s place across the reload after a cha
     expect(inView(person)).toBe(true);
     expect(openGroups()).toEqual(['总部', '部门1', '部门3', '二组', '部门5']);
     expect(document.querySelectorAll('.tree-found')).toHaveLength(1);
+  });
+
+  it('a move whose reload failed: "重新加载" keeps the place and reveals the one moved, as the reload would have', async () => {
+    const moved = scaled((groups) => {
+      staffOf(byId(groups, 32)).push(...staffOf(groups[0]).splice(0, 1));
+    });
+    const loads: Answer[] = [ok(scaled()), refused('服务繁忙'), ok(moved)];
+    answer(() => loads.shift() ?? ok(moved), { [MOVE_PATH]: [ok()] });
+    const user = userEvent.setup();
+    const { stack, container } = await opened();
+    await user.click(staffBox('赵德明 138****0021'));
+    await user.click(groupRow('部门5'));
+    await moveTo(user, '二组 · 总部 / 部门3');
+    await reloaded();
+    dismissToasts(stack);
+    expect(document.querySelector('.tree-found')).toBeNull();
+    await user.click(within(container.querySelector('.member-outdated') as HTMLElement).getByRole('button'));
+    await reloaded(3);
+    expect(screen.getByRole('treeitem', { name: '赵德明 138****0021' })).toHaveClass('tree-found');
+    expect(openGroups()).toEqual(['总部', '部门3', '二组', '部门5']);
+    expect(container.querySelector('.member-outdated')).toBeNull();
   });
 
   it('a delete: the open groups stay open, the rows in view stay where they were', async () => {

@@ -69,8 +69,9 @@ const ROW_ATTRIBUTES = [
   'aria-selected',
 ] as const;
 
-// The selection button of a staff row and its mark, as the search results draw them too. Lengths are written
-// with their units, so that the styles can be set on an element's style as they are.
+// The selection button of a staff row and its mark (the search results' rows draw the same from
+// staff_search.css). Lengths are written with their units, so that the styles can be set on an element's style
+// as they are.
 
 /** The selection button over a staff row's right edge, for the row's full height. */
 export const SELECT_LOOK: CSSProperties = {

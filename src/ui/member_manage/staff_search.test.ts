@@ -122,13 +122,17 @@ function manualClock() {
       return time;
     },
   };
+  let ran = 0;
   const runNext = () => {
     const job = queue.shift();
+    if (job) ran++;
     if (job && !job.gone) job.work();
     return job;
   };
   return {
     clock,
+    /** How many slices were ever asked for. */
+    scheduled: () => queue.length + ran,
     pending: () => queue.filter((j) => !j.gone).map((j) => j.how),
     runNext,
     runAll: () => {
@@ -179,8 +183,11 @@ describe('the staff finder', () => {
     expect(finder.pending).toBe(true);
     expect(finder.results.rows).toEqual([]);
     expect(told).toBe(0);
-    // The rest goes in slices one after another, not when idle.
+    // The rest goes in slices one after another, not when idle; asking again while it waits changes nothing.
     expect(m.pending()).toEqual(['soon']);
+    const scheduled = m.scheduled();
+    finder.ask('员工7');
+    expect(m.scheduled()).toBe(scheduled);
     m.runAll();
     expect(finder.pending).toBe(false);
     expect(told).toBe(1);

@@ -356,7 +356,8 @@ export class StaffFinder extends Observable {
   /** Asks for the results of `query`: at once when the index is complete, else after its last slices. */
   ask(query: string): void {
     this.sync();
-    if (query === this.answered.query && this.asked === null) return;
+    // Answered already, or waiting for its answer.
+    if (this.asked === null ? query === this.answered.query : query === this.asked) return;
     if (query.trim() === '') {
       this.asked = null;
       this.publish({ query, rows: [] });

@@ -128,6 +128,15 @@ export function StaffSearchResults({ state }: { state: MemberManageState }) {
   const rows = results.rows;
   const waiting = results.query !== query;
   const scroller = useRef<HTMLDivElement>(null);
+  // The answer to another query is shown from its first match. The place is known from the scroll events, so
+  // that no drawing asks the browser for it (and the list is scrolled only when it is not at its top).
+  const scrolledDown = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another query's answer is drawn.
+  useLayoutEffect(() => {
+    if (!scrolledDown.current || !scroller.current) return;
+    scrolledDown.current = false;
+    scroller.current.scrollTop = 0;
+  }, [results]);
   const range = useRowWindow(scroller, rows.length, { rowHeight: RESULT_HEIGHT, overscan: 3 });
   const end = Math.min(range.end, rows.length);
   const items = [];
@@ -149,6 +158,9 @@ export function StaffSearchResults({ state }: { state: MemberManageState }) {
       </p>
       <div
         ref={scroller}
+        onScroll={(e) => {
+          scrolledDown.current = e.currentTarget.scrollTop > 0;
+        }}
         className="search-results"
         data-testid="search-results"
         // The query whose answer is drawn.

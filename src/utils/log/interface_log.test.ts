@@ -269,6 +269,19 @@ describe('entries as they come', () => {
     expect(textsOf(origin).slice(0, 2)).toEqual(['flushed', 'rests']);
   });
 
+  it('a fold waits while a call is under way (its write would hold up the answer), and writes once it ended', async () => {
+    const origin = originStorage();
+    const { log, handed } = openDocument(origin, fakeLock());
+    const ended = log.callStarted();
+    void log.add(STAMP, 'during the call');
+    await tick(80);
+    // Handed over and journaled, not yet written into the log.
+    expect(handed).toHaveLength(1);
+    expect(textsOf(origin)).toEqual([]);
+    ended();
+    await vi.waitFor(() => expect(textsOf(origin)).toEqual(['during the call']));
+  });
+
   it('made before the hand-over to the host is wired, are handed to it in order once it is', async () => {
     const origin = originStorage();
     const { log } = openDocument(origin, fakeLock(), { hand: null });
@@ -345,6 +358,52 @@ describe('the journal of a document that went', () => {
     const next = openDocument(origin, lock);
     await next.log.add(STAMP, 'r');
     expect(textsOf(origin)).toEqual(['r', 'p2', 'q1', 'p1']);
+  });
+
+  it('an entry another document folded in first is not written again by its own document', async () => {
+    const origin = originStorage();
+    const lock = fakeLock();
+    const a = openDocument(origin, lock);
+    const b = openDocument(origin, lock);
+    // a's fold waits for the lock while b, folding its own entry, takes a's from the journal too.
+    const release = lock.hold();
+    const added = a.log.add(STAMP, 'from a');
+    const other = b.log.add(STAMP, 'from b');
+    await tick(5);
+    release();
+    await Promise.all([added, other]);
+    expect(textsOf(origin).sort()).toEqual(['from a', 'from b']);
+    await a.log.add(STAMP, 'again a');
+    expect(textsOf(origin).filter((t) => t === 'from a')).toHaveLength(1);
+  });
+
+  it('an entry that waited in memory (the journal refused it) keeps its place among journaled ones', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const origin = originStorage();
+    let refuse = false;
+    const journal: SyncStorage = {
+      ...origin.sync,
+      get length() {
+        return origin.sync.length;
+      },
+      setItem: (key, value) => {
+        if (refuse) throw new DOMException('full', 'QuotaExceededError');
+        origin.sync.setItem(key, value);
+      },
+    };
+    const lock = fakeLock();
+    const doc = openDocument(origin, lock, { journal });
+    const release = lock.hold();
+    const adds = [doc.log.add(STAMP, 'first')];
+    await tick(2);
+    refuse = true;
+    adds.push(doc.log.add(STAMP, 'in memory'));
+    refuse = false;
+    await tick(2);
+    adds.push(doc.log.add(STAMP, 'third'));
+    release();
+    await Promise.all(adds);
+    expect(textsOf(origin)).toEqual(['third', 'in memory', 'first']);
   });
 
   it('a journal key that holds no entry is removed and folds nothing', async () => {
@@ -565,7 +624,27 @@ describe('a full store', () => {
     // Hardly any room is left: the newest took what the older ones left.
     expect(origin.quota - origin.used()).toBeLessThan(300);
     expect(handed[0]).toBe(makeEntry(STAMP, text, ENTRY_MAX_CHARS));
-    expect(errors.mock.calls.some(([what]) => /refused the log/.test(String(what)))).toBe(true);
+    // Said once, not at each of the writes that found the room.
+    expect(errors.mock.calls.filter(([what]) => /refused the log/.test(String(what)))).toHaveLength(1);
+  });
+
+  it('keeps every entry of overlapping calls while old entries are being dropped', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const old = filled(10, 100).join('');
+    const origin = originStorage({ [SpKeys.log]: old });
+    const { log, store } = openDocument(origin, fakeLock());
+    await store.makeReady();
+    origin.quota = origin.used() - old.length + 900;
+    origin.delayMs = 2;
+    const texts = ['one', 'two', 'three', 'four'].map((t) => t.padEnd(60, '.'));
+    await Promise.all(texts.map((t) => log.add(STAMP, t)));
+    const kept = textsOf(origin);
+    expect(kept.slice(0, 4)).toEqual([...texts].reverse());
+    // Of the old ones, the newest stay, whole and in order.
+    expect(kept.slice(4)).toEqual(
+      ['e0', 'e1', 'e2', 'e3', 'e4'].slice(0, kept.length - 4).map((t) => t.padEnd(100, '.')),
+    );
+    expect(kept.length).toBeGreaterThan(4);
   });
 
   it('refuses even the newest entry: the log is stored empty, the entry still reaches the host, and it is said', async () => {

@@ -383,6 +383,51 @@ export class InterfaceLog {
     return Promise.all(waiting).then(() => undefined);
   }
 
+  /**
+   * The entries made but perhaps not yet in the stored log, newest first: this document's own, and those that
+   * documents left in the journal (a page the host took away before its fold). For showing the log as it is made
+   * (an exchange's text is made for that, not handed over). An entry stays here until the journal key is gone,
+   * a moment after the log holds it: a reader leaves out those that the log it shows holds already.
+   */
+  waitingEntries(): string[] {
+    const journal = this.options.journal;
+    const entryMax = this.entryMax();
+    const made = new Map<string, { at: number; doc: string; seq: number; entry: string }>();
+    const records = journal ? readJournal(journal).records : [];
+    for (const r of records) {
+      const entry = r.record
+        ? this.madeFromRecord(r, r.record).entry
+        : makeEntry(r.stamp, r.text, entryMax, r.full);
+      made.set(idOf(r), { at: r.at, doc: r.doc, seq: r.seq, entry });
+    }
+    for (const e of this.own.values()) {
+      const entry =
+        e.row !== null ? e.entry : e.record ? this.madeFromRecord(e, e.record, e.whole).entry : '';
+      if (entry !== '') made.set(idOf(e), { at: e.at, doc: e.doc, seq: e.seq, entry });
+    }
+    return [...made.values()]
+      .sort((a, b) => a.at - b.at || (a.doc < b.doc ? -1 : a.doc > b.doc ? 1 : 0) || a.seq - b.seq)
+      .reverse()
+      .map((e) => e.entry);
+  }
+
+  /** How many entries of this document are not yet known to be in the stored log. */
+  get ownCount(): number {
+    return this.own.size;
+  }
+
+  /** The journal's keys, sorted, in one text: it changes whenever an entry is journaled or folded in. */
+  journalKeys(): string {
+    const journal = this.options.journal;
+    if (!journal) return '';
+    const keys: string[] = [];
+    for (let i = 0; i < journal.length; i++) {
+      const key = journal.key(i);
+      if (key?.startsWith(JOURNAL_PREFIX)) keys.push(key);
+    }
+    return keys.sort().join(',');
+  }
+
   /** The stored log's entries, newest first, read from the store under the lock and split by its lengths. */
   async entries(): Promise<string[]> {
     const { store, lock } = this.options;
@@ -463,17 +508,55 @@ export class InterfaceLog {
       return;
     }
     // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
-    // (a page drawing what a call brought comes first), and for the rest after the last fold.
+    // (a page drawing what a call brought comes first, and a call under way, whose answer a write of the log
+    // would hold up), and for the rest after the last fold.
     const rest = Math.max(0, this.restUntil - now());
     const timer = setTimeout(() => {
+      if (this.inFlight > 0 && this.heldSince === null) this.heldSince = now();
+      if (this.inFlight > 0 && this.heldSince !== null && now() - this.heldSince < LOG_MAX_REST_MS) {
+        this.heldByCalls = true;
+        const left = LOG_MAX_REST_MS - (now() - this.heldSince);
+        const limit = setTimeout(() => this.schedule(false), left);
+        this.cancelWait = () => clearTimeout(limit);
+        return;
+      }
+      this.heldSince = null;
       this.cancelWait = whenIdleUnlessHidden(() => this.start());
     }, rest);
     this.cancelWait = () => clearTimeout(timer);
   }
 
+  /** Calls of this document under way: while there are any, a fold waits (at most `LOG_MAX_REST_MS`). */
+  private inFlight = 0;
+  /** A fold waits for the calls under way to end. */
+  private heldByCalls = false;
+  /** Since when a fold has waited for calls; null while none waits. */
+  private heldSince: number | null = null;
+
+  /**
+   * Tells the log that a call of the gateway has started; the returned function, that it has ended. A fold that
+   * would write while calls are under way waits for them (2 s at most), so that the write of the log holds up no
+   * answer, and the entries of calls made one after the other share one write.
+   */
+  callStarted(): () => void {
+    this.inFlight++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.inFlight--;
+      if (this.inFlight === 0 && this.heldByCalls) {
+        this.heldByCalls = false;
+        this.schedule(false);
+      }
+    };
+  }
+
   private start(): void {
     this.cancelWait();
     this.cancelWait = () => {};
+    this.heldByCalls = false;
+    this.heldSince = null;
     this.urgent = false;
     this.again = false;
     const attempt = [...this.own.values()];

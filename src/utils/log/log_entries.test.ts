@@ -4,6 +4,8 @@ import { fittingLengths, lengthsText, makeEntry, splitLogEntries, textHash } fro
 
 const a = logEntry('2024-03-05 14:07:09', '地址：http://gw/a\n结果：{}');
 const b = logEntry('2024-03-05 14:07:01', '添加日志');
+/** An entry whose body holds an empty line and then "时间：" without a stamp, 30 characters into the entry. */
+const forgedStart = logEntry('2024-03-05 14:07:09', '结果："a\n\n时间：soon"');
 
 describe('splitLogEntries', () => {
   it.each([
@@ -62,6 +64,18 @@ describe('the entry lengths beside the log', () => {
     ['lengths of another log of the same length', b + a, lengthsText([a.length, b.length]), null],
     ['text that is not a list of lengths', a, `${a.length}x`, null],
     ['a zero length', a, `0,${a.length}`, null],
+    [
+      'a boundary on "时间：" without a stamp after an empty line',
+      forgedStart,
+      lengthsText([30, forgedStart.length - 30]),
+      null,
+    ],
+    [
+      'an entry that ends in one line break only',
+      `${a.slice(0, -1)}${b}`,
+      lengthsText([a.length - 1, b.length]),
+      null,
+    ],
   ])('%s', (_name, log, text, lengths) => {
     expect(fittingLengths(log, text)).toEqual(lengths);
     // Lengths that do not fit are ignored: the log is split by its looks, as without them.

@@ -30,9 +30,12 @@ export type SummaryRow =
       readonly answer: number;
       /** The entry, or its answer, is cut. */
       readonly cut: boolean;
-      /** The headers and parameters sent, credentials masked (for the detail's request and "复制为 cURL"). */
-      readonly headers: Readonly<Record<string, string>>;
-      readonly params: Readonly<Record<string, unknown>>;
+      /**
+       * The headers and parameters sent, credentials masked, for "复制为 cURL": kept for the newest
+       * `REQUESTS_KEPT` exchanges only (they are half of a row, and the store's room is the log's).
+       */
+      readonly headers?: Readonly<Record<string, string>>;
+      readonly params?: Readonly<Record<string, unknown>>;
     }
   /** An entry that is no exchange ("添加日志"): its first line. */
   | {
@@ -83,10 +86,13 @@ export function withLength(row: SummaryRow, length: number): SummaryRow {
   return { ...row, length, cut: true };
 }
 
-function rowValues(r: SummaryRow): unknown[] {
+/** How many of the newest exchanges keep their headers and parameters in the summary. */
+export const REQUESTS_KEPT = 100;
+
+function rowValues(r: SummaryRow, withRequest = true): unknown[] {
   if (r.kind === 'unknown') return [r.length];
   if (r.kind === 'text') return [r.length, r.stamp, r.title, r.cut ? 1 : 0];
-  return [
+  const values = [
     r.length,
     r.stamp,
     r.method,
@@ -98,14 +104,14 @@ function rowValues(r: SummaryRow): unknown[] {
     r.request,
     r.answer,
     r.cut ? 1 : 0,
-    r.headers,
-    r.params,
   ];
+  return withRequest && r.headers && r.params ? [...values, r.headers, r.params] : values;
 }
 
-/** The stored form: one JSON list of rows, each a list of its values. */
+/** The stored form: one JSON list of rows, each a list of its values; the newest exchanges with their request. */
 export function summaryText(rows: readonly SummaryRow[]): string {
-  return JSON.stringify(rows.map(rowValues));
+  let exchanges = 0;
+  return JSON.stringify(rows.map((r) => rowValues(r, r.kind === 'exchange' && exchanges++ < REQUESTS_KEPT)));
 }
 
 /** One row's stored form, on one line (the journal keeps it beside an entry's text). */
@@ -136,10 +142,8 @@ function readRow(value: unknown): SummaryRow | null {
     return { kind: 'text', length, stamp: value[1], title: value[2], cut: value[3] === 1 };
   const [, stamp, method, url, ms, status, code, failure, request, answer, cut, headers, params] = value;
   if (
-    value.length === 13 &&
-    isMap(headers) &&
-    Object.values(headers).every(isText) &&
-    isMap(params) &&
+    (value.length === 11 ||
+      (value.length === 13 && isMap(headers) && Object.values(headers).every(isText) && isMap(params))) &&
     isText(stamp) &&
     isText(method) &&
     isText(url) &&
@@ -163,8 +167,9 @@ function readRow(value: unknown): SummaryRow | null {
       request,
       answer,
       cut: cut === 1,
-      headers: headers as Record<string, string>,
-      params,
+      ...(value.length === 13
+        ? { headers: headers as Record<string, string>, params: params as Record<string, unknown> }
+        : {}),
     };
   return null;
 }
@@ -195,6 +200,13 @@ export function fittingSummary(log: string, text: string | null | undefined): Su
 /** Rows that know the entries by their lengths only. */
 export function unknownRows(lengths: readonly number[]): SummaryRow[] {
   return lengths.map((length) => ({ kind: 'unknown', length }));
+}
+
+/** Where the request's lines stand in an exchange's entry, [start, end); null for a row of no exchange. */
+export function requestSpan(row: SummaryRow): [number, number] | null {
+  if (row.kind !== 'exchange') return null;
+  const start = headLength(row.stamp);
+  return [start, start + row.request];
 }
 
 /** Length of an entry's head line: "时间：" + stamp + "\n". */
