@@ -115,11 +115,6 @@ export function filterOpinionEdit(text: string, caret: number = text.length): Fi
   return { value, caret: at - removedBefore };
 }
 
-/** The opinion text with every disallowed code unit removed. */
-export function filterOpinion(text: string): string {
-  return filterOpinionEdit(text).value;
-}
-
 /** Request parameters, in the order sent. */
 export type ApplyParams = Record<string, string | number>;
 
