@@ -1117,16 +1117,6 @@ describe('a large company keeps the user’s place across the reload after a cha
   withVirtualLayout({ scroller: 'search-results', viewport: { width: 390, height: 600 } });
   withVirtualLayout({ scroller: 'filtered-select-list', viewport: { width: 300, height: 2000 } });
 
-  /** Taps the group listed as "name · path" in a dialog's group list. */
-  async function chooseGroup(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, label: string) {
-    const [name, path] = label.split(' · ');
-    const found = within(dialog)
-      .getAllByRole('option')
-      .find((o) => o.children[0].textContent === name && o.children[1].textContent === path);
-    if (!found) throw new Error(`no group ${label} listed`);
-    await user.click(found);
-  }
-
   /**
    * 总部 (1) with 赵德明, and 部门1 … 部门5 (10, 20, …) below it, each with 一组 … 四组 (11 … 14, 21 …): 26 groups,
    * so at scale. 部门1 has `staff` people, 员工0 … (ids 3000 …). `change` edits the groups before they are sent.
