@@ -153,7 +153,8 @@ describe('the main flow of each route in WebKit', () => {
     expect(entry).not.toContain(dev.token);
 
     // The list view: one row per exchange found; a tap opens the entry's detail, the host's back closes it.
-    await page.getByText('列表').click();
+    // The choice's control lies over its text (a 44 × 44 target): the tap goes to it.
+    await page.getByRole('radio', { name: '列表' }).click();
     await expect.poll(() => page.locator('.log-row').count()).toBe(1);
     await page.getByText('app/version/check').click();
     await page.getByRole('heading', { name: '日志详情' }).waitFor();
