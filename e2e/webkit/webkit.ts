@@ -73,6 +73,7 @@ const ROLE_CANDIDATES: Record<string, string> = {
   heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
   navigation: 'nav, [role="navigation"]',
   progressbar: 'progress, [role="progressbar"]',
+  radio: 'input[type="radio"], [role="radio"]',
   searchbox: 'input[type="search"], [role="searchbox"]',
   switch: '[role="switch"], input[type="checkbox"]',
   textbox:

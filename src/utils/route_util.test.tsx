@@ -263,7 +263,8 @@ describe('StackView', () => {
       act(() => {
         stack.remove(top);
       });
-      stack.revealedAt -= since;
+      // The tap comes `since` ms after the close, however long the drawing took (a loaded machine).
+      if (Number.isFinite(stack.revealedAt)) stack.revealedAt = performance.now() - since;
       act(() => {
         screen.getByRole('button', { name: 'beneath' }).click();
       });
