@@ -650,9 +650,13 @@ describe('staff management of a large company', () => {
     const typed = '16600012';
     await frame.getByRole('searchbox', { name: '搜索姓名或手机号' }).pressSequentially(typed);
     await expect.poll(() => frame.getByTestId('search-results').getAttribute('data-query')).toBe(typed);
+    // Before its first answer the list shows none (the empty query); then only ever a later key's answer.
     const shown = await frame.evaluate(() => (window as unknown as { shownQueries: string[] }).shownQueries);
-    const order = shown.map((q) => (typed.startsWith(q) ? q.length : -1));
-    expect(order.every((n, i) => n > 0 && (i === 0 || n > order[i - 1]))).toBe(true);
+    const answered = shown.filter((q) => q !== '');
+    expect(answered.every((q) => typed.startsWith(q))).toBe(true);
+    const lengths = answered.map((q) => q.length);
+    expect(lengths).toEqual([...new Set(lengths)].sort((a, b) => a - b));
+    expect(answered.at(-1)).toBe(typed);
     const expected = company.flatMap((g) => g.groupSubscriberList).filter((s) => s.subPhone.includes(typed));
     expect(await frame.locator('.search-count').innerText()).toBe(`找到 ${expected.length} 人`);
   });
