@@ -2,16 +2,20 @@
 // the layers, every import cycle, and every module mock in the tests. Run it with `node dev/import_scan.mjs`
 // (`--list` prints each file's layer too); it reads files only, and always exits 0.
 //
-// The layers, top-down. A file may import files of its own layer and of the layers below it.
-//   entry      src/main.tsx
+// The layers, top-down. A file may import files of its own layer and of the layers below it. Every file of src/
+// has one.
+//   tests      the tests, their set-up and their fixtures (src/testing/): they may reach anything, and nothing
+//              shipped may reach them
+//   entry      the documents' entries: src/main.tsx, and the main.tsx of a page with a document of its own
+//              (src/host_check/main.tsx)
 //   shell      the container page's root, the page registry, the pages' code chunks and the module's wiring
 //              to the platform and the host (src/global/)
-//   pages      the business pages (src/ui/) and the developer pages (src/test/)
+//   pages      the business pages (src/ui/), the developer pages (src/test/) and the host's self-check
+//              (src/host_check/)
 //   parts      the shared widgets (src/widgets/) and the request pipeline (src/service/)
 //   host       the host's edge: the bridge, host navigation, the binding, start-up, settings, platform checks
 //              (the rest of src/global/)
 //   base       records (src/bean/), utilities (src/utils/) and resources (src/res/)
-// Test files, test fixtures (src/testing/) and the tests' set-up are not layered: they may reach anything.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -26,21 +30,33 @@ const SHELL = [
   'page_code.tsx',
   'module_setup.ts',
 ].map((f) => `src/global/${f}`);
-const LAYERS = ['entry', 'shell', 'pages', 'parts', 'host', 'base'];
+const LAYERS = ['tests', 'entry', 'shell', 'pages', 'parts', 'host', 'base'];
 
-/** The layer of a source file, or null for a file that is not layered. */
+/** The layer of the files under each folder of src/, by the folder's name (the shell is named file by file above). */
+const FOLDER_LAYERS = {
+  testing: 'tests',
+  global: 'host',
+  ui: 'pages',
+  test: 'pages',
+  host_check: 'pages',
+  widgets: 'parts',
+  service: 'parts',
+  bean: 'base',
+  utils: 'base',
+  res: 'base',
+};
+
+const isTest = (file) => /\.test\.tsx?$/.test(file) || file === 'src/test_setup.ts';
+
+/** The layer of a source file; null for a file of a folder the scan does not know (it says so). */
 function layerOf(file) {
-  if (file === 'src/main.tsx') return 'entry';
+  if (isTest(file)) return 'tests';
+  const parts = file.split('/');
+  if (parts.length === 2 && parts[1] === 'main.tsx') return 'entry';
+  if (parts.length === 3 && parts[2] === 'main.tsx') return 'entry';
   if (SHELL.includes(file)) return 'shell';
-  if (file.startsWith('src/global/')) return 'host';
-  if (file.startsWith('src/ui/') || file.startsWith('src/test/')) return 'pages';
-  if (file.startsWith('src/widgets/') || file.startsWith('src/service/')) return 'parts';
-  if (file.startsWith('src/bean/') || file.startsWith('src/utils/') || file.startsWith('src/res/'))
-    return 'base';
-  return null;
+  return FOLDER_LAYERS[parts[1]] ?? null;
 }
-
-const isTest = (file) => /\.test\.tsx?$/.test(file);
 
 function walk(dir, out = []) {
   for (const name of readdirSync(join(root, dir))) {
@@ -83,7 +99,8 @@ function exists(path) {
 }
 
 const files = walk('src').map((f) => relative(root, join(root, f)));
-const sources = files.filter((f) => !isTest(f) && layerOf(f) !== null);
+const unknown = files.filter((f) => layerOf(f) === null);
+const sources = files.filter((f) => layerOf(f) !== null);
 const graph = new Map(sources.map((f) => [f, importsOf(f).filter((t) => sources.includes(t))]));
 
 // Imports that run back up.
@@ -147,6 +164,7 @@ if (process.argv.includes('--list')) {
       sources.filter((f) => layerOf(f) === layer),
     );
 }
+show('files of no known layer', unknown);
 show(
   'imports that run back up',
   upward.map(([from, to]) => `${from} (${layerOf(from)}) -> ${to} (${layerOf(to)})`),

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { TOAST_DURATION_MS } from '../src/res/timings';
+import { chromiumHost } from './chromium_driver';
+import { approveWithOpinion, cancelThroughConfirm } from './flows/apply';
 import {
   bodies,
   calls,
-  closes,
   detailLoaded,
   devSession,
   gateway,
@@ -32,45 +33,8 @@ function openApplication(page: Page, keyId: string | number, isApply: '0' | '1',
 }
 
 describe('application detail in the host simulator', () => {
-  it('an approver approves with an opinion: state 3 and the remark, "操作成功", the container closes with {}', async () => {
-    const { page } = session();
-    const { id, frame } = await openApplication(page, apps.waitingTwoNodes, '0');
-    await detailLoaded(frame);
-    const field = frame.getByRole('textbox', { name: '审批意见' });
-    await field.click();
-    // The emoji is filtered out as it is typed.
-    await field.pressSequentially('同意😀，注意安全');
-    expect(await field.inputValue()).toBe('同意，注意安全');
-    await frame.locator('.apply-head').click();
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
-    await screenshot(page, 'apply_approver_may_decide');
-
-    await frame.getByRole('button', { name: '同意' }).click();
-
-    const close = await waitForCall(page, { method: 'closeContainer', container: id });
-    expect(close.payload).toEqual({ result: {} });
-    await waitForContainerGone(page, id);
-    expect(await closes(page)).toEqual([
-      { container: id, route: 'show_approve_detail', result: {}, by: 'module' },
-    ]);
-    expect(await seenToasts(page)).toContain('操作成功');
-
-    const [sent] = await bodies(UPDATE);
-    expect(sent).toMatchObject({ id: String(apps.waitingTwoNodes), state: 3, remark: '同意，注意安全' });
-    // The gateway took it: the first node is done and the application waits on the next one.
-    const reload = await fetch(`${inject('gatewayBaseUrl')}${LOAD}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: dev.token },
-      body: JSON.stringify({ id: String(apps.waitingTwoNodes) }),
-    }).then((r) => r.json());
-    const firstNode = reload.data.upeRequestRecordVoList[0];
-    expect(
-      firstNode.upeRequestRecordUsers.find((u: { auditorId: string }) => u.auditorId === dev.subId),
-    ).toMatchObject({
-      status: 1,
-      opinion: '同意，注意安全',
-    });
-  });
+  it('an approver approves with an opinion: state 3 and the remark, "操作成功", the container closes with {}', () =>
+    approveWithOpinion(chromiumHost(session())));
 
   it('typing or pasting over a selection of the opinion replaces it', async () => {
     const { page } = session();
@@ -125,35 +89,8 @@ describe('application detail in the host simulator', () => {
     expect(sent).toMatchObject({ id: String(apps.waitingSecondNode), state: 3 });
   });
 
-  it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', async () => {
-    const { page } = session();
-    const { id, frame } = await openApplication(page, apps.waitingOwn, '1', 'show_apply_detail');
-    await detailLoaded(frame);
-    await screenshot(page, 'apply_applicant_waiting');
-
-    await frame.getByRole('button', { name: '取消用车' }).click();
-    const dialog = frame.getByRole('alertdialog');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('您确定要取消用车吗？');
-    await screenshot(page, 'apply_cancel_dialog');
-    await dialog.getByRole('button', { name: '确定' }).click();
-
-    const home = await waitForCall(page, {
-      method: 'openHostRoute',
-      container: id,
-      payload: { route: 'goHome' },
-    });
-    expect(home.payload).toEqual({ route: 'goHome', arguments: {} });
-    expect(await seenToasts(page)).toContain('取消用车成功');
-    const [sent] = await bodies(UPDATE);
-    expect(sent).toMatchObject({ id: String(apps.waitingOwn), state: '4', remark: '' });
-    // The module closed nothing itself: the host removed the container when it went home.
-    expect((await calls(page, id)).map((c) => c.method)).not.toContain('closeContainer');
-    await waitForContainerGone(page, id);
-    expect(await closes(page)).toEqual([
-      { container: id, route: 'show_apply_detail', result: null, by: 'home' },
-    ]);
-  });
+  it('the applicant cancels through the confirm dialog: state "4", "取消用车成功", the host goes home', () =>
+    cancelThroughConfirm(chromiumHost(session())));
 
   it('a refused cancellation keeps the dialog open, and "确定" can be tried again', async () => {
     const { page } = session();

@@ -4,6 +4,8 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { GatewayFault } from '../dev/gateway/server.mjs';
 import { cutMarker } from '../src/utils/log/cut_text';
 import { JSON_FORMAT_MAX_CHARS, jsonFormat } from '../src/utils/log_utils';
+import { chromiumHost } from './chromium_driver';
+import { pagesLoadingAtOnce } from './flows/log';
 import {
   containerFrame,
   devSession,
@@ -91,19 +93,8 @@ describe('the host takes a container page away right after its last calls', () =
 });
 
 describe('one interface log across container pages', () => {
-  it('container pages that load at the same moment each keep their entry', async () => {
-    const { page } = session();
-    const ids = await page.evaluate(
-      (args) => [1, 2, 3, 4].map(() => window.hostSimulator.open('show_approve_detail', args).id),
-      detailArgs(),
-    );
-    await waitForHostLogs(page, 4);
-    const sent = (await hostLogs(page)).map((l) => l.text);
-    expect(new Set((await hostLogs(page)).map((l) => l.container))).toEqual(new Set(ids));
-    const frame = await containerFrame(page, ids[0]);
-    // The host has each entry as soon as it is made; the stored log has it once it is written.
-    await expect.poll(async () => [...(await storedEntries(frame))].sort()).toEqual([...sent].sort());
-  });
+  it('container pages that load at the same moment each keep their entry', () =>
+    pagesLoadingAtOnce(chromiumHost(session())));
 
   it('two container pages logging 300 entries each at once keep all 600, each page’s newest first', async () => {
     const { page } = session();

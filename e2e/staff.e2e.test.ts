@@ -5,6 +5,8 @@ import { createSeed, SEED_INFO } from '../dev/gateway/seed.mjs';
 import type { ArgMap } from '../dev/host/host_core';
 import { SETTLE_MS } from '../src/res/timings';
 import { expectAccessible } from './a11y';
+import { chromiumHost } from './chromium_driver';
+import { moveFromDeepGroup } from './flows/staff';
 import {
   bodies,
   containerFrame,
@@ -109,38 +111,14 @@ describe('staff management in the host simulator', () => {
     }
   });
 
-  it('moves two staff in selection order, one hidden by then; the reloaded tree looks as after the first load', async () => {
-    const { page } = session();
-    const { frame } = await openStaff(page);
-    await group(frame, '行政中心').click();
-    await group(frame, '车辆调度部').click();
-    await group(frame, '调度一组').click();
-    await staff(frame, '马超 189****4560').click();
-    await staff(frame, '王秀英 139****5830').click();
-    await screenshot(page, 'staff_deep_group_selected');
-    await group(frame, '车辆调度部').click();
-    expect(await staff(frame, '马超 189****4560').count()).toBe(0);
-
-    await bar(frame, '移动').click();
-    const dialog = frame.getByRole('dialog', { name: '移动分组' });
-    await dialog.getByRole('combobox').selectOption({ label: '苏州财务部' });
-    await screenshot(page, 'staff_move_dialog');
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await toastShown(page, frame, '移动成功');
-    await idle(frame);
-
-    const [sent] = await bodies(MOVE);
-    expect(sent).toMatchObject({ idList: [2010, 2002], deptId: SEED_INFO.groups.suzhouFinance });
-    expect(await loads()).toBe(2);
-    expect(await rowTexts(frame)).toEqual(FIRST_LOAD);
-    expect(await frame.getByRole('checkbox', { checked: true }).count()).toBe(0);
-    // The two are in their new group now, in the order sent.
-    await group(frame, '沪通智行苏州分公司').click();
-    await group(frame, '沪通智行苏州分公司').click();
-    await group(frame, '苏州财务部').click();
-    const texts = await rowTexts(frame);
-    expect(texts.slice(-2)).toEqual(['马超 189****4560', '王秀英 139****5830']);
-  });
+  it('moves two staff in selection order, one hidden by then; the reloaded tree looks as after the first load', () =>
+    moveFromDeepGroup(chromiumHost(session()), {
+      staff: [
+        { label: '马超 189****4560', id: 2010 },
+        { label: '王秀英 139****5830', id: 2002 },
+      ],
+      hideChosen: true,
+    }));
 
   it('a double tap on "删除" leaves its confirm open: the second tap is not a tap beside the dialog', async () => {
     const { page } = session();

@@ -10,7 +10,7 @@ import { formatDateTime, groupRecord, staffRecord } from './seed.mjs';
 
 const COMPANY_GROUP_ID = '5b1e0c7a3d9f4e2681c6a0f47d2e9b13';
 
-/** A fixed pseudo-random sequence in [0, 1) (mulberry32); tests use it for their generated fixtures too. */
+/** A fixed pseudo-random sequence in [0, 1) (mulberry32), so that the same seed always makes the same company. */
 export function seededRandom(seed) {
   let s = seed >>> 0;
   return () => {

@@ -1,8 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import { SEED_INFO } from '../../dev/gateway/seed.mjs';
-import { devSession, storedEntries } from '../helpers';
+import { pagesLoadingAtOnce } from '../flows/log';
 import { drawnLogEntries } from '../in_page';
-import { ContainerPage, type HostSession, systemClipboard, until, withWebKitSessions } from './webkit';
+import { type ContainerPage, type HostSession, systemClipboard, withWebKitSessions } from './webkit';
 
 // The interface log in WebKitGTK: one log for all container pages (kept under the Web Locks API, which WKWebView
 // has too), and an entry of the log viewer copied to the system clipboard.
@@ -13,13 +12,6 @@ import { ContainerPage, type HostSession, systemClipboard, until, withWebKitSess
 
 const session = withWebKitSessions();
 
-async function waitForHostLogs(host: HostSession, count: number, timeout = 15_000): Promise<void> {
-  await until(async () => (await host.hostLogs()).length >= count, {
-    timeout,
-    message: `${count} log entries at the host`,
-  });
-}
-
 /** A container page holding the log probe (dev/log_probe), once the probe is ready. */
 async function openProbe(host: HostSession): Promise<ContainerPage> {
   const page = await host.open('probe');
@@ -29,20 +21,8 @@ async function openProbe(host: HostSession): Promise<ContainerPage> {
 }
 
 describe('one interface log across container pages in WebKit', () => {
-  it('container pages that load at the same moment each keep their entry', async () => {
-    const host = session();
-    const args = devSession({ appChannel: '1', keyId: String(SEED_INFO.applications.waitingTwoNodes) });
-    const ids = await host.run<number[]>(
-      (a: Record<string, unknown>) =>
-        [1, 2, 3, 4].map(() => window.hostSimulator.open('show_approve_detail', a).id),
-      args,
-    );
-    await waitForHostLogs(host, 4);
-    const logs = await host.hostLogs();
-    expect(new Set(logs.map((l) => l.container))).toEqual(new Set(ids));
-    const stored = await storedEntries(new ContainerPage(host, ids[0]));
-    expect([...stored].sort()).toEqual(logs.map((l) => l.text).sort());
-  });
+  it('container pages that load at the same moment each keep their entry', () =>
+    pagesLoadingAtOnce(session()));
 
   it('two container pages in two windows logging 300 entries each at the same moment keep all 600', async () => {
     // Two top-level documents of the module's origin, as two WKWebViews of a host are: each window's host page

@@ -10,9 +10,10 @@ import { By, Capabilities, WebDriver, type WebElement } from 'selenium-webdriver
 import { Executor, HttpClient, type Request, type Response } from 'selenium-webdriver/http';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { hostPageUrl } from '../../dev/chromium.mjs';
-import type { ArgMap, ContainerClose } from '../../dev/host/host_core';
+import type { ArgMap, BridgeCall, ContainerClose } from '../../dev/host/host_core';
 import { STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY } from '../../dev/store_keys.mjs';
-import { gateway } from '../helpers';
+import type { FlowHost, FlowLocator, FlowPage, RoleOptions } from '../driver';
+import { gateway, storedEntries } from '../helpers';
 import {
   type CallMatch,
   findCall,
@@ -89,13 +90,14 @@ const WEBKIT_ROLES: Record<string, string[]> = {
 
 type Query =
   | { kind: 'css'; css: string }
-  | { kind: 'role'; role: string; name?: string }
+  | { kind: 'role'; role: string; name?: string; checked?: boolean }
   | { kind: 'text'; text: string };
 
 function describeQuery(q: Query): string {
   if (q.kind === 'css') return q.css;
   if (q.kind === 'text') return `text "${q.text}"`;
-  return `role ${q.role}${q.name === undefined ? '' : ` "${q.name}"`}`;
+  const checked = q.checked === undefined ? '' : q.checked ? ' checked' : ' not checked';
+  return `role ${q.role}${q.name === undefined ? '' : ` "${q.name}"`}${checked}`;
 }
 
 /** In the page: the elements under `scope` (the document when null) matching `css` that are drawn. */
@@ -115,9 +117,9 @@ function elementsWithText(text: string, scope: Element | null): Element[] {
 
 /**
  * A lazy query in one container page, like Playwright's locators: nothing is looked up until an action or a
- * check, which switches into the page's frame first and waits for the element.
+ * check, which switches into the page's frame first and waits for the element (the first one that matches).
  */
-export class Locator {
+export class Locator implements FlowLocator {
   constructor(
     readonly container: ContainerPage,
     private readonly chain: Query[],
@@ -132,12 +134,17 @@ export class Locator {
   }
 
   /** By WebKit's computed role and, where given, its computed accessible name (exactly). */
-  getByRole(role: string, options: { name?: string } = {}): Locator {
-    return this.with({ kind: 'role', role, name: options.name });
+  getByRole(role: string, options: RoleOptions = {}): Locator {
+    return this.with({ kind: 'role', role, ...options });
   }
 
   getByText(text: string): Locator {
     return this.with({ kind: 'text', text });
+  }
+
+  /** The same query: every action and read here takes the first match already. */
+  first(): Locator {
+    return this;
   }
 
   toString(): string {
@@ -166,6 +173,7 @@ export class Locator {
           const roles = WEBKIT_ROLES[query.role] ?? [query.role];
           if (!roles.includes(await el.getAriaRole())) continue;
           if (query.name !== undefined && (await el.getAccessibleName()).trim() !== query.name) continue;
+          if (query.checked !== undefined && (await el.isSelected()) !== query.checked) continue;
           found.push(el);
         }
       }
@@ -250,10 +258,15 @@ export class Locator {
   async isSelected(): Promise<boolean> {
     return (await this.element()).isSelected();
   }
+
+  async isFocused(): Promise<boolean> {
+    const el = await this.element();
+    return this.container.run<boolean>('return arguments[0] === document.activeElement', el);
+  }
 }
 
 /** One container page of the host simulator: its frame, entered on demand. */
-export class ContainerPage {
+export class ContainerPage implements FlowPage {
   constructor(
     readonly host: HostSession,
     readonly id: number,
@@ -273,12 +286,28 @@ export class ContainerPage {
     return new Locator(this, [{ kind: 'css', css }]);
   }
 
-  getByRole(role: string, options: { name?: string } = {}): Locator {
-    return new Locator(this, [{ kind: 'role', role, name: options.name }]);
+  getByRole(role: string, options: RoleOptions = {}): Locator {
+    return new Locator(this, [{ kind: 'role', role, ...options }]);
   }
 
   getByText(text: string): Locator {
     return new Locator(this, [{ kind: 'text', text }]);
+  }
+
+  /**
+   * The drawn text of the elements matching `css`, as the page has it: WebDriver's element text is empty for
+   * elements laid out with `contain: strict` (the tree's rows), which WebKit's visibility check does not see into.
+   */
+  texts(css: string): Promise<string[]> {
+    return this.run<string[]>(
+      (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.textContent.trim()),
+      css,
+    );
+  }
+
+  storedEntries(): Promise<string[]> {
+    return storedEntries(this);
   }
 
   /** Records the toasts this page shows into the host page (`seenToasts`). */
@@ -332,7 +361,7 @@ export class WebKitBrowser {
 }
 
 /** The host simulator in one window of a WebKit session, and the uncaught errors of its documents. */
-export class HostSession {
+export class HostSession implements FlowHost {
   constructor(
     readonly browser: WebKitBrowser,
     readonly window: string,
@@ -397,6 +426,10 @@ export class HostSession {
     return page;
   }
 
+  async page(id: number): Promise<ContainerPage> {
+    return new ContainerPage(this, id);
+  }
+
   /** Waits until the host has received a matching bridge call; resolves to its payload. */
   async waitForCall(match: CallMatch, timeout = 10_000): Promise<unknown> {
     const call = await until(() => this.run<ReturnType<typeof findCall>>(findCall, match), {
@@ -410,6 +443,13 @@ export class HostSession {
     await until(
       () => this.run<boolean>((i: number) => !window.hostSimulator.containers.some((c) => c.id === i), id),
       { message: `container page ${id} to close` },
+    );
+  }
+
+  calls(container?: number): Promise<BridgeCall[]> {
+    return this.run(
+      (id: number | null) => window.hostSimulator.events.filter((e) => id === null || e.container === id),
+      container ?? null,
     );
   }
 

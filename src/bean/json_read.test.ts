@@ -2,20 +2,21 @@
 import { describe, expect, it } from 'vitest';
 import { readFailure } from '../testing/read_failure';
 import {
-  checkBool,
+  asJsonObject,
+  checkInt,
+  checkText,
   type JsonObject,
   RecordKeys,
   readAny,
   readBool,
   readInt,
   readList,
-  readObject,
   readObjectList,
   readText,
 } from './json_read';
 
 describe('single values', () => {
-  const readers = { readInt, readText, readBool, readList, readObject, readAny };
+  const readers = { readInt, readText, readBool, readList, readAny };
   type Reader = keyof typeof readers;
 
   it.each<[Reader, unknown, unknown]>([
@@ -29,7 +30,6 @@ describe('single values', () => {
     ['readText', '张伟', '张伟'],
     ['readBool', false, false],
     ['readList', [null, 1], [null, 1]],
-    ['readObject', { a: 1 }, { a: 1 }],
     ['readAny', 0, 0],
     ['readAny', [], []],
   ])('%s keeps %j', (reader, value, expected) => {
@@ -56,8 +56,6 @@ describe('single values', () => {
     ['readBool', 'true'],
     ['readList', {}],
     ['readList', 'a,b'],
-    ['readObject', []],
-    ['readObject', 'x'],
   ])('%s refuses %j', (reader, value) => {
     expect(readFailure(() => readers[reader]({ k: value }, 'k')).key).toBe('k');
   });
@@ -86,8 +84,17 @@ describe('single values', () => {
   });
 
   it('checks a value it does not keep', () => {
-    expect(() => checkBool({ k: true }, 'k')).not.toThrow();
-    expect(readFailure(() => checkBool({ k: 1 }, 'k')).key).toBe('k');
+    expect(() => checkInt({ k: 1 }, 'k')).not.toThrow();
+    expect(() => checkText({ k: null }, 'k')).not.toThrow();
+    expect(readFailure(() => checkInt({ k: true }, 'k')).key).toBe('k');
+    expect(readFailure(() => checkText({ k: 1 }, 'k')).key).toBe('k');
+  });
+
+  it('an object read as a whole is kept as decoded; a list, a text or null is refused, naming its key', () => {
+    const obj = { a: 1 };
+    expect(asJsonObject(obj, 'data')).toBe(obj);
+    for (const value of [[], 'x', null])
+      expect(readFailure(() => asJsonObject(value, 'data')).key).toBe('data');
   });
 });
 

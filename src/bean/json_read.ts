@@ -187,14 +187,6 @@ export function readList(obj: JsonObject, key: string): unknown[] | undefined {
   return value;
 }
 
-/** An optional object, returned as decoded. */
-export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
-  const value = presentValue(obj, key);
-  if (value === undefined) return undefined;
-  if (!isJsonObject(value)) fail(key, 'an object', value);
-  return value;
-}
-
 /** The value a reader gave for a required key; fails naming `key` when it was absent or null. */
 export function required<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new JsonReadError(key, 'required, but absent or null');
@@ -208,10 +200,6 @@ export function checkInt(obj: JsonObject, key: string): void {
 
 export function checkText(obj: JsonObject, key: string): void {
   readText(obj, key);
-}
-
-export function checkBool(obj: JsonObject, key: string): void {
-  readBool(obj, key);
 }
 
 export interface ObjectListOptions {

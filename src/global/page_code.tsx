@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { PAGE_CODE_FAILED_TEXT } from '../res/texts';
 import { loadOnce } from '../utils/load_once';
-import { closeCurrentPage, usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/page_context';
+import { closeCurrentPage } from '../utils/route_util';
 import { LoadFailure } from '../widgets/load_failure';
 import { buildAppBar } from '../widgets/navbar';
 import { PageShell } from '../widgets/page_frame';

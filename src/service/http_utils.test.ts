@@ -7,14 +7,13 @@ import { containerStack } from '../global/host_nav';
 import { handToHost } from '../global/module_setup';
 import { Platform } from '../global/platform';
 import { playHost } from '../testing/fake_host';
-import { noSecret } from '../testing/memory_store';
+import { configureTestStore } from '../testing/test_store';
 import { exchangeText } from '../utils/log/exchange_record';
 import { interfaceLog } from '../utils/log/interface_log';
 import { logOrder } from '../utils/log/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
-import { type PlainStore, SpKeys, SpUtil } from '../utils/sp_util';
+import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
-import type { SecretStore } from '../utils/token_store';
 import { Utils } from '../utils/utils';
 import { Loading } from '../widgets/loading';
 import { HttpUtils, type Params, type RequestOptions } from './http_utils';
@@ -91,20 +90,6 @@ afterAll(async () => {
 // ---------------------------------------------------------------------------------------------------------
 // Store, page and spies.
 
-function memoryStore(initial: Record<string, string>): PlainStore {
-  const data = new Map(Object.entries(initial));
-  return {
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => {
-      data.set(key, value);
-    },
-  };
-}
-
-function memorySecret(token: string | null): SecretStore {
-  return { ...noSecret, get: async () => token };
-}
-
 /** The pipeline's time-outs as the module has them, before the tests shorten them. */
 const DEFAULT_OPTIONS = { ...HttpUtils.options };
 
@@ -115,7 +100,7 @@ let toasts: { text: string; overlayUp: boolean }[];
 let logs: string[];
 
 function useStore(token: string | null): void {
-  SpUtil.configure({ plain: memoryStore({ [SpKeys.url]: base }), secret: memorySecret(token) });
+  configureTestStore({ plain: { [SpKeys.url]: base }, token });
 }
 
 beforeEach(() => {
@@ -696,7 +681,7 @@ describe('the path', () => {
   ])(
     'the base URL is read when the pipeline object is made, the production one when %s',
     async (_n, stored) => {
-      SpUtil.configure({ plain: memoryStore(stored), secret: memorySecret(null) });
+      configureTestStore({ plain: stored });
       await SpUtil.makeReady();
       expect(Config.prodBaseUrl).toMatch(/^https?:\/\/.+\/motrix\/pigx\/$/);
       expect(new HttpUtils().urlOf('a/b')).toBe(`${Config.prodBaseUrl}a/b`);

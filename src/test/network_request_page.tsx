@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/page_context';
 import { useObservable, useOnce } from '../utils/state_hooks';
 import { LogPageFrame } from './log_viewer/log_page_frame';
 import { NetworkRequestState } from './network_request_state';

@@ -5,8 +5,8 @@ import { BaseResult } from '../bean/result';
 import { containerStack } from '../global/host_nav';
 import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
-import { memoryPlain, noSecret } from '../testing/memory_store';
 import { fakePipeline } from '../testing/service_calls';
+import { configureTestStore } from '../testing/test_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
 import { interfaceLog } from '../utils/log/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   request.mockResolvedValue(new BaseResult(1, '申请单不存在', null));
   closeContainer.mockClear();
   openHostRoute.mockClear();
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestStore();
   // The log hands its entries to the host as the start-up wires it.
   interfaceLog.configure({ hand: handToHost });
   await SpUtil.makeReady();

@@ -67,5 +67,5 @@ export function groupJson(
   };
 }
 
-/** A deterministic pseudo-random sequence in [0, 1), for generated fixtures (the large company's). */
-export { seededRandom } from '../../dev/gateway/large_company.mjs';
+/** The tests' fixed pseudo-random sequence, for generated organisations. */
+export { seededRandom } from './seeded_random';

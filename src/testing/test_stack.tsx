@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { containerStack } from '../global/host_nav';
-import { type PageContext, usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/page_context';
+import type { PageContext } from '../utils/route_util';
 import { NestedNavigator, StackView } from '../utils/stack_view';
 
 /** Hands the page's context out to the test. */

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { Observable } from './observable';
 
 /**
@@ -8,6 +8,7 @@ import { Observable } from './observable';
  * stack of its own (the developer home does). Each stack has entries — pages and modal entries (dialogs, the
  * loading overlay) — and above them an overlay layer (toasts). Stacks are plain objects; `StackView` draws them.
  * A container stack is given the step that asks the host to close its container page; the shell hands it in.
+ * Nothing here draws: the React context through which pages reach their stack is in `page_context.ts`.
  */
 
 export type StackKind = 'container' | 'nested';
@@ -249,15 +250,6 @@ export function contextOf(entry: StackEntry): PageContext {
       return !entry.signal.aborted;
     },
   };
-}
-
-export const PageContextReact = createContext<PageContext | null>(null);
-
-/** The context of the page (or modal entry) that this component is drawn in. */
-export function usePageContext(): PageContext {
-  const ctx = useContext(PageContextReact);
-  if (!ctx) throw new Error('usePageContext outside a page stack');
-  return ctx;
 }
 
 /**

@@ -1,55 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PlainStore, SpKeys, SpUtil } from './sp_util';
-import { type SecretStore, WebCryptoSecretStore } from './token_store';
-
-/** A plain store over a Map whose reads can be held back, so "before ready" can be observed. */
-function memoryPlain(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  let gated = false;
-  const store: PlainStore & { data: Map<string, string>; hold(): void; release(): void; gets: number } = {
-    data,
-    gets: 0,
-    hold() {
-      gated = true;
-    },
-    release() {
-      release();
-    },
-    async get(key) {
-      store.gets++;
-      if (gated) await gate;
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-  };
-  return store;
-}
-
-function memorySecret(initial: string | null = null): SecretStore & { value: string | null } {
-  const s = {
-    value: initial,
-    async get() {
-      return s.value;
-    },
-    async set(v: string) {
-      s.value = v;
-    },
-    async remove() {
-      s.value = null;
-    },
-  };
-  return s;
-}
+import { memoryPlain, memorySecret } from '../testing/memory_store';
+import { configureTestStore } from '../testing/test_store';
+import { SpKeys, SpUtil } from './sp_util';
+import { WebCryptoSecretStore } from './token_store';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SpUtil.configure({ plain: memoryPlain(), secret: memorySecret() });
+  configureTestStore();
 });
 
 describe('preferences store', () => {

@@ -10,14 +10,13 @@ import {
   useState,
 } from 'react';
 import { SETTLE_MS } from '../res/timings';
+import { PageContextReact, usePageContext } from './page_context';
 import {
   contextOf,
   createNestedStack,
   type NavigatorKey,
-  PageContextReact,
   type PageStack,
   type StackEntry,
-  usePageContext,
 } from './route_util';
 import { useObservable } from './state_hooks';
 

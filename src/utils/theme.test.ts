@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestStore } from '../testing/test_store';
 import { SpKeys, SpUtil } from './sp_util';
 import { getThemeColor, screenWidth } from './theme';
 
 beforeEach(async () => {
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestStore();
   await SpUtil.makeReady();
 });
 
 afterEach(() => {
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestStore();
 });
 
 describe('getThemeColor', () => {

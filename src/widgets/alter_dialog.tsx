@@ -1,7 +1,8 @@
 import { type CSSProperties, useId, useMemo, useRef, useState } from 'react';
 import { argb, Gaps } from '../res/styles';
 import { GROUP_PLACEHOLDER } from '../res/texts';
-import { type PageContext, pushModal, type StackEntry, usePageContext } from '../utils/route_util';
+import { usePageContext } from '../utils/page_context';
+import { type PageContext, pushModal, type StackEntry } from '../utils/route_util';
 import { Toast } from '../utils/toast';
 import { closeEntry, DialogFrame, textButton, useDialogFocus } from './dialog_frame';
 import { FilteredSelect, type FilteredSelectProps } from './filtered_select';

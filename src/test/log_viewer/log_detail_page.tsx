@@ -2,7 +2,7 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
 import { argb } from '../../res/styles';
 import type { EntryReading } from '../../utils/log/log_entry_reader';
-import { usePageContext } from '../../utils/route_util';
+import { usePageContext } from '../../utils/page_context';
 import { useObservable } from '../../utils/state_hooks';
 import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePageContext } from '../../utils/route_util';
+import { usePageContext } from '../../utils/page_context';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { PageShell } from '../../widgets/page_frame';
 import { logPageBar } from './log_bar';

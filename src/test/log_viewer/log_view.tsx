@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { requestSpan } from '../../utils/log/log_summary';
-import { pushNewPage, usePageContext } from '../../utils/route_util';
+import { usePageContext } from '../../utils/page_context';
+import { pushNewPage } from '../../utils/route_util';
 import { whenIdle } from '../../utils/when_idle';
 import { MUTED } from './log_colours';
 import { copyEntries, copyEntry } from './log_copy';

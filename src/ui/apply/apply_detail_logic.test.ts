@@ -5,7 +5,6 @@ import {
   argumentsLine,
   cancelParams,
   decisionParams,
-  filterOpinion,
   filterOpinionEdit,
   isOpinionCodeUnit,
   loadOutcome,
@@ -125,7 +124,7 @@ describe('the opinion filter', () => {
     ['Hangul syllables lie outside the set', '한a', 'a'],
     ['the empty text', '', ''],
   ])('%s', (_name, typed, kept) => {
-    expect(filterOpinion(typed)).toBe(kept);
+    expect(filterOpinionEdit(typed).value).toBe(kept);
   });
 
   it.each([

@@ -81,11 +81,6 @@ export function filterOpinionEdit(text: string, caret: number = text.length): Fi
   return { value, caret: at - removedBefore };
 }
 
-/** The opinion text with every disallowed code unit removed. */
-export function filterOpinion(text: string): string {
-  return filterOpinionEdit(text).value;
-}
-
 export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'failed'; text: string };
 
 /**

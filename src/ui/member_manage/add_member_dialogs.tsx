@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import { argb } from '../../res/styles';
-import { usePageContext } from '../../utils/route_util';
+import { usePageContext } from '../../utils/page_context';
 import { useObservable } from '../../utils/state_hooks';
 import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/text_format';
 import { closeEntry, DialogFrame, textButton, useDialogFocus } from '../../widgets/dialog_frame';

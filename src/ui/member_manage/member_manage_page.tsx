@@ -4,7 +4,8 @@ import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
-import { closeCurrentPage, pushModal, usePageContext } from '../../utils/route_util';
+import { usePageContext } from '../../utils/page_context';
+import { closeCurrentPage, pushModal } from '../../utils/route_util';
 import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
@@ -237,7 +238,13 @@ export function MemberManagePage({
             </div>
           </>
         ) : (
-          <EmptyBody status={status} onRetry={() => void state._getOrganMemberList()} />
+          // Until a load has been taken, "重新加载" is still the page's first load: back may give it up.
+          <EmptyBody
+            status={status}
+            onRetry={() =>
+              void state._getOrganMemberList(() => leavableLoad(context, requestOrganisation).outcome)
+            }
+          />
         )}
       </main>
       <BottomBar onTap={(index) => state.onBarTap(index)} />

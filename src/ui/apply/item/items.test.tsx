@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApplyDetailInfo, UpeRequestRecord, UpeRequestRecordUser } from '../../../bean/apply_info';
 import { argb } from '../../../res/styles';
-import { memoryPlain, noSecret } from '../../../testing/memory_store';
 import { withModuleStyles } from '../../../testing/module_styles';
+import { configureTestStore } from '../../../testing/test_store';
 import { SpKeys, SpUtil } from '../../../utils/sp_util';
 import { buildApproveOpinionWidget } from '../approve_timeline';
 import { ApproveOpinionItem } from './approve_opinion_item';
@@ -13,11 +13,11 @@ import { LRLineContent } from './lr_line_content';
 withModuleStyles();
 
 beforeEach(async () => {
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestStore();
   await SpUtil.makeReady();
 });
 afterEach(() => {
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestStore();
 });
 
 const FULL = {
