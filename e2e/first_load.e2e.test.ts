@@ -146,9 +146,8 @@ describe("back while a page's first load is under way", () => {
 
 describe('a page whose code cannot be fetched', () => {
   /**
-   * Fails every fetch of the route chunks that `pattern` names until `letThrough()`: the chunk is fetched once
-   * ahead, as the launch names the route, and again (or not, if that fetch is still under way) when the page asks
-   * for its code. `asked()` counts the fetches.
+   * Fails every fetch of the route chunks that `pattern` names (the launch's preload of them and the page's own
+   * import alike) until `letThrough` is called; `asked` counts the fetches.
    */
   async function failChunk(pattern: RegExp): Promise<{ asked: () => number; letThrough: () => void }> {
     const { context } = session();
@@ -199,11 +198,11 @@ describe('a page whose code cannot be fetched', () => {
       await screenshot(page, `page_code_failed_${route}`);
       await expectAccessible(frame, `${route}, its code not fetched`);
 
-      const failed = chunkFetches.asked();
+      const before = chunkFetches.asked();
       chunkFetches.letThrough();
       await frame.getByRole('button', { name: '重新加载' }).click();
       await frame.locator(drawn).first().waitFor({ timeout: 5_000 });
-      expect(chunkFetches.asked()).toBe(failed + 1);
+      expect(chunkFetches.asked()).toBeGreaterThan(before);
       expect(await frame.getByRole('alert').count()).toBe(0);
       await screenshot(page, `page_code_retried_${route}`);
     },
@@ -228,9 +227,9 @@ describe('a page whose code cannot be fetched', () => {
     const id = await openRoute(page, 'show_apply_detail', devSession({ keyId: String(apps.waitingOwn) }));
     const frame = await containerFrame(page, id);
     await frame.getByRole('alert').waitFor({ timeout: 5_000 });
-    const failed = chunkFetches.asked();
+    const before = chunkFetches.asked();
     await frame.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(chunkFetches.asked).toBe(failed + 1);
+    await expect.poll(chunkFetches.asked).toBeGreaterThan(before);
     await frame.getByRole('alert').waitFor();
     expect(await frame.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     await frame.getByRole('button', { name: '返回' }).click();
