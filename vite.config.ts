@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { gatewayOrigins, withContentPolicy } from './dev/content_policy.mjs';
 import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
 import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
+import { ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -94,6 +95,24 @@ function hostCheckPage(mode: string): Plugin {
 }
 
 /**
+ * Per route, the files of its page code's chunk and of the chunks it imports (the entry aside, which is loaded
+ * already), as the page's links name them (the build's base is "./").
+ */
+function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const scripts: Record<string, string[]> = {};
+  for (const [route, source] of Object.entries(ROUTE_PAGE_MODULES)) {
+    const page = chunks.find((c) =>
+      c.moduleIds.some((id) => id.replace(/\\/g, '/').replace(/\?.*$/, '').endsWith(source)),
+    );
+    if (!page) continue;
+    const imported = page.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry);
+    scripts[route] = [page.fileName, ...imported].map((name) => `./${name}`);
+  }
+  return scripts;
+}
+
+/**
  * Writes the bridge's early calls (src/global/host_bridge_early.ts) into index.html, first thing in its head: a
  * container page asks its host for the launch and the token from its first bytes, while its scripts still load.
  */
@@ -106,11 +125,16 @@ function earlyHostCallsPlugin(): Plugin {
       hostOrigin = String(config.env.VITE_HOST_ORIGIN ?? '');
     },
     // The module's page only: the host check (host-check.html, built on its own without this plugin) asks its host
-    // over the bridge itself, and must not have its calls made for it in development either.
-    transformIndexHtml(_html, ctx) {
-      if (ctx.path !== '/index.html') return;
-      const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS });
-      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    // over the bridge itself, and must not have its calls made for it in development either. Late, so that a
+    // release build's chunks are known: their files are what the launch fetches ahead.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return;
+        const preload = ctx.bundle ? routeScripts(ctx.bundle) : undefined;
+        const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS, preload });
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
     },
   };
 }

@@ -1,8 +1,9 @@
 // What the host simulator keeps of the container pages it closed: opens and closes a page 50 times in container
 // pages of the simulator (a bare React hello page, then the staff route with its organisation drawn), and reads
 // the JS heap and the documents alive after a garbage collection, before and after the cycles, through the
-// DevTools Protocol. A simulator that releases its closed pages leaves about what the pages themselves leave;
-// one that holds them grows by every document it ever showed.
+// DevTools Protocol, then once more without what the simulator records on purpose (the bridge traffic and the log
+// entries, kept for the tests). A simulator that releases its closed pages leaves about what the pages themselves
+// leave; one that holds them grows by every document it ever showed.
 //
 //   node bench/host_memory.mjs            (CYCLES=20 for fewer cycles)
 
@@ -45,7 +46,8 @@ try {
   ];
   console.log(`host simulator, ${CYCLES} open/close cycles per page, after GC (uptime: ${await load()})`);
   console.log(
-    `${'page'.padEnd(20)}${'JS heap before'.padStart(16)}${'after'.padStart(10)}${'growth'.padStart(10)}${'documents'.padStart(14)}${'records kept'.padStart(20)}`,
+    `${'page'.padEnd(20)}${'heap'.padStart(10)}${'after'.padStart(10)}${'growth'.padStart(10)}${'documents'.padStart(11)}` +
+      `${'records'.padStart(15)}${'growth w/o them'.padStart(17)}${'documents'.padStart(11)}`,
   );
   for (const target of targets) {
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -57,15 +59,23 @@ try {
     const before = await measure(cdp);
     for (let i = 0; i < CYCLES; i++) await cycle(page, target);
     const after = await measure(cdp);
-    // What the simulator records on purpose (every message both ways, the log entries): kept for the tests.
+    // What the simulator records on purpose (every message both ways, the log entries), kept for the tests:
+    // measured again without it, what is left is what the closed pages left.
     const records = await page.evaluate(() => {
       const { traffic, events, logs } = window.hostSimulator;
       return JSON.stringify([traffic, events, logs]).length;
     });
+    await page.evaluate(() => {
+      const { traffic, events, logs, closes, sent } = window.hostSimulator;
+      for (const list of [traffic, events, logs, closes, sent]) list.length = 0;
+    });
+    const bare = await measure(cdp);
+    const mb = (bytes) => `${(bytes / MB).toFixed(2)} MB`;
     console.log(
-      `${target.name.padEnd(20)}${`${(before.heap / MB).toFixed(2)} MB`.padStart(16)}${`${(after.heap / MB).toFixed(2)} MB`.padStart(10)}` +
-        `${`${((after.heap - before.heap) / MB).toFixed(2)} MB`.padStart(10)}${`${before.documents} → ${after.documents}`.padStart(14)}` +
-        `${`${(records / MB).toFixed(2)} M chars`.padStart(20)}`,
+      `${target.name.padEnd(20)}${mb(before.heap).padStart(10)}${mb(after.heap).padStart(10)}` +
+        `${mb(after.heap - before.heap).padStart(10)}${`${before.documents} → ${after.documents}`.padStart(11)}` +
+        `${`${(records / MB).toFixed(2)} M chars`.padStart(15)}${mb(bare.heap - before.heap).padStart(17)}` +
+        `${String(bare.documents).padStart(11)}`,
     );
     await context.close();
   }
@@ -97,7 +107,7 @@ async function cycle(page, target) {
 async function measure(cdp) {
   for (let i = 0; i < 6; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => setTimeout(r, 1000));
   }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { documents } = await cdp.send('Memory.getDOMCounters');

@@ -127,10 +127,20 @@ try {
   await big.frame.evaluate(closeViewer);
   step('list view: taps');
   list.tap = await tapRounds('list');
-  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text.
-  list.fromSummary = await big.frame.evaluate(
-    () => document.querySelectorAll('.log-page .log-row-method').length,
-  );
+  // Rows that name their method are drawn from the summary beside the log, not read from the entries' text: the
+  // rows a screen below the entries the taps added.
+  list.fromSummary = await big.frame.evaluate(async () => {
+    const body = document.querySelector('.log-page .log-body');
+    body.scrollTop = 3000;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const counts = [
+      document.querySelectorAll('.log-page .log-row-method').length,
+      document.querySelectorAll('.log-page .log-row').length,
+    ];
+    body.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return counts;
+  });
   step('list view: keystrokes');
   list.keys = await typeAll(big.frame, QUERIES);
   step('list view: scrolling');
@@ -138,13 +148,15 @@ try {
   list.scroll = listScroll;
 
   step('detail');
-  // The detail of an entry with a 1 MB answer, written in front of the log by another document (the host page).
+  // The detail of an entry with a 1 MB answer, written in front of the log by another document (the host page),
+  // as a build without the lengths and the summary beside the log writes it (the two would not fit beside it).
   await big.page.evaluate(
-    ([key, lengthsKey, entry]) => {
-      localStorage.setItem(key, entry + (localStorage.getItem(key) ?? ''));
+    ([key, lengthsKey, summaryKey, entry]) => {
       localStorage.removeItem(lengthsKey);
+      localStorage.removeItem(summaryKey);
+      localStorage.setItem(key, entry + (localStorage.getItem(key) ?? ''));
     },
-    [STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, largeEntry],
+    [STORED_LOG_KEY, STORED_LOG_LENGTHS_KEY, STORED_LOG_SUMMARY_KEY, largeEntry],
   );
   await big.frame.waitForFunction(
     () => document.querySelector('.log-page .log-row-title')?.textContent === 'bench/largeAnswer',
@@ -174,7 +186,8 @@ try {
   });
 
   async function openHome(log, summary) {
-    const context = await browser.newContext(PHONE_CONTEXT);
+    // The benchmark puts its measuring functions into the module's page as a script: past the release build's policy.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, bypassCSP: true });
     const page = await openHostPage(await context.newPage(), web.origin, { gateway: gateway.baseUrl });
     // The module's frames share the host page's origin, and so its store: the log with the summary beside it.
     await page.evaluate(
@@ -228,11 +241,12 @@ try {
 
 /** The newest entries of the log, at most `chars` characters, with their rows of its summary. */
 function newest(log, summary, chars) {
-  const rows = JSON.parse(summary);
+  const lines = summary.split('\n');
   let count = 0;
   let length = 0;
-  while (count < rows.length && length + rows[count][0] <= chars) length += rows[count++][0];
-  return { log: log.slice(0, length), summary: JSON.stringify(rows.slice(0, count)) };
+  while (count < lines.length && length + JSON.parse(lines[count])[0] <= chars)
+    length += JSON.parse(lines[count++])[0];
+  return { log: log.slice(0, length), summary: lines.slice(0, count).join('\n') };
 }
 
 // ----- In the module's frame -----
@@ -728,7 +742,7 @@ function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, li
   );
   taps('list view: tap on "Increment" → first rows drawn', list.tap);
   console.log(
-    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary} on the first screen of the 4 MB log`,
+    `  rows drawn from the summary beside the log (they name the method): ${list.fromSummary[0]} of ${list.fromSummary[1]} rows, 3,000 px down the 4 MB log`,
   );
   keys('search keystrokes on the 4 MB log', list.keys, screen.list);
   console.log(

@@ -69,7 +69,7 @@ describe('the main flow of each route in WebKit', () => {
     expect(entry).not.toContain(dev.token);
 
     // The list view: one row per exchange found; a tap opens the entry's detail, the host's back closes it.
-    await page.getByText('列表').click();
+    await page.locator('.log-view label:has(input[value="list"])').click();
     await expect.poll(() => page.locator('.log-row').count()).toBe(1);
     await page.getByText('app/version/check').click();
     await page.getByRole('heading', { name: '日志详情' }).waitFor();

@@ -132,9 +132,9 @@ export function startContainer(
       const session = values instanceof Promise ? await values : values;
       if (!live) return;
       work = route.start(contextOf(entry), session);
-      // The code is asked for right after the first request has left: the pipeline calls fetch in the first
-      // microtask after the start (its exchange begins in the start's own step), and this one comes after it.
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      // The code is asked for in the next task: the browser sends the request once the task that called fetch
+      // is over, and asking for the code (its script and the scripts it needs) costs the main thread a moment.
+      await nextTask();
       if (!live) return;
     }
     // Code that did not arrive is reported once the start-up is over, as any other failure to open.
@@ -210,6 +210,25 @@ export const HOST_STEPS: Pick<ContainerStartDeps, 'makeStack' | 'handOver' | 'at
   handOver,
   attach: (stack) => ModuleBinding.instance.attachContainer(stack),
 };
+
+/**
+ * Resolves in the next task, as soon as the browser runs one: a message on a channel of its own, which no timer's
+ * clamping delays (a timer where there is no MessageChannel).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Resolves when `work` has settled, or after `ms`, whichever comes first. */
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {

@@ -189,3 +189,74 @@ describe('the web bridge takes the early calls over', () => {
     await expect(launch).resolves.toEqual(LAUNCH);
   });
 });
+
+describe("early calls: the launched route's page code fetched ahead", () => {
+  const PRELOAD = {
+    show_apply_detail: ['./assets/apply_detail_page-1.js', './assets/date_format-2.js'],
+    member_manage_page: ['./assets/member_manage_page-3.js'],
+  };
+
+  /** The frame of `fakeFrame` with a head that collects the links appended to it. */
+  function frameWithHead() {
+    const frame = fakeFrame();
+    const head = document.createElement('head');
+    Object.assign(frame.win, {
+      document: { head, createElement: (tag: string) => document.createElement(tag) },
+    });
+    return {
+      ...frame,
+      links: () => [...head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]),
+    };
+  }
+
+  it.each([
+    {
+      what: "the launch's route: its scripts, as modulepreload links",
+      reply: replyTo(1, 'getLaunch', { result: LAUNCH }),
+      links: [
+        ['modulepreload', './assets/apply_detail_page-1.js'],
+        ['modulepreload', './assets/date_format-2.js'],
+      ],
+    },
+    {
+      what: 'a route without page code of the module (a host route): nothing',
+      reply: replyTo(1, 'getLaunch', { result: { ...LAUNCH, route: 'someHostPage' } }),
+      links: [],
+    },
+    { what: 'a refused launch: nothing', reply: replyTo(1, 'getLaunch', { error: 'no launch' }), links: [] },
+    {
+      what: "the token's answer, whatever it holds: nothing",
+      reply: replyTo(2, 'getSecure', { result: { route: 'show_apply_detail' } }),
+      links: [],
+    },
+    {
+      what: 'a reply from another origin: nothing',
+      reply: replyTo(1, 'getLaunch', { result: LAUNCH }),
+      origin: 'https://evil.example',
+      links: [],
+    },
+  ])('$what', ({ reply, origin, links }) => {
+    const frame = frameWithHead();
+    earlyHostCalls(frame.win, {
+      channel: BRIDGE_CHANNEL,
+      hostOrigin: HOST,
+      calls: EARLY_CALLS,
+      preload: PRELOAD,
+    });
+    frame.post(reply, { origin: origin ?? HOST });
+    expect(frame.links()).toEqual(links);
+  });
+
+  it('the script written into the page fetches ahead the same way', () => {
+    const frame = frameWithHead();
+    const script = earlyCallsScript({
+      channel: BRIDGE_CHANNEL,
+      hostOrigin: HOST,
+      calls: EARLY_CALLS,
+      preload: PRELOAD,
+    });
+    new Function('window', script)(frame.win);
+    frame.post(replyTo(1, 'getLaunch', { result: { ...LAUNCH, route: 'member_manage_page' } }));
+    expect(frame.links()).toEqual([['modulepreload', './assets/member_manage_page-3.js']]);
+  });
+});

@@ -40,12 +40,19 @@ export interface EarlyCallsOptions {
   /** The host's origin: the build's setting, or the page's own origin when it is empty. */
   hostOrigin: string;
   calls: readonly (readonly [string, ArgMap])[];
+  /**
+   * Per route, the scripts of its page code (URLs as the page's links name them): fetched ahead as soon as the
+   * launch's answer names the route, so that they have come by the time its first request is answered. The
+   * release build writes them in; none in development.
+   */
+  preload?: Record<string, readonly string[]>;
 }
 
 /**
  * Posts `calls` to the embedding page and keeps its replies for the bridge. The same rules as the bridge's:
  * calls go only to the host's exact origin; a reply is taken only from the parent window, from that origin, on
- * the bridge's channel, matching both the call's id and its method. Does nothing in a top-level document.
+ * the bridge's channel, matching both the call's id and its method. The launch's answer also starts fetching its
+ * route's page code (`preload`). Does nothing in a top-level document.
  *
  * Written into index.html as text (`(earlyHostCalls)(window, {...})`): it may use nothing from outside itself,
  * and only syntax every supported WebView runs.
@@ -63,6 +70,19 @@ export function earlyHostCalls(win: Window, options: EarlyCallsOptions): void {
     for (const call of calls) {
       if (call.id !== data.id || call.method !== data.method || call.reply) continue;
       call.reply = typeof data.error === 'string' ? { error: data.error } : { result: data.result };
+      if (call.method === 'getLaunch' && typeof data.error !== 'string') preloadRoute(data.result);
+    }
+  };
+  const preloadRoute = (launch: unknown) => {
+    const preload = options.preload;
+    const route =
+      typeof launch === 'object' && launch !== null ? (launch as { route?: unknown }).route : null;
+    if (!preload || typeof route !== 'string' || !Object.hasOwn(preload, route)) return;
+    for (const url of preload[route]) {
+      const link = win.document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = url;
+      win.document.head.appendChild(link);
     }
   };
   win.addEventListener('message', onMessage);

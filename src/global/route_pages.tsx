@@ -6,7 +6,7 @@ import { requestOrganisation } from '../ui/member_manage/member_manage_load';
 import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/tree_icons';
 import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
-import { assetUrl } from '../widgets/image_text';
+import { assetUrl } from '../widgets/asset_url';
 import { type LeavableLoad, leavableLoad } from '../widgets/loading';
 import type { LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';

@@ -57,13 +57,6 @@ export const LOG_REST_FACTOR = 3;
 export const LOG_MAX_REST_MS = 2000;
 
 /**
- * How long after its start a document folds in what other documents left in the journal (a page the host took
- * away before its fold): after the page's first drawing and first load, so as not to be in their way, and soon
- * enough that the log is whole before anyone can open it.
- */
-export const LOG_LEFTOVERS_AFTER_MS = 1000;
-
-/**
  * How long a fold waits at most for this document's copy of the store to show the last fold another process
  * finished (a web process sees another's writes to the store a little later): long enough for a busy phone;
  * after it the log is read as it is, and the console says so.

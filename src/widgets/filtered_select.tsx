@@ -191,6 +191,9 @@ const OPTION_HEIGHT = 64;
 /** The list shows this many options and a half, so that it shows it scrolls. */
 const LIST_HEIGHT = OPTION_HEIGHT * 3.5 + 2;
 
+/** The list's height inside its border, which it is drawn for before it is laid out. */
+const LIST_VIEW = { height: LIST_HEIGHT - 2 };
+
 const listBox: CSSProperties = {
   boxSizing: 'border-box',
   height: LIST_HEIGHT,
@@ -286,7 +289,11 @@ function FilteredList({
     return { rows: withChosen, matched: matches.length };
   }, [filterTexts, narrow, filter, kept, chosen]);
   const entry = describe ?? plainEntry(labels);
-  const range = useRowWindow(scroller, rows.length, { rowHeight: OPTION_HEIGHT, overscan: 2 });
+  const range = useRowWindow(scroller, rows.length, {
+    rowHeight: OPTION_HEIGHT,
+    overscan: 2,
+    seen: LIST_VIEW,
+  });
   const at = active < rows.length ? active : -1;
   const optionId = (k: number) => `${listId}-${rows[k]}`;
   const activeId = at >= 0 ? optionId(at) : undefined;

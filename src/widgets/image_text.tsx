@@ -1,10 +1,8 @@
 import type { CSSProperties } from 'react';
 import { argb, type Colour } from '../res/styles';
+import { assetUrl } from './asset_url';
 
-/** The URL of an app asset given by its path, e.g. "images/expand.png" (served from the app's `public/`). */
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
+export { assetUrl };
 
 // The look of the icon-and-text line, in one place for its two makers: the component, and the element that a
 // long list keeps and gives other texts (`ImageTextElement`). Lengths are written with their units, so that the

@@ -1,4 +1,3 @@
-import { ChevronLeft } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { Platform } from '../global/platform';
 import { argb } from '../res/styles';
@@ -29,6 +28,30 @@ export function titleBar(title: string, leading: ReactElement, trailing: ReactEl
 }
 
 /**
+ * The back chevron, 20 units, in the bar's ink: the icon set's "chevron-left" drawn as the icon set draws it,
+ * written out here so that the entry, which draws every page's title bar, does not carry the icon set.
+ */
+function BackChevron() {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={INK}
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      className="lucide lucide-chevron-left"
+    >
+      <path d="m15 18-6-6 6-6" />
+    </svg>
+  );
+}
+
+/**
  * The title bar: `titleBar` with the back chevron at its start (runs `onBack`) and at its end a text button
  * with `rightTitle`, or nothing when there is no `rightTitle`. Without `rightCallBack` that button is shown
  * disabled.
@@ -41,7 +64,7 @@ export function appBar(
 ): ReactElement {
   const back = (
     <button type="button" aria-label="返回" className={BAR_ICON_BUTTON} onClick={() => onBack()}>
-      <ChevronLeft size={20} color={INK} aria-hidden="true" />
+      <BackChevron />
     </button>
   );
   const end =

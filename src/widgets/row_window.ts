@@ -73,7 +73,8 @@ function firstViewport(): number {
  * height brings other rows into view (not at every scroll event), and when `count` changes. The scroller's
  * place and height are read in its scroll events and size changes, never while drawing: a read there would
  * make the browser lay out the page in the middle of a keystroke's work. Before the first size change the
- * height is taken to be the window's.
+ * height is taken to be the one `seen` holds (the height a scroller in the same place had when last drawn: it
+ * is written there at each change), or else the window's.
  */
 export function useRowWindow(
   ref: RefObject<HTMLElement | null>,
@@ -82,9 +83,10 @@ export function useRowWindow(
     rowHeight,
     paddingStart = 0,
     overscan = 4,
-  }: { rowHeight: number; paddingStart?: number; overscan?: number },
+    seen,
+  }: { rowHeight: number; paddingStart?: number; overscan?: number; seen?: { height: number } },
 ): RowRange {
-  const view = useRef({ top: 0, height: firstViewport() });
+  const view = useRef({ top: 0, height: seen && seen.height > 0 ? seen.height : firstViewport() });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const next = rowRange(view.current.top, view.current.height, count, rowHeight, paddingStart, overscan);
   const drawn = useRef<{ range: RowRange; count: number } | null>(null);
@@ -100,6 +102,7 @@ export function useRowWindow(
     if (!el) return;
     const update = (height?: number) => {
       view.current = { top: el.scrollTop, height: height ?? view.current.height };
+      if (seen && height) seen.height = height;
       const s = size.current;
       const wanted = rowRange(
         view.current.top,
@@ -123,7 +126,7 @@ export function useRowWindow(
       el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, [ref]);
+  }, [ref, seen]);
 
   return range;
 }

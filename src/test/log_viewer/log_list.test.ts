@@ -93,7 +93,7 @@ describe('rows from the summary kept beside the log', () => {
 
   it('a summary that does not fit the log (written before it, or another one) is not used', () => {
     const short = summaryText(made.map((m) => m.row));
-    expect(new SearchableLog(log, null, [], short).rows).toBeNull();
+    expect(new SearchableLog(log, null, [], short).summarised).toBe(false);
     expect(rows(new SearchableLog(log, null, [], short))[0].method).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { entriesOfLengths, splitLogEntries } from '../../utils/log/log_entries';
 import { type EntryReading, isFailed, pathAfterBase, readEntry } from '../../utils/log/log_entry_reader';
-import { fittingSummary, readingOfRow, type SummaryRow, unknownRows } from '../../utils/log/log_summary';
+import { type LazySummary, lazySummary, readingOfRow, type SummaryRow } from '../../utils/log/log_summary';
 
 /**
  * What the log viewer needs of the stored log: its entries (newest first, as stored), what each says at a glance,
@@ -57,8 +57,13 @@ export class SearchableLog {
   private failed: Uint8Array | null = null;
   private readonly readings: (EntryReading | undefined)[] = [];
   private readonly paths: (string | null | undefined)[] = [];
-  /** The summary kept beside the log, where it describes this text: what each entry is, without reading it. */
-  readonly rows: readonly SummaryRow[] | null;
+  /**
+   * The summary kept beside the log, where it describes this text: what each entry is, without reading it; each
+   * row read when first asked for.
+   */
+  private readonly summary: LazySummary | null;
+  /** Entries in front of the stored log that the summary does not know (`waiting`). */
+  private readonly unsummarised: number;
 
   /**
    * `lengths`: the entry lengths kept beside the log, used where they fit the text. `basePaths`: the paths of the
@@ -74,17 +79,14 @@ export class SearchableLog {
     summary?: string | null,
     waiting: readonly string[] = [],
   ) {
-    const rows = fittingSummary(text, summary);
-    const stored = rows
-      ? entriesOfLengths(
-          text,
-          rows.map((r) => r.length),
-        )
+    this.summary = lazySummary(text, summary);
+    const stored = this.summary
+      ? entriesOfLengths(text, this.summary.lengths)
       : splitLogEntries(text, lengths);
     // Entries not yet in the stored log go in front of it, read from their text.
     this.text = waiting.length === 0 ? text : waiting.join('') + text;
     this.entries = waiting.length === 0 ? stored : [...waiting, ...stored];
-    this.rows = rows && waiting.length > 0 ? [...unknownRows(waiting.map((e) => e.length)), ...rows] : rows;
+    this.unsummarised = waiting.length;
     this.basePaths = basePaths;
     const starts: number[] = [];
     let at = 0;
@@ -137,7 +139,7 @@ export class SearchableLog {
   reading(index: number): EntryReading {
     let reading = this.readings[index];
     if (reading === undefined) {
-      const row = this.rows?.[index];
+      const row = this.row(index);
       reading = (row && readingOfRow(row, this.entries[index])) ?? readEntry(this.entries[index]);
       this.readings[index] = reading;
     }
@@ -146,13 +148,13 @@ export class SearchableLog {
 
   /** The request's method ("POST"), where the summary has it; "" otherwise. */
   method(index: number): string {
-    const row = this.rows?.[index];
+    const row = this.row(index);
     return row?.kind === 'exchange' ? row.method : '';
   }
 
   /** The answer's HTTP status: the summary's, or for a bad status the one the entry's failure names; null if none. */
   status(index: number): number | null {
-    const row = this.rows?.[index];
+    const row = this.row(index);
     if (row?.kind === 'exchange') return row.status;
     const outcome = this.reading(index).outcome;
     return outcome.kind === 'failure' ? outcome.status : null;
@@ -160,7 +162,13 @@ export class SearchableLog {
 
   /** What the summary says of the entry; null without a summary. */
   row(index: number): SummaryRow | null {
-    return this.rows?.[index] ?? null;
+    if (!this.summary || index < this.unsummarised || index >= this.entries.length) return null;
+    return this.summary.row(index - this.unsummarised);
+  }
+
+  /** Whether a summary beside the log describes it. */
+  get summarised(): boolean {
+    return this.summary !== null;
   }
 
   /** The entry's request path after the gateway's base URL; null for an entry that is no exchange. */

@@ -6,6 +6,18 @@ import { logFailure } from '../../utils/report_failure';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { whenIdle } from '../../utils/when_idle';
 
+/**
+ * The entries that the log does not hold yet. One that it holds was folded in by the last write, whose entries
+ * stand at the log's start, newer than all before them: only the start of the log is looked through, as long as
+ * the entries waiting and as much again, not the megabytes behind it.
+ */
+function notInLog(entries: readonly string[], log: string): string[] {
+  let waiting = 0;
+  for (const e of entries) waiting += e.length;
+  const head = log.slice(0, 2 * waiting + 64 * 1024);
+  return entries.filter((e) => !head.includes(e));
+}
+
 /** The keys whose change a log page draws again for. */
 const SHOWN_KEYS: ReadonlySet<string> = new Set([SpKeys.log, SpKeys.logLengths, SpKeys.logSummary]);
 
@@ -30,8 +42,7 @@ export class ShownLog extends Observable {
     const own = interfaceLog.ownCount;
     const seen = this.waitingSeen;
     if (seen && seen.keys === keys && seen.log === log && seen.own === own) return seen.entries;
-    const entries =
-      keys === '' && own === 0 ? [] : interfaceLog.waitingEntries().filter((e) => !log.includes(e));
+    const entries = keys === '' && own === 0 ? [] : notInLog(interfaceLog.waitingEntries(), log);
     this.waitingSeen = { keys, log, own, entries };
     return entries;
   }

@@ -1,14 +1,21 @@
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import { readOrWarn } from '../../bean/json_read';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge_definitions';
 import { LOAD_FAILED_TEXT } from '../../res/texts';
-import { mapText, textForm } from '../../utils/value_text';
+import type { ApplyParams } from './apply_detail_args';
+
+export {
+  APPLY_INFO_PATH,
+  type ApplyDetailArgs,
+  type ApplyParams,
+  argumentsLine,
+  loadParams,
+  readApplyArguments,
+} from './apply_detail_args';
 
 // Page logic of the application detail screen, kept apart from React: reading the route's arguments, the
 // decision check, the opinion filter and the request parameters of the four service calls.
 
-export const APPLY_INFO_PATH = 'groupCarApi/apply/getApplyInfoById';
 export const UPDATE_STATE_PATH = 'groupCarApi/apply/updateStateApply';
 
 /** The application states the screen sends: 3 approve and 2 reject go as numbers. */
@@ -19,47 +26,6 @@ export const STATE_CANCEL_TEXT = '4';
 
 /** The application state that allows a decision or a cancellation. */
 export const STATE_WAITING = 1;
-
-export interface ApplyDetailArgs {
-  /** The application id, sent unchanged as `id`. */
-  keyId: string;
-  /** True for the applicant's view, false for the approver's. */
-  isApply: boolean;
-}
-
-/**
- * The page's `keyId` and `isApply` from the route's arguments, starting from the page's own values.
- *
- * - `keyId`: a text is taken as it is. The host hands over texts, but a host that sends the id as a JSON
- *   number (or anything else) gets its text form ("1024" for 1024), because the id goes out as text. A key
- *   that is present with null (or undefined) counts as absent and keeps the page's value.
- * - `isApply`: true exactly when the value is the text "1"; the number 1, "true" or anything else give false.
- */
-export function readApplyArguments(
-  args: ArgMap | null | undefined,
-  initial: ApplyDetailArgs,
-): ApplyDetailArgs {
-  const out = { ...initial };
-  if (!args) return out;
-  if (Object.hasOwn(args, 'keyId')) {
-    const value = args.keyId;
-    if (value !== null && value !== undefined) out.keyId = textForm(value);
-  }
-  if (Object.hasOwn(args, 'isApply')) out.isApply = args.isApply === '1';
-  return out;
-}
-
-/** Keys whose values never reach the console. */
-const MASKED_KEYS: ReadonlySet<string> = new Set(['token']);
-
-/**
- * The console line printed when the page starts: "传值 ", the argument map as text ("null" when there is
- * none), two spaces, then the role flag. The session token among the arguments is written masked: the
- * console is readable by anyone with the device's debug log.
- */
-export function argumentsLine(args: ArgMap | null | undefined, isApply: boolean): string {
-  return `传值 ${mapText(args ?? null, MASKED_KEYS)}  ${isApply}`;
-}
 
 /**
  * The decision check: true when the user (`userPhone`, the stored `UserPhone`) is a waiting approver
@@ -113,13 +79,6 @@ export function filterOpinionEdit(text: string, caret: number = text.length): Fi
   }
   const at = Math.min(Math.max(caret, 0), text.length);
   return { value, caret: at - removedBefore };
-}
-
-/** Request parameters, in the order sent. */
-export type ApplyParams = Record<string, string | number>;
-
-export function loadParams(keyId: string): ApplyParams {
-  return { id: keyId };
 }
 
 export type LoadOutcome = { kind: 'loaded'; info: ApplyDetailInfo } | { kind: 'failed'; text: string };

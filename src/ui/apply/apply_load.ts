@@ -9,7 +9,7 @@ import {
   argumentsLine,
   loadParams,
   readApplyArguments,
-} from './apply_detail_logic';
+} from './apply_detail_args';
 
 // The detail screen's load, part of the entry: the route starts it with the pipeline as soon as the page's
 // context exists, while the page's own code is still arriving. What the answer holds is read by the page

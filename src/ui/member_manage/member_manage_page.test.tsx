@@ -3,17 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
-import type { BaseResult } from '../../bean/result';
+import { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host_bridge_definitions';
-import { containerStack } from '../../global/host_nav';
+import { containerStack, resetContainerClose } from '../../global/host_nav';
 import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
-import type { PageStack } from '../../utils/route_util';
+import { handleBack, type PageStack } from '../../utils/route_util';
 import { keepValue } from '../../utils/settled_value';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
+import { Loading } from '../../widgets/loading';
 import {
   GROUP_NO_ID_TEXT,
   GROUPS_NOT_LOADED_TEXT,
@@ -32,7 +33,7 @@ const MOVE_PATH = 'groupCarApi/groupsubscriber/moveGroupSub';
 const QUERY_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
 const request = fakePipeline();
-playHost();
+const host = playHost();
 
 // The virtual list lays out rows in the scroller's height, which jsdom does not compute.
 withVirtualLayout({ scroller: 'organ-tree', viewport: { width: 390, height: 800 } });
@@ -177,6 +178,43 @@ describe('start and load', () => {
     expect(calls(QUERY_PATH)).toHaveLength(2);
     await act(async () => release(ok(company())));
     await screen.findByRole('treeitem', { name: '总部' });
+  });
+
+  it.each([
+    ['the first load', [] as Answer[]],
+    ['"重新加载" after the first load failed', [refused('服务繁忙')]],
+  ])('back during %s on a stalled network closes the page', async (_n, before) => {
+    host.closeContainer.mockClear();
+    resetContainerClose();
+    const loads = [...before];
+    // The pipeline on a stalled network: the call stays under the overlay until it is given up.
+    request.mockImplementation((_path, context) => {
+      const next = loads.shift();
+      if (next) return Promise.resolve(next);
+      return new Promise<BaseResult>((resolve) => {
+        Loading.show(context);
+        context.signal.addEventListener('abort', () => {
+          Loading.cancelShow(context);
+          resolve(new BaseResult(-10000, '请求取消', {}));
+        });
+      });
+    });
+    try {
+      const { stack } = openPage(null);
+      if (before.length > 0) {
+        const retry = await screen.findByRole('button', { name: '重新加载' });
+        dismissToasts(stack);
+        fireEvent.click(retry);
+      }
+      await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+      act(() => handleBack(stack));
+      await waitFor(() => expect(host.closeContainer).toHaveBeenCalledWith({ result: {} }));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(calls(QUERY_PATH)).toHaveLength(before.length + 1);
+    } finally {
+      // An overlay left up by a failing run must not hold the next test's calls back.
+      Loading.showing = false;
+    }
   });
 
   it.each<[string, (answer: BaseResult) => Promise<BaseResult>]>([

@@ -238,7 +238,13 @@ export function MemberManagePage({
             </div>
           </>
         ) : (
-          <EmptyBody status={status} onRetry={() => void state._getOrganMemberList()} />
+          // Until a load has been taken, "重新加载" is still the page's first load: back may give it up.
+          <EmptyBody
+            status={status}
+            onRetry={() =>
+              void state._getOrganMemberList(() => leavableLoad(context, requestOrganisation).outcome)
+            }
+          />
         )}
       </main>
       <BottomBar onTap={(index) => state.onBarTap(index)} />

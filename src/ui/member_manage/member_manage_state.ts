@@ -128,13 +128,14 @@ export class MemberManageState extends Observable {
    * Loads the organisation and rebuilds the tree; `answer`, when given, is the answer of a load already sent
    * (the route's first load). A failed call changes nothing in the tree (the pipeline has shown its message);
    * data that cannot be read changes nothing either and is told with a toast. While no load has been taken, a
-   * failure is kept for the body to show. A load asked for while one runs is not started.
+   * failure is kept for the body to show. A load asked for while one runs is not started; `answer` may be given
+   * as the step that sends the load, which is then not taken either.
    */
-  async _getOrganMemberList(answer?: Promise<BaseResult>): Promise<void> {
+  async _getOrganMemberList(answer?: Promise<BaseResult> | (() => Promise<BaseResult>)): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     try {
-      if (answer) this.takeFirstLoad(await answer);
+      if (answer) this.takeFirstLoad(await (typeof answer === 'function' ? answer() : answer));
       else this.takeOrganisation(await requestOrganisation(this.context));
     } finally {
       this.loading = false;

@@ -114,6 +114,12 @@ function Result({
   );
 }
 
+/**
+ * The height the results' list had when last drawn: the list is made again each time a search begins, and
+ * drawn at once for that height rather than for the whole window's, which would draw half as many rows more.
+ */
+const RESULTS_VIEW = { height: 0 };
+
 /** The matching staff, in the tree's order, with how many there are; only those in view are drawn. */
 export function StaffSearchResults({ state }: { state: MemberManageState }) {
   // Drawn again when the query, the tree (a selection made here or in the tree) or the answer changes.
@@ -137,7 +143,11 @@ export function StaffSearchResults({ state }: { state: MemberManageState }) {
     scrolledDown.current = false;
     scroller.current.scrollTop = 0;
   }, [results]);
-  const range = useRowWindow(scroller, rows.length, { rowHeight: RESULT_HEIGHT, overscan: 3 });
+  const range = useRowWindow(scroller, rows.length, {
+    rowHeight: RESULT_HEIGHT,
+    overscan: 3,
+    seen: RESULTS_VIEW,
+  });
   const end = Math.min(range.end, rows.length);
   const items = [];
   for (let i = range.first; i < end; i++) {

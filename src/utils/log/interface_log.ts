@@ -30,7 +30,7 @@ import { SpKeys, SpUtil } from '../sp_util';
 import { whenIdle } from '../when_idle';
 import { type ExchangeRecord, exchangeText } from './exchange_record';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
-import { entriesOfLengths, entryLengths, lengthsText, makeEntry, textHash } from './log_entries';
+import { entriesOfLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
   advanceMarks,
   encodeEntry,
@@ -52,11 +52,11 @@ import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './l
 import type { LogRegister } from './log_register';
 import {
   exchangeRow,
-  fittingSummary,
+  type StoredRow,
   type SummaryRow,
+  storedIndex,
   summaryText,
   textRow,
-  unknownRows,
 } from './log_summary';
 
 export { ENTRY_MAX_CHARS } from './log_bound';
@@ -125,7 +125,7 @@ interface Seen {
   version: number;
   log: string;
   lengths: number[];
-  rows: SummaryRow[];
+  rows: StoredRow[];
   marks: FoldMarks;
 }
 
@@ -705,10 +705,12 @@ export class InterfaceLog {
           hi = plan.text.length - 1;
           const now = (await store.readStored(SpKeys.log)) ?? '';
           if (now !== base.log && now !== best?.text) {
-            const lengths = entryLengths(now, await store.readStored(SpKeys.logLengths));
-            const rows =
-              fittingSummary(now, await store.readStored(SpKeys.logSummary)) ?? unknownRows(lengths);
-            base = { log: now, lengths, rows };
+            const index = storedIndex(
+              now,
+              await store.readStored(SpKeys.logLengths),
+              await store.readStored(SpKeys.logSummary),
+            );
+            base = { log: now, ...index };
             [best, lo, hi, room] = [null, 0, Number.POSITIVE_INFINITY, maxChars];
             plan = planLogWrite(base, fresh, room);
             continue;
@@ -741,7 +743,7 @@ export class InterfaceLog {
     }
   }
 
-  private async putSummary(rows: readonly SummaryRow[]): Promise<void> {
+  private async putSummary(rows: readonly StoredRow[]): Promise<void> {
     const { store } = this.options;
     try {
       await store.putString(SpKeys.logSummary, summaryText(rows), { quiet: true });
@@ -816,9 +818,11 @@ export class InterfaceLog {
       );
     }
     const log = (await store.readStored(SpKeys.log)) ?? '';
-    const lengths = entryLengths(log, await store.readStored(SpKeys.logLengths));
-    const summary = fittingSummary(log, await store.readStored(SpKeys.logSummary));
-    const rows = summary && summary.length === lengths.length ? summary : unknownRows(lengths);
+    const { lengths, rows } = storedIndex(
+      log,
+      await store.readStored(SpKeys.logLengths),
+      await store.readStored(SpKeys.logSummary),
+    );
     const marks = marksFor(await store.readStored(SpKeys.logFolded), log, lengths[0] ?? 0);
     return { version: Math.max(version, local), log, lengths, rows, marks };
   }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { originStorage } from '../../testing/origin_storage';
+import type { ExchangeRecord } from './exchange_record';
 import { textHash } from './log_entries';
 import {
   advanceMarks,
   decodeEntry,
   encodeEntry,
   foldStateText,
+  isRecordValue,
   JOURNAL_PREFIX,
   journalKey,
   marksFor,
@@ -30,6 +32,31 @@ describe('journal entries', () => {
         key: journalKey(e.doc, e.seq),
       });
     }
+  });
+
+  it('an exchange record, not yet made into text, comes back whole, its answer as received; handed or not', () => {
+    const record: ExchangeRecord = {
+      method: 'POST',
+      url: 'http://gw/a',
+      headers: { token: '***' },
+      params: { note: 'x\ny' },
+      start: 5,
+      ms: 3,
+      status: 200,
+      code: 0,
+      msg: null,
+      failure: null,
+      answer: '{"a":"b\\n"}\n\n时间：2024-03-05 14:07:09\n',
+      answerLength: 40,
+    };
+    for (const handed of [false, true]) {
+      const e: PendingEntry = { ...entry('d', 2, 7, ''), full: 0, record, handed };
+      const value = encodeEntry(e);
+      expect(isRecordValue(value)).toBe(!handed);
+      expect(decodeEntry(journalKey('d', 2), value)).toEqual({ ...e, key: journalKey('d', 2) });
+    }
+    // A text entry (the record made into text) is no record.
+    expect(isRecordValue(encodeEntry(entry('d', 3, 8)))).toBe(false);
   });
 
   it.each([

@@ -67,12 +67,15 @@ const HANDED_MARK = 'H';
 
 /**
  * The stored form of an entry: its time, its full length and its stamp on a line each, then its text; for an
- * exchange whose text is not made yet, "R" in the place of the length and its record as JSON.
+ * exchange whose text is not made yet, "R" in the place of the length, its record's values as JSON on one line,
+ * then its answer as received.
  */
 export function encodeEntry(entry: PendingEntry): string {
   if (entry.record) {
     const mark = entry.handed ? HANDED_MARK : RECORD_MARK;
-    return `${entry.at}\n${mark}\n${entry.stamp}\n${JSON.stringify(entry.record)}`;
+    // The answer after the other values, as received: no escaping of it in the caller's task.
+    const { answer, ...values } = entry.record;
+    return `${entry.at}\n${mark}\n${entry.stamp}\n${JSON.stringify(values)}\n${answer}`;
   }
   const row = entry.row ? ` ${rowText(entry.row)}` : '';
   return `${entry.at}\n${entry.full}${row}\n${entry.stamp}\n${entry.text}`;
@@ -103,7 +106,8 @@ export function decodeEntry(key: string, value: string): JournalRecord | null {
     if (!Number.isFinite(at)) return null;
     let record: ExchangeRecord | null = null;
     try {
-      record = readRecord(JSON.parse(value.slice(c + 1)));
+      const d = value.indexOf('\n', c + 1);
+      if (d >= 0) record = readRecord({ ...JSON.parse(value.slice(c + 1, d)), answer: value.slice(d + 1) });
     } catch {
       // Not a record this log wrote: unreadable.
     }

@@ -57,9 +57,11 @@ describe('what the log writes', () => {
     expect(plan.newest).toBe(plan.text.slice(0, plan.lengths[0] ?? 0));
     // The summary follows the entries: one row each, of its length, a cut one marked cut.
     expect(plan.rows.map((r) => r.length)).toEqual(plan.lengths);
-    expect(plan.rows.map((r) => (r.kind === 'text' ? r.title.split(/[ .]/)[0] : r.kind))).toEqual(
-      kept.map((n) => (n.startsWith('f') ? n : 'unknown')),
-    );
+    expect(
+      plan.rows.map((r) =>
+        typeof r === 'string' ? 'line' : r.kind === 'text' ? r.title.split(/[ .]/)[0] : r.kind,
+      ),
+    ).toEqual(kept.map((n) => (n.startsWith('f') ? n : 'unknown')));
     if (cut) expect(plan.rows[0]).toMatchObject({ cut: true });
   });
 

@@ -5,7 +5,7 @@
  */
 
 import { makeEntry } from './log_entries';
-import { type SummaryRow, withLength } from './log_summary';
+import { type StoredRow, type SummaryRow, withLength } from './log_summary';
 
 /** An entry to put in front of the log, as made (`entry`) and as it can be made again shorter. */
 export interface FreshEntry {
@@ -24,7 +24,7 @@ export interface StoredLog {
   readonly log: string;
   readonly lengths: readonly number[];
   /** Its summary's rows, one per length. */
-  readonly rows: readonly SummaryRow[];
+  readonly rows: readonly StoredRow[];
 }
 
 export interface LogPlan {
@@ -33,7 +33,7 @@ export interface LogPlan {
   /** Its entries' lengths, newest first. */
   lengths: number[];
   /** Its summary's rows, newest first. */
-  rows: SummaryRow[];
+  rows: StoredRow[];
   /** Its newest entry as it stands in it; "" for the empty log. */
   newest: string;
   /** How many of the fresh entries it holds, the newest ones. */
@@ -82,10 +82,14 @@ function compose(
   let oldEnd = 0;
   for (let i = freshKept; i < count; i++) oldEnd += all[i];
   const lengths = all.slice(0, count);
-  const rows = [...fresh.slice(0, freshKept).map((f) => f.row), ...stored.rows.slice(0, count - freshKept)];
+  const rows: StoredRow[] = [
+    ...fresh.slice(0, freshKept).map((f) => f.row),
+    ...stored.rows.slice(0, count - freshKept),
+  ];
   if (newest !== null) {
+    // The newest is a fresh entry: it is cut only when not even it fits.
     lengths[0] = newest.length;
-    rows[0] = withLength(rows[0], newest.length);
+    rows[0] = withLength(fresh[0].row, newest.length);
   }
   return {
     text: parts.join('') + (oldEnd > 0 ? stored.log.slice(0, oldEnd) : ''),

@@ -5,6 +5,7 @@ import { lengthsText, makeEntry } from './log_entries';
 import {
   exchangeRow,
   fittingSummary,
+  lazySummary,
   REQUESTS_KEPT,
   type SummaryRow,
   summaryText,
@@ -52,6 +53,15 @@ describe('the summary beside the log', () => {
     expect(rows).toEqual(log === '' && summary === '' ? [] : null);
   });
 
+  it('read for showing, gives the lengths at once and the same rows when asked; not where it does not fit', () => {
+    const rows = [exchangeRow(record, STAMP, exchange), textRow(STAMP, '添加日志', text)];
+    const lazy = lazySummary(exchange + text, summaryText(rows));
+    expect(lazy?.lengths).toEqual([exchange.length, text.length]);
+    expect([lazy?.row(0), lazy?.row(1)]).toEqual(rows);
+    expect(lazySummary(text + exchange, summaryText(rows))).toBeNull();
+    expect(lazySummary(exchange, null)).toBeNull();
+  });
+
   it(`keeps the request of the newest ${REQUESTS_KEPT} exchanges only`, () => {
     const rows: SummaryRow[] = Array.from({ length: REQUESTS_KEPT + 2 }, () =>
       exchangeRow(record, STAMP, exchange),
@@ -61,5 +71,16 @@ describe('the summary beside the log', () => {
     expect(withRequest.filter(Boolean)).toHaveLength(REQUESTS_KEPT);
     expect(withRequest.slice(-2)).toEqual([false, false]);
     expect(read[0]).toMatchObject({ headers: { token: '***' }, params: { appType: '2', version: 2 } });
+  });
+
+  it('rewrites a stored row as its line, but without its request once it has come past the newest', () => {
+    const line = summaryText([exchangeRow(record, STAMP, exchange)]);
+    const rows = [...Array.from({ length: REQUESTS_KEPT }, () => line), line];
+    const lines = summaryText(rows).split('\n');
+    expect(lines.slice(0, REQUESTS_KEPT)).toEqual(rows.slice(0, REQUESTS_KEPT));
+    expect(lines[REQUESTS_KEPT]).not.toContain('"token":"***"');
+    const past = lazySummary(exchange.repeat(rows.length), lines.join('\n'))?.row(REQUESTS_KEPT);
+    expect(past).toMatchObject({ kind: 'exchange', method: 'POST' });
+    expect(past).not.toHaveProperty('params');
   });
 });

@@ -8,7 +8,7 @@
 
 import { endsCut, trimmedEnd } from './cut_text';
 import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
-import { ENTRY_HEAD, fittingLengths, lengthsText } from './log_entries';
+import { ENTRY_HEAD, entryLengths, fittingLengths, lengthsText } from './log_entries';
 import type { EntryReading } from './log_entry_reader';
 
 /** What the summary says of an entry. */
@@ -108,10 +108,40 @@ function rowValues(r: SummaryRow, withRequest = true): unknown[] {
   return withRequest && r.headers && r.params ? [...values, r.headers, r.params] : values;
 }
 
-/** The stored form: one JSON list of rows, each a list of its values; the newest exchanges with their request. */
-export function summaryText(rows: readonly SummaryRow[]): string {
-  let exchanges = 0;
-  return JSON.stringify(rows.map((r) => rowValues(r, r.kind === 'exchange' && exchanges++ < REQUESTS_KEPT)));
+/** A row as the summary holds it: read, or its stored line as it was read (an older entry, rewritten as it is). */
+export type StoredRow = SummaryRow | string;
+
+/**
+ * The stored form: a line per row, each the JSON list of its values (its length first), so that a reader can take
+ * the lengths from the lines' starts and read a row only when it is shown; the newest `REQUESTS_KEPT` entries'
+ * exchanges with their request. A row kept as its line is written as it is, but for its request when it has come
+ * past the newest.
+ */
+export function summaryText(rows: readonly StoredRow[]): string {
+  return rows
+    .map((r, i) => {
+      if (typeof r !== 'string') return JSON.stringify(rowValues(r, i < REQUESTS_KEPT));
+      // A line with its request ends in the parameters' map; the rows without one end in a number.
+      if (i < REQUESTS_KEPT || !r.endsWith('}]')) return r;
+      const row = readRowText(r);
+      return row ? JSON.stringify(rowValues(row, false)) : r;
+    })
+    .join('\n');
+}
+
+/**
+ * The stored log's entry lengths and summary rows: from the summary where its lengths fit the log (its rows kept
+ * as their lines, unread), else from the stored lengths or the log's looks, each row known by its length only.
+ */
+export function storedIndex(
+  log: string,
+  lengthsText: string | null,
+  summary: string | null,
+): { lengths: number[]; rows: StoredRow[] } {
+  const lazy = lazySummary(log, summary);
+  if (lazy) return { lengths: [...lazy.lengths], rows: [...lazy.lines] };
+  const lengths = entryLengths(log, lengthsText);
+  return { lengths, rows: unknownRows(lengths) };
 }
 
 /** One row's stored form, on one line (the journal keeps it beside an entry's text). */
@@ -181,20 +211,63 @@ function readRow(value: unknown): SummaryRow | null {
  */
 export function fittingSummary(log: string, text: string | null | undefined): SummaryRow[] | null {
   if (text === null || text === undefined || text === '') return log === '' && text === '' ? [] : null;
-  let values: unknown;
-  try {
-    values = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(values)) return null;
   const rows: SummaryRow[] = [];
-  for (const v of values) {
-    const row = readRow(v);
+  for (const line of text.split('\n')) {
+    const row = readRowText(line);
     if (!row) return null;
     rows.push(row);
   }
   return fittingLengths(log, lengthsText(rows.map((r) => r.length))) ? rows : null;
+}
+
+/** A summary read for showing: the entries' lengths at once, each row when first asked for. */
+export interface LazySummary {
+  readonly lengths: readonly number[];
+  /** The rows as stored, a line each. */
+  readonly lines: readonly string[];
+  /** The row of entry `i`; a row that cannot be read is one known by its length only. */
+  row(i: number): SummaryRow;
+}
+
+/** A row line's length, from its start ("[812," or "[812]"); 0 when it has none. */
+function lineLength(line: string): number {
+  let n = 0;
+  let i = 1;
+  if (line.charCodeAt(0) !== 91) return 0;
+  for (; i < line.length && i < 12; i++) {
+    const c = line.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    n = n * 10 + (c - 48);
+  }
+  const end = line.charCodeAt(i);
+  return i > 1 && (end === 44 || end === 93) ? n : 0;
+}
+
+/**
+ * The summary stored beside `log`, when its lengths fit the log, for a reader that shows a few entries at a time:
+ * the lengths come from the lines' starts, and a row is read only when asked for. Null as `fittingSummary`.
+ */
+export function lazySummary(log: string, text: string | null | undefined): LazySummary | null {
+  if (text === null || text === undefined) return null;
+  if (text === '')
+    return log === '' ? { lengths: [], lines: [], row: () => ({ kind: 'unknown', length: 0 }) } : null;
+  const lines = text.split('\n');
+  const lengths = lines.map(lineLength);
+  if (lengths.includes(0) || !fittingLengths(log, lengthsText(lengths))) return null;
+  const rows: (SummaryRow | undefined)[] = [];
+  return {
+    lengths,
+    lines,
+    row(i) {
+      let row = rows[i];
+      if (row === undefined) {
+        const read = readRowText(lines[i]);
+        row = read && read.length === lengths[i] ? read : { kind: 'unknown', length: lengths[i] };
+        rows[i] = row;
+      }
+      return row;
+    },
+  };
 }
 
 /** Rows that know the entries by their lengths only. */
