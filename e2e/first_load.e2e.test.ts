@@ -145,15 +145,24 @@ describe("back while a page's first load is under way", () => {
 });
 
 describe('a page whose code cannot be fetched', () => {
-  /** Fails the first `failures` fetches of the route chunks that `pattern` names; lets the later ones through. */
-  async function failChunk(pattern: RegExp, failures = 1): Promise<() => number> {
+  /**
+   * Fails every fetch of the route chunks that `pattern` names (the launch's preload of them and the page's own
+   * import alike) until `letThrough` is called; `asked` counts the fetches.
+   */
+  async function failChunk(pattern: RegExp): Promise<{ asked: () => number; letThrough: () => void }> {
     const { context } = session();
     let asked = 0;
+    let failing = true;
     await context.route(pattern, (route) => {
       asked++;
-      return asked <= failures ? route.abort('connectionfailed') : route.continue();
+      return failing ? route.abort('connectionfailed') : route.continue();
     });
-    return () => asked;
+    return {
+      asked: () => asked,
+      letThrough: () => {
+        failing = false;
+      },
+    };
   }
 
   it.each([
@@ -176,7 +185,7 @@ describe('a page whose code cannot be fetched', () => {
   ])(
     '$name: the failure text and "重新加载", which asks for the code again and draws the page',
     async ({ route, chunk, title, args, drawn }) => {
-      const asked = await failChunk(chunk);
+      const chunkFetches = await failChunk(chunk);
       const { page } = session();
       const id = await openRoute(page, route, devSession(args));
       const frame = await containerFrame(page, id);
@@ -189,9 +198,11 @@ describe('a page whose code cannot be fetched', () => {
       await screenshot(page, `page_code_failed_${route}`);
       await expectAccessible(frame, `${route}, its code not fetched`);
 
+      const before = chunkFetches.asked();
+      chunkFetches.letThrough();
       await frame.getByRole('button', { name: '重新加载' }).click();
       await frame.locator(drawn).first().waitFor({ timeout: 5_000 });
-      expect(asked()).toBe(2);
+      expect(chunkFetches.asked()).toBeGreaterThan(before);
       expect(await frame.getByRole('alert').count()).toBe(0);
       await screenshot(page, `page_code_retried_${route}`);
     },
@@ -211,13 +222,14 @@ describe('a page whose code cannot be fetched', () => {
   });
 
   it('code that fails again keeps the failure and its way out', async () => {
-    const asked = await failChunk(/apply_detail_page-[^/]*\.js$/, 2);
+    const chunkFetches = await failChunk(/apply_detail_page-[^/]*\.js$/);
     const { page } = session();
     const id = await openRoute(page, 'show_apply_detail', devSession({ keyId: String(apps.waitingOwn) }));
     const frame = await containerFrame(page, id);
     await frame.getByRole('alert').waitFor({ timeout: 5_000 });
+    const before = chunkFetches.asked();
     await frame.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(asked).toBe(2);
+    await expect.poll(chunkFetches.asked).toBeGreaterThan(before);
     await frame.getByRole('alert').waitFor();
     expect(await frame.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     await frame.getByRole('button', { name: '返回' }).click();
