@@ -2,6 +2,7 @@
 // its container pages.
 
 import type { Frame, Locator } from 'playwright-core';
+import { inject } from 'vitest';
 import type { ArgMap } from '../dev/host/host_core';
 import type { FlowHost, FlowLocator, FlowPage, RoleOptions, WaitForOptions } from './driver';
 import {
@@ -114,12 +115,24 @@ class PlaywrightPage implements FlowPage {
   storedEntries(): Promise<string[]> {
     return storedEntries(this.frame);
   }
+
+  /** Needs the clipboard's permissions, given by `chromiumHost(session, { clipboard: true })`. */
+  clipboardText(): Promise<string> {
+    return this.frame.evaluate(() => navigator.clipboard.readText());
+  }
 }
 
-/** The face of one Chromium host session (`withHostSessions`). */
-export function chromiumHost({ page }: HostSession): FlowHost {
+/**
+ * The face of one Chromium host session (`withHostSessions`); with `clipboard`, the module's pages may read and
+ * write the clipboard.
+ */
+export function chromiumHost({ page, context }: HostSession, { clipboard = false } = {}): FlowHost {
+  const allowed = clipboard
+    ? context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appOrigin') })
+    : Promise.resolve();
   return {
     async openPage(route: string, args: ArgMap | null, css: string) {
+      await allowed;
       const { id, frame } = await openPage(page, route, args, css);
       await watchToasts(frame);
       return new PlaywrightPage(id, frame);

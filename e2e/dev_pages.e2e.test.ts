@@ -4,6 +4,8 @@ import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { STORED_LOG_KEY } from '../dev/store_keys.mjs';
 import { SETTLE_MS } from '../src/res/timings';
 import { expectAccessible } from './a11y';
+import { chromiumHost } from './chromium_driver';
+import { copyEntry } from './flows/log';
 import {
   calls,
   closes,
@@ -294,18 +296,8 @@ describe('log viewer', () => {
     await expect.poll(() => frame.locator('.log-count').innerText()).toBe('5 / 5 条');
   });
 
-  it('copies an entry to the clipboard and says "已复制"', async () => {
-    const { page, context } = session();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appOrigin') });
-    const { frame } = await openHome(page);
-    await frame.getByRole('button', { name: 'Increment' }).click();
-    await frame.getByRole('heading', { name: '日志' }).waitFor();
-    await expect.poll(async () => (await drawnEntries(frame)).length).toBe(1);
-    await frame.locator('.log-entry').first().getByRole('button', { name: '复制' }).click();
-    await frame.locator('.toast', { hasText: '已复制' }).waitFor();
-    const copied = await frame.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe((await drawnEntries(frame))[0]);
-  });
+  it('copies an entry to the clipboard and says "已复制"', () =>
+    copyEntry(chromiumHost(session(), { clipboard: true })));
 
   it('the developer home, the log viewer and the example page pass the accessibility check', async () => {
     await gateway.setFault(VERSION, { code: 3, msg: '版本信息不可用', times: 1 });

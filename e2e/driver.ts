@@ -59,6 +59,8 @@ export interface FlowPage {
   run<T, A = undefined>(fn: (arg: A) => T, arg?: A): Promise<T>;
   /** The stored log's entries, split by its index, as this page's document sees them. */
   storedEntries(): Promise<string[]>;
+  /** The text on the clipboard the page writes to. */
+  clipboardText(): Promise<string>;
 }
 
 /** The host simulator in one browser window. */

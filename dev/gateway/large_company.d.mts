@@ -25,6 +25,3 @@ export interface CompanyFacts {
 
 export declare function createLargeCompany(options?: LargeCompanyOptions): Record<string, unknown>[];
 export declare function describeCompany(organs: Record<string, unknown>[]): CompanyFacts;
-
-/** A fixed pseudo-random sequence in [0, 1) for a seed. */
-export declare function seededRandom(seed: number): () => number;

@@ -6,21 +6,10 @@
 // and types of the sample company in seed.mjs; phone numbers start with 166, which no sample user has, so
 // the registered users of the seed can still be added to it.
 
+import { seededRandom } from '../../src/testing/seeded_random.mjs';
 import { formatDateTime, groupRecord, staffRecord } from './seed.mjs';
 
 const COMPANY_GROUP_ID = '5b1e0c7a3d9f4e2681c6a0f47d2e9b13';
-
-/** A fixed pseudo-random sequence in [0, 1) (mulberry32), so that the same seed always makes the same company. */
-export function seededRandom(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢';

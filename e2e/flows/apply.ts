@@ -13,7 +13,7 @@ const LOAD = 'groupCarApi/apply/getApplyInfoById';
 const UPDATE = 'groupCarApi/apply/updateStateApply';
 
 /** The detail route's arguments as the host gives them for the sample user `dev`. */
-function detailArgs(keyId: number, isApply: '0' | '1'): ArgMap {
+export function detailArgs(keyId: number, isApply: '0' | '1'): ArgMap {
   return devSession({ appChannel: '2', keyId: String(keyId), isApply });
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { pagesLoadingAtOnce } from '../flows/log';
-import { drawnLogEntries } from '../in_page';
-import { type ContainerPage, type HostSession, systemClipboard, withWebKitSessions } from './webkit';
+import { copyEntry, pagesLoadingAtOnce } from '../flows/log';
+import { type ContainerPage, type HostSession, withWebKitSessions } from './webkit';
 
 // The interface log in WebKitGTK: one log for all container pages (kept under the Web Locks API, which WKWebView
 // has too), and an entry of the log viewer copied to the system clipboard.
@@ -83,17 +82,5 @@ describe('one interface log across container pages in WebKit', () => {
 });
 
 describe('the log viewer in WebKit', () => {
-  it('copies an entry to the system clipboard and says "已复制"', async () => {
-    const host = session();
-    const page = await host.openPage('test_page', null, '.test-page');
-    await page.getByRole('button', { name: 'Increment' }).click();
-    await page.getByRole('heading', { name: '日志' }).waitFor();
-    await page.locator('.log-entry').waitFor();
-    const [entry] = await page.run<string[]>(drawnLogEntries);
-    expect(entry).toMatch(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n添加日志\n\n$/);
-    await page.locator('.log-entry').getByRole('button', { name: '复制' }).click();
-    await page.getByText('已复制').waitFor();
-    await host.screenshot('log_copied');
-    expect(await systemClipboard()).toBe(entry);
-  });
+  it('copies an entry to the system clipboard and says "已复制"', () => copyEntry(session()));
 });

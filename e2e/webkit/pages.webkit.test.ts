@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_INFO } from '../../dev/gateway/seed.mjs';
 import type { ArgMap } from '../../dev/host/host_core';
-import { approveWithOpinion, cancelThroughConfirm } from '../flows/apply';
+import { approveWithOpinion, cancelThroughConfirm, detailArgs } from '../flows/apply';
 import { moveFromDeepGroup } from '../flows/staff';
 import { devSession } from '../helpers';
 import { drawnLogEntries } from '../in_page';
@@ -14,10 +14,6 @@ const { dev } = SEED_INFO.users;
 const apps = SEED_INFO.applications;
 
 const session = withWebKitSessions();
-
-function detailArgs(keyId: number, isApply: '0' | '1'): ArgMap {
-  return devSession({ appChannel: '2', keyId: String(keyId), isApply });
-}
 
 describe('every route opens in WebKit', () => {
   it.each<[string, () => ArgMap | null, string, string]>([

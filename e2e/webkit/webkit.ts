@@ -311,6 +311,10 @@ export class ContainerPage implements FlowPage {
     return storedEntries(this);
   }
 
+  clipboardText(): Promise<string> {
+    return systemClipboard();
+  }
+
   /** Records the toasts this page shows into the host page (`seenToasts`). */
   watchToasts(): Promise<void> {
     return this.run(recordToasts);

@@ -68,4 +68,4 @@ export function groupJson(
 }
 
 /** The tests' fixed pseudo-random sequence, for generated organisations. */
-export { seededRandom } from './seeded_random';
+export { seededRandom } from './seeded_random.mjs';
