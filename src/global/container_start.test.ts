@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
-import { HttpUtils } from '../service/http_utils';
+import { HttpUtils, type LaunchSession } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { type PageContext, PageStack } from '../utils/route_util';
@@ -11,7 +11,6 @@ import {
   type ContainerRoute,
   type ContainerStartDeps,
   ContainerStartup,
-  type LaunchSession,
   startContainer,
 } from './container_start';
 import type { Launch } from './host_bridge_definitions';

@@ -1,11 +1,12 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import type { LaunchSession } from '../service/http_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type LaunchSession } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
