@@ -186,7 +186,17 @@ export class MyApp extends Component {
    * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
    */
   static startContainer(): ContainerStartup {
-    MyApp.startup ??= new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
+    if (!MyApp.startup) {
+      const startup = new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
+      MyApp.startup = startup;
+      // Until the page is shown the frame is on screen (also when the page could not be opened): the host's back
+      // does what its back does. A host route closes the page itself, so back must not close another one.
+      const binding = ModuleBinding.instance;
+      binding.setFrameBack(backFromFrame);
+      startup.subscribe(() => {
+        if (startup.phase.kind === 'host-route') binding.setFrameBack(null);
+      });
+    }
     return MyApp.startup;
   }
 
