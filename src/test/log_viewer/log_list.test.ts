@@ -15,6 +15,8 @@ describe('what a row shows', () => {
     [{ kind: 'result', code: null }, 'code ?'],
     [{ kind: 'failure', failure: 'badResponse', status: 502 }, '报错：HTTP 502'],
     [{ kind: 'failure', failure: 'connectTimeout', status: null }, '报错：connectTimeout'],
+    // An answer of a success status that could not be read: the failure, not the status, says what went wrong.
+    [{ kind: 'failure', failure: 'unknown', status: 200 }, '报错：unknown'],
     [{ kind: 'none' }, ''],
   ])('the outcome %j as %j', (outcome, text) => {
     expect(outcomeText(outcome)).toBe(text);
@@ -89,6 +91,23 @@ describe('rows from the summary kept beside the log', () => {
     ]);
     const [first] = rows(new SearchableLog(log, null, ['/motrix/pigx/'], other));
     expect(first).toMatchObject({ outcome: '报错：HTTP 500', failed: true, duration: '响应时长 99毫秒' });
+  });
+
+  it('an answer of status 200 that is not JSON: the failure as the text says it, the status beside it', () => {
+    const unreadable: ExchangeRecord = {
+      ...base,
+      code: null,
+      msg: null,
+      failure: { kind: 'unknown', error: 'SyntaxError: Unexpected end of JSON input', message: '' },
+      answer: '{"code":',
+      answerLength: 8,
+    };
+    const entry = makeEntry(STAMP, exchangeText(unreadable), 1_000_000);
+    const one = summaryText([exchangeRow(unreadable, STAMP, entry)]);
+    const [row] = rows(new SearchableLog(entry, null, ['/motrix/pigx/'], one));
+    const [older] = rows(new SearchableLog(entry, null, ['/motrix/pigx/']));
+    expect([row.status, row.outcome, row.failed]).toEqual(['HTTP 200', '报错：unknown', true]);
+    expect(older.outcome).toBe('报错：unknown');
   });
 
   it('a summary that does not fit the log (written before it, or another one) is not used', () => {

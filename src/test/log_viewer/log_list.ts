@@ -42,10 +42,18 @@ export function outcomeText(outcome: EntryOutcome): string {
       if (outcome.code === null) return 'code ?';
       return outcome.code === '' ? '无 code' : `code ${outcome.code}`;
     case 'failure':
-      return `报错：${outcome.status === null ? outcome.failure : `HTTP ${outcome.status}`}`;
+      return `报错：${isBadStatus(outcome.status) ? `HTTP ${outcome.status}` : outcome.failure}`;
     default:
       return '';
   }
+}
+
+/**
+ * A status outside 200–299, which is itself what went wrong; an answer of a success status fails for another
+ * reason (its body could not be read), which the failure's kind says.
+ */
+function isBadStatus(status: number | null): status is number {
+  return status !== null && (status < 200 || status > 299);
 }
 
 /** "HTTP 200", or "" without a status. */
@@ -67,7 +75,10 @@ export function entryRow(log: SearchableLog, i: number): EntryRow {
     cut: reading.cut,
     method: log.method(i),
     // A bad status is in the outcome already ("报错：HTTP 500").
-    status: reading.outcome.kind === 'failure' ? '' : statusText(log.status(i)),
+    status:
+      reading.outcome.kind === 'failure' && isBadStatus(reading.outcome.status)
+        ? ''
+        : statusText(log.status(i)),
   };
 }
 
