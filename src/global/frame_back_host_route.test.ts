@@ -15,12 +15,17 @@ const host = playHost({
   }),
 });
 
-it("a host route handed over: the host's back asks for no close of its own", async () => {
+it("a host route: the host's back, before the hand-over and after it, asks for no close of its own", async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const startup = MyApp.startContainer();
+  const back = listeners.get('backPressed');
+  expect(back).toBeDefined();
+  // The launch is known, the hand-over waits for the start-up.
+  await new Promise((r) => setTimeout(r, 0));
+  back?.();
   await startup.finished;
   expect(startup.phase).toEqual({ kind: 'host-route' });
-  listeners.get('backPressed')?.();
+  back?.();
   await new Promise((r) => setTimeout(r, 50));
   expect(host.openHostRoute).toHaveBeenCalledWith({ route: 'someHostPage', arguments: {} });
   expect(host.closeContainer.mock.calls).toEqual([[{ result: null }]]);

@@ -190,12 +190,16 @@ export class MyApp extends Component {
       const startup = new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
       MyApp.startup = startup;
       // Until the page is shown the frame is on screen (also when the page could not be opened): the host's back
-      // does what its back does. A host route closes the page itself, so back must not close another one.
+      // does what its back does. A host route's hand-over closes the page itself, so from the moment the launch
+      // names one back must not ask for a close of its own, which would remove the page below.
       const binding = ModuleBinding.instance;
       binding.setFrameBack(backFromFrame);
-      startup.subscribe(() => {
-        if (startup.phase.kind === 'host-route') binding.setFrameBack(null);
-      });
+      binding.launch().then(
+        (launch) => {
+          if (!MyApp.routerMap.has(launch.route)) binding.setFrameBack(null);
+        },
+        () => {},
+      );
     }
     return MyApp.startup;
   }
