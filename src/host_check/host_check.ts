@@ -194,7 +194,7 @@ interface AnswerOptions {
 }
 
 /** One item of the contract: its id and title, whether it runs on its own or when asked, and its run. */
-export interface CheckItemSpec {
+export interface CheckDefinition {
   readonly id: ItemId;
   readonly title: string;
   /** "auto": runs in the table's order when the page opens; "asked": when the page's button asks (the close). */
@@ -205,7 +205,7 @@ export interface CheckItemSpec {
 const passed = (lines: string[]): Verdict => ({ state: 'passed', lines });
 const failed = (lines: string[]): Verdict => ({ state: 'failed', lines });
 
-const launchItem: CheckItemSpec = {
+const launchItem: CheckDefinition = {
   id: 'launch',
   title: "The launch's shape and types",
   when: 'auto',
@@ -229,7 +229,7 @@ const launchItem: CheckItemSpec = {
   },
 };
 
-const secureItem: CheckItemSpec = {
+const secureItem: CheckDefinition = {
   id: 'secure',
   title: 'A secure write and read',
   when: 'auto',
@@ -276,7 +276,7 @@ const secureItem: CheckItemSpec = {
   },
 };
 
-const matchedItem: CheckItemSpec = {
+const matchedItem: CheckDefinition = {
   id: 'matched',
   title: 'Answers matched to their calls',
   when: 'auto',
@@ -365,7 +365,7 @@ const matchedItem: CheckItemSpec = {
   },
 };
 
-const backItem: CheckItemSpec = {
+const backItem: CheckDefinition = {
   id: 'back',
   title: 'Back delivered once',
   when: 'auto',
@@ -432,7 +432,7 @@ const backItem: CheckItemSpec = {
   },
 };
 
-const unknownRouteItem: CheckItemSpec = {
+const unknownRouteItem: CheckDefinition = {
   id: 'unknownRoute',
   title: 'An unknown host route',
   when: 'auto',
@@ -463,7 +463,7 @@ const unknownRouteItem: CheckItemSpec = {
  * The close, run when the page's button asks: the outcome shows here when the page stays, else at the page's
  * next opening, from the run's record (which keeps the other items too, so that one screen shows them all).
  */
-function closeItem(save: (record: CloseRecord) => void): CheckItemSpec {
+function closeItem(save: (record: CloseRecord) => void): CheckDefinition {
   return {
     id: 'close',
     title: 'Close with {}',
@@ -534,7 +534,7 @@ function judgeOnce(
 }
 
 /** Judged from all the traffic when the other items have run, and again at every later message (see HostCheck). */
-const onceItem: CheckItemSpec = {
+const onceItem: CheckDefinition = {
   id: 'once',
   title: 'Nothing answered twice',
   when: 'auto',
@@ -553,7 +553,7 @@ const onceItem: CheckItemSpec = {
 };
 
 /** The items of the contract, in the order they run and are shown. */
-export function checkItems(saveClose: (record: CloseRecord) => void): readonly CheckItemSpec[] {
+export function checkItems(saveClose: (record: CloseRecord) => void): readonly CheckDefinition[] {
   // Back before the unknown route: the host page that route may open would take the press meant for back.
   return [launchItem, secureItem, matchedItem, backItem, unknownRouteItem, closeItem(saveClose), onceItem];
 }
@@ -576,7 +576,7 @@ export class HostCheck extends Observable {
    */
   reportOf: number | null = null;
 
-  private readonly specs: readonly CheckItemSpec[];
+  private readonly definitions: readonly CheckDefinition[];
   private startedAt: number;
   private autoDone = false;
   private running = false;
@@ -586,8 +586,8 @@ export class HostCheck extends Observable {
   constructor(private readonly env: HostCheckEnv) {
     super();
     this.startedAt = env.now();
-    this.specs = checkItems((record) => this.saveRun(record));
-    this.items = this.specs.map((s) => ({ id: s.id, title: s.title, state: 'waiting', got: [] }));
+    this.definitions = checkItems((record) => this.saveRun(record));
+    this.items = this.definitions.map((s) => ({ id: s.id, title: s.title, state: 'waiting', got: [] }));
     this.context = {
       env,
       progress: () => {},
@@ -630,16 +630,16 @@ export class HostCheck extends Observable {
   }
 
   /** Runs one item, which judges itself; a fault of the check's own fails that item only. */
-  private async runItem(spec: CheckItemSpec): Promise<void> {
-    this.set(spec.id, 'running', []);
-    const run: ItemRun = { ...this.context, progress: (lines) => this.set(spec.id, 'running', lines) };
+  private async runItem(definition: CheckDefinition): Promise<void> {
+    this.set(definition.id, 'running', []);
+    const run: ItemRun = { ...this.context, progress: (lines) => this.set(definition.id, 'running', lines) };
     let verdict: Verdict;
     try {
-      verdict = await spec.run(run);
+      verdict = await definition.run(run);
     } catch (error) {
       verdict = failed([`the check of this item failed itself: ${errorText(error)}`]);
     }
-    this.set(spec.id, verdict.state, verdict.lines);
+    this.set(definition.id, verdict.state, verdict.lines);
   }
 
   /** Starts the page: a run of its own, unless it shows the report of the last run. */
@@ -653,8 +653,8 @@ export class HostCheck extends Observable {
     this.running = true;
     this.listen();
     this.watchAnswers();
-    for (const spec of this.specs) {
-      if (spec.when === 'auto') await this.runItem(spec);
+    for (const definition of this.definitions) {
+      if (definition.when === 'auto') await this.runItem(definition);
     }
     this.autoDone = true;
     this.judgeAnswers();
@@ -736,8 +736,8 @@ export class HostCheck extends Observable {
   async close(): Promise<void> {
     if (!this.closeReady || this.closing || this.reportOf !== null) return;
     this.closing = true;
-    const spec = this.specs.find((s) => s.id === 'close');
-    if (spec) await this.runItem(spec);
+    const definition = this.definitions.find((s) => s.id === 'close');
+    if (definition) await this.runItem(definition);
     this.closing = false;
   }
 

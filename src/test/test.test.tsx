@@ -141,9 +141,9 @@ describe('developer home', () => {
       fab.click();
     });
     expect(home.entries).toHaveLength(2);
-    // The one viewer opened draws both new entries once they are stored.
+    // The one viewer opened draws both new entries (from the journal until they are folded), and both are stored.
     await vi.waitFor(() => expect(drawn()).toHaveLength(3));
-    expect(logEntries()).toHaveLength(3);
+    await vi.waitFor(() => expect(logEntries()).toHaveLength(3));
   });
 
   it('"清除" on one developer page is seen by the other at its next drawing', async () => {
