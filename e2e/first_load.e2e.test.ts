@@ -17,6 +17,7 @@ import {
   openRoute,
   screenshot,
   seenToasts,
+  waitForCall,
   waitForContainerGone,
   watchToasts,
   withHostSessions,
@@ -119,6 +120,30 @@ describe("back while a page's first load is under way", () => {
       const entries = await entriesFor(page, path);
       expect(entries).toHaveLength(1);
       expect(entries[0].text).toContain(`${ERROR_HEAD}cancel`);
+    },
+  );
+
+  it.each([50, 150, 300])(
+    'back %i ms after the launch, while the page is being made: one press closes the container page',
+    async (afterMs) => {
+      await gateway.setFault(LOAD, { delayHeadersMs: 3_000 });
+      const { page } = session();
+      const id = await openRoute(
+        page,
+        'show_approve_detail',
+        devSession({ appChannel: '2', keyId: '58001' }),
+      );
+      await waitForCall(page, { method: 'getLaunch', container: id }, 5_000);
+      await page.waitForTimeout(afterMs);
+      const pressed = Date.now();
+      await back(page);
+      // Well before the held answer: the press is not dropped, and the page does not stay through its load.
+      await waitForContainerGone(page, id, 2_000);
+      expect(Date.now() - pressed).toBeLessThan(2_000);
+      expect(await closes(page)).toEqual([
+        { container: id, route: 'show_approve_detail', result: {}, by: 'module' },
+      ]);
+      expect(await containers(page)).toHaveLength(0);
     },
   );
 

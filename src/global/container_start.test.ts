@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
-import { HttpUtils } from '../service/http_utils';
+import { HttpUtils, type LaunchSession } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { type PageContext, PageStack } from '../utils/route_util';
@@ -11,7 +11,6 @@ import {
   type ContainerRoute,
   type ContainerStartDeps,
   ContainerStartup,
-  type LaunchSession,
   startContainer,
 } from './container_start';
 import type { Launch } from './host_bridge_definitions';
@@ -129,7 +128,12 @@ describe('container start-up: launch and start-up', () => {
   it.each([
     {
       first: 'the launch',
-      steps: (h: ReturnType<typeof harness>) => [h.launch, h.ready],
+      // Each step with the entry it must lead to: the next step is taken once that entry is there.
+      steps: (h: ReturnType<typeof harness>) =>
+        [
+          [h.launch, 'code of show_apply_detail'],
+          [h.ready, 'start-up done'],
+        ] as const,
       order: [
         'factory show_apply_detail p1',
         'build',
@@ -141,7 +145,11 @@ describe('container start-up: launch and start-up', () => {
     },
     {
       first: 'the start-up',
-      steps: (h: ReturnType<typeof harness>) => [h.ready, h.launch],
+      steps: (h: ReturnType<typeof harness>) =>
+        [
+          [h.ready, 'start-up done'],
+          [h.launch, 'code of show_apply_detail'],
+        ] as const,
       order: [
         'start-up done',
         'factory show_apply_detail p1',
@@ -156,9 +164,10 @@ describe('container start-up: launch and start-up', () => {
     async ({ steps, order }) => {
       const h = harness();
       expect(h.order).toEqual(['start-up', 'launch asked']);
-      for (const step of steps(h)) {
+      for (const [step, leadsTo] of steps(h)) {
         step();
-        await settle();
+        // The code is asked in a task of its own, which under load may come late: wait for it, not for a time.
+        await vi.waitFor(() => expect(h.order).toContain(leadsTo), { interval: 1 });
       }
       expect(h.order.slice(2)).toEqual(order);
       expect(h.deps.routeFactory).toHaveBeenCalledWith(
@@ -166,10 +175,11 @@ describe('container start-up: launch and start-up', () => {
         'p1',
       );
       expect(h.given()).toEqual(SESSION);
-      // The page is on its stack and its route's work begun, though its code has not arrived.
+      // The page is on its stack and its route's work begun, though its code has not arrived: not shown, not
+      // failed (under load the frame may already have been given the route's title).
       expect(h.context()?.mounted).toBe(true);
       expect(h.context()?.stack.top).toBe(h.context()?.entry);
-      expect(h.kinds()).toEqual([]);
+      expect(h.kinds().filter((kind) => kind !== 'starting')).toEqual([]);
     },
   );
 

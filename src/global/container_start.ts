@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
+import type { LaunchSession } from '../service/http_utils';
 import { Observable } from '../utils/observable';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
 import { HostContainer } from './host_bridge';
@@ -15,15 +16,6 @@ import { ModuleBinding } from './module_binding';
 export interface RouteSettings {
   name: string;
   arguments: ArgMap | null;
-}
-
-/**
- * The session values a container page's first request goes with, known as soon as the launch and protected
- * storage have answered: the gateway's base URL and the token, the handed-over ones over the stored ones.
- */
-export interface LaunchSession {
-  baseUrl: string;
-  token: string;
 }
 
 /** A route's page as the container page opens it. */

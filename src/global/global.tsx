@@ -1,11 +1,12 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import type { LaunchSession } from '../service/http_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
 import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type LaunchSession } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { closeContainer, openHostRoute } from './host_nav';
 import { ModuleBinding } from './module_binding';
@@ -185,7 +186,17 @@ export class MyApp extends Component {
    * entry's first moments instead of waiting for the root's first drawing. The root draws its phases.
    */
   static startContainer(): ContainerStartup {
-    MyApp.startup ??= new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
+    if (!MyApp.startup) {
+      const startup = new ContainerStartup({ ...containerDeps(), ...HOST_STEPS });
+      MyApp.startup = startup;
+      // Until the page is shown the frame is on screen (also when the page could not be opened): the host's back
+      // does what its back does. A host route closes the page itself, so back must not close another one.
+      const binding = ModuleBinding.instance;
+      binding.setFrameBack(backFromFrame);
+      startup.subscribe(() => {
+        if (startup.phase.kind === 'host-route') binding.setFrameBack(null);
+      });
+    }
     return MyApp.startup;
   }
 

@@ -53,6 +53,54 @@ describe('the module binding', () => {
     expect(stack.entries.map((e) => e.content)).toEqual(['first']);
   });
 
+  it.each([
+    {
+      name: "before the stack is attached: the frame's back, once per press",
+      attach: false,
+      frameBack: 2,
+      stack: 3,
+    },
+    { name: 'once it is attached: the back rule on the stack only', attach: true, frameBack: 0, stack: 1 },
+  ])("the host's back $name", ({ attach, frameBack, stack: left }) => {
+    const bridge = fakeBridge();
+    const binding = new ModuleBinding(bridge);
+    const frame = vi.fn();
+    binding.setFrameBack(frame);
+    const stack = stackOfContainer();
+    stack.pushPage('first');
+    stack.pushPage('second');
+    stack.pushPage('third');
+    if (attach) binding.attachContainer(stack);
+    bridge.send('backPressed');
+    bridge.send('backPressed');
+    expect(frame).toHaveBeenCalledTimes(frameBack);
+    expect(stack.entries).toHaveLength(left);
+  });
+
+  it('a press before the stack is attached is not handed to the stack once it is', () => {
+    const bridge = fakeBridge();
+    const binding = new ModuleBinding(bridge);
+    const frame = vi.fn();
+    binding.setFrameBack(frame);
+    bridge.send('backPressed');
+    const stack = stackOfContainer();
+    stack.pushPage('first');
+    stack.pushPage('second');
+    binding.attachContainer(stack);
+    expect(frame).toHaveBeenCalledTimes(1);
+    expect(stack.entries).toHaveLength(2);
+  });
+
+  it('without a frame back, a press before the stack is attached does nothing', () => {
+    const bridge = fakeBridge();
+    const binding = new ModuleBinding(bridge);
+    const frame = vi.fn();
+    binding.setFrameBack(frame);
+    binding.setFrameBack(null);
+    expect(() => bridge.send('backPressed')).not.toThrow();
+    expect(frame).not.toHaveBeenCalled();
+  });
+
   it('asks the host for the launch once', async () => {
     const bridge = fakeBridge();
     const binding = new ModuleBinding(bridge);

@@ -18,11 +18,13 @@ export interface LifecycleBridge {
  *   a moment, as a page uncovered inside the module does: the rest of a double tap that closed the container page
  *   above it (its second tap, or a tap begun before this page was shown) must not act on it.
  * - "backPressed" (the host's back gesture) and the browser's back button apply the back rule to this
- *   container page's stack.
+ *   container page's stack; before the stack is attached (the page still being made, or not opened) they do
+ *   what the frame's back does, as the frame is what is on screen then.
  */
 export class ModuleBinding {
   private static current: ModuleBinding | null = null;
   private containerStack: PageStack | null = null;
+  private frameBack: (() => void) | null = null;
   private launchRequest: Promise<Launch> | null = null;
 
   static ensureInitialized(): ModuleBinding {
@@ -58,8 +60,17 @@ export class ModuleBinding {
     this.containerStack = stack;
   }
 
+  /**
+   * What back does until the stack is attached: the back of the frame the container page shows meanwhile; null
+   * when back is to do nothing then (a host route being handed over, which closes the page itself).
+   */
+  setFrameBack(back: (() => void) | null): void {
+    this.frameBack = back;
+  }
+
   back(): void {
     if (this.containerStack) handleBack(this.containerStack);
+    else this.frameBack?.();
   }
 
   private shown(): void {

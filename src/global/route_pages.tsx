@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
+import type { LaunchSession } from '../service/http_utils';
 import { startFirstLoad } from '../ui/apply/apply_load';
 import { requestOrganisation } from '../ui/member_manage/member_manage_load';
 import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/tree_icons';
@@ -8,7 +9,6 @@ import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/asset_url';
 import { type LeavableLoad, leavableLoad } from '../widgets/loading';
-import type { LaunchSession } from './container_start';
 import type { ArgMap } from './host_bridge_definitions';
 import { pageCode } from './page_code';
 

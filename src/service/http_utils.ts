@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject } from '../bean/json_read';
 import { BaseResult } from '../bean/result';
 import { Config } from '../global/config';
-import type { LaunchSession } from '../global/container_start';
 import { openHostRoute } from '../global/host_nav';
 import { Platform } from '../global/platform';
 import { setMembers } from '../utils/json_members';
@@ -36,6 +35,15 @@ const FAILURE_TEXT: Record<FailureKind, string> = {
   cancel: '请求取消',
   unknown: '未知错误',
 };
+
+/**
+ * The session values a container page's first request goes with, known as soon as the launch and protected
+ * storage have answered: the gateway's base URL and the token, the handed-over ones over the stored ones.
+ */
+export interface LaunchSession {
+  baseUrl: string;
+  token: string;
+}
 
 export interface RequestOptions {
   /** HTTP method, any case; "post" by default. */

@@ -1,7 +1,6 @@
 import type { BaseResult } from '../../bean/result';
-import type { LaunchSession } from '../../global/container_start';
 import type { ArgMap } from '../../global/host_bridge_definitions';
-import { HttpUtils } from '../../service/http_utils';
+import { HttpUtils, type LaunchSession } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import {
   APPLY_INFO_PATH,

@@ -1,6 +1,5 @@
 import type { BaseResult } from '../../bean/result';
-import type { LaunchSession } from '../../global/container_start';
-import { HttpUtils } from '../../service/http_utils';
+import { HttpUtils, type LaunchSession } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import { QUERY_PATH } from './member_manage_logic';
 
