@@ -12,7 +12,9 @@
 //      loopback URL (same method, query, headers and body), one after the other, in the same document. The
 //      pipeline's figure includes making, handing over and writing the calls' log entries (the texts still to be
 //      made and the write still to come at the end are done before the time is taken). Printed: milliseconds per
-//      call, and the median of the per-round ratios with each round's.
+//      call, and the median of the per-round ratios with each round's. In the same rounds, the bare fetch with the
+//      loading overlay shown before it and hidden after it, as the pipeline does: what the overlay alone costs a
+//      call, against the same floor.
 //   2. Long tasks with the log at its bound, the CPU slowed 4× (DevTools Protocol): in turns, one entry of a
 //      real exchange added and written into the log filled to its bound (VITE_LOG_MAX_CHARS, 500,000 characters by
 //      default; its add, fold and write), and
@@ -95,12 +97,17 @@ try {
   // Warm-up of both, not counted.
   await a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, 20]);
   await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, 20]);
+  await a.evaluate(([u, i, n]) => window.logProbe.timeFetchWithOverlay(u, i, n), [url, init, 20]);
   const fetchMs = [];
   const pipelineMs = [];
+  const overlayMs = [];
   for (let round = 0; round < ROUNDS; round++) {
     fetchMs.push(await a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, COUNT]));
     pipelineMs.push(
       await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]),
+    );
+    overlayMs.push(
+      await a.evaluate(([u, i, n]) => window.logProbe.timeFetchWithOverlay(u, i, n), [url, init, COUNT]),
     );
   }
   const atBound = await a.evaluate(() => window.logProbe.storedLength());
@@ -152,6 +159,10 @@ try {
   console.log(`  HttpUtils.request, entries stored     ${median(pipelineMs).toFixed(2)} ms per call`);
   console.log(
     `  ratio (target ≤ 1.25)                 ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}; min–max ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+  );
+  const overlayRatios = overlayMs.map((o, i) => o / fetchMs[i]);
+  console.log(
+    `  of which the loading overlay: the bare fetch with it shown and hidden ${median(overlayMs).toFixed(2)} ms per call, ratio ${median(overlayRatios).toFixed(2)} (min–max ${Math.min(...overlayRatios).toFixed(2)}–${Math.max(...overlayRatios).toFixed(2)})`,
   );
   const longest = (rounds) => rounds.map((t) => t.longest);
   const over = (rounds) => rounds.reduce((n, t) => n + t.long.length, 0);

@@ -13,6 +13,7 @@ import { contextOf } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
 import { StackView } from '../../src/utils/stack_view';
 import { Utils } from '../../src/utils/utils';
+import { Loading } from '../../src/widgets/loading';
 import { STORED_LOG_KEY } from '../store_keys.mjs';
 
 // Started as the module starts: the store and the log wired to the platform, the page's life listened to.
@@ -160,6 +161,24 @@ const probe = {
     for (let i = 0; i < count; i++) await HttpUtils.request(path, context, { ...params });
     // The entries still waiting for their write count too.
     await interfaceLog.flush();
+    return (performance.now() - start) / count;
+  },
+
+  /**
+   * `count` bare fetches of the URL as `timeFetch` makes them, each with the loading overlay shown before it and
+   * hidden after it as the pipeline does; resolves with the milliseconds per fetch. Against `timeFetch`: what the
+   * overlay costs a call.
+   */
+  async timeFetchWithOverlay(url: string, init: RequestInit, count: number): Promise<number> {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      Loading.show(context);
+      try {
+        await (await fetch(url, init)).text();
+      } finally {
+        Loading.cancelShow(context);
+      }
+    }
     return (performance.now() - start) / count;
   },
 

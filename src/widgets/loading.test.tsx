@@ -109,6 +109,29 @@ describe('Loading', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
+  it('draws its spinner in every overlay, one after the other or replaced in the same tick, making it once', () => {
+    const { context } = renderContainer();
+    const spinners: Element[] = [];
+    const shown = () => {
+      const box = screen.getByRole('progressbar', { name: '加载中' });
+      const svg = box.querySelector(':scope > svg.loading-spin');
+      expect(svg?.querySelectorAll('circle')).toHaveLength(2);
+      spinners.push(svg as Element);
+    };
+    act(() => Loading.show(context));
+    shown();
+    act(() => Loading.cancelShow(context));
+    act(() => Loading.show(context));
+    shown();
+    act(() => {
+      Loading.cancelShow(context);
+      Loading.show(context);
+    });
+    shown();
+    act(() => Loading.cancelShow(context));
+    expect(new Set(spinners).size).toBe(1);
+  });
+
   it('gives focus back to the page once the overlay has gone', () => {
     const { context } = renderContainer();
     const button = screen.getByRole('button', { name: 'page button' });

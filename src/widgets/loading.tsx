@@ -1,4 +1,4 @@
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { argb } from '../res/styles';
 import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
 import { type PageContext, pushModal, type StackEntry } from '../utils/route_util';
@@ -16,51 +16,70 @@ const box: CSSProperties = {
 
 const INDICATOR_RADIUS = 14;
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svgElement(document: Document, name: string, attributes: Record<string, string>): SVGElement {
+  const element = document.createElementNS(SVG_NS, name);
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, value);
+  return element;
+}
+
 /**
- * A light arc that turns once a second, `INDICATOR_RADIUS` units in radius. It turns by a CSS transform
- * animation (`loading-spin` in app.css), which the compositor runs: the overlay is up exactly while a call is
- * under way, and an animation that needed the main thread at every frame would slow the call's own work.
+ * A light arc that turns once a second, `INDICATOR_RADIUS` units in radius, made with the document's own
+ * methods. It turns by a CSS transform animation (`loading-spin` in app.css), which the compositor runs: the
+ * overlay is up exactly while a call is under way, and an animation that needed the main thread at every frame
+ * would slow the call's own work.
  */
-function Spinner() {
+function makeSpinner(document: Document): SVGElement {
   const size = INDICATOR_RADIUS * 2;
   const stroke = 3;
   const r = INDICATOR_RADIUS - stroke / 2;
   const circumference = 2 * Math.PI * r;
-  return (
-    <svg
-      className="loading-spin"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle
-        cx={INDICATOR_RADIUS}
-        cy={INDICATOR_RADIUS}
-        r={r}
-        fill="none"
-        stroke={argb(0x40ffffff)}
-        strokeWidth={stroke}
-      />
-      <circle
-        cx={INDICATOR_RADIUS}
-        cy={INDICATOR_RADIUS}
-        r={r}
-        fill="none"
-        stroke={argb(0xffffffff)}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray={`${circumference * 0.3} ${circumference}`}
-      />
-    </svg>
+  const circle = { cx: String(INDICATOR_RADIUS), cy: String(INDICATOR_RADIUS), r: String(r), fill: 'none' };
+  const svg = svgElement(document, 'svg', {
+    width: String(size),
+    height: String(size),
+    viewBox: `0 0 ${size} ${size}`,
+    'aria-hidden': 'true',
+    focusable: 'false',
+    class: 'loading-spin',
+  });
+  svg.append(
+    svgElement(document, 'circle', { ...circle, stroke: argb(0x40ffffff), 'stroke-width': String(stroke) }),
+    svgElement(document, 'circle', {
+      ...circle,
+      stroke: argb(0xffffffff),
+      'stroke-width': String(stroke),
+      'stroke-linecap': 'round',
+      'stroke-dasharray': `${circumference * 0.3} ${circumference}`,
+    }),
   );
+  return svg;
+}
+
+/**
+ * The spinner of this document's overlay, made once and moved into each overlay's box as it comes up: the
+ * overlay comes up for every call, and one overlay is up at a time, so a call makes no elements for it.
+ */
+const spinners = new WeakMap<Document, SVGElement>();
+
+function spinnerFor(document: Document): SVGElement {
+  let spinner = spinners.get(document);
+  if (!spinner) {
+    spinner = makeSpinner(document);
+    spinners.set(document, spinner);
+  }
+  return spinner;
 }
 
 /** The loading overlay's box: a dark square with a spinning indicator. */
 export function LoadingView() {
   const ref = useRef<HTMLDivElement>(null);
   useFocusReturn(ref);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box) box.append(spinnerFor(box.ownerDocument));
+  }, []);
   return (
     <div
       ref={ref}
@@ -70,9 +89,7 @@ export function LoadingView() {
       aria-label="加载中"
       aria-busy="true"
       style={box}
-    >
-      <Spinner />
-    </div>
+    />
   );
 }
 

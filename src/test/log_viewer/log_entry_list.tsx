@@ -129,7 +129,7 @@ export function LogEntryList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // A row keeps its key while newer entries are put in front: its entry's distance from the log's end.
-  const getItemKey = useCallback((i: number) => index.text.length - index.starts[shown[i]], [index, shown]);
+  const getItemKey = useCallback((i: number) => index.length - index.starts[shown[i]], [index, shown]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,

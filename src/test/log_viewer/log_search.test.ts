@@ -109,6 +109,27 @@ describe('filterEntries', () => {
     expect(new SearchableLog(log, '5,7').size).toBe(3);
   });
 
+  it('shows the entries not yet stored in front of the log: searched, counted and placed as one text', () => {
+    const stored = refused + added;
+    const cases: [string, readonly string[], string][] = [
+      ['none waiting', [], stored],
+      ['one waiting', [versionOk], versionOk + stored],
+      ['two waiting', [versionOk, orgBroken], versionOk + orgBroken + stored],
+    ];
+    for (const [what, waiting, whole] of cases) {
+      const idx = new SearchableLog(stored, null, ['/motrix/pigx/'], null, waiting);
+      expect(idx.length, what).toBe(whole.length);
+      expect(idx.end(5), what).toBe(whole.slice(-5));
+      expect(idx.end(whole.length), what).toBe(whole);
+      expect(idx.starts.map((s, i) => whole.startsWith(idx.entries[i], s)).every(Boolean), what).toBe(true);
+      expect(filterEntries(idx, '添加日志', false), what).toEqual([waiting.length + 1]);
+      expect(filterEntries(idx, 'version/check', false), what).toEqual(waiting.length ? [0] : []);
+      expect(filterEntries(idx, 'GROUPCARAPI', true, 'path'), what).toEqual(
+        waiting.length === 2 ? [1, 2] : [waiting.length],
+      );
+    }
+  });
+
   it('an empty log has nothing to show, whatever is asked', () => {
     const empty = new SearchableLog('');
     expect(empty.size).toBe(0);

@@ -45,11 +45,15 @@ function foldedQuery(folded: Folded, query: string): string {
  * the viewer's searchable form of the log, not the index of entry lengths stored beside it.
  */
 export class SearchableLog {
-  readonly text: string;
+  /** Characters of the whole text: the entries waiting, then the stored log. */
+  readonly length: number;
   readonly entries: readonly string[];
   /** Offset of each entry in `text`. */
   readonly starts: readonly number[];
   private readonly basePaths: readonly string[];
+  private readonly stored: string;
+  private readonly waitingText: string;
+  private joined: string | null = null;
   private folded: Folded | null = null;
   private foldParts: string[] = [];
   private foldedUpTo = 0;
@@ -83,8 +87,11 @@ export class SearchableLog {
     const stored = this.summary
       ? entriesOfLengths(text, this.summary.lengths)
       : splitLogEntries(text, lengths);
-    // Entries not yet in the stored log go in front of it, read from their text.
-    this.text = waiting.length === 0 ? text : waiting.join('') + text;
+    // Entries not yet in the stored log go in front of it, read from their text. The two are joined into one
+    // text only when the search asks for it: a text of megabytes joined is copied whole at its first reading.
+    this.stored = text;
+    this.waitingText = waiting.join('');
+    this.length = this.waitingText.length + text.length;
     this.entries = waiting.length === 0 ? stored : [...waiting, ...stored];
     this.unsummarised = waiting.length;
     this.basePaths = basePaths;
@@ -99,6 +106,17 @@ export class SearchableLog {
 
   get size(): number {
     return this.entries.length;
+  }
+
+  /** The whole text: the entries waiting, then the stored log (joined when first asked for). */
+  get text(): string {
+    this.joined ??= this.waitingText === '' ? this.stored : this.waitingText + this.stored;
+    return this.joined;
+  }
+
+  /** The last `chars` characters of the text, read without joining it. */
+  end(chars: number): string {
+    return this.stored.length >= chars ? this.stored.slice(-chars) : this.text.slice(-chars);
   }
 
   /** The whole text case-folded (see `foldCase`): what `foldSome` has not folded yet is folded now. */

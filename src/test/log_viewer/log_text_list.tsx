@@ -23,7 +23,7 @@ const TAIL = 64;
 
 function estimatesFor(index: SearchableLog, width: number): Map<number, number> {
   if (estimates?.width === width && estimates.index === index) return estimates.heights;
-  const tail = index.text.slice(-TAIL);
+  const tail = index.end(TAIL);
   if (!estimates || estimates.width !== width || estimates.tail !== tail) {
     estimates = { width, tail, index, heights: new Map() };
   }
@@ -57,7 +57,7 @@ export function LogTextList({
   // log's end, and the piece's start in the entry. A stored text stays far below 2^23 characters (the
   // platform's stores hold a few million), so the two fit one exact number.
   const getItemKey = useCallback(
-    (i: number) => (index.text.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
+    (i: number) => (index.length - index.starts[rows.entry[i]]) * 2 ** 23 + rows.start[i],
     [index, rows],
   );
   const estimate = useCallback(

@@ -141,6 +141,17 @@ const epochNow = () =>
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Resolves in a task of its own: a port message, which a page out of sight does not hold back as it does timers. */
+/**
+ * The text made one piece in memory. A text joined from parts (the fresh entries in front of the stored log) is
+ * copied into one piece by the engine at its first reading; done here, in the write's task, the copy that the
+ * store keeps is read at once by the log pages that open after it, instead of their first drawing making a copy
+ * of megabytes. Reading one character is what makes the engine join it.
+ */
+function joined(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
 function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined') return sleep(0);
   return new Promise((resolve) => {
@@ -675,7 +686,7 @@ export class InterfaceLog {
       }
       // The log's write is the one long task of the log: nothing else goes in it.
       await nextTask();
-      await store.putString(SpKeys.log, plan.text, { quiet: true });
+      await store.putString(SpKeys.log, joined(plan.text), { quiet: true });
       await nextTask();
     };
 

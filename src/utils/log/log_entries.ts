@@ -78,13 +78,21 @@ export function fittingLengths(log: string, text: string | null | undefined): nu
   if (text === '') return log === '' ? [] : null;
   if (!/^[1-9]\d*(,[1-9]\d*)*$/.test(text)) return null;
   const lengths = text.split(',').map(Number);
+  return lengthsFit(log, lengths) ? lengths : null;
+}
+
+/**
+ * True when entries of these lengths (positive integers) make up the log: they add up to its length, and each
+ * starts with a head and a time stamp and ends with an empty line.
+ */
+export function lengthsFit(log: string, lengths: readonly number[]): boolean {
   let pos = 0;
   for (const length of lengths) {
-    if (!hasStampedHead(log, pos)) return null;
+    if (!hasStampedHead(log, pos)) return false;
     pos += length;
-    if (pos > log.length || log.charCodeAt(pos - 1) !== 10 || log.charCodeAt(pos - 2) !== 10) return null;
+    if (pos > log.length || log.charCodeAt(pos - 1) !== 10 || log.charCodeAt(pos - 2) !== 10) return false;
   }
-  return pos === log.length ? lengths : null;
+  return pos === log.length;
 }
 
 /** The lengths of the log's entries, newest first: by the stored lengths when they fit the log, else by looks. */

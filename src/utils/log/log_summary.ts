@@ -8,7 +8,7 @@
 
 import { endsCut, trimmedEnd } from './cut_text';
 import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
-import { ENTRY_HEAD, entryLengths, fittingLengths, lengthsText } from './log_entries';
+import { ENTRY_HEAD, entryLengths, lengthsFit } from './log_entries';
 import type { EntryReading } from './log_entry_reader';
 
 /** What the summary says of an entry. */
@@ -206,7 +206,7 @@ function readRow(value: unknown): SummaryRow | null {
 
 /**
  * The summary stored beside `log`, when it describes this log: its rows are all readable and their lengths fit
- * the log (see `fittingLengths`). Null otherwise (an older build's log, or a write of the log not yet followed by
+ * the log (see `lengthsFit`). Null otherwise (an older build's log, or a write of the log not yet followed by
  * that of its summary).
  */
 export function fittingSummary(log: string, text: string | null | undefined): SummaryRow[] | null {
@@ -217,7 +217,12 @@ export function fittingSummary(log: string, text: string | null | undefined): Su
     if (!row) return null;
     rows.push(row);
   }
-  return fittingLengths(log, lengthsText(rows.map((r) => r.length))) ? rows : null;
+  return lengthsFit(
+    log,
+    rows.map((r) => r.length),
+  )
+    ? rows
+    : null;
 }
 
 /** A summary read for showing: the entries' lengths at once, each row when first asked for. */
@@ -253,7 +258,7 @@ export function lazySummary(log: string, text: string | null | undefined): LazyS
     return log === '' ? { lengths: [], lines: [], row: () => ({ kind: 'unknown', length: 0 }) } : null;
   const lines = text.split('\n');
   const lengths = lines.map(lineLength);
-  if (lengths.includes(0) || !fittingLengths(log, lengthsText(lengths))) return null;
+  if (lengths.includes(0) || !lengthsFit(log, lengths)) return null;
   const rows: (SummaryRow | undefined)[] = [];
   return {
     lengths,
