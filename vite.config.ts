@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { gatewayOrigins, withContentPolicy } from './dev/content_policy.mjs';
-import { BRIDGE_CHANNEL } from './src/global/host_bridge_definitions.ts';
-import { EARLY_CALLS, earlyCallsScript } from './src/global/host_bridge_early.ts';
+import { BRIDGE_CHANNEL } from './src/global/host/host_bridge_definitions.ts';
+import { EARLY_CALLS, earlyCallsScript } from './src/global/host/host_bridge_early.ts';
 import { ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
@@ -113,7 +113,7 @@ function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
 }
 
 /**
- * Writes the bridge's early calls (src/global/host_bridge_early.ts) into index.html, first thing in its head: a
+ * Writes the bridge's early calls (src/global/host/host_bridge_early.ts) into index.html, first thing in its head: a
  * container page asks its host for the launch and the token from its first bytes, while its scripts still load.
  */
 function earlyHostCallsPlugin(): Plugin {

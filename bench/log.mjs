@@ -43,7 +43,7 @@ import { openProbe, openProbeHost } from './log_probe.mjs';
 const out = join(root, 'bench', 'out', 'log');
 const ROUNDS = Number(process.env.LOG_BENCH_ROUNDS ?? 7);
 const COUNT = 100;
-// The log's bound as the build reads it from VITE_LOG_MAX_CHARS (src/global/config.ts): whole digits, at least
+// The log's bound as the build reads it from VITE_LOG_MAX_CHARS (src/global/host/config.ts): whole digits, at least
 // 1,000; unset or unreadable gives the default.
 const BOUND = (() => {
   const text = (process.env.VITE_LOG_MAX_CHARS ?? '').trim();

@@ -42,7 +42,7 @@ export async function makeLog(gateway, targetChars, largeBodyChars = 1_000_000) 
     const { HttpUtils } = await load('/src/service/http_utils.ts');
     const { SpUtil, SpKeys } = await load('/src/utils/sp_util.ts');
     const { contextOf } = await load('/src/utils/route_util.ts');
-    const { containerStack } = await load('/src/global/host_nav.ts');
+    const { containerStack } = await load('/src/global/host/host_nav.ts');
     const data = new Map();
     SpUtil.configure({
       plain: { get: async (k) => data.get(k) ?? null, set: async (k, v) => void data.set(k, v) },

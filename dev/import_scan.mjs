@@ -9,12 +9,12 @@
 //   entry      the documents' entries: src/main.tsx, and the main.tsx of a page with a document of its own
 //              (src/host_check/main.tsx)
 //   shell      the container page's root, the page registry, the pages' code chunks and the module's wiring
-//              to the platform and the host (src/global/)
+//              to the platform and the host (src/global/, outside its host/)
 //   pages      the business pages (src/ui/), the developer pages (src/test/) and the host's self-check
 //              (src/host_check/)
 //   parts      the shared widgets (src/widgets/) and the request pipeline (src/service/)
 //   host       the host's edge: the bridge, host navigation, the binding, start-up, settings, platform checks
-//              (the rest of src/global/)
+//              (src/global/host/)
 //   base       records (src/bean/), utilities (src/utils/) and resources (src/res/)
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -22,20 +22,13 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SHELL = [
-  'global.tsx',
-  'container_root.tsx',
-  'container_start.ts',
-  'route_pages.tsx',
-  'page_code.tsx',
-  'module_setup.ts',
-].map((f) => `src/global/${f}`);
 const LAYERS = ['tests', 'entry', 'shell', 'pages', 'parts', 'host', 'base'];
 
-/** The layer of the files under each folder of src/, by the folder's name (the shell is named file by file above). */
+/** The layer of the files under each folder of src/, by the folder's path below src/ (the deepest one named wins). */
 const FOLDER_LAYERS = {
   testing: 'tests',
-  global: 'host',
+  'global/host': 'host',
+  global: 'shell',
   ui: 'pages',
   test: 'pages',
   host_check: 'pages',
@@ -54,8 +47,7 @@ function layerOf(file) {
   const parts = file.split('/');
   if (parts.length === 2 && parts[1] === 'main.tsx') return 'entry';
   if (parts.length === 3 && parts[2] === 'main.tsx') return 'entry';
-  if (SHELL.includes(file)) return 'shell';
-  return FOLDER_LAYERS[parts[1]] ?? null;
+  return FOLDER_LAYERS[parts.slice(1, 3).join('/')] ?? FOLDER_LAYERS[parts[1]] ?? null;
 }
 
 function walk(dir, out = []) {

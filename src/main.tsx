@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './global/global';
-import { ModuleBinding } from './global/module_binding';
+import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
 import { LogUtils } from './utils/log_utils';
 import './global/app.css';

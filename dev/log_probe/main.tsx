@@ -4,7 +4,7 @@
 // a bare fetch in the same document.
 
 import { createRoot } from 'react-dom/client';
-import { containerStack } from '../../src/global/host_nav';
+import { containerStack } from '../../src/global/host/host_nav';
 import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/log/interface_log';

@@ -13,7 +13,7 @@ import {
   STARTING,
   startContainer,
 } from './container_start';
-import { HostContainer, type Launch } from './host_bridge';
+import { HostContainer, type Launch } from './host/host_bridge';
 
 export type { RouteSettings } from './container_start';
 

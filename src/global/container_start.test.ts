@@ -13,7 +13,7 @@ import {
   ContainerStartup,
   startContainer,
 } from './container_start';
-import type { Launch } from './host_bridge_definitions';
+import type { Launch } from './host/host_bridge_definitions';
 
 playHost();
 

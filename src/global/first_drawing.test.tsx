@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { MyApp } from './global';
-import { resetContainerClose } from './host_nav';
+import { resetContainerClose } from './host/host_nav';
 
 const host = playHost();
 

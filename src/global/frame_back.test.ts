@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
 import { MyApp } from './global';
-import type { LifecycleEvent } from './host_bridge_definitions';
+import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // The host's back while the container page shows its frame because the launch was refused: no stack is ever
 // attached, and back closes the page as the frame's own back does. One start-up per document, so one per file.

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
 import { MyApp } from './global';
-import type { LifecycleEvent } from './host_bridge_definitions';
+import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // A launch of a host route: the hand-over closes the (empty) container page itself, so the host's back then
 // must not ask for another close, which would remove the page below. One start-up per document, so one per file.

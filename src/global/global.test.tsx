@@ -5,8 +5,8 @@ import { memoryPlain, noSecret } from '../testing/memory_store';
 import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { Config } from './config';
 import { launchSession, MyApp, setGlobalData } from './global';
+import { Config } from './host/config';
 
 const host = playHost();
 

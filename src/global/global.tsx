@@ -4,15 +4,15 @@ import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
 import { PageFrame } from '../widgets/page_frame';
-import { Config } from './config';
 import { ContainerRoot, type RouteSettings } from './container_root';
 import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
-import type { ArgMap } from './host_bridge_definitions';
-import { closeContainer, openHostRoute } from './host_nav';
-import { ModuleBinding } from './module_binding';
+import { Config } from './host/config';
+import type { ArgMap } from './host/host_bridge_definitions';
+import { closeContainer, openHostRoute } from './host/host_nav';
+import { ModuleBinding } from './host/module_binding';
+import { Global } from './host/start_up';
 import { tokenAtStart } from './module_setup';
 import { type RoutePage, routePages } from './route_pages';
-import { Global } from './start_up';
 
 /** The session values a business route hands over: argument key → preferences key, in the order copied. */
 const HAND_OVER: readonly [string, string][] = [

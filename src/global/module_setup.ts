@@ -11,10 +11,10 @@ import {
   WebCryptoSecretStore,
 } from '../utils/token_store';
 import { installTapGuard } from '../widgets/tap_guard';
-import { Config } from './config';
-import { HostContainer } from './host_bridge';
-import { ModuleBinding } from './module_binding';
-import { Platform } from './platform';
+import { Config } from './host/config';
+import { HostContainer } from './host/host_bridge';
+import { ModuleBinding } from './host/module_binding';
+import { Platform } from './host/platform';
 
 /**
  * Where the module meets the platform, in one place: the stores, the interface log's store, journal, lock and

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { StackView } from '../utils/stack_view';
-import { containerStack, resetContainerClose } from './host_nav';
+import { containerStack, resetContainerClose } from './host/host_nav';
 import { pageCode } from './page_code';
 
 const host = playHost();

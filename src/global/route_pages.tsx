@@ -9,7 +9,7 @@ import type { PageContext } from '../utils/route_util';
 import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/asset_url';
 import { type LeavableLoad, leavableLoad } from '../widgets/loading';
-import type { ArgMap } from './host_bridge_definitions';
+import type { ArgMap } from './host/host_bridge_definitions';
 import { pageCode } from './page_code';
 
 // The pages the registry makes, each in a chunk of its own: a container page loads the code of its route

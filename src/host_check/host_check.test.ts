@@ -1,7 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArgMap, HostContainerPlugin, LifecycleEvent } from '../global/host_bridge_definitions';
-import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
+import type { ArgMap, HostContainerPlugin, LifecycleEvent } from '../global/host/host_bridge_definitions';
+import { BRIDGE_CHANNEL } from '../global/host/host_bridge_web';
 import {
   BACK_QUIET_MS,
   BACK_WAIT_MS,

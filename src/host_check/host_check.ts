@@ -1,5 +1,5 @@
-import type { HostContainerPlugin } from '../global/host_bridge_definitions';
-import { BRIDGE_CHANNEL, readLaunch } from '../global/host_bridge_web';
+import type { HostContainerPlugin } from '../global/host/host_bridge_definitions';
+import { BRIDGE_CHANNEL, readLaunch } from '../global/host/host_bridge_web';
 import { Observable } from '../utils/observable';
 import { describeValue, type Judgement, judgeLaunch } from './launch_shape';
 import { maskedValue } from './secret_mask';

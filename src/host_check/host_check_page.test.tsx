@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ArgMap, HostContainerPlugin } from '../global/host_bridge_definitions';
+import type { ArgMap, HostContainerPlugin } from '../global/host/host_bridge_definitions';
 import type { ClipboardPort } from '../utils/clipboard';
 import { BACK_WAIT_MS, HostCheck, type HostCheckEnv } from './host_check';
 import { HostCheckPage } from './host_check_page';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
+import { BRIDGE_CHANNEL } from '../global/host/host_bridge_web';
 import type { ClipboardPort } from '../utils/clipboard';
 import { useObservable } from '../utils/state_hooks';
 import type { HostCheck } from './host_check';

@@ -1,4 +1,4 @@
-import { readLaunch } from '../global/host_bridge_web';
+import { readLaunch } from '../global/host/host_bridge_web';
 import { maskedText, maskedValue } from './secret_mask';
 
 // The self-check's judgement of a launch: the host's answer to `getLaunch` as it came, against what the module

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { Config } from '../global/config';
-import { HostContainer, replaceHostBridge } from '../global/host_bridge';
-import { BRIDGE_CHANNEL, HostContainerWeb } from '../global/host_bridge_web';
+import { Config } from '../global/host/config';
+import { HostContainer, replaceHostBridge } from '../global/host/host_bridge';
+import { BRIDGE_CHANNEL, HostContainerWeb } from '../global/host/host_bridge_web';
 import { browserClipboard } from '../utils/clipboard';
 import { type CheckSecureStore, HostCheck, type HostCheckEnv } from './host_check';
 import { HostCheckPage, NoHostPage } from './host_check_page';

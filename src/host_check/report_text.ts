@@ -1,4 +1,4 @@
-import { BRIDGE_CHANNEL } from '../global/host_bridge_web';
+import { BRIDGE_CHANNEL } from '../global/host/host_bridge_web';
 import type { HostCheck, ItemState } from './host_check';
 import { maskedText } from './secret_mask';
 

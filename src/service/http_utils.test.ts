@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseResult } from '../bean/result';
-import { Config } from '../global/config';
-import { containerStack } from '../global/host_nav';
+import { Config } from '../global/host/config';
+import { containerStack } from '../global/host/host_nav';
+import { Platform } from '../global/host/platform';
 import { handToHost } from '../global/module_setup';
-import { Platform } from '../global/platform';
 import { playHost } from '../testing/fake_host';
 import { configureTestStore } from '../testing/test_store';
 import { exchangeText } from '../utils/log/exchange_record';

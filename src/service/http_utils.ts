@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../bean/json_read';
 import { BaseResult } from '../bean/result';
-import { Config } from '../global/config';
-import { openHostRoute } from '../global/host_nav';
-import { Platform } from '../global/platform';
+import { Config } from '../global/host/config';
+import { openHostRoute } from '../global/host/host_nav';
+import { Platform } from '../global/host/platform';
 import { setMembers } from '../utils/json_members';
 import { exchangeText } from '../utils/log/exchange_record';
 import { LogUtils } from '../utils/log_utils';

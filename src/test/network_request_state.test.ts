@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../bean/json_read';
 import { OriginalOrgan } from '../bean/original_organ';
 import { BaseResult } from '../bean/result';
-import { containerStack } from '../global/host_nav';
+import { containerStack } from '../global/host/host_nav';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';
 import { contextOf } from '../utils/route_util';

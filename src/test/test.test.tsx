@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
-import { containerStack } from '../global/host_nav';
+import { containerStack } from '../global/host/host_nav';
 import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';

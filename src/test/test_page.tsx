@@ -1,6 +1,6 @@
 import { Plus } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { closeContainer } from '../global/host_nav';
+import { closeContainer } from '../global/host/host_nav';
 import { argb } from '../res/styles';
 import { HOME_TITLE } from '../res/texts';
 import { ApplyDetailPage } from '../ui/apply/apply_detail_page';

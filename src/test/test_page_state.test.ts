@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OriginalOrgan } from '../bean/original_organ';
-import { Config } from '../global/config';
+import { Config } from '../global/host/config';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
 import { SpKeys, SpUtil } from '../utils/sp_util';

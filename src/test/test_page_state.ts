@@ -1,5 +1,5 @@
-import { Config } from '../global/config';
-import { Global } from '../global/start_up';
+import { Config } from '../global/host/config';
+import { Global } from '../global/host/start_up';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, sampleGroupRecords } from './sample_groups';
 

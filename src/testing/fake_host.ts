@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, vi } from 'vitest';
-import { replaceHostBridge } from '../global/host_bridge';
-import type { ArgMap, HostContainerPlugin, Launch, LifecycleEvent } from '../global/host_bridge_definitions';
+import { replaceHostBridge } from '../global/host/host_bridge';
+import type {
+  ArgMap,
+  HostContainerPlugin,
+  Launch,
+  LifecycleEvent,
+} from '../global/host/host_bridge_definitions';
 
 /**
  * A host for tests: every method of the bridge is a mock that answers at once (the launch of `launch`, no

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { containerStack } from '../global/host_nav';
+import { containerStack } from '../global/host/host_nav';
 import { usePageContext } from '../utils/page_context';
 import type { PageContext } from '../utils/route_util';
 import { NestedNavigator, StackView } from '../utils/stack_view';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { containerStack, resetContainerClose } from '../global/host_nav';
+import { containerStack, resetContainerClose } from '../global/host/host_nav';
 import { SETTLE_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ButtonShape } from '../global/enum';
+import { ButtonShape } from '../global/host/enum';
 import { argb, type Colour } from '../res/styles';
 import { tapLandedOn } from './tap_guard';
 import './widgets.css';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetContainerClose } from '../global/host_nav';
+import { resetContainerClose } from '../global/host/host_nav';
 import { playHost } from '../testing/fake_host';
 import { renderContainer, renderNested } from '../testing/test_stack';
 import { handleBack, type PageContext } from '../utils/route_util';

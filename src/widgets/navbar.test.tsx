@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Platform, type PlatformName } from '../global/platform';
+import { Platform, type PlatformName } from '../global/host/platform';
 import { withModuleStyles } from '../testing/module_styles';
 import { buildAppBar } from './navbar';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Platform } from '../global/platform';
+import { Platform } from '../global/host/platform';
 import { argb } from '../res/styles';
 import './widgets.css';
 

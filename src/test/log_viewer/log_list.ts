@@ -1,4 +1,4 @@
-import { Config } from '../../global/config';
+import { Config } from '../../global/host/config';
 import { basePathOf, type EntryOutcome } from '../../utils/log/log_entry_reader';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import type { SearchableLog } from './log_search';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { containerStack } from '../../global/host_nav';
+import { containerStack } from '../../global/host/host_nav';
 import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
 import { playHost } from '../../testing/fake_host';
 import { memoryPlain, noSecret } from '../../testing/memory_store';

@@ -1,4 +1,4 @@
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { mapText, textForm } from '../../utils/value_text';
 
 // What the detail route's first load needs of the page's logic, apart from the rest of it (apply_detail_logic.ts,

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge_definitions';
-import { openHostRoute } from '../../global/host_nav';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
+import { openHostRoute } from '../../global/host/host_nav';
 import { APPLY_DETAIL_TITLE } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import { usePageContext } from '../../utils/page_context';

@@ -1,5 +1,5 @@
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { HttpUtils, type LaunchSession } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Organ } from '../../bean/organ';
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import {
   addBlockedText,
   addInputError,

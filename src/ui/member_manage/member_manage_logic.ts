@@ -1,6 +1,6 @@
 import type { Node } from '../../bean/node';
 import type { Member, Organ } from '../../bean/organ';
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { GROUP_PLACEHOLDER } from '../../res/texts';
 import type { Params } from '../../service/http_utils';
 

@@ -1,7 +1,7 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { usePageContext } from '../../utils/page_context';

@@ -2,7 +2,7 @@ import { asJsonObject, readOrWarn } from '../../bean/json_read';
 import { MemberModel } from '../../bean/member_model';
 import type { Organ } from '../../bean/organ';
 import type { BaseResult } from '../../bean/result';
-import type { ArgMap } from '../../global/host_bridge_definitions';
+import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { GROUP_PLACEHOLDER, LOAD_FAILED_TEXT } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
 import { Observable } from '../../utils/observable';

@@ -1,7 +1,7 @@
 // Build settings. Release builds must set them (vite.config.ts refuses to build without them); development builds
 // take the gateway simulator's values from .env.development. Each is read by its full name, so that a build holds
 // only the settings its code reads: one without developer pages holds neither the test token nor the test gateway.
-import { DEFAULT_LOG_MAX_CHARS } from '../utils/log/log_bound';
+import { DEFAULT_LOG_MAX_CHARS } from '../../utils/log/log_bound';
 
 /** Whether the build has the developer pages ("test_page"); `VITE_DEVELOPER_PAGES=off` leaves them out. */
 export const DEVELOPER_PAGES: boolean = import.meta.env.VITE_DEVELOPER_PAGES !== 'off';

@@ -1,6 +1,6 @@
-import { reportFailure } from '../utils/report_failure';
-import { handleBack, type PageStack } from '../utils/route_util';
-import { SpUtil } from '../utils/sp_util';
+import { reportFailure } from '../../utils/report_failure';
+import { handleBack, type PageStack } from '../../utils/route_util';
+import { SpUtil } from '../../utils/sp_util';
 import { HostContainer, type Launch, type LifecycleEvent } from './host_bridge';
 
 /** What the binding needs of the host container bridge. */

@@ -1,8 +1,8 @@
-import { SETTLE_LIMIT_MS } from '../res/timings';
-import { interfaceLog } from '../utils/log/interface_log';
-import { logOrder } from '../utils/log/log_order';
-import { logFailure } from '../utils/report_failure';
-import { PageStack } from '../utils/route_util';
+import { SETTLE_LIMIT_MS } from '../../res/timings';
+import { interfaceLog } from '../../utils/log/interface_log';
+import { logOrder } from '../../utils/log/log_order';
+import { logFailure } from '../../utils/report_failure';
+import { PageStack } from '../../utils/route_util';
 import { HostContainer } from './host_bridge';
 import type { ArgMap } from './host_bridge_definitions';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTLE_LIMIT_MS } from '../res/timings';
-import { playHost } from '../testing/fake_host';
-import { fakeLock } from '../testing/fake_lock';
-import { memoryRegister } from '../testing/memory_register';
-import { memoryPlain, noSecret } from '../testing/memory_store';
-import { interfaceLog } from '../utils/log/interface_log';
-import { DEFAULT_LOG_MAX_CHARS } from '../utils/log/log_bound';
-import { SpKeys, SpUtil } from '../utils/sp_util';
+import { SETTLE_LIMIT_MS } from '../../res/timings';
+import { playHost } from '../../testing/fake_host';
+import { fakeLock } from '../../testing/fake_lock';
+import { memoryRegister } from '../../testing/memory_register';
+import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { interfaceLog } from '../../utils/log/interface_log';
+import { DEFAULT_LOG_MAX_CHARS } from '../../utils/log/log_bound';
+import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { closeContainer, openHostRoute, resetContainerClose } from './host_nav';
 
 const host = playHost();

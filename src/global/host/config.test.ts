@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LOG_MAX_CHARS } from '../utils/log/log_bound';
+import { DEFAULT_LOG_MAX_CHARS } from '../../utils/log/log_bound';
 import { logMaxCharsOf, MIN_LOG_MAX_CHARS } from './config';
 
 describe('the bound of the stored log (VITE_LOG_MAX_CHARS)', () => {

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadOnce } from '../utils/load_once';
+import { loadOnce } from '../../utils/load_once';
 import type { HostContainerPlugin } from './host_bridge_definitions';
 import { BRIDGE_CHANNEL, HostContainerWeb } from './host_bridge_web';
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { loadOnce } from '../utils/load_once';
+import { loadOnce } from '../../utils/load_once';
 import type { HostContainerPlugin } from './host_bridge_definitions';
 import { HostContainerWeb } from './host_bridge_web';
 

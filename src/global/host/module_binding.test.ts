@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../utils/route_util';
-import { SpUtil } from '../utils/sp_util';
+import { PageStack } from '../../utils/route_util';
+import { SpUtil } from '../../utils/sp_util';
 import type { Launch, LifecycleEvent } from './host_bridge';
 import { ModuleBinding } from './module_binding';
 

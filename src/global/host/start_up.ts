@@ -1,4 +1,4 @@
-import { SpUtil } from '../utils/sp_util';
+import { SpUtil } from '../../utils/sp_util';
 import { ModuleBinding } from './module_binding';
 import { Platform } from './platform';
 
