@@ -14,7 +14,7 @@ import { type LazySummary, lazySummary, readingOfRow, type SummaryRow } from '..
 export type SearchScope = 'all' | 'path' | 'body';
 
 /** About how much of the text one step of `foldSome` folds. */
-const FOLD_STEP_CHARS = 256 * 1024;
+const FOLD_STEP_CHARS = 64 * 1024;
 
 // What is known of an entry's failure: nothing yet (0), failed or not.
 const FAILED = 1;
@@ -128,7 +128,7 @@ export class SearchableLog {
   /**
    * Folds the case of the next part of the text, about `chars` characters up to a line break (so that no word, and
    * no surrogate pair, is folded in two), for the search to come: a log of megabytes is folded in steps that each
-   * take a few milliseconds. True once the whole text is folded.
+   * take a millisecond or two. True once the whole text is folded.
    */
   foldSome(chars: number = FOLD_STEP_CHARS): boolean {
     if (this.folded) return true;

@@ -14,6 +14,9 @@ import { LogToolbar } from './log_toolbar';
 import { type LogViewKind, rememberView, storedView } from './log_view_choice';
 import type { ShownLog } from './stored_log';
 
+/** The most of an idle period that the search's case folding takes, in ms. */
+const FOLD_IDLE_MS = 30;
+
 /**
  * The interface log, newest first, in one of two views: its text exactly as stored (the default), or a list of one
  * row per entry whose tap opens the entry's detail. Either is a virtual list, so a log of megabytes opens and
@@ -45,10 +48,16 @@ export function LogView({ stored }: { stored: ShownLog }) {
   // is idle, not at the first keystroke.
   useEffect(() => {
     let cancel = () => {};
+    // A step more only while the idle time left, and the part of it a fold may take (a whole idle period of 50 ms
+    // used up would be a long task of its own), would hold another as long as the last.
     const step = (deadline?: IdleDeadline) => {
+      const end = performance.now() + Math.min(deadline?.timeRemaining() ?? 0, FOLD_IDLE_MS);
+      let took = 0;
       do {
+        const start = performance.now();
         if (index.foldSome()) return;
-      } while (deadline && deadline.timeRemaining() > 8);
+        took = performance.now() - start;
+      } while (performance.now() + took < end);
       cancel = whenIdle(step, 2000, 50);
     };
     cancel = whenIdle(step, 2000, 50);
