@@ -11,7 +11,7 @@ import { copyEntry, copyText } from './log_copy';
 import { curlCommand, type SentRequest } from './log_curl';
 import { type DetailRow, DetailState, type EntryDetail } from './log_detail';
 import { estimateHeight, LOG_LINE_HEIGHT } from './log_layout';
-import { logText, marked } from './log_piece';
+import { iconButton, logText, marked } from './log_piece';
 import { LOG_PADDING, placedAt, scrollerStyle, useMeasuredList } from './log_scroll';
 
 /** Rows drawn beyond each end of the visible range. */
@@ -35,20 +35,13 @@ const MIN_FIRST_LINES = 10;
 const MAX_LEVEL_BUTTONS = 3;
 
 const foldButton: CSSProperties = {
+  ...iconButton,
   position: 'absolute',
   left: (GUTTER - FOLD_TARGET) / 2,
   top: (LOG_LINE_HEIGHT - FOLD_TARGET) / 2,
   width: FOLD_TARGET,
   height: FOLD_TARGET,
   zIndex: 1,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  color: MUTED,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
 };
 
 /**

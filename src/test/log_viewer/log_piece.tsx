@@ -22,11 +22,8 @@ export const logText: CSSProperties = {
 
 const entryText: CSSProperties = { ...logText, textAlign: 'left' };
 
-const copyButton: CSSProperties = {
-  float: 'right',
-  width: 32,
-  height: LOG_LINE_HEIGHT,
-  marginLeft: 8,
+/** A button that is only its icon, centred, in the muted ink of the log pages. */
+export const iconButton: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -35,6 +32,14 @@ const copyButton: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   cursor: 'pointer',
+};
+
+const copyButton: CSSProperties = {
+  ...iconButton,
+  float: 'right',
+  width: 32,
+  height: LOG_LINE_HEIGHT,
+  marginLeft: 8,
 };
 
 /** The text with the places of the query marked. */

@@ -1,5 +1,6 @@
 import type { Node } from '../../bean/node';
 import type { Organ } from '../../bean/organ';
+import { mergeRanges } from './match_ranges';
 import type { OrganTree } from './organ_tree';
 
 // Finding a group among thousands: the path of a group (the names of the groups above it, top first), the
@@ -111,14 +112,7 @@ function marksIn(text: string, words: readonly string[]): TextRange[] {
     for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + word.length))
       found.push([at, at + word.length]);
   }
-  found.sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [s, e] of found) {
-    const last = merged[merged.length - 1];
-    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
-    else merged.push([s, e]);
-  }
-  return merged;
+  return mergeRanges(found);
 }
 
 /**

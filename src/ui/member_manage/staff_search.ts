@@ -1,5 +1,6 @@
 import type { Node } from '../../bean/node';
 import { Observable } from '../../utils/observable';
+import { mergeRanges } from './match_ranges';
 import type { OrganTree } from './organ_tree';
 
 // Finding a person among tens of thousands: the staff rows of a load whose name or phone number holds what is
@@ -53,18 +54,6 @@ export interface StaffMatch {
   marked: LabelRange[];
   /** True when matched digits are not shown: the masked middle of the number, or a number not shown at all. */
   hiddenDigits: boolean;
-}
-
-/** Sorted, merged ranges. */
-function mergeRanges(ranges: LabelRange[]): LabelRange[] {
-  const sorted = [...ranges].sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [s, e] of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
-    else merged.push([s, e]);
-  }
-  return merged;
 }
 
 /** The entries (ascending) whose part of `text` (starting at `starts`) holds `word`. */
@@ -179,7 +168,7 @@ export class StaffSearch {
    */
   find(query: string): Node[] {
     this.indexSome();
-    const { parts, joined } = partsOf(query);
+    const { parts } = partsOf(query);
     if (parts.length === 0) return [];
     const count = this.nodes.length;
     const [first, ...rest] = parts;
@@ -192,8 +181,7 @@ export class StaffSearch {
           (p) => this.names[i].includes(p.name) || (p.digits !== null && this.digits[i].includes(p.digits)),
         ),
       );
-    if (joined !== null && parts.length > 1)
-      found = union(found, hitsIn(this.joinedDigits, this.digitStarts, count, joined));
+    // Digits typed apart need no search of their own joined: a number that holds them joined holds each part.
     return found.map((i) => this.nodes[i]);
   }
 

@@ -741,29 +741,26 @@ export class InterfaceLog {
     return best;
   }
 
-  private async putLengths(lengths: readonly number[]): Promise<void> {
-    const { store } = this.options;
-    try {
-      await store.putString(SpKeys.logLengths, lengthsText(lengths), { quiet: true });
-    } catch (error) {
-      // Without room for them the log is split by its looks until the next write; the empty text says so.
-      logFailure('interface log: the entry lengths were not stored', error);
-      await store
-        .putString(SpKeys.logLengths, '', { quiet: true })
-        .catch((e: unknown) => logFailure('interface log: the entry lengths could not be emptied either', e));
-    }
+  private putLengths(lengths: readonly number[]): Promise<void> {
+    // Without room for them the log is split by its looks until the next write; the empty text says so.
+    return this.putBeside(SpKeys.logLengths, lengthsText(lengths), 'the entry lengths');
   }
 
-  private async putSummary(rows: readonly StoredRow[]): Promise<void> {
+  private putSummary(rows: readonly StoredRow[]): Promise<void> {
+    // Without room for it the log is read from its text until the next write; the empty text says so.
+    return this.putBeside(SpKeys.logSummary, summaryText(rows), 'the summary');
+  }
+
+  /** Stores a text kept beside the log; one that does not fit is replaced by the empty text, which means none. */
+  private async putBeside(key: string, text: string, what: string): Promise<void> {
     const { store } = this.options;
     try {
-      await store.putString(SpKeys.logSummary, summaryText(rows), { quiet: true });
+      await store.putString(key, text, { quiet: true });
     } catch (error) {
-      // Without room for it the log is read from its text until the next write; the empty text says so.
-      logFailure('interface log: the summary was not stored', error);
+      logFailure(`interface log: could not store ${what}`, error);
       await store
-        .putString(SpKeys.logSummary, '', { quiet: true })
-        .catch((e: unknown) => logFailure('interface log: the summary could not be emptied either', e));
+        .putString(key, '', { quiet: true })
+        .catch((e: unknown) => logFailure(`interface log: could not empty ${what} either`, e));
     }
   }
 
