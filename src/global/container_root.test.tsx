@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ContainerRoot } from './container_root';
@@ -56,24 +57,14 @@ describe('container root', () => {
 describe('container root: the start-up runs while the launch and the page code come', () => {
   /** A plain store whose first read waits until the test lets it go, so the start-up can be held open. */
   function heldStore() {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const memory = memoryPlain();
-    const plain = {
-      ...memory,
-      async get(key: string) {
-        await held;
-        return memory.get(key);
-      },
-    };
-    return { plain, release };
+    const plain = memoryPlain();
+    plain.hold();
+    return { plain, release: () => plain.release() };
   }
 
   it("asks for the page code once the route's work has begun; the page's first drawing reads the handed values", async () => {
     const store = heldStore();
-    SpUtil.configure({ plain: store.plain, secret: noSecret });
+    configureTestModule({ plain: store.plain, secret: noSecret });
     bridge.getLaunch.mockResolvedValue({
       route: 'show_apply_detail',
       arguments: { url: 'http://handed/motrix/pigx/', subId: 'u-7' },

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { Config } from '../global/host/config';
-import { HostContainer, replaceHostBridge } from '../global/host/host_bridge';
+import { HostContainer } from '../global/host/host_bridge';
 import { BRIDGE_CHANNEL, HostContainerWeb } from '../global/host/host_bridge_web';
+import { configureModule } from '../global/module_setup';
 import { browserClipboard } from '../utils/clipboard';
 import { type CheckSecureStore, HostCheck, type HostCheckEnv } from './host_check';
 import { HostCheckPage, NoHostPage } from './host_check_page';
@@ -65,7 +66,7 @@ function pageEnv(native: boolean, embedded: boolean): HostCheckEnv {
     const watched = new Wire(() => Date.now());
     wire = watched;
     // The module's web bridge, watched: put in place before any call, so that no other one is made.
-    replaceHostBridge(new HostContainerWeb({ watch: watched.record }));
+    configureModule({ bridge: new HostContainerWeb({ watch: watched.record }) });
     // What the host posts on another channel, which the bridge ignores: shown where the bridge's was expected.
     window.addEventListener('message', (event) => {
       if (event.source !== window.parent || event.origin !== Config.hostOrigin) return;

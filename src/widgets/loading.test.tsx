@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetContainerClose } from '../global/host/host_nav';
 import { playHost } from '../testing/fake_host';
 import { renderContainer, renderNested } from '../testing/test_stack';
 import { handleBack, type PageContext } from '../utils/route_util';
@@ -17,7 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   // An overlay left up by a failing test must not hold the next test's calls back.
   Loading.showing = false;
-  resetContainerClose();
 });
 
 function kinds(stack: { entries: readonly { kind: string }[] }) {

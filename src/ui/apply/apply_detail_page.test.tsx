@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
-import { containerStack, resetContainerClose } from '../../global/host/host_nav';
+import { containerStack } from '../../global/host/host_nav';
 import { routePages } from '../../global/route_pages';
 import { playHost } from '../../testing/fake_host';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
@@ -79,7 +79,6 @@ const calls = callsOf(request);
 beforeEach(async () => {
   request.mockReset();
   closeContainer.mockClear();
-  resetContainerClose();
   openHostRoute.mockClear();
   await readyEmptyStore();
   await SpUtil.putString(SpKeys.userPhone, ME);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
-import { containerStack, resetContainerClose } from '../../global/host/host_nav';
+import { containerStack } from '../../global/host/host_nav';
 import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
@@ -185,7 +185,6 @@ describe('start and load', () => {
     ['"重新加载" after the first load failed', [refused('服务繁忙')]],
   ])('back during %s on a stalled network closes the page', async (_n, before) => {
     host.closeContainer.mockClear();
-    resetContainerClose();
     const loads = [...before];
     // The pipeline on a stalled network: the call stays under the overlay until it is given up.
     request.mockImplementation((_path, context) => {
