@@ -85,6 +85,7 @@ describe('a launch that fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     host.closeContainer.mockClear();
     host.getLaunch.mockRejectedValueOnce(new Error('host did not answer getLaunch'));
+    MyApp.startContainer();
     const { container } = render(<MyApp />);
     await waitFor(() => expect(container.querySelector('[data-phase="failed"] .page-frame')).not.toBeNull());
     screen.getByRole('button', { name: '返回' }).click();

@@ -235,8 +235,7 @@ export class MyApp extends Component {
   render(): ReactElement {
     return (
       <ContainerRoot
-        startup={MyApp.startup ?? undefined}
-        {...containerDeps()}
+        startup={MyApp.startup}
         startingFrame={startingFrame}
         appBuilder={(content) => <div className="app-frame">{content}</div>}
       />
