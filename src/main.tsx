@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './global/global';
 import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
-import { LogUtils } from './utils/log_utils';
+import { LogUtils } from './utils/log/log_printer';
 import './global/app.css';
 
 // The store and the log are wired to the platform before anything uses them. The binding comes next: it must
