@@ -5,7 +5,7 @@ import type { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { containerStack } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
-import { handToHost } from '../global/module_setup';
+import { handToHost, screenFeedback } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { configureTestStore } from '../testing/test_store';
 import { exchangeText } from '../utils/log/exchange_text';
@@ -59,6 +59,7 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 beforeAll(async () => {
+  HttpUtils.configure({ feedback: screenFeedback });
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
