@@ -77,7 +77,9 @@ describe('exchanges that end before the code that makes their texts has come', (
 
 describe('the order held until the page has drawn', () => {
   const frames: FrameRequestCallback[] = [];
-  const drawFrame = () => frames.splice(0).forEach((f) => f(0));
+  const drawFrame = () => {
+    for (const f of frames.splice(0)) f(0);
+  };
 
   it('makes no deferred entry before the hold settles, frames or not; then after the next frame', async () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
