@@ -8,7 +8,7 @@ import { Platform } from '../global/host/platform';
 import { handToHost, screenFeedback } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { configureTestStore } from '../testing/test_store';
-import { exchangeText } from '../utils/log/exchange_record';
+import { exchangeText } from '../utils/log/exchange_text';
 import { interfaceLog } from '../utils/log/interface_log';
 import { logOrder } from '../utils/log/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';

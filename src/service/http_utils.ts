@@ -4,8 +4,7 @@ import { Config } from '../global/host/config';
 import { openHostRoute } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
 import { setMembers } from '../utils/json_members';
-import { exchangeText } from '../utils/log/exchange_record';
-import { LogUtils } from '../utils/log_utils';
+import { printExchange } from '../utils/log/log_printer';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';
@@ -365,7 +364,7 @@ export class HttpUtils {
       answer,
     });
     void Utils.addExchange(record, answer);
-    if (LogUtils.isDebug) LogUtils.d(exchangeText(record, answer));
+    printExchange(record, answer);
   }
 }
 
