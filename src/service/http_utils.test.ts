@@ -8,7 +8,7 @@ import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { configureTestModule } from '../testing/test_module';
 import { configureTestStore } from '../testing/test_store';
-import { exchangeText } from '../utils/log/exchange_record';
+import { exchangeText } from '../utils/log/exchange_text';
 import { interfaceLog } from '../utils/log/interface_log';
 import { logOrder } from '../utils/log/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';

@@ -3,8 +3,7 @@ import { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { openHostRoute } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
-import { exchangeText } from '../utils/log/exchange_record';
-import { LogUtils } from '../utils/log_utils';
+import { printExchange } from '../utils/log/log_printer';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';
@@ -310,7 +309,7 @@ export class HttpUtils {
       answer,
     });
     void Utils.addExchange(record, answer);
-    if (LogUtils.isDebug) LogUtils.d(exchangeText(record, answer));
+    printExchange(record, answer);
   }
 }
 
