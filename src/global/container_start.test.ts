@@ -404,10 +404,9 @@ describe('container start-up: cancelled', () => {
 describe("container start-up: the route's first request", () => {
   it('goes out (fetch is called) before the page code is asked for, with the launch session, the store not ready', async () => {
     // A store that is never ready: the request must not wait for it.
-    configureTestModule({
-      plain: { get: () => new Promise(() => {}), set: async () => {} },
-      secret: noSecret,
-    });
+    const neverRead = memoryPlain();
+    neverRead.hold();
+    configureTestModule({ plain: neverRead, secret: noSecret });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const order: string[] = [];
     configureTestModule({

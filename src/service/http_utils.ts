@@ -119,8 +119,8 @@ interface Answer extends Exchanged {
 }
 
 /**
- * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the base URL
- * read when it was made, and what its one exchange sent, with its start and end time.
+ * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the session read
+ * when it was made, and what its one exchange sent, with its start and end time.
  */
 export class HttpUtils {
   /** Time-outs and fetch for pipeline objects made from now on. */
@@ -128,7 +128,7 @@ export class HttpUtils {
   /** What the screen shows of the calls made from now on. */
   private static feedback: PipelineFeedback = NO_FEEDBACK;
   /** The way `HttpUtils.request` sends. */
-  private static pipeline: Pipeline = (...call) => HttpUtils.send(...call);
+  private static pipeline: Pipeline = HttpUtils.send;
 
   /** Gives the pipeline the parts given; the module's wiring does this, before any call. */
   static configure(parts: Partial<PipelineParts>): void {

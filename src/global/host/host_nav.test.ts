@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTLE_LIMIT_MS } from '../../res/timings';
-import { playHost } from '../../testing/fake_host';
+import { fakeHost, playHost } from '../../testing/fake_host';
 import { fakeLock } from '../../testing/fake_lock';
 import { memoryRegister } from '../../testing/memory_register';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
@@ -116,6 +116,17 @@ describe('calls that may end the document', () => {
     await closeContainer({});
     await closeContainer({});
     expect(host.closeContainer).toHaveBeenCalledTimes(2);
+  });
+
+  it('a close is asked once of each link to the host: a link given later is asked again', async () => {
+    await closeContainer({});
+    await closeContainer({});
+    const next = fakeHost();
+    configureTestModule({ host: next });
+    await closeContainer(null);
+    expect(host.closeContainer).toHaveBeenCalledTimes(1);
+    expect(next.closeContainer).toHaveBeenCalledTimes(1);
+    expect(next.closeContainer).toHaveBeenCalledWith({ result: null });
   });
 
   it('never holds the host longer than the limit, and a failing host call does not throw', async () => {
