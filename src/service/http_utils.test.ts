@@ -393,6 +393,34 @@ describe('failures end as -10000', () => {
   });
 });
 
+describe("the screen's feedback", () => {
+  it.each(['overlayUp', 'overlayDown', 'toast'] as const)(
+    'a step that throws (%s) keeps nothing else of the call from happening',
+    async (failing) => {
+      const steps: string[] = [];
+      const step = (name: string) => () => {
+        steps.push(name);
+        if (name === failing) throw new Error(`${name} broke`);
+      };
+      configureTestModule({
+        feedback: { overlayUp: step('overlayUp'), overlayDown: step('overlayDown'), toast: step('toast') },
+      });
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        handler = (_req, res) => json(res, 200, { code: 3, msg: '不允许' });
+        const result = await HttpUtils.request('groupCarApi/x', ctx, {});
+        expect({ ...result }).toEqual({ code: 3, msg: '不允许' });
+        expect(steps).toEqual(['overlayUp', 'overlayDown', 'toast']);
+        expect(seen).toHaveLength(1);
+        expect(logs).toHaveLength(1);
+        expect(errors).toHaveBeenCalledWith(new Error(`${failing} broke`));
+      } finally {
+        configureTestModule({ feedback: 'screen' });
+      }
+    },
+  );
+});
+
 describe('redirects', () => {
   // Another origin on loopback: whatever reaches it would have left the gateway.
   let foreign: Server;
