@@ -117,6 +117,7 @@ class RouteState<M, S> {
         this.of(chunk, context);
         return this.taken ?? undefined;
       });
+    // The state takes the load's outcome, a failure too; the container page only waits for the end of it.
     return run.ended.then((givenUp) => (givenUp ? undefined : taken.then(noop, noop)));
   };
 
