@@ -116,7 +116,7 @@ export class MemberManageState extends Observable {
     if (this.loading) return;
     this.loading = true;
     try {
-      if (answer) this.takeFirstLoad(await (typeof answer === 'function' ? answer() : answer));
+      if (answer) this.takeOrganisation(await (typeof answer === 'function' ? answer() : answer));
       else this.takeOrganisation(await requestOrganisation(this.context));
     } finally {
       this.loading = false;
@@ -124,17 +124,7 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * Takes the answer of the route's first load. The route's promise of it lives as long as the page does, and
-   * the answer of a large company is megabytes of records that the tree now holds in its own form: its data is
-   * let go once taken.
-   */
-  takeFirstLoad(result: BaseResult): void {
-    this.takeOrganisation(result);
-    result.data = undefined;
-  }
-
-  /**
-   * Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing.
+   * Takes a load's answer, as `_getOrganMemberList` does.
    * A company at scale keeps the user's place in the tree across the load (`keepsPlace`); a smaller one
    * shows the tree as after the first load.
    */
