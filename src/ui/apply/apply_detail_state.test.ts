@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseResult } from '../../bean/result';
-import { containerStack, resetContainerClose } from '../../global/host/host_nav';
+import { containerStack } from '../../global/host/host_nav';
 import { playHost } from '../../testing/fake_host';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { contextOf } from '../../utils/route_util';
@@ -50,7 +50,6 @@ beforeEach(async () => {
   request.mockReset();
   host.closeContainer.mockClear();
   host.openHostRoute.mockClear();
-  resetContainerClose();
   await readyEmptyStore();
   await SpUtil.putString(SpKeys.userPhone, ME);
   vi.spyOn(console, 'log').mockImplementation(() => {});
