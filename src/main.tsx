@@ -3,7 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './global/global';
 import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
-import { LogUtils } from './utils/log_utils';
+import { LOG_IDLE_WAIT_MS } from './res/timings';
+import { loadLogTexts } from './utils/log/interface_log';
+import { logOrder } from './utils/log/log_order';
+import { LogUtils } from './utils/log/log_printer';
+import { whenIdle } from './utils/when_idle';
 import './global/app.css';
 
 // The store and the log are wired to the platform before anything uses them. The binding comes next: it must
@@ -20,6 +24,12 @@ setTimeout(() => installModule(window), 0);
 void MyApp.startUp();
 // The container page's start-up goes ahead from here, before anything is drawn.
 const startup = MyApp.startContainer();
+// The interface log's texts (the pretty form of each answer) are made once the page has been drawn with its data,
+// and the code that makes them is fetched in the first idle moment after that drawing.
+logOrder.holdUntil(startup.finished);
+void startup.finished.then(() =>
+  afterFrame(() => whenIdle(() => loadLogTexts().catch(() => {}), LOG_IDLE_WAIT_MS)),
+);
 
 // The container page's first drawing, the frame, is written into the document and on screen already. Its back is
 // made to work, and the root is drawn in its place only when there is something else to show (the route's title,
@@ -33,6 +43,11 @@ const stopWaiting = startup.subscribe(() => {
   stopWaiting();
   afterBody(drawRoot);
 });
+
+/** Runs `step` in the task after the next frame has been drawn. */
+function afterFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
 
 /** Runs `step` once the document's body has been read. */
 function afterBody(step: () => void): void {

@@ -1,15 +1,18 @@
+import { HttpUtils, type PipelineFeedback } from '../service/http_utils';
 import { type InterfaceLog, interfaceLog } from '../utils/log/interface_log';
 import { defaultLogLock } from '../utils/log/log_lock';
 import { logOrder } from '../utils/log/log_order';
 import { indexedDbRegister } from '../utils/log/log_register';
 import { logFailure, reportFailure } from '../utils/report_failure';
 import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
+import { Toast } from '../utils/toast';
 import {
   BridgeSecretStore,
   NativeSecretStore,
   type SecretStore,
   WebCryptoSecretStore,
 } from '../utils/token_store';
+import { Loading } from '../widgets/loading';
 import { installTapGuard } from '../widgets/tap_guard';
 import { Config } from './host/config';
 import { HostContainer } from './host/host_bridge';
@@ -18,9 +21,17 @@ import { Platform } from './host/platform';
 
 /**
  * Where the module meets the platform, in one place: the stores, the interface log's store, journal, lock and
- * hand-over to the host (`wireModule`), and the listeners on the page's life (`installModule`). The entry calls
- * both first thing; the utilities themselves know nothing of the host or the platform.
+ * hand-over to the host, the pipeline's feedback on screen (`wireModule`), and the listeners on the page's life
+ * (`installModule`). The entry calls both first thing; the utilities themselves know nothing of the host or the
+ * platform.
  */
+
+/** What the screen shows of a call: the loading overlay while it runs, a failed call's message as a toast. */
+export const screenFeedback: PipelineFeedback = {
+  overlayUp: (context) => Loading.show(context),
+  overlayDown: (context) => Loading.cancelShow(context),
+  toast: (context, text) => Toast.show(context, text),
+};
 
 /** Hands a new log entry to the host ("flutterLog"); its answer is not waited for, a failure is reported. */
 export function handToHost(entry: string): void {
@@ -105,8 +116,12 @@ export function wireLog(log: InterfaceLog): void {
   });
 }
 
-/** Wires the store and the interface log to the platform; the first thing the entry does. */
+/**
+ * Wires the store and the interface log to the platform, and the pipeline to the screen; the first thing the
+ * entry does.
+ */
 export function wireModule(): void {
+  HttpUtils.configure({ feedback: screenFeedback });
   startSecret = new FirstReadShared(secretStore());
   SpUtil.configure({
     plain: Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,

@@ -5,10 +5,10 @@ import type { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { containerStack } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
-import { handToHost } from '../global/module_setup';
+import { handToHost, screenFeedback } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { configureTestStore } from '../testing/test_store';
-import { exchangeText } from '../utils/log/exchange_record';
+import { exchangeText } from '../utils/log/exchange_text';
 import { interfaceLog } from '../utils/log/interface_log';
 import { logOrder } from '../utils/log/log_order';
 import { contextOf, type PageContext, type PageStack } from '../utils/route_util';
@@ -59,6 +59,7 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 beforeAll(async () => {
+  HttpUtils.configure({ feedback: screenFeedback });
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

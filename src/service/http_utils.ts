@@ -4,14 +4,11 @@ import { Config } from '../global/host/config';
 import { openHostRoute } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
 import { setMembers } from '../utils/json_members';
-import { exchangeText } from '../utils/log/exchange_record';
-import { LogUtils } from '../utils/log_utils';
+import { printExchange } from '../utils/log/log_printer';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { mapText, textForm } from '../utils/value_text';
-import { Loading } from '../widgets/loading';
 import { type ExchangeValues, exchangeRecord } from './exchange_log';
 import {
   DEFAULT_HTTP_OPTIONS,
@@ -22,9 +19,10 @@ import {
   type HttpOptions,
 } from './transport';
 
-// The request pipeline: the common parameters and the token, the loading overlay, the envelope read from the
-// answer, the toast of a failed call, and the exchange's record for the interface log (exchange_log.ts), whose
-// text the log makes off the call's path. The HTTP exchange with its time-outs is transport.ts.
+// The request pipeline: the common parameters and the token, the envelope read from the answer, what the screen
+// shows of a call (through the feedback port the module's wiring gives it), and the exchange's record for the
+// interface log (exchange_log.ts), whose text the log makes off the call's path. The HTTP exchange with its
+// time-outs is transport.ts.
 
 const FAILURE_TEXT: Record<FailureKind, string> = {
   connectTimeout: '连接超时',
@@ -126,6 +124,21 @@ function mergeCommon(params: Params, common: Params): void {
   Object.assign(params, common);
 }
 
+/**
+ * What the screen shows of a call: the blocking overlay from just before the call is sent until its outcome is
+ * known, and a failed call's message. The module's wiring gives the screen's own; until then a call shows nothing.
+ */
+export interface PipelineFeedback {
+  /** The call of `context` is about to be sent. */
+  overlayUp(context: PageContext): void;
+  /** The call of `context` has its outcome. */
+  overlayDown(context: PageContext): void;
+  /** Shows a failed call's message over the page of `context`. */
+  toast(context: PageContext, text: string): void;
+}
+
+const NO_FEEDBACK: PipelineFeedback = { overlayUp() {}, overlayDown() {}, toast() {} };
+
 /** A call of `HttpUtils.request`: the path, the calling page's context, the parameters and the options. */
 export type RequestCall = [path: string, context: PageContext, params: Params, options?: RequestOptions];
 
@@ -156,6 +169,13 @@ interface Answer extends Exchanged {
 export class HttpUtils {
   /** Time-outs and fetch for pipeline objects made from now on. */
   static options: HttpOptions = { ...DEFAULT_HTTP_OPTIONS };
+  /** What the screen shows of the calls made from now on. */
+  private static feedback: PipelineFeedback = NO_FEEDBACK;
+
+  /** Gives the pipeline its feedback port; the module's wiring does this once, before any call. */
+  static configure({ feedback }: { feedback: PipelineFeedback }): void {
+    HttpUtils.feedback = feedback;
+  }
 
   readonly baseUrl: string;
   readonly options: HttpOptions;
@@ -218,7 +238,8 @@ export class HttpUtils {
     }
     const filled = fillPath(path, params).split('/pigx').join('');
 
-    safely(() => Loading.show(context));
+    const feedback = HttpUtils.feedback;
+    onScreen(feedback, 'overlayUp', context);
     let result = new BaseResult();
     let cancelled = false;
     const ended = Utils.callStarted();
@@ -232,11 +253,9 @@ export class HttpUtils {
     } finally {
       ended();
     }
-    safely(() => Loading.cancelShow(context));
-
+    onScreen(feedback, 'overlayDown', context);
     if (showMsg && !cancelled && context.mounted && result.code !== 0 && result.msg) {
-      const msg = result.msg;
-      safely(() => Toast.show(context, msg));
+      onScreen(feedback, 'toast', context, result.msg);
     }
     return result;
   }
@@ -345,14 +364,19 @@ export class HttpUtils {
       answer,
     });
     void Utils.addExchange(record, answer);
-    if (LogUtils.isDebug) LogUtils.d(exchangeText(record, answer));
+    printExchange(record, answer);
   }
 }
 
-/** Runs a UI step whose failure must not keep the call from completing with its envelope. */
-function safely(step: () => void): void {
+/** Runs a step of the call's feedback; its failure must not keep the call from completing with its envelope. */
+function onScreen(
+  feedback: PipelineFeedback,
+  step: keyof PipelineFeedback,
+  context: PageContext,
+  text = '',
+): void {
   try {
-    step();
+    feedback[step](context, text);
   } catch (error) {
     console.error(error);
   }

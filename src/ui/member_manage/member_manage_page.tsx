@@ -167,7 +167,8 @@ export function MemberManagePage({
   const generation = useObservable(tree, () => tree.generation);
   const status = useObservable(state, () => state.loadStatus);
   const outdated = useObservable(state, () => state.outdated);
-  const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
+  const search = state.search;
+  const searching = useObservable(search, () => search.searching);
   const hasTree = tree.topOrgans.length > 0;
   useOnce(() => {
     // A page opened without its route's load sends it here, as a first load that back may give up.
@@ -201,11 +202,12 @@ export function MemberManagePage({
   }, [state, generation, searching]);
 
   const _addMember = () => {
-    if (!state.mayAdd()) return;
-    const dialog = state.addsWithCheck ? (
-      <AddMemberAuthDialog state={state} />
+    const add = state.add;
+    if (!add.mayAdd()) return;
+    const dialog = add.addsWithCheck ? (
+      <AddMemberAuthDialog flow={add} />
     ) : (
-      <AddMemberNoAuthDialog state={state} />
+      <AddMemberNoAuthDialog flow={add} />
     );
     pushModal(context, dialog, { dismissible: true });
   };
@@ -224,7 +226,7 @@ export function MemberManagePage({
         {outdated && <OutdatedNotice onRetry={() => void state._getOrganMemberList()} />}
         {hasTree ? (
           <>
-            {state.searchable && <StaffSearchBar state={state} />}
+            {search.offered && <StaffSearchBar search={search} tree={tree} />}
             <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
               {/* Kept, not drawn, while the results are shown: the tree keeps its place and its open groups. */}
               <div ref={treeBox} hidden={searching} style={{ height: '100%' }}>
@@ -232,7 +234,7 @@ export function MemberManagePage({
               </div>
               {searching && (
                 <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-                  <StaffSearchResults state={state} />
+                  <StaffSearchResults search={search} tree={tree} />
                 </div>
               )}
             </div>

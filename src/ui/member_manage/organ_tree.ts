@@ -329,10 +329,10 @@ export class OrganTree extends Observable {
     return this.spot;
   }
 
-  /** Shows the row wherever it lies (`reveal`) and marks it as the one looked for. */
+  /** Shows the row wherever it lies (`reveal`) and marks it as the one looked for, in one change. */
   spotRow(nodeId: number): void {
     if (!this.node(nodeId)) return;
-    this.reveal(nodeId);
+    this.openAbove(nodeId);
     this.spot = { nodeId, count: this.spot.count + 1 };
     this.marked = new Set([nodeId]);
     this.changed();
@@ -349,7 +349,8 @@ export class OrganTree extends Observable {
    */
   markRows(nodeIds: readonly number[]): void {
     const known = nodeIds.filter((id) => this.node(id) !== undefined);
-    for (const id of known) this.reveal(id);
+    // One change for them all, however many groups open.
+    for (const id of known) this.openAbove(id);
     this.marked = new Set(known);
     this.changed();
   }
@@ -499,11 +500,21 @@ export class OrganTree extends Observable {
    * they are). Returns the row's place in `shownNodes`, or -1 for an unknown number.
    */
   reveal(nodeId: number): number {
+    if (!this.node(nodeId)) return -1;
+    if (this.openAbove(nodeId)) this.changed();
+    return this.shownIndexOf(nodeId);
+  }
+
+  /**
+   * Opens every group above a row that does not show its children, top first, and tells nobody: the caller's
+   * change does. True when a group opened.
+   */
+  private openAbove(nodeId: number): boolean {
     const node = this.node(nodeId);
-    if (!node) return -1;
+    if (!node) return false;
     const above: Node[] = [];
     for (let n = this.parentOf(node); n; n = this.parentOf(n)) above.push(n);
-    let changed = false;
+    let opened = false;
     for (let i = above.length - 1; i >= 0; i--) {
       const group = above[i];
       if (this.showsChildren(group)) continue;
@@ -511,10 +522,9 @@ export class OrganTree extends Observable {
       const at = this.shownIndexOf(group.nodeId);
       if (at < 0) break;
       this.showChildren(group, at);
-      changed = true;
+      opened = true;
     }
-    if (changed) this.changed();
-    return this.shownIndexOf(nodeId);
+    return opened;
   }
 
   /**

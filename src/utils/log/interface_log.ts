@@ -28,7 +28,7 @@ import {
 import { logFailure } from '../report_failure';
 import { SpKeys, SpUtil } from '../sp_util';
 import { whenIdle } from '../when_idle';
-import { type ExchangeRecord, exchangeText } from './exchange_record';
+import type { ExchangeRecord } from './exchange_record';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
 import { entriesOfLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
@@ -61,6 +61,30 @@ import {
 
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
+
+/** The code that makes an exchange's entry text (it pretty-prints the answer): loaded by `loadLogTexts`. */
+type LogTexts = typeof import('./exchange_text');
+let texts: LogTexts | null = null;
+let textsLoading: Promise<LogTexts> | null = null;
+
+/**
+ * Loads the code that makes exchanges' entry texts, once (a failed load is tried again at the next ask). No page
+ * needs it before it has drawn: the start-up asks for it once the page is idle after its first drawing, and the
+ * log asks for it when it first makes a text or folds.
+ */
+export function loadLogTexts(): Promise<LogTexts> {
+  textsLoading ??= import('./exchange_text').then(
+    (loaded) => {
+      texts = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      textsLoading = null;
+      throw error;
+    },
+  );
+  return textsLoading;
+}
 
 /** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
 const MAX_ROOM_WRITES = 24;
@@ -261,7 +285,9 @@ export class InterfaceLog {
     };
     const entry = makeEntry(stamp, base.text, entryMax, base.full);
     const journaled = journal !== null && this.journalPut(journal, key, encodeEntry(base));
-    this.handOver(entry);
+    // After the exchanges that ended before it, also those whose text waits for its code.
+    if (this.waitingTexts > 0) this.afterTexts(() => this.handOver(entry));
+    else this.handOver(entry);
     const own = this.ownEntry(base, key, journaled);
     own.entry = entry;
     own.row = textRow(stamp, text, entry);
@@ -287,6 +313,20 @@ export class InterfaceLog {
     if (whole !== undefined && whole.length > record.answer.length) own.whole = whole;
     this.order.handInOrder(() => this.makeText(seq), true);
     return own.settled;
+  }
+
+  /** Steps waiting for the code that makes exchanges' texts, which run in the order they were asked. */
+  private waitingTexts = 0;
+
+  private afterTexts(step: () => void): void {
+    this.waitingTexts++;
+    loadLogTexts()
+      .then(step, (error: unknown) =>
+        logFailure('interface log: the code that makes entry texts did not load', error),
+      )
+      .finally(() => {
+        this.waitingTexts--;
+      });
   }
 
   /** Texts of this document's exchanges not made yet, made now, in order. */
@@ -325,13 +365,19 @@ export class InterfaceLog {
   private makeText(seq: number): void {
     const e = this.own.get(seq);
     if (!e || e.row !== null || !e.record) return;
+    if (!texts) {
+      // Made as soon as the code is there, in the order asked. Until then the record waits in the journal: should
+      // the document go meanwhile, the next one hands it over (as any record its document left).
+      this.afterTexts(() => this.makeText(seq));
+      return;
+    }
     const journal = this.options.journal;
     if (e.journaled && journal && !isRecordValue(safeGet(journal, e.key))) {
       // Another document took this one for gone and handed the entry over itself; its fold stores it.
       this.settleAll([e]);
       return;
     }
-    const made = this.madeFromRecord(e, e.record, e.whole);
+    const made = this.madeFromRecord(e, e.record, e.whole, texts);
     e.text = made.text;
     e.full = made.full;
     e.entry = made.entry;
@@ -347,10 +393,11 @@ export class InterfaceLog {
   private madeFromRecord(
     e: { doc: string; seq: number; at: number; stamp: string; key: string },
     record: ExchangeRecord,
-    whole?: string,
+    whole: string | undefined,
+    made: LogTexts,
   ): MadeEntry {
     const entryMax = this.entryMax();
-    const full = exchangeText(record, whole);
+    const full = made.exchangeText(record, whole);
     const text = full.length > entryMax ? full.slice(0, entryMax) : full;
     const entry = makeEntry(e.stamp, text, entryMax, full.length);
     const row = exchangeRow(record, e.stamp, entry);
@@ -405,15 +452,21 @@ export class InterfaceLog {
     const entryMax = this.entryMax();
     const made = new Map<string, { at: number; doc: string; seq: number; entry: string }>();
     const records = journal ? readJournal(journal).records : [];
+    // An exchange's text needs the code that makes it; the start-up loads it once the page is idle after its first
+    // drawing, before anyone can open a log page. Until it is there, exchanges not yet made are left out.
+    const textsNow = texts;
+    if (!textsNow) void loadLogTexts().catch(() => {});
+    const recordEntry = (
+      e: Parameters<InterfaceLog['madeFromRecord']>[0],
+      record: ExchangeRecord,
+      whole?: string,
+    ) => (textsNow ? this.madeFromRecord(e, record, whole, textsNow).entry : '');
     for (const r of records) {
-      const entry = r.record
-        ? this.madeFromRecord(r, r.record).entry
-        : makeEntry(r.stamp, r.text, entryMax, r.full);
-      made.set(idOf(r), { at: r.at, doc: r.doc, seq: r.seq, entry });
+      const entry = r.record ? recordEntry(r, r.record) : makeEntry(r.stamp, r.text, entryMax, r.full);
+      if (entry !== '') made.set(idOf(r), { at: r.at, doc: r.doc, seq: r.seq, entry });
     }
     for (const e of this.own.values()) {
-      const entry =
-        e.row !== null ? e.entry : e.record ? this.madeFromRecord(e, e.record, e.whole).entry : '';
+      const entry = e.row !== null ? e.entry : e.record ? recordEntry(e, e.record, e.whole) : '';
       if (entry !== '') made.set(idOf(e), { at: e.at, doc: e.doc, seq: e.seq, entry });
     }
     return [...made.values()]
@@ -584,12 +637,14 @@ export class InterfaceLog {
 
   private async fold(): Promise<void> {
     const { store, lock } = this.options;
+    // Other documents' records are made into texts here.
+    const made = await loadLogTexts();
     await store.makeReady();
-    await lock.run(() => this.foldLocked());
+    await lock.run(() => this.foldLocked(made));
   }
 
   /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
-  private async foldLocked(): Promise<void> {
+  private async foldLocked(made: LogTexts): Promise<void> {
     const { journal, maxChars } = this.options;
     const entryMax = this.entryMax();
     const seen = await this.readFresh();
@@ -612,13 +667,13 @@ export class InterfaceLog {
           youngest = Math.min(youngest, orphanMs - age);
           continue;
         }
-        const made = this.madeFromRecord(r, r.record);
+        const orphan = this.madeFromRecord(r, r.record, undefined, made);
         if (!r.handed && journal && isRecordValue(safeGet(journal, r.key))) {
           // Its document went before it made the text: handed over here, and marked so, in one step.
-          this.markHanded(journal, made);
-          this.handOver(made.entry);
+          this.markHanded(journal, orphan);
+          this.handOver(orphan.entry);
         }
-        pending.set(idOf(r), made);
+        pending.set(idOf(r), orphan);
       } else {
         const entry = makeEntry(r.stamp, r.text, entryMax, r.full);
         pending.set(idOf(r), { ...r, entry, row: r.row ?? textRow(r.stamp, r.text, entry) });
