@@ -4,7 +4,7 @@ import { MyApp } from './global/global';
 import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
 import { LOG_IDLE_WAIT_MS } from './res/timings';
-import { loadLogTexts } from './utils/log/interface_log';
+import { loadLogFold } from './utils/log/interface_log';
 import { logOrder } from './utils/log/log_order';
 import { LogUtils } from './utils/log/log_printer';
 import { whenIdle } from './utils/when_idle';
@@ -28,7 +28,7 @@ const startup = MyApp.startContainer();
 // and the code that makes them is fetched in the first idle moment after that drawing.
 logOrder.holdUntil(startup.finished);
 void startup.finished.then(() =>
-  afterFrame(() => whenIdle(() => loadLogTexts().catch(() => {}), LOG_IDLE_WAIT_MS)),
+  afterFrame(() => whenIdle(() => loadLogFold().catch(() => {}), LOG_IDLE_WAIT_MS)),
 );
 
 // The container page's first drawing, the frame, is written into the document and on screen already. Its back is
