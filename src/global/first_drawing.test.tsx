@@ -4,6 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
+import { ModuleApp } from './app_start';
 import { MyApp } from './global';
 import { resetContainerClose } from './host/host_nav';
 
@@ -76,7 +77,7 @@ describe('the written frame before the root is drawn', () => {
     host.closeContainer.mockClear();
     const root = document.createElement('div');
     root.innerHTML = writtenRoot().innerHTML;
-    MyApp.takeWrittenFrame(root);
+    ModuleApp.takeWrittenFrame(root);
     root.querySelector('button')?.click();
     await vi.waitFor(() => expect(host.closeContainer).toHaveBeenCalledWith({ result: {} }));
   });
