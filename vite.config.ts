@@ -4,7 +4,7 @@ import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { gatewayOrigins, withContentPolicy } from './dev/content_policy.mjs';
 import { BRIDGE_CHANNEL } from './src/global/host/host_bridge_definitions.ts';
 import { EARLY_CALLS, earlyCallsScript } from './src/global/host/host_bridge_early.ts';
-import { DRAWING_MODULE, ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
+import { AFTER_ENTRY_MODULES, ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -95,9 +95,9 @@ function hostCheckPage(mode: string): Plugin {
 }
 
 /**
- * Per route, the files to fetch ahead as its launch arrives: the module's drawing (`DRAWING_MODULE`), its page
- * code's chunk and the chunks they import (the entry aside, which is loaded already), as the page's links name
- * them (the build's base is "./").
+ * Per route, the files to fetch ahead as its launch arrives: what every route loads after the entry
+ * (`AFTER_ENTRY_MODULES`), its page code's chunk, and the chunks they import (the entry aside, which is loaded
+ * already), as the page's links name them (the build's base is "./").
  */
 function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
@@ -109,12 +109,12 @@ function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
     chunk
       ? [chunk.fileName, ...chunk.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry)]
       : [];
-  const drawing = withImports(chunkOf(DRAWING_MODULE));
+  const afterEntry = AFTER_ENTRY_MODULES.flatMap((source) => withImports(chunkOf(source)));
   const scripts: Record<string, string[]> = {};
   for (const [route, source] of Object.entries(ROUTE_PAGE_MODULES)) {
     const page = chunkOf(source);
     if (!page) continue;
-    scripts[route] = [...new Set([...drawing, ...withImports(page)])].map((name) => `./${name}`);
+    scripts[route] = [...new Set([...afterEntry, ...withImports(page)])].map((name) => `./${name}`);
   }
   return scripts;
 }

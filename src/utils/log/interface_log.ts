@@ -49,9 +49,11 @@ let foldCode: LogFold | null = null;
 let foldLoading: Promise<LogFold> | null = null;
 
 /**
- * Loads the log's code that no page needs before it has drawn (making exchanges' texts with the pretty-printer,
- * and the fold), once; a failed load is tried again at the next ask. The start-up asks for it once the page is
- * idle after its first drawing; the log asks for it when it must make a text or fold before then.
+ * Loads the log's code that the call's path does not run (making exchanges' texts with the pretty-printer, and
+ * the fold), once; a failed load is tried again at the next ask. The log asks for it as a call starts, so that it
+ * is there by the call's answer (the start-up script fetches it ahead with the route's code), and when it must make
+ * a text or fold; the start-up asks for it once the page is idle after its first drawing. What it runs waits for
+ * the page's drawing all the same (`LogOrder.holdUntil`).
  */
 export function loadLogFold(): Promise<LogFold> {
   foldLoading ??= import('./log_fold').then(
@@ -469,6 +471,9 @@ export class InterfaceLog {
    * answer, and the entries of calls made one after the other share one write.
    */
   callStarted(): () => void {
+    // The code that makes the call's text comes while the call is under way: by its answer it is there, and a page
+    // that goes right after the answer still makes the text and hands it over, in the same task.
+    if (!foldCode) void loadLogFold().catch(() => {});
     this.inFlight++;
     let ended = false;
     return () => {
