@@ -23,9 +23,9 @@ void ModuleApp.startUp();
 // The container page's start-up goes ahead from here, before anything is drawn.
 const startup = ModuleApp.startContainer();
 
-// The drawing (the UI runtime, the root, the shell) is code of its own, run once the launch's first request has
-// left: the launch's answer, when it comes while this entry runs, is handled first. The start-up script has it
-// preloaded with the route's page code, so that asking for it costs no download.
+// What draws the page (the root, the container root, the stack view) is code of its own, run once the launch's
+// first request has left: the launch's answer, when it comes while this entry runs, is handled first. The start-up
+// script has it preloaded with the route's page code, so that asking for it costs no download.
 let drawing: Promise<typeof import('./global/global')> | null = null;
 const loadDrawing = () => {
   drawing ??= import('./global/global');
