@@ -7,9 +7,9 @@ import { memoryPlain, noSecret } from '../testing/memory_store';
 import { configureTestModule } from '../testing/test_module';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
+import { ModuleApp, setGlobalData } from './app_start';
 import { ContainerRoot } from './container_root';
 import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
-import { MyApp, setGlobalData } from './global';
 import { HostContainer } from './host/host_bridge';
 
 const bridge = playHost();
@@ -106,7 +106,7 @@ describe('container root: the start-up runs while the launch and the page code c
       <StartedRoot
         routeFactory={factory}
         // The start-up as the module runs it: the store, then the production url, then what was handed over.
-        ready={MyApp.startUp}
+        ready={ModuleApp.startUp}
         loadPage={loadPage}
         startingFrame={(route) => <p>frame of {route ?? 'nothing yet'}</p>}
         appBuilder={(c) => c}

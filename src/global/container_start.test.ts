@@ -506,3 +506,31 @@ describe('container start-up followed', () => {
     expect(startup.phase).toEqual({ kind: 'shown', stack });
   });
 });
+
+describe('container start-up: the launch handled', () => {
+  it.each<[string, Parameters<typeof harness>[0], (h: ReturnType<typeof harness>) => void, string[]]>([
+    ['a page route: after its first request has begun', {}, (h) => h.launch(), ['start']],
+    [
+      'a host route: once handed over',
+      { route: null },
+      (h) => {
+        h.launch();
+        h.ready();
+      },
+      ['handed over'],
+    ],
+    ['a launch that failed', {}, (h) => h.failLaunch(new Error('no launch')), []],
+  ])('%s', async (_name, options, go, before) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const h = harness(options);
+    let handled: string[] | null = null;
+    void h.start.launched.then(() => {
+      handled = [...h.order];
+    });
+    await settle();
+    expect(handled).toBeNull();
+    go(h);
+    await vi.waitFor(() => expect(handled).not.toBeNull(), { interval: 1 });
+    for (const step of before) expect(handled).toContain(step);
+  });
+});

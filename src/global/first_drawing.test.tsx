@@ -4,6 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
+import { ModuleApp } from './app_start';
 import { MyApp } from './global';
 
 const host = playHost();
@@ -74,7 +75,7 @@ describe('the written frame before the root is drawn', () => {
     host.closeContainer.mockClear();
     const root = document.createElement('div');
     root.innerHTML = writtenRoot().innerHTML;
-    MyApp.takeWrittenFrame(root);
+    ModuleApp.takeWrittenFrame(root);
     root.querySelector('button')?.click();
     await vi.waitFor(() => expect(host.closeContainer).toHaveBeenCalledWith({ result: {} }));
   });
@@ -85,7 +86,7 @@ describe('a launch that fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     host.closeContainer.mockClear();
     host.getLaunch.mockRejectedValueOnce(new Error('host did not answer getLaunch'));
-    MyApp.startContainer();
+    ModuleApp.startContainer();
     const { container } = render(<MyApp />);
     await waitFor(() => expect(container.querySelector('[data-phase="failed"] .page-frame')).not.toBeNull());
     screen.getByRole('button', { name: '返回' }).click();

@@ -6,7 +6,7 @@ import { configureTestModule } from '../testing/test_module';
 import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { launchSession, MyApp, setGlobalData } from './global';
+import { launchSession, ModuleApp, setGlobalData } from './app_start';
 import { Config } from './host/config';
 
 const host = playHost();
@@ -47,7 +47,7 @@ const stored = () => ({
 
 describe('session hand-over', () => {
   it('copies the four session values of a business route', () => {
-    MyApp.routeFactory(
+    ModuleApp.routeFactory(
       {
         name: 'show_approve_detail',
         arguments: {
@@ -80,7 +80,7 @@ describe('session hand-over', () => {
   });
 
   it('test_page stores nothing, even with session keys in its arguments', () => {
-    const route = MyApp.routeFactory(
+    const route = ModuleApp.routeFactory(
       { name: 'test_page', arguments: { token: 'x', url: 'http://evil/' } },
       null,
     );
@@ -89,7 +89,7 @@ describe('session hand-over', () => {
   });
 
   it('a business route without arguments stores nothing and still makes its page', () => {
-    const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: null }, 'p1');
+    const route = ModuleApp.routeFactory({ name: 'member_manage_page', arguments: null }, 'p1');
     expect(route?.pageId).toBe('p1');
     expect(stored().UserPhone).toBe('');
   });
@@ -139,7 +139,7 @@ describe('a token that protected storage refuses', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const args = { token: 't-new', keyId: '58001', subId: 'u-1' };
-      const route = MyApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
+      const route = ModuleApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
       const entry = new PageStack('container', () => {}).pushPage(route?.build());
       await route?.start(contextOf(entry), await launchSession(args, async () => null));
       const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
@@ -162,13 +162,13 @@ describe('a token that protected storage refuses', () => {
 
 describe('route registry', () => {
   it('knows exactly the four page routes', () => {
-    expect([...MyApp.routerMap.keys()].sort()).toEqual([
+    expect([...ModuleApp.routerMap.keys()].sort()).toEqual([
       'member_manage_page',
       'show_apply_detail',
       'show_approve_detail',
       'test_page',
     ]);
-    expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
+    expect(ModuleApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
   });
 });
 
@@ -232,9 +232,9 @@ describe("a launch's first request, before the store is ready", () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const started = MyApp.startUp();
+      const started = ModuleApp.startUp();
       const args = { url: 'http://handed/motrix/pigx/', token: 't-9', subId: 'u-9' };
-      const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
+      const route = ModuleApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
       const stack = new PageStack('container', () => {});
       const entry = stack.pushPage(route?.build());
       const work = route?.start(contextOf(entry), await launchSession(args, async () => null));
