@@ -66,8 +66,7 @@ export class StackCover {
 
   /** Back while the cover is up: whether its holder made way (and the cover is down). */
   makeWayForBack(): boolean {
-    const holder = this.holder;
-    return holder !== null && holder.makeWayForBack() && !this.shown;
+    return (this.holder?.makeWayForBack() ?? false) && !this.shown;
   }
 
   /** Connects the view that draws the cover, drawn as the cover stands; returns the step that disconnects it. */
