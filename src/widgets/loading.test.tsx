@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetContainerClose } from '../global/host/host_nav';
 import { playHost } from '../testing/fake_host';
 import { withModuleStyles } from '../testing/module_styles';
 import { renderContainer, renderNested } from '../testing/test_stack';
@@ -18,7 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   // An overlay left up by a failing test must not hold the next test's calls back.
   Loading.showing = false;
-  resetContainerClose();
 });
 
 function kinds(stack: { entries: readonly { kind: string }[] }) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type ExchangeRecord, exchangeText } from '../../utils/log/exchange_record';
+import type { ExchangeRecord } from '../../utils/log/exchange_record';
+import { exchangeText } from '../../utils/log/exchange_text';
 import { makeEntry } from '../../utils/log/log_entries';
 import type { EntryOutcome } from '../../utils/log/log_entry_reader';
 import { exchangeRow, type SummaryRow, summaryText, textRow } from '../../utils/log/log_summary';

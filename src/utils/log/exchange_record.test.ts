@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { exchangeRecord } from '../../service/exchange_log';
 import { HttpFailure } from '../../service/transport';
-import { type ExchangeRecord, exchangeText, readRecord } from './exchange_record';
+import { type ExchangeRecord, readRecord } from './exchange_record';
+import { exchangeText } from './exchange_text';
 import { textHash } from './log_entries';
 
 // The entry texts below were written by the pipeline before it handed the log records instead of text: the text

@@ -1,16 +1,14 @@
 /**
  * One exchange with the gateway as the interface log keeps it: the values the pipeline had in hand (method,
  * address, headers and parameters sent, credentials already masked, start, duration, HTTP status, envelope code
- * and message, transport failure, answer as received), and the entry text made from them. The pipeline hands the
- * record over on the call's path; the text, which pretty-prints the answer, is made off it (`interface_log.ts`).
+ * and message, transport failure, answer as received). The pipeline hands the record over on the call's path; the
+ * entry's text, which pretty-prints the answer, is made off it (`exchange_text.ts`, loaded once the page has
+ * drawn: see `interface_log.ts`).
  */
 
-import { jsonFormat } from '../log_utils';
 import { mapText } from '../value_text';
-import { cutText } from './cut_text';
-import { JSON_FORMAT_MAX_CHARS } from './json_format';
 import { ENTRY_MAX_CHARS } from './log_bound';
-import { ERROR_HEAD, HEADERS_HEAD, PARAMS_HEAD, RESULT_HEAD, TIME_HEAD, URL_HEAD } from './log_entries';
+import { HEADERS_HEAD, PARAMS_HEAD, TIME_HEAD, URL_HEAD } from './log_entries';
 
 /** A transport failure as the log writes it: its kind, the underlying error's text, its message. */
 export interface ExchangeFailure {
@@ -55,26 +53,6 @@ export function requestLines(record: Pick<ExchangeRecord, 'url' | 'headers' | 'p
 /** The duration line: "响应时长：【n毫秒】". */
 export function timeLine(ms: number): string {
   return `${TIME_HEAD}【${ms}毫秒】\n`;
-}
-
-/**
- * The result's text after "结果：" or the failure's after "报错：". `wholeAnswer` is the answer as received when the
- * record holds only its start (the document that made the record still has it); without it a cut answer is
- * shown as received, cut, since its pretty form cannot be made from a part.
- */
-export function outcomeText(record: ExchangeRecord, wholeAnswer?: string): string {
-  const failure = record.failure;
-  if (failure) return `${failure.kind} ${failure.error ?? 'null'} ${failure.message}`;
-  if (wholeAnswer !== undefined) return jsonFormat(wholeAnswer);
-  if (record.answer.length < record.answerLength)
-    return cutText(record.answer, JSON_FORMAT_MAX_CHARS, record.answerLength);
-  return jsonFormat(record.answer);
-}
-
-/** The exchange's entry text: the request's lines, the duration, then the result or the failure. */
-export function exchangeText(record: ExchangeRecord, wholeAnswer?: string): string {
-  const head = record.failure ? ERROR_HEAD : RESULT_HEAD;
-  return `${requestLines(record)}${timeLine(record.ms)}${head}${outcomeText(record, wholeAnswer)}\n`;
 }
 
 /** The answer as a record keeps it: cut at the longest entry. */

@@ -23,6 +23,20 @@ export class LogOrder {
   /** Ends the wait for the frame of the entry at the head, while it waits. */
   private endWait: (() => void) | null = null;
   private draining: Promise<void> | null = null;
+  /** What a deferred entry waits for before its frame: the page's first drawing (`holdUntil`). */
+  private held: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Holds the deferred entries until `drawn` settles (the start-up's first drawing of the page with its data) and
+   * a frame has been drawn after it: an answer that comes before the page has drawn it must not have its pretty
+   * form made in between. `handNow` still makes them at once.
+   */
+  holdUntil(drawn: Promise<unknown>): void {
+    this.held = drawn.then(
+      () => {},
+      () => {},
+    );
+  }
 
   /**
    * Hands an exchange's entry on with `hand` (which makes its text and passes it to the log), in turn: at once
@@ -74,6 +88,8 @@ export class LogOrder {
     while (this.waiting.length > 0) {
       const head = this.waiting[0];
       if (head.deferred) {
+        await this.untilHeld();
+        if (this.waiting[0] !== head) continue;
         await this.afterNextFrame();
         if (this.waiting[0] === head) await this.whenIdle();
         // `handNow` may have made it (and others) meanwhile.
@@ -83,6 +99,18 @@ export class LogOrder {
       const ready = this.waiting.splice(0, this.waiting.length);
       for (const w of ready) run(w.hand);
     }
+  }
+
+  /** Resolves once the hold has settled, or when `handNow` ends the wait. */
+  private untilHeld(): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = () => {
+        if (this.endWait === finish) this.endWait = null;
+        resolve();
+      };
+      this.endWait = finish;
+      void this.held.then(finish);
+    });
   }
 
   /** Resolves when the page is idle (at most `LOG_IDLE_WAIT_MS` later), or when `handNow` ends the wait. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type ExchangeRecord, exchangeText } from './exchange_record';
+import type { ExchangeRecord } from './exchange_record';
+import { exchangeText } from './exchange_text';
 import { lengthsText, makeEntry } from './log_entries';
 import {
   exchangeRow,
