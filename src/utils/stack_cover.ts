@@ -3,8 +3,8 @@ import type { PageStack } from './route_util';
 /**
  * The cover of a container stack: one layer above all of the stack's entries and beneath its overlay layer
  * (toasts), which the loading overlay takes while a call runs. It stays in the document and is shown and hidden
- * by toggling — the layer's `hidden`, `inert` on the one element that holds the entries, the content put in and
- * taken out — so that a call makes the UI runtime redraw nothing of the stack. For the same reason it is not part
+ * by toggling — the layer's `hidden` and `inert` on the one element that holds the entries; its content is put in
+ * once and stays — so that a call makes the UI runtime redraw nothing of the stack. For the same reason it is not part
  * of the stack's observable state: showing or hiding it tells no one but the view that draws it and its holder.
  */
 
@@ -56,26 +56,24 @@ export class StackCover {
   hide(): boolean {
     const holder = this.holder;
     if (!holder) return false;
-    const content = this.content;
     this.holder = null;
     this.content = null;
-    if (this.view) StackCover.undraw(this.view, content);
+    if (this.view) StackCover.undraw(this.view);
     holder.hidden();
     return true;
   }
 
   /** Back while the cover is up: whether its holder made way (and the cover is down). */
   makeWayForBack(): boolean {
-    const holder = this.holder;
-    return holder !== null && holder.makeWayForBack() && !this.shown;
+    return (this.holder?.makeWayForBack() ?? false) && !this.shown;
   }
 
   /** Connects the view that draws the cover, drawn as the cover stands; returns the step that disconnects it. */
   attach(view: CoverView): () => void {
-    if (this.view && this.view !== view) StackCover.undraw(this.view, this.content);
+    if (this.view && this.view !== view) StackCover.undraw(this.view);
     this.view = view;
     if (this.content) StackCover.draw(view, this.content);
-    else StackCover.undraw(view, null);
+    else StackCover.undraw(view);
     return () => {
       if (this.view === view) this.view = null;
     };
@@ -87,11 +85,11 @@ export class StackCover {
     view.layer.hidden = false;
   }
 
-  private static undraw(view: CoverView, content: Element | null): void {
+  private static undraw(view: CoverView): void {
+    // The content stays in the hidden layer: taken out, its drawing (and its indicator's animation) would be
+    // dropped at once and made again at the next call, also when both fall between two frames.
     view.layer.hidden = true;
     view.entries.removeAttribute('inert');
-    // The content may have moved on to another cover meanwhile; only what this view holds is taken out.
-    if (content && content.parentNode === view.slot) content.remove();
   }
 }
 

@@ -49,8 +49,9 @@ function makeSpinner(document: Document): SVGElement {
 
 /**
  * The overlay's box of this document: a dark square (`.loading` in loading.css) holding the spinner, made once
- * with the document's own methods and put into the container stack's cover each time the overlay comes up. The
- * overlay comes up for every call, and one overlay is up at a time, so a call makes no elements for it.
+ * with the document's own methods and put into the container stack's cover, where it stays. The overlay comes up
+ * for every call, and one overlay is up at a time, so a call makes no elements for it. It is a progress bar
+ * (`role`) only while the overlay is up: down, nothing in the document is one.
  */
 const boxes = new WeakMap<Document, HTMLElement>();
 
@@ -61,7 +62,6 @@ function boxFor(document: Document): HTMLElement {
     box.className = 'loading';
     for (const [key, value] of Object.entries({
       ...focusReturnLayer,
-      role: 'progressbar',
       'aria-label': '加载中',
       'aria-busy': 'true',
     })) {
@@ -142,7 +142,12 @@ export class Loading {
   /** True from `show` until the overlay has closed. */
   static showing = false;
   /** The cover that holds the overlay while it is up, and the overlay's hold on it. */
-  private static up: { cover: StackCover; holder: CoverHolder; restoreFocus: () => void } | null = null;
+  private static up: {
+    cover: StackCover;
+    holder: CoverHolder;
+    restoreFocus: () => void;
+    box: Element;
+  } | null = null;
   /** The contexts of the calls that began while the overlay is up, one for each call. */
   private static calls: PageContext[] = [];
 
@@ -164,7 +169,8 @@ export class Loading {
       makeWayForBack: () => Loading.makeWayForBack(holder),
       hidden: () => Loading.closed(holder),
     };
-    Loading.up = { cover, holder, restoreFocus };
+    Loading.up = { cover, holder, restoreFocus, box };
+    box.setAttribute('role', 'progressbar');
     cover.show(box, holder);
   }
 
@@ -201,6 +207,7 @@ export class Loading {
     Loading.up = null;
     Loading.showing = false;
     Loading.calls = [];
+    up.box.removeAttribute('role');
     // The page beneath is no longer inert: focus that the overlay took goes back to it.
     up.restoreFocus();
   }
