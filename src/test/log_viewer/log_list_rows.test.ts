@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ExchangeRecord, exchangeText } from '../../utils/log/exchange_record';
+import type { ExchangeRecord } from '../../utils/log/exchange_record';
+import { exchangeText } from '../../utils/log/exchange_text';
 import { makeEntry } from '../../utils/log/log_entries';
 import { exchangeRow, summaryText, textRow } from '../../utils/log/log_summary';
 import { type DrawnRow, ListRowElements } from './log_list_rows';
