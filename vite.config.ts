@@ -4,7 +4,7 @@ import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { gatewayOrigins, withContentPolicy } from './dev/content_policy.mjs';
 import { BRIDGE_CHANNEL } from './src/global/host/host_bridge_definitions.ts';
 import { EARLY_CALLS, earlyCallsScript } from './src/global/host/host_bridge_early.ts';
-import { ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
+import { AFTER_ENTRY_MODULES, ROUTE_PAGE_MODULES } from './src/global/route_modules.ts';
 import { uiRuntimeAlias } from './ui_runtime.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -95,19 +95,26 @@ function hostCheckPage(mode: string): Plugin {
 }
 
 /**
- * Per route, the files of its page code's chunk and of the chunks it imports (the entry aside, which is loaded
+ * Per route, the files to fetch ahead as its launch arrives: what every route loads after the entry
+ * (`AFTER_ENTRY_MODULES`), its page code's chunk, and the chunks they import (the entry aside, which is loaded
  * already), as the page's links name them (the build's base is "./").
  */
 function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-  const scripts: Record<string, string[]> = {};
-  for (const [route, source] of Object.entries(ROUTE_PAGE_MODULES)) {
-    const page = chunks.find((c) =>
+  const chunkOf = (source: string) =>
+    chunks.find((c) =>
       c.moduleIds.some((id) => id.replace(/\\/g, '/').replace(/\?.*$/, '').endsWith(source)),
     );
+  const withImports = (chunk: Rollup.OutputChunk | undefined) =>
+    chunk
+      ? [chunk.fileName, ...chunk.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry)]
+      : [];
+  const afterEntry = AFTER_ENTRY_MODULES.flatMap((source) => withImports(chunkOf(source)));
+  const scripts: Record<string, string[]> = {};
+  for (const [route, source] of Object.entries(ROUTE_PAGE_MODULES)) {
+    const page = chunkOf(source);
     if (!page) continue;
-    const imported = page.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry);
-    scripts[route] = [page.fileName, ...imported].map((name) => `./${name}`);
+    scripts[route] = [...new Set([...afterEntry, ...withImports(page)])].map((name) => `./${name}`);
   }
   return scripts;
 }

@@ -1,10 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './global/global';
+import { ModuleApp } from './global/app_start';
 import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
 import { LOG_IDLE_WAIT_MS } from './res/timings';
-import { loadLogTexts } from './utils/log/interface_log';
+import { loadLogFold } from './utils/log/interface_log';
 import { logOrder } from './utils/log/log_order';
 import { LogUtils } from './utils/log/log_printer';
 import { whenIdle } from './utils/when_idle';
@@ -21,14 +19,25 @@ void ModuleBinding.ensureInitialized()
 // What listens to the page's life is installed in a task of its own: when the host's answers are there as the
 // entry runs, the launch's first request leaves before it (none of it concerns an exchange not yet answered).
 setTimeout(() => installModule(window), 0);
-void MyApp.startUp();
+void ModuleApp.startUp();
 // The container page's start-up goes ahead from here, before anything is drawn.
-const startup = MyApp.startContainer();
+const startup = ModuleApp.startContainer();
+
+// What draws the page (the root, the container root, the stack view) is code of its own, run once the launch's
+// first request has left: the launch's answer, when it comes while this entry runs, is handled first. The start-up
+// script has it preloaded with the route's page code, so that asking for it costs no download.
+let drawing: Promise<typeof import('./global/global')> | null = null;
+const loadDrawing = () => {
+  drawing ??= import('./global/global');
+  return drawing;
+};
+void startup.launched.then(loadDrawing);
+
 // The interface log's texts (the pretty form of each answer) are made once the page has been drawn with its data,
 // and the code that makes them is fetched in the first idle moment after that drawing.
 logOrder.holdUntil(startup.finished);
 void startup.finished.then(() =>
-  afterFrame(() => whenIdle(() => loadLogTexts().catch(() => {}), LOG_IDLE_WAIT_MS)),
+  afterFrame(() => whenIdle(() => loadLogFold().catch(() => {}), LOG_IDLE_WAIT_MS)),
 );
 
 // The container page's first drawing, the frame, is written into the document and on screen already. Its back is
@@ -37,11 +46,19 @@ void startup.finished.then(() =>
 // document's body may not have been read yet.
 afterBody(() => {
   const root = document.getElementById('root');
-  if (root) MyApp.takeWrittenFrame(root);
+  if (root) ModuleApp.takeWrittenFrame(root);
 });
 const stopWaiting = startup.subscribe(() => {
   stopWaiting();
-  afterBody(drawRoot);
+  loadDrawing().then(
+    ({ drawRoot }) =>
+      afterBody(() => {
+        const root = document.getElementById('root');
+        if (root) drawRoot(root);
+      }),
+    // The written frame stays, and its back still closes the container page.
+    (error: unknown) => console.error('the page could not be drawn', error),
+  );
 });
 
 /** Runs `step` in the task after the next frame has been drawn. */
@@ -53,17 +70,5 @@ function afterFrame(step: () => void): void {
 function afterBody(step: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step, { once: true });
   else step();
-}
-
-/** Draws the root in the document's root element, in place of the frame written there. */
-function drawRoot(): void {
-  const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  }
 }
 LogUtils.init();

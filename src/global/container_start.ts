@@ -65,6 +65,11 @@ export interface ContainerStartDeps {
 export interface ContainerStart {
   /** Resolves when the start-up is over: the page shown, the launch handed to the host, or the start failed. */
   readonly finished: Promise<void>;
+  /**
+   * Resolves once the launch has been handled: its first request has left and its page's code is asked for (or
+   * the launch went another way). What the start-up does not need before then (the drawing) waits for it.
+   */
+  readonly launched: Promise<void>;
   /** Stops the start-up: no phase is reported any more, and a page not yet shown is disposed with its work. */
   cancel(): void;
 }
@@ -95,6 +100,10 @@ export function startContainer(
   const dispose = () => {
     if (!shown) stack?.disposeAll();
   };
+  let handled = () => {};
+  const launched = new Promise<void>((resolve) => {
+    handled = resolve;
+  });
 
   const run = async () => {
     const startUp = deps.ready();
@@ -129,6 +138,7 @@ export function startContainer(
       await nextTask();
       if (!live) return;
     }
+    handled();
     // Code that did not arrive is reported once the start-up is over, as any other failure to open.
     const code = deps.loadPage(launch.route).then(
       () => null,
@@ -145,14 +155,17 @@ export function startContainer(
     report({ kind: 'shown', stack });
   };
 
-  const finished = run().catch((error: unknown) => {
-    clearTimeout(titleTimer);
-    dispose();
-    console.error('container page not opened', error);
-    report({ kind: 'failed', route: known });
-  });
+  const finished = run()
+    .catch((error: unknown) => {
+      clearTimeout(titleTimer);
+      dispose();
+      console.error('container page not opened', error);
+      report({ kind: 'failed', route: known });
+    })
+    .finally(handled);
   return {
     finished,
+    launched,
     cancel() {
       live = false;
       clearTimeout(titleTimer);
@@ -180,6 +193,10 @@ export class ContainerStartup extends Observable<ContainerStartup> {
 
   get finished(): Promise<void> {
     return this.run.finished;
+  }
+
+  get launched(): Promise<void> {
+    return this.run.launched;
   }
 }
 

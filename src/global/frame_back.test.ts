@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
-import { MyApp } from './global';
+import { ModuleApp } from './app_start';
 import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // The host's back while the container page shows its frame because the launch was refused: no stack is ever
@@ -18,7 +18,7 @@ const host = playHost({
 
 it("a launch the host refuses: the failed frame, and the host's back closes the page with {}, once", async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const startup = MyApp.startContainer();
+  const startup = ModuleApp.startContainer();
   await startup.finished;
   expect(startup.phase).toEqual({ kind: 'failed', route: null });
   const back = listeners.get('backPressed');

@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
-import { MyApp } from './global';
+import { ModuleApp } from './app_start';
 import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // A launch of a host route: the hand-over closes the (empty) container page itself, so the host's back then
@@ -17,7 +17,7 @@ const host = playHost({
 
 it("a host route: the host's back, before the hand-over and after it, asks for no close of its own", async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const startup = MyApp.startContainer();
+  const startup = ModuleApp.startContainer();
   const back = listeners.get('backPressed');
   expect(back).toBeDefined();
   // The launch is known, the hand-over waits for the start-up.

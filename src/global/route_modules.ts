@@ -1,6 +1,6 @@
-// The source module of each route's page code, as src/global/route_pages.tsx imports it: the release build finds
-// the chunks made from them and writes their files into the early calls, which fetch the launched route's code
-// ahead (`preload` of host_bridge_early.ts).
+// The source module of each route's page code, as src/global/route_pages.tsx imports it, and those that every route
+// imports after the entry: the release build finds the chunks made from them and writes their files into the early
+// calls, which fetch the launched route's code ahead (`preload` of host_bridge_early.ts).
 
 export const ROUTE_PAGE_MODULES: Readonly<Record<string, string>> = {
   test_page: 'src/test/test.tsx',
@@ -8,3 +8,9 @@ export const ROUTE_PAGE_MODULES: Readonly<Record<string, string>> = {
   show_apply_detail: 'src/ui/apply/apply_detail_page.tsx',
   show_approve_detail: 'src/ui/apply/apply_detail_page.tsx',
 };
+
+/**
+ * What every route loads after the entry: the module's drawing (the root, the container root and the stack view),
+ * and the interface log's code that makes the texts of the route's calls.
+ */
+export const AFTER_ENTRY_MODULES: readonly string[] = ['src/global/global.tsx', 'src/utils/log/log_fold.ts'];

@@ -48,21 +48,18 @@ export interface AddStaffOwner {
   reload(added: RevealTarget): Promise<void>;
 }
 
-/** The inputs besides the two text fields, as they change together. */
-interface Choice {
-  chosenGroup: Organ | null;
-  lookedUpMember: MemberModel;
-}
-
-export class AddStaffFlow extends Observable {
+export class AddStaffFlow extends Observable<AddStaffFlow> {
   /** 2 adds without identity check; any other value with it. Fixed for the page's life. */
   readonly userAddType: number;
   /** The staff-name field of the dialog without identity check. */
   readonly nameInput = new TextEditingController();
   /** The phone field of both dialogs. */
   readonly phoneInput = new TextEditingController();
+  /** The group chosen in a dialog's drop-down (never one without name); null at start and after each reset. */
+  readonly chosenGroup: Organ | null = null;
+  /** The user the last lookup found; empty at start and after each reset. */
+  readonly lookedUpMember: MemberModel = new MemberModel();
   private readonly owner: AddStaffOwner;
-  private choice: Choice = { chosenGroup: null, lookedUpMember: new MemberModel() };
 
   constructor(owner: AddStaffOwner) {
     super();
@@ -84,11 +81,6 @@ export class AddStaffFlow extends Observable {
     return this.userAddType !== ADD_WITHOUT_CHECK;
   }
 
-  /** The user the last lookup found; empty at start and after each reset. */
-  get lookedUpMember(): MemberModel {
-    return this.choice.lookedUpMember;
-  }
-
   /** The groups the drop-down lists: the placeholder first, then every group of the present load. */
   get groupChoices(): readonly Organ[] {
     return this.owner.tree.groupChoices;
@@ -101,7 +93,7 @@ export class AddStaffFlow extends Observable {
 
   /** The name of the group chosen in a dialog's drop-down; the placeholder while none is. */
   get chosenGroupName(): string {
-    return this.choice.chosenGroup?.name ?? GROUP_PLACEHOLDER;
+    return this.chosenGroup?.name ?? GROUP_PLACEHOLDER;
   }
 
   /**
@@ -111,7 +103,7 @@ export class AddStaffFlow extends Observable {
    */
   get chosenGroupNow(): Organ | undefined {
     const choices = this.groupChoices;
-    const chosen = this.choice.chosenGroup;
+    const chosen = this.chosenGroup;
     if (chosen) {
       if (choices.includes(chosen)) return chosen;
       const same =
@@ -139,7 +131,7 @@ export class AddStaffFlow extends Observable {
    */
   chooseGroup(group: Organ): boolean {
     if (group.name === undefined) return false;
-    this.setChoice({ chosenGroup: group });
+    this.setFields({ chosenGroup: group });
     return true;
   }
 
@@ -165,16 +157,16 @@ export class AddStaffFlow extends Observable {
     if (result.code !== 0) {
       showServiceMessage(context, result);
       this.phoneInput.clear();
-      this.setChoice({ lookedUpMember: new MemberModel() });
+      this.setFields({ lookedUpMember: new MemberModel() });
       return;
     }
     const found = readOrWarn('looked-up user', () => MemberModel.fromJson(asJsonObject(result.data, 'data')));
     if (!found) {
       alterDialog(context, LOOKUP_UNREADABLE_TEXT, { count: 1 });
-      this.setChoice({ lookedUpMember: new MemberModel() });
+      this.setFields({ lookedUpMember: new MemberModel() });
       return;
     }
-    this.setChoice({ lookedUpMember: found.value });
+    this.setFields({ lookedUpMember: found.value });
   }
 
   /** "确定" with identity check; `close` closes the dialog. */
@@ -260,20 +252,14 @@ export class AddStaffFlow extends Observable {
     return sendableGroupId(this.owner.context, this.groupChoices, group);
   }
 
-  /** Changes the chosen group or the looked-up user (or both) and draws the dialog again. */
-  private setChoice(change: Partial<Choice>): void {
-    this.choice = { ...this.choice, ...change };
-    this.changed();
-  }
-
   private resetAuthInputs(): void {
     this.phoneInput.clear();
-    this.setChoice({ chosenGroup: null, lookedUpMember: new MemberModel() });
+    this.setFields({ chosenGroup: null, lookedUpMember: new MemberModel() });
   }
 
   private resetNoAuthInputs(): void {
     this.nameInput.clear();
     this.phoneInput.clear();
-    this.setChoice({ chosenGroup: null });
+    this.setFields({ chosenGroup: null });
   }
 }

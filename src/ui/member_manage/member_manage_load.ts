@@ -1,10 +1,12 @@
 import type { BaseResult } from '../../bean/result';
 import { HttpUtils, type LaunchSession } from '../../service/http_utils';
 import type { PageContext } from '../../utils/route_util';
-import { QUERY_PATH } from './member_manage_logic';
 
 // The staff screen's load of the organisation, apart from the screen's code: its route sends it as soon as the
 // page's context exists, while the screen's own (much larger) code is still arriving.
+
+/** The organisation's query. */
+export const QUERY_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
 
 /**
  * Asks the service for the organisation, for the staff screen of `context`; with the launch's session values when

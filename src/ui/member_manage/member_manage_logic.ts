@@ -8,7 +8,8 @@ import type { Params } from '../../service/http_utils';
 // of the add dialogs' "确定", and the parameters of the six service calls, in the order and with the JSON
 // types the service expects.
 
-export const QUERY_PATH = 'groupCarApi/groupsubscriber/queryCompanyAndSubs';
+// The organisation's query is the route's first load, on the entry's path: its path is kept with that load.
+export { QUERY_PATH } from './member_manage_load';
 export const MOVE_PATH = 'groupCarApi/groupsubscriber/moveGroupSub';
 export const DELETE_PATH = 'groupCarApi/groupsubscriber/updateGroupManageState';
 export const LOOKUP_PATH = 'groupCarApi/groupsubscriber/getSubForPhoneNo';

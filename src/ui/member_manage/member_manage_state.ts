@@ -47,15 +47,20 @@ export const OUTDATED_TEXT = '列表未能更新，显示的可能不是最新�
  */
 export type LoadStatus = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded' };
 
-export class MemberManageState extends Observable {
+export class MemberManageState extends Observable<MemberManageState> {
   readonly tree = new OrganTree();
   /** Adding staff: the add dialogs' inputs, checks and requests. */
   readonly add: AddStaffFlow;
   /** The staff search of a large company: the field's text and its results. */
   readonly search: StaffSearchFlow;
+  /** Where the loads stand; it changes nothing once a load has been taken. */
+  readonly loadStatus: LoadStatus = { kind: 'loading' };
+  /**
+   * True while the tree shown is that of an earlier load because the last load failed: the screen says so,
+   * with "重新加载". A load taken sets it back.
+   */
+  readonly outdated: boolean = false;
   private readonly context: PageContext;
-  private status: LoadStatus = { kind: 'loading' };
-  private stale = false;
   private loading = false;
   /** The tree list's scroll offset, as the page last saw it. */
   private treeScrollTop = 0;
@@ -73,25 +78,12 @@ export class MemberManageState extends Observable {
       context,
       tree: this.tree,
       userAddType: readUserAddType(params),
-      loaded: () => this.status.kind === 'loaded',
+      loaded: () => this.loadStatus.kind === 'loaded',
       groupOffer: () => this.groupOffer,
       reload: (added) => this.reloadRevealing(added),
     });
     if (context.signal.aborted) this.release();
     else context.signal.addEventListener('abort', () => this.release(), { once: true });
-  }
-
-  /** Where the loads stand; it changes nothing once a load has been taken. */
-  get loadStatus(): LoadStatus {
-    return this.status;
-  }
-
-  /**
-   * True while the tree shown is that of an earlier load because the last load failed: the screen says so,
-   * with "重新加载". A load taken sets it back.
-   */
-  get outdated(): boolean {
-    return this.stale;
   }
 
   /** While the page is on its stack; answers that come later are dropped. */
@@ -116,7 +108,7 @@ export class MemberManageState extends Observable {
     if (this.loading) return;
     this.loading = true;
     try {
-      if (answer) this.takeFirstLoad(await (typeof answer === 'function' ? answer() : answer));
+      if (answer) this.takeOrganisation(await (typeof answer === 'function' ? answer() : answer));
       else this.takeOrganisation(await requestOrganisation(this.context));
     } finally {
       this.loading = false;
@@ -124,17 +116,7 @@ export class MemberManageState extends Observable {
   }
 
   /**
-   * Takes the answer of the route's first load. The route's promise of it lives as long as the page does, and
-   * the answer of a large company is megabytes of records that the tree now holds in its own form: its data is
-   * let go once taken.
-   */
-  takeFirstLoad(result: BaseResult): void {
-    this.takeOrganisation(result);
-    result.data = undefined;
-  }
-
-  /**
-   * Takes a load's answer, as `_getOrganMemberList` does; the page takes the first one at its first drawing.
+   * Takes a load's answer, as `_getOrganMemberList` does.
    * A company at scale keeps the user's place in the tree across the load (`keepsPlace`); a smaller one
    * shows the tree as after the first load.
    */
@@ -144,7 +126,7 @@ export class MemberManageState extends Observable {
       this.loadFailed(result.msg || LOAD_FAILED_TEXT);
       return;
     }
-    const keep = this.status.kind === 'loaded' && this.keepsPlace;
+    const keep = this.loadStatus.kind === 'loaded' && this.keepsPlace;
     const place = keep ? treePlace(this.tree, this.treeScrollTop) : null;
     const target = keep ? this.revealTarget : null;
     const before = target?.added ? staffIds(this.tree) : new Set<number>();
@@ -163,7 +145,8 @@ export class MemberManageState extends Observable {
         reveal: revealed.length > 0 ? this.tree.shownIndexOf(revealed[0]) : null,
       };
     }
-    if (this.status.kind !== 'loaded' || this.stale) this.setLoad({ kind: 'loaded' }, false);
+    if (this.loadStatus.kind !== 'loaded' || this.outdated)
+      this.setFields({ loadStatus: { kind: 'loaded' }, outdated: false });
   }
 
   /**
@@ -171,15 +154,8 @@ export class MemberManageState extends Observable {
    * is and is marked outdated.
    */
   private loadFailed(text: string): void {
-    if (this.status.kind !== 'loaded') this.setLoad({ kind: 'failed', text }, false);
-    else if (!this.stale) this.setLoad(this.status, true);
-  }
-
-  /** Where the loads stand, and whether the tree shown is outdated, in one change the page draws. */
-  private setLoad(status: LoadStatus, outdated: boolean): void {
-    this.status = status;
-    this.stale = outdated;
-    this.changed();
+    if (this.loadStatus.kind === 'loaded') this.setFields({ outdated: true });
+    else this.setFields({ loadStatus: { kind: 'failed', text } });
   }
 
   /**

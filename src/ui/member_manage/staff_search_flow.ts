@@ -154,16 +154,22 @@ export class StaffFinder extends Observable {
  * query answered, and the index behind them. Subscribers hear of a new query and of a new answer, each in the
  * step that makes it; the results are shown in place of the tree while the query is not empty.
  */
-export class StaffSearchFlow extends Observable {
+export class StaffSearchFlow extends Observable<StaffSearchFlow> {
   private readonly tree: OrganTree;
+  /** What the search field holds. */
+  readonly query: string = '';
   private readonly finder: StaffFinder;
-  private text = '';
+  /** True while a keystroke asks the finder: its answer is told with the keystroke's text. */
+  private asking = false;
 
   constructor(tree: OrganTree, clock: SliceClock = browserClock) {
     super();
     this.tree = tree;
     this.finder = new StaffFinder(tree, clock);
-    this.finder.subscribe(() => this.changed());
+    // A new answer is a change of the flow (the finder's list, not a field of its own).
+    this.finder.subscribe(() => {
+      if (!this.asking) this.changed();
+    });
   }
 
   /** True when the company has more staff than `SEARCH_FROM_STAFF`: the screen has the search field. */
@@ -171,14 +177,9 @@ export class StaffSearchFlow extends Observable {
     return this.tree.staffCount > SEARCH_FROM_STAFF;
   }
 
-  /** What the search field holds. */
-  get query(): string {
-    return this.text;
-  }
-
   /** True while the results are shown in place of the tree: the field is offered and holds more than spaces. */
   get searching(): boolean {
-    return this.offered && this.text.trim() !== '';
+    return this.offered && this.query.trim() !== '';
   }
 
   /** The results of the latest query answered; they belong to `query` unless an answer is still to come. */
@@ -201,12 +202,15 @@ export class StaffSearchFlow extends Observable {
    * Subscribers hear of both in one change when the answer comes in the same step.
    */
   setQuery(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
-    const version = this.finder.getVersion();
-    this.finder.ask(text);
-    // An answer published by the ask has told the subscribers already, of the new text too.
-    if (this.finder.getVersion() === version) this.changed();
+    if (text === this.query) return;
+    // An answer that comes at once is told with the text, in one change.
+    this.asking = true;
+    try {
+      this.finder.ask(text);
+    } finally {
+      this.asking = false;
+    }
+    this.setFields({ query: text });
   }
 
   /**
@@ -214,7 +218,7 @@ export class StaffSearchFlow extends Observable {
    * reload, a new load); nothing when they are there or on their way.
    */
   refresh(): void {
-    this.finder.ask(this.text);
+    this.finder.ask(this.query);
   }
 
   /**
@@ -222,10 +226,7 @@ export class StaffSearchFlow extends Observable {
    * to it and marks it.
    */
   showFound(nodeId: number): void {
-    if (this.text !== '') {
-      this.text = '';
-      this.changed();
-    }
+    this.setFields({ query: '' });
     this.tree.spotRow(nodeId);
   }
 }

@@ -18,77 +18,56 @@
  *   `flush()` ("the log is written") folds at once.
  */
 
-import {
-  LOG_CATCH_UP_LIMIT_MS,
-  LOG_CATCH_UP_POLL_MS,
-  LOG_IDLE_WAIT_MS,
-  LOG_MAX_REST_MS,
-  LOG_REST_FACTOR,
-} from '../../res/timings';
+import { LOG_IDLE_WAIT_MS, LOG_MAX_REST_MS } from '../../res/timings';
 import { logFailure } from '../report_failure';
-import { SpKeys, SpUtil } from '../sp_util';
+import { SpUtil } from '../sp_util';
 import { whenIdle } from '../when_idle';
 import type { ExchangeRecord } from './exchange_record';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
-import { entriesOfLengths, lengthsText, makeEntry, textHash } from './log_entries';
+import { makeEntry } from './log_entries';
+import type { FoldSide, MadeEntry, OwnEntry } from './log_fold';
 import {
-  advanceMarks,
   encodeEntry,
-  type FoldMarks,
-  foldStateText,
-  isFolded,
   isRecordValue,
   JOURNAL_PREFIX,
   journalKey,
-  marksFor,
-  oldestFirst,
   type PendingEntry,
   readJournal,
   type SyncStorage,
 } from './log_journal';
 import { defaultLogLock, type LogLock } from './log_lock';
 import { LogOrder, logOrder } from './log_order';
-import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
 import type { LogRegister } from './log_register';
-import {
-  exchangeRow,
-  type StoredRow,
-  type SummaryRow,
-  storedIndex,
-  summaryText,
-  textRow,
-} from './log_summary';
+import { textRow } from './summary_row';
 
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
 
-/** The code that makes an exchange's entry text (it pretty-prints the answer): loaded by `loadLogTexts`. */
-type LogTexts = typeof import('./exchange_text');
-let texts: LogTexts | null = null;
-let textsLoading: Promise<LogTexts> | null = null;
+/** The log's code for after the first drawing: the texts of exchanges and the fold (`log_fold.ts`). */
+type LogFold = typeof import('./log_fold');
+let foldCode: LogFold | null = null;
+let foldLoading: Promise<LogFold> | null = null;
 
 /**
- * Loads the code that makes exchanges' entry texts, once (a failed load is tried again at the next ask). No page
- * needs it before it has drawn: the start-up asks for it once the page is idle after its first drawing, and the
- * log asks for it when it first makes a text or folds.
+ * Loads the log's code that the call's path does not run (making exchanges' texts with the pretty-printer, and
+ * the fold), once; a failed load is tried again at the next ask. The log asks for it as a call starts, so that it
+ * is there by the call's answer (the start-up script fetches it ahead with the route's code), and when it must make
+ * a text or fold; the start-up asks for it once the page is idle after its first drawing. What it runs waits for
+ * the page's drawing all the same (`LogOrder.holdUntil`).
  */
-export function loadLogTexts(): Promise<LogTexts> {
-  textsLoading ??= import('./exchange_text').then(
+export function loadLogFold(): Promise<LogFold> {
+  foldLoading ??= import('./log_fold').then(
     (loaded) => {
-      texts = loaded;
+      foldCode = loaded;
       return loaded;
     },
     (error: unknown) => {
-      textsLoading = null;
+      foldLoading = null;
       throw error;
     },
   );
-  return textsLoading;
+  return foldLoading;
 }
-
-/** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
-const MAX_ROOM_WRITES = 24;
-const ROOM_PRECISION = 64;
 
 /** What the log needs of the preferences store (`SpUtil`). */
 export interface LogStore {
@@ -120,75 +99,6 @@ export interface InterfaceLogOptions {
 }
 
 /**
- * An entry of this document that it has not yet seen in the log. An exchange's entry has its record until its
- * text is made (`row` is null until then).
- */
-interface OwnEntry {
-  readonly doc: string;
-  readonly seq: number;
-  readonly at: number;
-  readonly stamp: string;
-  readonly key: string;
-  text: string;
-  full: number;
-  entry: string;
-  row: SummaryRow | null;
-  record?: ExchangeRecord;
-  /** The whole answer, while the record holds only its start and the text is not made. */
-  whole?: string;
-  /** The journal took the entry's record. */
-  journaled: boolean;
-  readonly settled: Promise<void>;
-  readonly settle: () => void;
-}
-
-type MadeEntry = PendingEntry & FreshEntry & { readonly key: string };
-
-/** The stored log as a fold reads it, under the lock. */
-interface Seen {
-  version: number;
-  log: string;
-  lengths: number[];
-  rows: StoredRow[];
-  marks: FoldMarks;
-}
-
-/**
- * How old a record of another document must be before a fold makes its text and hands it over: its own document
- * makes it at its next idle moment, or at once when it goes; one still there after this long has gone without.
- */
-export const ORPHAN_RECORD_MS = 3000;
-
-const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
-const epochNow = () =>
-  typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Resolves in a task of its own: a port message, which a page out of sight does not hold back as it does timers. */
-/**
- * The text made one piece in memory. A text joined from parts (the fresh entries in front of the stored log) is
- * copied into one piece by the engine at its first reading; done here, in the write's task, the copy that the
- * store keeps is read at once by the log pages that open after it, instead of their first drawing making a copy
- * of megabytes. Reading one character is what makes the engine join it.
- */
-function joined(text: string): string {
-  text.charCodeAt(0);
-  return text;
-}
-
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return sleep(0);
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
  * Runs `work` once the page is idle (at most `LOG_IDLE_WAIT_MS` later); at once, in a task of its own, when the page
  * is out of sight (nobody waits for it to draw, and a browser keeps a hidden page's idle time back) or where idle
  * time is not told. Returns its cancellation.
@@ -214,6 +124,10 @@ function safeGet(journal: SyncStorage, key: string): string | null {
   }
 }
 
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+const epochNow = () =>
+  typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now();
+
 const idOf = (e: { doc: string; seq: number }) => `${e.doc}.${e.seq}`;
 
 export class InterfaceLog {
@@ -232,6 +146,8 @@ export class InterfaceLog {
   private restUntil = 0;
   /** Cancels the wait for a fold that is not yet under way. */
   private cancelWait: () => void = () => {};
+  /** A wait for the next fold is armed (`cancelWait` ends it). */
+  private armed = false;
 
   constructor(options: InterfaceLogOptions) {
     this.options = options;
@@ -320,7 +236,7 @@ export class InterfaceLog {
 
   private afterTexts(step: () => void): void {
     this.waitingTexts++;
-    loadLogTexts()
+    loadLogFold()
       .then(step, (error: unknown) =>
         logFailure('interface log: the code that makes entry texts did not load', error),
       )
@@ -365,7 +281,7 @@ export class InterfaceLog {
   private makeText(seq: number): void {
     const e = this.own.get(seq);
     if (!e || e.row !== null || !e.record) return;
-    if (!texts) {
+    if (!foldCode) {
       // Made as soon as the code is there, in the order asked. Until then the record waits in the journal: should
       // the document go meanwhile, the next one hands it over (as any record its document left).
       this.afterTexts(() => this.makeText(seq));
@@ -377,7 +293,7 @@ export class InterfaceLog {
       this.settleAll([e]);
       return;
     }
-    const made = this.madeFromRecord(e, e.record, e.whole, texts);
+    const made = foldCode.madeFromRecord(e, e.record, e.whole, this.entryMax());
     e.text = made.text;
     e.full = made.full;
     e.entry = made.entry;
@@ -387,31 +303,6 @@ export class InterfaceLog {
     if (journal && e.journaled) this.markHanded(journal, made);
     this.handOver(e.entry);
     this.schedule(false);
-  }
-
-  /** The entry made from an exchange's record. */
-  private madeFromRecord(
-    e: { doc: string; seq: number; at: number; stamp: string; key: string },
-    record: ExchangeRecord,
-    whole: string | undefined,
-    made: LogTexts,
-  ): MadeEntry {
-    const entryMax = this.entryMax();
-    const full = made.exchangeText(record, whole);
-    const text = full.length > entryMax ? full.slice(0, entryMax) : full;
-    const entry = makeEntry(e.stamp, text, entryMax, full.length);
-    const row = exchangeRow(record, e.stamp, entry);
-    return {
-      doc: e.doc,
-      seq: e.seq,
-      at: e.at,
-      stamp: e.stamp,
-      key: e.key,
-      text,
-      full: full.length,
-      entry,
-      row,
-    };
   }
 
   /**
@@ -454,13 +345,10 @@ export class InterfaceLog {
     const records = journal ? readJournal(journal).records : [];
     // An exchange's text needs the code that makes it; the start-up loads it once the page is idle after its first
     // drawing, before anyone can open a log page. Until it is there, exchanges not yet made are left out.
-    const textsNow = texts;
-    if (!textsNow) void loadLogTexts().catch(() => {});
-    const recordEntry = (
-      e: Parameters<InterfaceLog['madeFromRecord']>[0],
-      record: ExchangeRecord,
-      whole?: string,
-    ) => (textsNow ? this.madeFromRecord(e, record, whole, textsNow).entry : '');
+    const code = foldCode;
+    if (!code) void loadLogFold().catch(() => {});
+    const recordEntry = (e: PendingEntry & { key: string }, record: ExchangeRecord, whole?: string) =>
+      code ? code.madeFromRecord(e, record, whole, entryMax).entry : '';
     for (const r of records) {
       const entry = r.record ? recordEntry(r, r.record) : makeEntry(r.stamp, r.text, entryMax, r.full);
       if (entry !== '') made.set(idOf(r), { at: r.at, doc: r.doc, seq: r.seq, entry });
@@ -495,11 +383,9 @@ export class InterfaceLog {
   /** The stored log's entries, newest first, read from the store under the lock and split by its lengths. */
   async entries(): Promise<string[]> {
     const { store, lock } = this.options;
+    const folds = await loadLogFold();
     await store.makeReady();
-    return lock.run(async () => {
-      const seen = await this.readFresh();
-      return entriesOfLengths(seen.log, seen.lengths);
-    });
+    return lock.run(async () => folds.storedEntries(await folds.readFresh(this.side)));
   }
 
   /**
@@ -507,28 +393,12 @@ export class InterfaceLog {
    * store too, since what it writes first frees room.
    */
   async clear(): Promise<void> {
-    const { store, lock, journal } = this.options;
+    const { store, lock } = this.options;
     // Texts still to be made are made (and handed over) first: the host has every entry, cleared or not.
     this.order.handNow();
+    const folds = await loadLogFold();
     await store.makeReady();
-    await lock.run(async () => {
-      const seen = await this.readFresh();
-      const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
-      const own = [...this.own.values()];
-      const marks = advanceMarks(seen.marks, [...found.records, ...own], Date.now());
-      // What frees room first, so that a full store can be cleared: the entries waiting, then the log.
-      this.removeFromJournal([...found.records.map((r) => r.key), ...found.unreadable]);
-      await store.putString(SpKeys.log, '');
-      await store.putString(SpKeys.logLengths, '');
-      await store.putString(SpKeys.logSummary, '');
-      try {
-        const state = foldStateText({ marks, base: seen.marks, total: 0, newest: '' });
-        await store.putString(SpKeys.logFolded, state, { quiet: true });
-      } catch (error) {
-        logFailure('interface log: the fold marks were not stored', error);
-      }
-      await this.finish(seen, own);
-    });
+    await lock.run(() => folds.clearLocked(this.side));
   }
 
   /**
@@ -566,11 +436,15 @@ export class InterfaceLog {
       this.again = true;
       return;
     }
+    // A wait that is armed already starts a fold that takes whatever has come meanwhile, at the same time: each
+    // exchange's text asks for a fold, and arming it again would clear and set a timer at every call.
+    if (!this.urgent && this.armed) return;
     this.cancelWait();
     if (this.urgent) {
       this.start();
       return;
     }
+    this.armed = true;
     // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
     // (a page drawing what a call brought comes first, and a call under way, whose answer a write of the log
     // would hold up), and for the rest after the last fold.
@@ -603,6 +477,9 @@ export class InterfaceLog {
    * answer, and the entries of calls made one after the other share one write.
    */
   callStarted(): () => void {
+    // The code that makes the call's text comes while the call is under way: by its answer it is there, and a page
+    // that goes right after the answer still makes the text and hands it over, in the same task.
+    if (!foldCode) void loadLogFold().catch(() => {});
     this.inFlight++;
     let ended = false;
     return () => {
@@ -611,6 +488,8 @@ export class InterfaceLog {
       this.inFlight--;
       if (this.inFlight === 0 && this.heldByCalls) {
         this.heldByCalls = false;
+        // The wait held by the calls is given up for one that starts from now.
+        this.armed = false;
         this.schedule(false);
       }
     };
@@ -619,6 +498,7 @@ export class InterfaceLog {
   private start(): void {
     this.cancelWait();
     this.cancelWait = () => {};
+    this.armed = false;
     this.heldByCalls = false;
     this.heldSince = null;
     this.urgent = false;
@@ -637,200 +517,26 @@ export class InterfaceLog {
 
   private async fold(): Promise<void> {
     const { store, lock } = this.options;
-    // Other documents' records are made into texts here.
-    const made = await loadLogTexts();
+    const folds = await loadLogFold();
     await store.makeReady();
-    await lock.run(() => this.foldLocked(made));
+    await lock.run(() => folds.foldLocked(this.side));
   }
 
-  /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */
-  private async foldLocked(made: LogTexts): Promise<void> {
-    const { journal, maxChars } = this.options;
-    const entryMax = this.entryMax();
-    const seen = await this.readFresh();
-    // Timed from here: waiting for another process's write is no work of this one.
-    const started = now();
-    const found = journal ? readJournal(journal) : { records: [], unreadable: [] };
-    const stale = [...found.unreadable];
-    const pending = new Map<string, MadeEntry>();
-    let youngest = Number.POSITIVE_INFINITY;
-    for (const r of found.records) {
-      if (isFolded(seen.marks, r)) {
-        stale.push(r.key);
-      } else if (r.doc === this.doc && this.own.has(r.seq)) {
-        // This document's own: taken from memory below.
-      } else if (r.record) {
-        const age = epochNow() - r.at;
-        const orphanMs = this.options.orphanMs ?? ORPHAN_RECORD_MS;
-        if (!r.handed && age < orphanMs) {
-          // Its document may still make its text: left to it for now, looked at again when it would be old.
-          youngest = Math.min(youngest, orphanMs - age);
-          continue;
-        }
-        const orphan = this.madeFromRecord(r, r.record, undefined, made);
-        if (!r.handed && journal && isRecordValue(safeGet(journal, r.key))) {
-          // Its document went before it made the text: handed over here, and marked so, in one step.
-          this.markHanded(journal, orphan);
-          this.handOver(orphan.entry);
-        }
-        pending.set(idOf(r), orphan);
-      } else {
-        const entry = makeEntry(r.stamp, r.text, entryMax, r.full);
-        pending.set(idOf(r), { ...r, entry, row: r.row ?? textRow(r.stamp, r.text, entry) });
-      }
-    }
-    if (youngest !== Number.POSITIVE_INFINITY) {
-      setTimeout(() => this.schedule(false), Math.ceil(youngest) + 50);
-    }
-    const done: OwnEntry[] = [];
-    for (const e of this.own.values()) {
-      // Folded by another document meanwhile, or still to fold: this document's own copy of it (once made).
-      if (isFolded(seen.marks, e)) done.push(e);
-      else if (e.row !== null) pending.set(idOf(e), { ...e, row: e.row });
-    }
-    const fresh = [...pending.values()].sort(oldestFirst).reverse();
-    if (fresh.length === 0) {
-      this.removeFromJournal(stale);
-      this.settleAll(done);
-      return;
-    }
-
-    const first = planLogWrite(seen, fresh, maxChars);
-    const plan = await this.write(seen, fresh, first);
-    this.removeFromJournal([...stale, ...fresh.map((e) => e.key)]);
-    await this.finish(seen, [
-      ...done,
-      ...fresh.filter((e) => e.doc === this.doc).map((e) => this.own.get(e.seq)),
-    ]);
-    this.restUntil = now() + Math.min(LOG_MAX_REST_MS, LOG_REST_FACTOR * (now() - started));
-    if (plan === null) {
-      logFailure(
-        'interface log: the store refused even the newest entry alone; the log is stored empty',
-        new Error(`${fresh.length} entries not stored`),
-      );
-    }
-  }
-
-  /**
-   * Stores the fresh entries (newest first) in front of the log: the fold marks that describe the new log, then
-   * the log, then its lengths. When the store refuses the log (it is full), searches for its room by halving
-   * between the largest log it took and the smallest it refused, each write a task of its own; a log changed
-   * meanwhile by another writer (a clear) is started from again, so that the change is not undone. Resolves to
-   * what was stored, or null when not even the newest entry could be (the log is then stored empty).
-   */
-  private async write(
-    seen: Seen,
-    fresh: readonly (PendingEntry & FreshEntry)[],
-    first: LogPlan,
-  ): Promise<LogPlan | null> {
-    const { store, maxChars } = this.options;
-    const marks = advanceMarks(seen.marks, fresh, Date.now());
-    const attempt = async (plan: LogPlan) => {
-      const state = foldStateText({
-        marks,
-        base: seen.marks,
-        total: plan.text.length,
-        newest: plan.newest === '' ? '' : textHash(plan.newest),
-      });
-      try {
-        await store.putString(SpKeys.logFolded, state, { quiet: true });
-      } catch (error) {
-        // Without them the fold still holds (its journal keys go once the log is written); only a fold cut off
-        // between the log's write and their removal could then be folded again.
-        logFailure('interface log: the fold marks were not stored', error);
-      }
-      // The log's write is the one long task of the log: nothing else goes in it.
-      await nextTask();
-      await store.putString(SpKeys.log, joined(plan.text), { quiet: true });
-      await nextTask();
-    };
-
-    let base: StoredLog = seen;
-    let plan = first;
-    let best: LogPlan | null = null;
-    let lo = 0;
-    let hi = Number.POSITIVE_INFINITY;
-    let room = maxChars;
-    let refused = false;
-    for (let writes = 0; writes < MAX_ROOM_WRITES; ) {
-      if (best === null || plan.text.length > best.text.length) {
-        if (plan.text === '') break;
-        writes++;
-        try {
-          await attempt(plan);
-          best = plan;
-          lo = room;
-        } catch (refusal) {
-          if (!refused) {
-            logFailure(
-              'interface log: the store refused the log; it keeps as much as there is room for',
-              refusal,
-            );
-            refused = true;
-          }
-          hi = plan.text.length - 1;
-          const now = (await store.readStored(SpKeys.log)) ?? '';
-          if (now !== base.log && now !== best?.text) {
-            const index = storedIndex(
-              now,
-              await store.readStored(SpKeys.logLengths),
-              await store.readStored(SpKeys.logSummary),
-            );
-            base = { log: now, ...index };
-            [best, lo, hi, room] = [null, 0, Number.POSITIVE_INFINITY, maxChars];
-            plan = planLogWrite(base, fresh, room);
-            continue;
-          }
-        }
-      } else {
-        // No larger than what the store took: it takes this too, without trying.
-        lo = room;
-      }
-      if (hi === Number.POSITIVE_INFINITY || hi - lo <= ROOM_PRECISION) break;
-      room = Math.ceil((lo + hi) / 2);
-      plan = planLogWrite(base, fresh, room);
-    }
-    if (best === null) await attempt(planLogWrite(base, [], 0));
-    await this.putLengths(best?.lengths ?? []);
-    await this.putSummary(best?.rows ?? []);
-    return best;
-  }
-
-  private putLengths(lengths: readonly number[]): Promise<void> {
-    // Without room for them the log is split by its looks until the next write; the empty text says so.
-    return this.putBeside(SpKeys.logLengths, lengthsText(lengths), 'the entry lengths');
-  }
-
-  private putSummary(rows: readonly StoredRow[]): Promise<void> {
-    // Without room for it the log is read from its text until the next write; the empty text says so.
-    return this.putBeside(SpKeys.logSummary, summaryText(rows), 'the summary');
-  }
-
-  /** Stores a text kept beside the log; one that does not fit is replaced by the empty text, which means none. */
-  private async putBeside(key: string, text: string, what: string): Promise<void> {
-    const { store } = this.options;
-    try {
-      await store.putString(key, text, { quiet: true });
-    } catch (error) {
-      logFailure(`interface log: could not store ${what}`, error);
-      await store
-        .putString(key, '', { quiet: true })
-        .catch((e: unknown) => logFailure(`interface log: could not empty ${what} either`, e));
-    }
-  }
-
-  /** After a write: the number of this fold for every process, and this document's entries done with. */
-  private async finish(seen: Seen, done: readonly (OwnEntry | undefined)[]): Promise<void> {
-    const { store, register } = this.options;
-    const version = seen.version + 1;
-    try {
-      await store.putString(SpKeys.logVersion, String(version), { quiet: true });
-      await register?.write(version);
-    } catch (error) {
-      logFailure('interface log: the number of this write was not recorded for other processes', error);
-    }
-    this.settleAll(done);
-  }
+  /** What a fold reaches of this log. */
+  private readonly side: FoldSide = {
+    doc: this.doc,
+    own: this.own,
+    options: () => this.options,
+    entryMax: () => this.entryMax(),
+    markHanded: (journal, made) => this.markHanded(journal, made),
+    handOver: (entry) => this.handOver(entry),
+    schedule: () => this.schedule(false),
+    rest: (until) => {
+      this.restUntil = until;
+    },
+    settleAll: (entries) => this.settleAll(entries),
+    removeFromJournal: (keys) => this.removeFromJournal(keys),
+  };
 
   private settleAll(entries: readonly (OwnEntry | undefined)[]): void {
     for (const e of entries) {
@@ -850,44 +556,6 @@ export class InterfaceLog {
         logFailure('interface log: a journal key was not removed', error);
       }
     }
-  }
-
-  /**
-   * The stored log, its lengths and its fold marks, read past this document's copy of the store once that copy
-   * has caught up with the last fold that any process finished.
-   */
-  private async readFresh(): Promise<Seen> {
-    const { store, register } = this.options;
-    let version = 0;
-    try {
-      version = (await register?.read()) ?? 0;
-    } catch (error) {
-      logFailure(
-        'interface log: the number of the last write could not be read; the log is read as it is',
-        error,
-      );
-    }
-    const localVersion = async () => Number((await store.readStored(SpKeys.logVersion)) ?? 0) || 0;
-    let local = await localVersion();
-    const deadline = now() + LOG_CATCH_UP_LIMIT_MS;
-    while (local < version && now() < deadline) {
-      await sleep(LOG_CATCH_UP_POLL_MS);
-      local = await localVersion();
-    }
-    if (local < version) {
-      logFailure(
-        'interface log: this document has not seen the last write of the log; it is read as it is',
-        new Error(`write ${local} seen, ${version} finished`),
-      );
-    }
-    const log = (await store.readStored(SpKeys.log)) ?? '';
-    const { lengths, rows } = storedIndex(
-      log,
-      await store.readStored(SpKeys.logLengths),
-      await store.readStored(SpKeys.logSummary),
-    );
-    const marks = marksFor(await store.readStored(SpKeys.logFolded), log, lengths[0] ?? 0);
-    return { version: Math.max(version, local), log, lengths, rows, marks };
   }
 }
 

@@ -14,7 +14,7 @@
 
 import { type ExchangeRecord, readRecord } from './exchange_record';
 import { textHash } from './log_entries';
-import { readRowText, rowText, type SummaryRow } from './log_summary';
+import { readRowText, rowText, type SummaryRow } from './summary_row';
 
 /** The synchronous storage the journal is kept in: the part of Web Storage it uses. */
 export interface SyncStorage {

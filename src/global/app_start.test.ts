@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { launchSession, MyApp, setGlobalData } from './global';
+import { launchSession, ModuleApp, setGlobalData } from './app_start';
 import { Config } from './host/config';
 
 const host = playHost();
@@ -17,7 +18,7 @@ let refusedSecrets = new Set<string>();
 beforeEach(async () => {
   secret = null;
   refusedSecrets = new Set();
-  SpUtil.configure({
+  configureTestModule({
     plain: memoryPlain(),
     secret: {
       get: async () => secret,
@@ -46,7 +47,7 @@ const stored = () => ({
 
 describe('session hand-over', () => {
   it('copies the four session values of a business route', () => {
-    MyApp.routeFactory(
+    ModuleApp.routeFactory(
       {
         name: 'show_approve_detail',
         arguments: {
@@ -79,7 +80,7 @@ describe('session hand-over', () => {
   });
 
   it('test_page stores nothing, even with session keys in its arguments', () => {
-    const route = MyApp.routeFactory(
+    const route = ModuleApp.routeFactory(
       { name: 'test_page', arguments: { token: 'x', url: 'http://evil/' } },
       null,
     );
@@ -88,7 +89,7 @@ describe('session hand-over', () => {
   });
 
   it('a business route without arguments stores nothing and still makes its page', () => {
-    const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: null }, 'p1');
+    const route = ModuleApp.routeFactory({ name: 'member_manage_page', arguments: null }, 'p1');
     expect(route?.pageId).toBe('p1');
     expect(stored().UserPhone).toBe('');
   });
@@ -127,18 +128,18 @@ describe('a token that protected storage refuses', () => {
     await SpUtil.putString(SpKeys.token, 't-old');
     if (refuse) refusedSecrets.add('t-new');
     const sent: (string | null)[] = [];
-    const before = HttpUtils.options;
-    HttpUtils.options = {
-      ...before,
-      fetch: async (_input, init) => {
-        sent.push(new Headers(init?.headers).get('token'));
-        return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+    configureTestModule({
+      transport: {
+        fetch: async (_input, init) => {
+          sent.push(new Headers(init?.headers).get('token'));
+          return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+        },
       },
-    };
+    });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const args = { token: 't-new', keyId: '58001', subId: 'u-1' };
-      const route = MyApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
+      const route = ModuleApp.routeFactory({ name: 'show_approve_detail', arguments: args }, null);
       const entry = new PageStack('container', () => {}).pushPage(route?.build());
       await route?.start(contextOf(entry), await launchSession(args, async () => null));
       const loginCalls = () => host.openHostRoute.mock.calls.filter(([o]) => o.route === 'goLogin');
@@ -154,42 +155,29 @@ describe('a token that protected storage refuses', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(loginCalls()).toHaveLength(logins);
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 });
 
 describe('route registry', () => {
   it('knows exactly the four page routes', () => {
-    expect([...MyApp.routerMap.keys()].sort()).toEqual([
+    expect([...ModuleApp.routerMap.keys()].sort()).toEqual([
       'member_manage_page',
       'show_apply_detail',
       'show_approve_detail',
       'test_page',
     ]);
-    expect(MyApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
+    expect(ModuleApp.routeFactory({ name: 'goHome', arguments: {} }, null)).toBeNull();
   });
 });
 
 describe("a launch's first request, before the store is ready", () => {
   /** A plain store whose reads wait until `release()`, so that the store stays not ready meanwhile. */
   function heldPlain() {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const memory = memoryPlain();
-    return {
-      plain: {
-        ...memory,
-        async get(key: string) {
-          await held;
-          return memory.get(key);
-        },
-      },
-      data: memory.data,
-      release,
-    };
+    const plain = memoryPlain();
+    plain.hold();
+    return { plain, data: plain.data, release: () => plain.release() };
   }
 
   it.each([
@@ -232,21 +220,21 @@ describe("a launch's first request, before the store is ready", () => {
 
   it('the request leaves with the launch values at once; the store gets them after the start-up wrote its url', async () => {
     const held = heldPlain();
-    SpUtil.configure({ plain: held.plain, secret: noSecret });
+    configureTestModule({ plain: held.plain, secret: noSecret });
     const sent: { url: string; token: string | null }[] = [];
-    const before = HttpUtils.options;
-    HttpUtils.options = {
-      ...before,
-      fetch: async (input, init) => {
-        sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
-        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+    configureTestModule({
+      transport: {
+        fetch: async (input, init) => {
+          sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
+          return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+        },
       },
-    };
+    });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const started = MyApp.startUp();
+      const started = ModuleApp.startUp();
       const args = { url: 'http://handed/motrix/pigx/', token: 't-9', subId: 'u-9' };
-      const route = MyApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
+      const route = ModuleApp.routeFactory({ name: 'member_manage_page', arguments: args }, null);
       const stack = new PageStack('container', () => {});
       const entry = stack.pushPage(route?.build());
       const work = route?.start(contextOf(entry), await launchSession(args, async () => null));
@@ -267,7 +255,7 @@ describe("a launch's first request, before the store is ready", () => {
       });
       await vi.waitFor(() => expect(held.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/'));
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 });
