@@ -2,7 +2,7 @@ import { ModuleApp } from './global/app_start';
 import { ModuleBinding } from './global/host/module_binding';
 import { installModule, wireModule } from './global/module_setup';
 import { LOG_IDLE_WAIT_MS } from './res/timings';
-import { loadLogFold } from './utils/log/interface_log';
+import { loadLogFold, loadLogTexts } from './utils/log/interface_log';
 import { logOrder } from './utils/log/log_order';
 import { LogUtils } from './utils/log/log_printer';
 import { whenIdle } from './utils/when_idle';
@@ -33,11 +33,16 @@ const loadDrawing = () => {
 };
 void startup.launched.then(loadDrawing);
 
-// The interface log's texts (the pretty form of each answer) are made once the page has been drawn with its data,
-// and the code that makes them is fetched in the first idle moment after that drawing.
+// The interface log's texts (the pretty form of each answer) are made once the page has been drawn with its data;
+// the log's code that the page has not needed by then comes in the first idle moment after that drawing.
 logOrder.holdUntil(startup.finished);
 void startup.finished.then(() =>
-  afterFrame(() => whenIdle(() => loadLogFold().catch(() => {}), LOG_IDLE_WAIT_MS)),
+  afterFrame(() =>
+    whenIdle(() => {
+      loadLogTexts().catch(() => {});
+      loadLogFold().catch(() => {});
+    }, LOG_IDLE_WAIT_MS),
+  ),
 );
 
 // The container page's first drawing, the frame, is written into the document and on screen already. Its back is

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { containerStack } from '../../src/global/host/host_nav';
 import { installModule, wireModule } from '../../src/global/module_setup';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
-import { clearLog, interfaceLog, readLogEntries } from '../../src/utils/log/interface_log';
+import { clearLog, interfaceLog, loadLogTexts, readLogEntries } from '../../src/utils/log/interface_log';
 import { logOrder } from '../../src/utils/log/log_order';
 import { contextOf } from '../../src/utils/route_util';
 import { SpKeys, SpUtil } from '../../src/utils/sp_util';
@@ -19,6 +19,9 @@ import { STORED_LOG_KEY } from '../store_keys.mjs';
 // Started as the module starts: the store and the log wired to the platform, the page's life listened to.
 wireModule();
 installModule(window);
+// The log's code that makes the texts of calls, which the module's start-up script fetches ahead as the launch
+// arrives: here at once, as the probe has no launch.
+void loadLogTexts();
 
 // Every long task of this document (start and duration, ms), from its start: the log's benchmark reads them.
 const longTasks: [number, number][] = [];

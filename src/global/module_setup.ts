@@ -1,5 +1,5 @@
 import { HttpUtils, type PipelineFeedback, type PipelineParts } from '../service/http_utils';
-import { type InterfaceLogOptions, interfaceLog, loadLogFold } from '../utils/log/interface_log';
+import { type InterfaceLogOptions, interfaceLog } from '../utils/log/interface_log';
 import { defaultLogLock } from '../utils/log/log_lock';
 import { logOrder } from '../utils/log/log_order';
 import { indexedDbRegister } from '../utils/log/log_register';
@@ -155,10 +155,6 @@ export function wireModule(): void {
     log: logPorts(),
     feedback: screenFeedback,
   });
-  // The code that makes the entries' texts is a chunk of its own: it is fetched and run now, beside the start-up
-  // and in a task of its own, so that a page the host takes away right after its first answers can still make
-  // their texts and hand them over as it goes. The texts themselves wait for the page's idle moment.
-  reportFailure(loadLogFold(), 'interface log: the code that makes entry texts did not load');
 }
 
 /**

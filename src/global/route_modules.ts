@@ -11,6 +11,9 @@ export const ROUTE_PAGE_MODULES: Readonly<Record<string, string>> = {
 
 /**
  * What every route loads after the entry: the module's drawing (the root, the container root and the stack view),
- * and the interface log's code that makes the texts of the route's calls.
+ * and the interface log's code that makes the texts of the route's calls, which is to be there by their answers.
  */
-export const AFTER_ENTRY_MODULES: readonly string[] = ['src/global/global.tsx', 'src/utils/log/log_fold.ts'];
+export const AFTER_ENTRY_MODULES: readonly string[] = [
+  'src/global/global.tsx',
+  'src/utils/log/exchange_text.ts',
+];

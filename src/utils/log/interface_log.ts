@@ -43,27 +43,58 @@ import { textRow } from './summary_row';
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
 
-/** The log's code for after the first drawing: the texts of exchanges and the fold (`log_fold.ts`). */
+/**
+ * Code of the log that the call's path does not run, each a chunk of its own, loaded once (a failed load is tried
+ * again at the next ask): the texts of exchanges (`exchange_text.ts`, with the pretty-printer) and the fold
+ * (`log_fold.ts`). Their work waits for the page's drawing all the same (`LogOrder.holdUntil`).
+ */
+type LogTexts = typeof import('./exchange_text');
 type LogFold = typeof import('./log_fold');
-let foldCode: LogFold | null = null;
+let textsCode: LogTexts | null = null;
+let textsLoading: Promise<LogTexts> | null = null;
 let foldLoading: Promise<LogFold> | null = null;
 
-/**
- * Loads the log's code that the call's path does not run (making exchanges' texts with the pretty-printer, and
- * the fold), once; a failed load is tried again at the next ask. The log asks for it as a call starts, so that it
- * is there by the call's answer (the start-up script fetches it ahead with the route's code), and when it must make
- * a text or fold; the start-up asks for it once the page is idle after its first drawing. What it runs waits for
- * the page's drawing all the same (`LogOrder.holdUntil`).
- */
-export function loadLogFold(): Promise<LogFold> {
-  foldLoading ??= import('./log_fold').then(
-    (loaded) => {
-      foldCode = loaded;
-      return loaded;
+function loadOnceKept<T>(load: () => Promise<T>, keep: (code: T) => void, forget: () => void): Promise<T> {
+  return load().then(
+    (code) => {
+      keep(code);
+      return code;
     },
     (error: unknown) => {
-      foldLoading = null;
+      forget();
       throw error;
+    },
+  );
+}
+
+/**
+ * Loads the code that makes exchanges' entry texts. The log asks for it as a call starts, so that it is there by
+ * the call's answer (the start-up script fetches it ahead with the route's code): a page that goes right after an
+ * answer makes the text and hands it over in the same task.
+ */
+export function loadLogTexts(): Promise<LogTexts> {
+  textsLoading ??= loadOnceKept(
+    () => import('./exchange_text'),
+    (code) => {
+      textsCode = code;
+    },
+    () => {
+      textsLoading = null;
+    },
+  );
+  return textsLoading;
+}
+
+/**
+ * Loads the fold. The start-up asks for it once the page is idle after its first drawing; the log, when it must
+ * fold or read the stored log before then.
+ */
+export function loadLogFold(): Promise<LogFold> {
+  foldLoading ??= loadOnceKept(
+    () => import('./log_fold'),
+    () => {},
+    () => {
+      foldLoading = null;
     },
   );
   return foldLoading;
@@ -236,7 +267,7 @@ export class InterfaceLog {
 
   private afterTexts(step: () => void): void {
     this.waitingTexts++;
-    loadLogFold()
+    loadLogTexts()
       .then(step, (error: unknown) =>
         logFailure('interface log: the code that makes entry texts did not load', error),
       )
@@ -281,7 +312,7 @@ export class InterfaceLog {
   private makeText(seq: number): void {
     const e = this.own.get(seq);
     if (!e || e.row !== null || !e.record) return;
-    if (!foldCode) {
+    if (!textsCode) {
       // Made as soon as the code is there, in the order asked. Until then the record waits in the journal: should
       // the document go meanwhile, the next one hands it over (as any record its document left).
       this.afterTexts(() => this.makeText(seq));
@@ -293,7 +324,7 @@ export class InterfaceLog {
       this.settleAll([e]);
       return;
     }
-    const made = foldCode.madeFromRecord(e, e.record, e.whole, this.entryMax());
+    const made = textsCode.madeFromRecord(e, e.record, e.whole, this.entryMax());
     e.text = made.text;
     e.full = made.full;
     e.entry = made.entry;
@@ -345,8 +376,8 @@ export class InterfaceLog {
     const records = journal ? readJournal(journal).records : [];
     // An exchange's text needs the code that makes it; the start-up loads it once the page is idle after its first
     // drawing, before anyone can open a log page. Until it is there, exchanges not yet made are left out.
-    const code = foldCode;
-    if (!code) void loadLogFold().catch(() => {});
+    const code = textsCode;
+    if (!code) void loadLogTexts().catch(() => {});
     const recordEntry = (e: PendingEntry & { key: string }, record: ExchangeRecord, whole?: string) =>
       code ? code.madeFromRecord(e, record, whole, entryMax).entry : '';
     for (const r of records) {
@@ -478,8 +509,9 @@ export class InterfaceLog {
    */
   callStarted(): () => void {
     // The code that makes the call's text comes while the call is under way: by its answer it is there, and a page
-    // that goes right after the answer still makes the text and hands it over, in the same task.
-    if (!foldCode) void loadLogFold().catch(() => {});
+    // that goes right after the answer still makes the text and hands it over, in the same task. Asked for in the
+    // next task, so that the call's request has left first.
+    if (!textsCode) setTimeout(() => void loadLogTexts().catch(() => {}), 0);
     this.inFlight++;
     let ended = false;
     return () => {

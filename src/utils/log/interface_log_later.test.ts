@@ -5,7 +5,7 @@ import { noSecret } from '../../testing/memory_store';
 import { originStorage } from '../../testing/origin_storage';
 import { PreferencesStore, SpKeys } from '../sp_util';
 import type { ExchangeRecord } from './exchange_record';
-import { InterfaceLog, loadLogFold } from './interface_log';
+import { InterfaceLog, loadLogTexts } from './interface_log';
 import { splitLogEntries } from './log_entries';
 import { isRecordValue, JOURNAL_PREFIX } from './log_journal';
 import { LogOrder } from './log_order';
@@ -55,7 +55,7 @@ describe('exchanges that end before the code that makes their texts has come', (
     const added = log.add(STAMP, '添加日志');
     expect(handed).toEqual([]);
 
-    await loadLogFold();
+    await loadLogTexts();
     await vi.waitFor(() => expect(handed).toHaveLength(3));
     expect(secondLines(handed)).toEqual([
       '地址：https://gw/motrix/pigx/a',

@@ -1,9 +1,8 @@
 /**
- * The interface log's work that no page needs before it has drawn: making an exchange's entry text from its record
- * (with the pretty-printer), and the fold, which reads the stored log under the lock, puts in front of it what the
- * journal and this document hold, and writes it back with its lengths and summary (see `interface_log.ts` for
- * what the log guarantees). The log loads this once the page is idle after its first drawing (`loadLogFold`), and
- * at once when it must make a text or fold before then.
+ * The interface log's fold, which no page needs before it has drawn: it reads the stored log under the lock, puts
+ * in front of it what the journal and this document hold (the texts of other documents' records made here), and
+ * writes it back with its lengths and summary (see `interface_log.ts` for what the log guarantees). The log loads
+ * this once the page is idle after its first drawing (`loadLogFold`), and at once when it must fold before then.
  */
 
 import {
@@ -15,7 +14,7 @@ import {
 import { logFailure } from '../report_failure';
 import { SpKeys } from '../sp_util';
 import type { ExchangeRecord } from './exchange_record';
-import { exchangeText } from './exchange_text';
+import { madeFromRecord } from './exchange_text';
 import type { InterfaceLogOptions } from './interface_log';
 import { entriesOfLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
@@ -31,10 +30,8 @@ import {
   type SyncStorage,
 } from './log_journal';
 import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
-import { exchangeRow, type StoredRow, storedIndex, summaryText } from './log_summary';
+import { type StoredRow, storedIndex, summaryText } from './log_summary';
 import { textRow } from './summary_row';
-
-export { exchangeText } from './exchange_text';
 
 /** Writes tried at most to find the room of a full store, and how close to it the search goes (characters). */
 const MAX_ROOM_WRITES = 24;
@@ -135,30 +132,6 @@ function safeGet(journal: SyncStorage, key: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** The entry made from an exchange's record. */
-export function madeFromRecord(
-  e: { doc: string; seq: number; at: number; stamp: string; key: string },
-  record: ExchangeRecord,
-  whole: string | undefined,
-  entryMax: number,
-): MadeEntry {
-  const full = exchangeText(record, whole);
-  const text = full.length > entryMax ? full.slice(0, entryMax) : full;
-  const entry = makeEntry(e.stamp, text, entryMax, full.length);
-  const row = exchangeRow(record, e.stamp, entry);
-  return {
-    doc: e.doc,
-    seq: e.seq,
-    at: e.at,
-    stamp: e.stamp,
-    key: e.key,
-    text,
-    full: full.length,
-    entry,
-    row,
-  };
 }
 
 /** One fold, under the lock: what the journal and this document hold that the log does not, put in front of it. */

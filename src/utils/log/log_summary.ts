@@ -6,33 +6,13 @@
  * summary knows only by its length (written by an older build) is read from its text (`log_entry_reader.ts`).
  */
 
-import { endsCut, trimmedEnd } from './cut_text';
-import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
+import { trimmedEnd } from './cut_text';
+import { timeLine } from './exchange_record';
 import { ENTRY_HEAD, entryLengths, lengthsFit } from './log_entries';
 import type { EntryReading } from './log_entry_reader';
 import { readRowText, rowValues, type SummaryRow } from './summary_row';
 
-export { readRowText, rowText, type SummaryRow, textRow } from './summary_row';
-
-/** The row of an exchange's entry `entry`, made from its record. */
-export function exchangeRow(record: ExchangeRecord, stamp: string, entry: string): SummaryRow {
-  return {
-    kind: 'exchange',
-    length: entry.length,
-    stamp,
-    method: record.method,
-    url: record.url,
-    ms: record.ms,
-    status: record.status,
-    code: record.code,
-    failure: record.failure?.kind ?? '',
-    request: requestLines(record).length,
-    answer: record.answerLength,
-    cut: endsCut(entry),
-    headers: record.headers,
-    params: record.params,
-  };
-}
+export { exchangeRow, readRowText, rowText, type SummaryRow, textRow } from './summary_row';
 
 /** The row with another length (the entry cut shorter to fit the store). */
 export function withLength(row: SummaryRow, length: number): SummaryRow {

@@ -3,6 +3,7 @@
 // entry's row goes into the journal on the call's path.
 
 import { endsCut } from './cut_text';
+import { type ExchangeRecord, requestLines } from './exchange_record';
 
 /** What the summary says of an entry. */
 export type SummaryRow =
@@ -40,6 +41,26 @@ export type SummaryRow =
     }
   /** Known only by its length: written without a summary. */
   | { readonly kind: 'unknown'; readonly length: number };
+
+/** The row of an exchange's entry `entry`, made from its record. */
+export function exchangeRow(record: ExchangeRecord, stamp: string, entry: string): SummaryRow {
+  return {
+    kind: 'exchange',
+    length: entry.length,
+    stamp,
+    method: record.method,
+    url: record.url,
+    ms: record.ms,
+    status: record.status,
+    code: record.code,
+    failure: record.failure?.kind ?? '',
+    request: requestLines(record).length,
+    answer: record.answerLength,
+    cut: endsCut(entry),
+    headers: record.headers,
+    params: record.params,
+  };
+}
 
 /** The row of an entry that is no exchange. */
 export function textRow(stamp: string, text: string, entry: string): SummaryRow {
