@@ -155,9 +155,9 @@ export class StaffFinder extends Observable {
  * step that makes it; the results are shown in place of the tree while the query is not empty.
  */
 export class StaffSearchFlow extends Observable<StaffSearchFlow> {
-  private readonly tree: OrganTree;
   /** What the search field holds. */
   readonly query: string = '';
+  private readonly tree: OrganTree;
   private readonly finder: StaffFinder;
   /** True while a keystroke asks the finder: its answer is told with the keystroke's text. */
   private asking = false;
