@@ -14,7 +14,9 @@
 //      made and the write still to come at the end are done before the time is taken). Printed: milliseconds per
 //      call, and the median of the per-round ratios with each round's. In the same rounds, the bare fetch with the
 //      loading overlay shown before it and hidden after it, as the pipeline does: what the overlay alone costs a
-//      call, against the same floor.
+//      call, against the same floor. Then, in LOG_BENCH_CPU_ROUNDS more rounds of each (3 by default), traced:
+//      the renderer main thread's CPU time per call (the tasks' thread time), which the machine's load distorts far
+//      less than the time on the clock; printed beside the bare fetch's, with what each adds to it.
 //   2. Long tasks with the log at its bound, the CPU slowed 4× (DevTools Protocol): in turns, one entry of a
 //      real exchange added and written into the log filled to its bound (VITE_LOG_MAX_CHARS, 500,000 characters by
 //      default; its add, fold and write), and
@@ -50,6 +52,7 @@ const BOUND = (() => {
   return /^\d+$/.test(text) ? Math.max(1_000, Number(text)) : 500_000;
 })();
 const TASK_ROUNDS = Number(process.env.LOG_BENCH_TASK_ROUNDS ?? 9);
+const CPU_ROUNDS = Number(process.env.LOG_BENCH_CPU_ROUNDS ?? 3);
 const SLOWDOWN = 4;
 const FLOOR_LENGTHS = [250_000, 500_000, 750_000, 1_000_000];
 const BURST = 1_000;
@@ -111,6 +114,26 @@ try {
     );
   }
   const atBound = await a.evaluate(() => window.logProbe.storedLength());
+  const cpuSession = await page.context().newCDPSession(page);
+  const cpu = { fetch: [], pipeline: [], overlay: [] };
+  for (let round = 0; round < CPU_ROUNDS; round++) {
+    cpu.fetch.push(
+      await mainThreadCpu(cpuSession, () =>
+        a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, COUNT]),
+      ),
+    );
+    cpu.pipeline.push(
+      await mainThreadCpu(cpuSession, () =>
+        a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]),
+      ),
+    );
+    cpu.overlay.push(
+      await mainThreadCpu(cpuSession, () =>
+        a.evaluate(([u, i, n]) => window.logProbe.timeFetchWithOverlay(u, i, n), [url, init, COUNT]),
+      ),
+    );
+  }
+  await cpuSession.detach();
 
   // 2. Long tasks of a write at the bound, and of the floor, in turns, at 4× CPU slowdown.
   const [sample] = await a.evaluate(() => window.logProbe.entries());
@@ -164,6 +187,13 @@ try {
   console.log(
     `  of which the loading overlay: the bare fetch with it shown and hidden ${median(overlayMs).toFixed(2)} ms per call, ratio ${median(overlayRatios).toFixed(2)} (min–max ${Math.min(...overlayRatios).toFixed(2)}–${Math.max(...overlayRatios).toFixed(2)})`,
   );
+  if (CPU_ROUNDS > 0) {
+    const perCall = (values) => median(values) / COUNT;
+    const added = (values) => (perCall(values) - perCall(cpu.fetch)).toFixed(3);
+    console.log(
+      `  renderer main-thread CPU per call (traced, median of ${CPU_ROUNDS} rounds): bare fetch ${perCall(cpu.fetch).toFixed(3)} ms, pipeline ${perCall(cpu.pipeline).toFixed(3)} ms (+${added(cpu.pipeline)}), fetch with the overlay ${perCall(cpu.overlay).toFixed(3)} ms (+${added(cpu.overlay)})`,
+    );
+  }
   const longest = (rounds) => rounds.map((t) => t.longest);
   const over = (rounds) => rounds.reduce((n, t) => n + t.long.length, 0);
   const ms = (values) => values.map((v) => v.toFixed(0)).join(' ');
@@ -199,4 +229,35 @@ try {
   await browser?.close();
   await web?.close();
   await gateway.close();
+}
+
+/**
+ * Runs `work` while the renderer is traced; resolves with the CPU time (ms) of the renderer main thread's tasks
+ * meanwhile: the page's script, style, layout and paint, and the loading of answers, whatever else the machine runs.
+ */
+async function mainThreadCpu(cdp, work) {
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+  });
+  await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let micros = 0;
+  for (const e of events) {
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`)) {
+      micros += e.tdur ?? 0;
+    }
+  }
+  return micros / 1000;
 }

@@ -13,7 +13,9 @@
 //                         most entry elements in the page (target < 100); beside the text view, in interleaved
 //                         passes, its floor: the same pieces of text drawn by one innerHTML per step at their
 //                         estimated places, with nothing in the way; beside the list view, the same rows, read
-//                         beforehand, drawn by one innerHTML per step;
+//                         beforehand, drawn by one innerHTML per step; each pass beside the floor's pass after it:
+//                         the median of their per-pass ratios of the median step, with min–max, and the passes with
+//                         more long tasks than their floor (target: none);
 //   detail                an entry whose answer pretty-prints to 1 MB, written into the stored log as another
 //                         document writes it: from the tap on its row to its detail's first screen, and from the
 //                         tap on the lines folded after it to the first screen of them all (target ≤ 100 ms each).
@@ -723,6 +725,18 @@ function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, li
     }
   };
 
+  // Each pass beside the floor's pass run after it: the median step, and the long tasks of the whole pass.
+  const againstFloor = (passes, floors) => {
+    const ratios = passes.map((p, i) => median(p.steps) / median(floors[i].steps));
+    const long = (p) => p.toEnd.length + p.screens.length + p.jumps.length;
+    const more = passes.filter((p, i) => long(p) > long(floors[i])).length;
+    console.log(
+      `  per pass ÷ its floor: step median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–` +
+        `${Math.max(...ratios).toFixed(2)}); long tasks ${passes.map(long).join(' ')} vs ${floors.map(long).join(' ')}, ` +
+        `more than the floor in ${more} of ${passes.length} passes (target: none)`,
+    );
+  };
+
   console.log('');
   console.log(
     `search: one indexOf scan of the 4 MB log ${ms(scan.ms)} (${scan.chars.toLocaleString('en')} characters)`,
@@ -735,6 +749,7 @@ function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, li
   );
   scrolls('the text view:', text.scroll);
   scrolls('its floor (the same pieces, one innerHTML per step, nothing measured):', floor);
+  againstFloor(text.scroll, floor);
 
   console.log('');
   console.log(
@@ -750,6 +765,7 @@ function report({ exchanges, bigChars, smallChars, scan, screen, text, floor, li
   );
   scrolls('the list view:', list.scroll);
   scrolls('its floor (the same rows, one innerHTML per step):', listFloor);
+  againstFloor(list.scroll, listFloor);
 
   console.log('');
   console.log(

@@ -53,7 +53,12 @@ async function watchOverlays(frame: Frame): Promise<void> {
       if (n > 0) w.overlays.seen++;
       w.overlays.max = Math.max(w.overlays.max, n);
     };
-    new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(scan).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role'],
+    });
   });
 }
 

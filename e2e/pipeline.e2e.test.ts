@@ -47,10 +47,10 @@ describe('request pipeline in a container page', () => {
       const bar = document.querySelector('header, [role="banner"], .app-bar');
       const rect = bar?.getBoundingClientRect();
       const hit = rect ? document.elementFromPoint(rect.left + 10, rect.top + rect.height / 2) : null;
-      const modal = document.querySelector('.modal-entry')?.getBoundingClientRect();
+      const modal = document.querySelector('.stack-cover')?.getBoundingClientRect();
       return {
         barFound: rect !== undefined,
-        barCovered: hit?.closest('.modal-entry') !== null && hit?.closest('.modal-entry') !== undefined,
+        barCovered: hit?.closest('.stack-cover') !== null && hit?.closest('.stack-cover') !== undefined,
         modal: modal && { x: modal.x, y: modal.y, w: modal.width, h: modal.height },
         viewport: { w: window.innerWidth, h: window.innerHeight },
       };

@@ -195,8 +195,11 @@ function records<T>(list: HTMLElement, items: readonly T[], line: (item: T) => N
 
 function renderBar(): void {
   const top = host.top;
-  byId('bar-title').textContent =
-    top === undefined ? 'Host home' : top.kind === 'container' ? top.route : `host: ${top.route}`;
+  const title = top === undefined ? 'Host home' : top.kind === 'container' ? top.route : `host: ${top.route}`;
+  // Set only when it changes: the bar is brought up to date at every bridge call, and a new text each time would
+  // make the frame's style and layout work that the module's benchmarks count as the module's.
+  const bar = byId('bar-title');
+  if (bar.textContent !== title) bar.textContent = title;
   byId<HTMLButtonElement>('back-button').disabled = top === undefined;
   byId('home').classList.toggle('covered', top !== undefined);
 }

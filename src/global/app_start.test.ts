@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
@@ -17,7 +18,7 @@ let refusedSecrets = new Set<string>();
 beforeEach(async () => {
   secret = null;
   refusedSecrets = new Set();
-  SpUtil.configure({
+  configureTestModule({
     plain: memoryPlain(),
     secret: {
       get: async () => secret,
@@ -127,14 +128,14 @@ describe('a token that protected storage refuses', () => {
     await SpUtil.putString(SpKeys.token, 't-old');
     if (refuse) refusedSecrets.add('t-new');
     const sent: (string | null)[] = [];
-    const before = HttpUtils.options;
-    HttpUtils.options = {
-      ...before,
-      fetch: async (_input, init) => {
-        sent.push(new Headers(init?.headers).get('token'));
-        return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+    configureTestModule({
+      transport: {
+        fetch: async (_input, init) => {
+          sent.push(new Headers(init?.headers).get('token'));
+          return new Response(JSON.stringify({ code: 0, data: null }), { status: 200 });
+        },
       },
-    };
+    });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const args = { token: 't-new', keyId: '58001', subId: 'u-1' };
@@ -154,7 +155,7 @@ describe('a token that protected storage refuses', () => {
       await new Promise((r) => setTimeout(r, 50));
       expect(loginCalls()).toHaveLength(logins);
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 });
@@ -174,22 +175,9 @@ describe('route registry', () => {
 describe("a launch's first request, before the store is ready", () => {
   /** A plain store whose reads wait until `release()`, so that the store stays not ready meanwhile. */
   function heldPlain() {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const memory = memoryPlain();
-    return {
-      plain: {
-        ...memory,
-        async get(key: string) {
-          await held;
-          return memory.get(key);
-        },
-      },
-      data: memory.data,
-      release,
-    };
+    const plain = memoryPlain();
+    plain.hold();
+    return { plain, data: plain.data, release: () => plain.release() };
   }
 
   it.each([
@@ -232,16 +220,16 @@ describe("a launch's first request, before the store is ready", () => {
 
   it('the request leaves with the launch values at once; the store gets them after the start-up wrote its url', async () => {
     const held = heldPlain();
-    SpUtil.configure({ plain: held.plain, secret: noSecret });
+    configureTestModule({ plain: held.plain, secret: noSecret });
     const sent: { url: string; token: string | null }[] = [];
-    const before = HttpUtils.options;
-    HttpUtils.options = {
-      ...before,
-      fetch: async (input, init) => {
-        sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
-        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+    configureTestModule({
+      transport: {
+        fetch: async (input, init) => {
+          sent.push({ url: String(input), token: new Headers(init?.headers).get('token') });
+          return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+        },
       },
-    };
+    });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const started = ModuleApp.startUp();
@@ -267,7 +255,7 @@ describe("a launch's first request, before the store is ready", () => {
       });
       await vi.waitFor(() => expect(held.data.get(SpKeys.url)).toBe('http://handed/motrix/pigx/'));
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 });

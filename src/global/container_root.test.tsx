@@ -1,15 +1,35 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { type ComponentProps, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { ModuleApp, setGlobalData } from './app_start';
 import { ContainerRoot } from './container_root';
-import { ContainerStartup, HOST_STEPS } from './container_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
+import { HostContainer } from './host/host_bridge';
 
 const bridge = playHost();
+
+/** The root over a start-up begun as the entry begins it, from these steps, when the root is first drawn. */
+function StartedRoot({
+  routeFactory,
+  ready,
+  launch = () => HostContainer.getLaunch(),
+  loadPage = async () => {},
+  session,
+  ...root
+}: Pick<ContainerStartDeps, 'routeFactory' | 'ready' | 'session'> &
+  Partial<Pick<ContainerStartDeps, 'launch' | 'loadPage'>> &
+  Omit<ComponentProps<typeof ContainerRoot>, 'startup'>) {
+  const [startup] = useState(
+    () => new ContainerStartup({ routeFactory, ready, launch, loadPage, session, ...HOST_STEPS }),
+  );
+  return <ContainerRoot startup={startup} {...root} />;
+}
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -35,7 +55,7 @@ describe('container root', () => {
       order.push(`factory ${settings.name}`);
       return { build: () => <p>detail page</p> };
     });
-    render(<ContainerRoot routeFactory={factory} ready={ready} appBuilder={(c) => <main>{c}</main>} />);
+    render(<StartedRoot routeFactory={factory} ready={ready} appBuilder={(c) => <main>{c}</main>} />);
     await waitFor(() => expect(factory).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('detail page')).toBeNull();
@@ -47,7 +67,7 @@ describe('container root', () => {
 
   it('hands a route the factory does not know to the host and closes the empty container', async () => {
     bridge.getLaunch.mockResolvedValue({ route: 'someHostPage', arguments: null, pageId: null });
-    render(<ContainerRoot routeFactory={() => null} ready={async () => {}} appBuilder={(c) => c} />);
+    render(<StartedRoot routeFactory={() => null} ready={async () => {}} appBuilder={(c) => c} />);
     await waitFor(() => expect(bridge.closeContainer).toHaveBeenCalledWith({ result: null }));
     expect(bridge.openHostRoute).toHaveBeenCalledWith({ route: 'someHostPage', arguments: {} });
   });
@@ -56,24 +76,14 @@ describe('container root', () => {
 describe('container root: the start-up runs while the launch and the page code come', () => {
   /** A plain store whose first read waits until the test lets it go, so the start-up can be held open. */
   function heldStore() {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const memory = memoryPlain();
-    const plain = {
-      ...memory,
-      async get(key: string) {
-        await held;
-        return memory.get(key);
-      },
-    };
-    return { plain, release };
+    const plain = memoryPlain();
+    plain.hold();
+    return { plain, release: () => plain.release() };
   }
 
   it("asks for the page code once the route's work has begun; the page's first drawing reads the handed values", async () => {
     const store = heldStore();
-    SpUtil.configure({ plain: store.plain, secret: noSecret });
+    configureTestModule({ plain: store.plain, secret: noSecret });
     bridge.getLaunch.mockResolvedValue({
       route: 'show_apply_detail',
       arguments: { url: 'http://handed/motrix/pigx/', subId: 'u-7' },
@@ -93,7 +103,7 @@ describe('container root: the start-up runs while the launch and the page code c
       };
     });
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={factory}
         // The start-up as the module runs it: the store, then the production url, then what was handed over.
         ready={ModuleApp.startUp}
@@ -116,7 +126,7 @@ describe('container root: the start-up runs while the launch and the page code c
     bridge.getLaunch.mockResolvedValue({ route: 'someHostPage', arguments: { a: 1 }, pageId: null });
     const loadPage = vi.fn(() => Promise.resolve());
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={() => null}
         ready={async () => {}}
         loadPage={loadPage}
@@ -134,7 +144,7 @@ describe('container root: the start-up runs while the launch and the page code c
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let started: PageContext | null = null;
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={() => ({
           build: () => <p>page</p>,
           start: (context) => {
@@ -171,7 +181,7 @@ describe("container root: the route's start", () => {
     const work = deferred();
     let started: PageContext | null = null;
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={() => ({
           build: () => <p>detail page</p>,
           start: (context) => {
@@ -203,7 +213,7 @@ describe("container root: the route's start", () => {
     bridge.getLaunch.mockResolvedValue({ route: 'show_apply_detail', arguments: null, pageId: null });
     const frames = vi.fn((route: string | null) => <p>frame of {route ?? 'nothing yet'}</p>);
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={() => ({ build: () => <p>detail page</p>, start: async () => {} })}
         ready={async () => {}}
         startingFrame={frames}
@@ -220,7 +230,7 @@ describe("container root: the route's start", () => {
     bridge.getLaunch.mockResolvedValue({ route: 'show_apply_detail', arguments: null, pageId: null });
     const startedAt = performance.now();
     render(
-      <ContainerRoot
+      <StartedRoot
         routeFactory={() => ({ build: () => <p>detail page</p>, start: () => new Promise<void>(() => {}) })}
         ready={async () => {}}
         startingFrame={() => <p>frame</p>}
@@ -243,7 +253,7 @@ function ShowStored() {
 }
 
 describe('container root: a start-up begun before it', () => {
-  it('draws the phases of the start-up it is given, and runs none of its own', async () => {
+  it('draws the phases of the start-up it is given, and asks nothing of the host itself', async () => {
     bridge.getLaunch.mockClear();
     let release: () => void = () => {};
     const code = new Promise<void>((r) => {
@@ -256,20 +266,10 @@ describe('container root: a start-up begun before it', () => {
       routeFactory: () => ({ build: () => <p>detail page</p> }),
       ...HOST_STEPS,
     });
-    const own = vi.fn(async () => {});
-    render(
-      <ContainerRoot
-        startup={startup}
-        routeFactory={() => null}
-        ready={own}
-        startingFrame={() => <p>frame</p>}
-        appBuilder={(c) => c}
-      />,
-    );
+    render(<ContainerRoot startup={startup} startingFrame={() => <p>frame</p>} appBuilder={(c) => c} />);
     expect(screen.getByText('frame')).toBeInTheDocument();
     release();
     expect(await screen.findByText('detail page')).toBeInTheDocument();
-    expect(own).not.toHaveBeenCalled();
     expect(bridge.getLaunch).not.toHaveBeenCalled();
   });
 });

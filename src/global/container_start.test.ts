@@ -3,6 +3,7 @@ import { FIRST_LOAD_WAIT_MS, FRAME_TITLE_DELAY_MS } from '../res/timings';
 import { HttpUtils, type LaunchSession } from '../service/http_utils';
 import { playHost } from '../testing/fake_host';
 import { memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import { type PageContext, PageStack } from '../utils/route_util';
 import { SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
@@ -403,17 +404,19 @@ describe('container start-up: cancelled', () => {
 describe("container start-up: the route's first request", () => {
   it('goes out (fetch is called) before the page code is asked for, with the launch session, the store not ready', async () => {
     // A store that is never ready: the request must not wait for it.
-    SpUtil.configure({ plain: { get: () => new Promise(() => {}), set: async () => {} }, secret: noSecret });
+    const neverRead = memoryPlain();
+    neverRead.hold();
+    configureTestModule({ plain: neverRead, secret: noSecret });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const order: string[] = [];
-    const before = HttpUtils.options;
-    HttpUtils.options = {
-      ...before,
-      fetch: async (input, init) => {
-        order.push(`fetch ${String(input).split('?')[0]} token ${new Headers(init?.headers).get('token')}`);
-        return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+    configureTestModule({
+      transport: {
+        fetch: async (input, init) => {
+          order.push(`fetch ${String(input).split('?')[0]} token ${new Headers(init?.headers).get('token')}`);
+          return new Response(JSON.stringify({ code: 0, data: {} }), { status: 200 });
+        },
       },
-    };
+    });
     try {
       startContainer(
         {
@@ -439,17 +442,16 @@ describe("container start-up: the route's first request", () => {
       await vi.waitFor(() => expect(order).toHaveLength(2));
       expect(order).toEqual(['fetch http://handed/groupCarApi/apply/getApplyInfoById token t-1', 'code']);
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 
   it('a page gone before its answer: the call is cancelled and its late answer dropped, with no toast', async () => {
-    SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+    configureTestModule({ plain: memoryPlain(), secret: noSecret });
     const toast = vi.spyOn(Toast, 'show');
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const answered = deferred<Response>();
-    const before = HttpUtils.options;
-    HttpUtils.options = { ...before, fetch: () => answered.promise };
+    configureTestModule({ transport: { fetch: () => answered.promise }, feedback: 'screen' });
     let result: Promise<{ code?: number; msg?: string }> | null = null;
     try {
       const start = startContainer(
@@ -479,7 +481,7 @@ describe("container start-up: the route's first request", () => {
       expect(outcome).toMatchObject({ code: -10000, msg: '请求取消' });
       expect(toast).not.toHaveBeenCalled();
     } finally {
-      HttpUtils.options = before;
+      configureTestModule({ transport: {} });
     }
   });
 });

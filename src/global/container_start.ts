@@ -181,21 +181,14 @@ export const STARTING: ContainerPhase = { kind: 'starting', route: null };
  * A container page's start-up under way (`startContainer`), whose phase can be read and followed: the entry
  * starts it first thing, and the root, drawn a moment later, draws its phases.
  */
-export class ContainerStartup extends Observable {
-  private current: ContainerPhase = STARTING;
+export class ContainerStartup extends Observable<ContainerStartup> {
+  /** The last phase reported. */
+  readonly phase: ContainerPhase = STARTING;
   private readonly run: ContainerStart;
 
   constructor(deps: ContainerStartDeps) {
     super();
-    this.run = startContainer(deps, (phase) => {
-      this.current = phase;
-      this.changed();
-    });
-  }
-
-  /** The last phase reported. */
-  get phase(): ContainerPhase {
-    return this.current;
+    this.run = startContainer(deps, (phase) => this.setFields({ phase }));
   }
 
   get finished(): Promise<void> {

@@ -6,7 +6,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { ModuleApp } from './app_start';
 import { MyApp } from './global';
-import { resetContainerClose } from './host/host_nav';
 
 const host = playHost();
 
@@ -73,7 +72,6 @@ describe("the container page's first drawing", () => {
 
 describe('the written frame before the root is drawn', () => {
   it('its back closes the container page, as the starting frame of the root does', async () => {
-    resetContainerClose();
     host.closeContainer.mockClear();
     const root = document.createElement('div');
     root.innerHTML = writtenRoot().innerHTML;
@@ -86,9 +84,9 @@ describe('the written frame before the root is drawn', () => {
 describe('a launch that fails', () => {
   it('leaves the frame on screen, and its back still reaches the host', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    resetContainerClose();
     host.closeContainer.mockClear();
     host.getLaunch.mockRejectedValueOnce(new Error('host did not answer getLaunch'));
+    ModuleApp.startContainer();
     const { container } = render(<MyApp />);
     await waitFor(() => expect(container.querySelector('[data-phase="failed"] .page-frame')).not.toBeNull());
     screen.getByRole('button', { name: '返回' }).click();

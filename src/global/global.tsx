@@ -1,7 +1,7 @@
 import { Component, type ReactElement, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageFrame } from '../widgets/page_frame';
-import { backFromFrame, containerDeps, ModuleApp } from './app_start';
+import { backFromFrame, ModuleApp } from './app_start';
 import { ContainerRoot } from './container_root';
 import { routePages } from './route_pages';
 
@@ -26,8 +26,7 @@ export class MyApp extends Component {
   render(): ReactElement {
     return (
       <ContainerRoot
-        startup={ModuleApp.startup ?? undefined}
-        {...containerDeps()}
+        startup={ModuleApp.startup}
         startingFrame={startingFrame}
         appBuilder={(content) => <div className="app-frame">{content}</div>}
       />

@@ -1,10 +1,10 @@
-import { HttpUtils, type PipelineFeedback } from '../service/http_utils';
-import { type InterfaceLog, interfaceLog } from '../utils/log/interface_log';
+import { HttpUtils, type PipelineFeedback, type PipelineParts } from '../service/http_utils';
+import { type InterfaceLogOptions, interfaceLog } from '../utils/log/interface_log';
 import { defaultLogLock } from '../utils/log/log_lock';
 import { logOrder } from '../utils/log/log_order';
 import { indexedDbRegister } from '../utils/log/log_register';
 import { logFailure, reportFailure } from '../utils/report_failure';
-import { browserStorage, capacitorPreferences, SpUtil } from '../utils/sp_util';
+import { browserStorage, capacitorPreferences, type PlainStore, SpUtil } from '../utils/sp_util';
 import { Toast } from '../utils/toast';
 import {
   BridgeSecretStore,
@@ -15,16 +15,41 @@ import {
 import { Loading } from '../widgets/loading';
 import { installTapGuard } from '../widgets/tap_guard';
 import { Config } from './host/config';
-import { HostContainer } from './host/host_bridge';
+import { configureHostBridge, HostContainer, type HostContainerPlugin } from './host/host_bridge';
 import { ModuleBinding } from './host/module_binding';
-import { Platform } from './host/platform';
+import { detectedPlatform, Platform, type PlatformFacts } from './host/platform';
 
 /**
- * Where the module meets the platform, in one place: the stores, the interface log's store, journal, lock and
- * hand-over to the host, the pipeline's feedback on screen (`wireModule`), and the listeners on the page's life
- * (`installModule`). The entry calls both first thing; the utilities themselves know nothing of the host or the
- * platform.
+ * Where the module is put together, in one place: its parts (`configureModule`: the stores, the interface log's
+ * ports, the pipeline's feedback, transport and way, the host bridge, the platform), the parts of the platform it
+ * runs on (`wireModule`), and the listeners on the page's life (`installModule`). The entry calls the last two
+ * first thing; the utilities themselves know nothing of the host or the platform, and tests give their own parts
+ * through the same step.
  */
+
+/** The module's parts. */
+export interface ModuleParts extends PipelineParts {
+  /** The store's backends: plain preferences and protected storage for the token. */
+  plain: PlainStore;
+  secret: SecretStore;
+  /** The interface log's ports (store, journal, lock, register, bound, hand-over). */
+  log: Partial<InterfaceLogOptions>;
+  /** The bridge to the host. */
+  bridge: HostContainerPlugin;
+  platform: PlatformFacts;
+}
+
+/**
+ * Puts the parts given in place; a part not given stays as it is. Giving either store backend makes the store
+ * anew (not ready, over the backends given, the platform's for one not given).
+ */
+export function configureModule(parts: Partial<ModuleParts>): void {
+  if (parts.platform) Platform.configure(parts.platform);
+  if (parts.bridge) configureHostBridge(parts.bridge);
+  if (parts.plain || parts.secret) SpUtil.configure({ plain: parts.plain, secret: parts.secret });
+  if (parts.log) interfaceLog.configure(parts.log);
+  HttpUtils.configure(parts);
+}
 
 /** What the screen shows of a call: the loading overlay while it runs, a failed call's message as a toast. */
 export const screenFeedback: PipelineFeedback = {
@@ -42,8 +67,8 @@ export function handToHost(entry: string): void {
 }
 
 /** Protected storage for the token: the Keychain/Keystore on native, the embedding host's store, else WebCrypto. */
-function secretStore(): SecretStore {
-  if (Platform.isNative) return new NativeSecretStore();
+function secretStore(platform: PlatformFacts): SecretStore {
+  if (platform.isNative) return new NativeSecretStore();
   if (typeof window !== 'undefined' && window.parent && window.parent !== window)
     return new BridgeSecretStore(HostContainer);
   return new WebCryptoSecretStore();
@@ -104,30 +129,32 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
-/** Wires the interface log to the platform and the host. */
-export function wireLog(log: InterfaceLog): void {
-  log.configure({
+/** The interface log's ports on this platform and host. */
+function logPorts(): InterfaceLogOptions {
+  return {
     store: SpUtil,
     journal: localStorageOrNull(),
     lock: defaultLogLock(),
     register: typeof indexedDB === 'undefined' ? null : indexedDbRegister(indexedDB),
     maxChars: Config.logMaxChars,
     hand: handToHost,
-  });
+  };
 }
 
 /**
- * Wires the store and the interface log to the platform, and the pipeline to the screen; the first thing the
- * entry does.
+ * Puts the module together on the platform it runs on: the store, the interface log, the pipeline's feedback on
+ * screen; the host's plugin stays the bridge. The first thing the entry does.
  */
 export function wireModule(): void {
-  HttpUtils.configure({ feedback: screenFeedback });
-  startSecret = new FirstReadShared(secretStore());
-  SpUtil.configure({
-    plain: Platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,
+  const platform = detectedPlatform();
+  startSecret = new FirstReadShared(secretStore(platform));
+  configureModule({
+    platform,
+    plain: platform.isNative || typeof window === 'undefined' ? capacitorPreferences : browserStorage,
     secret: startSecret,
+    log: logPorts(),
+    feedback: screenFeedback,
   });
-  wireLog(interfaceLog);
 }
 
 /**

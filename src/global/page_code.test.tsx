@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
 import { StackView } from '../utils/stack_view';
-import { containerStack, resetContainerClose } from './host/host_nav';
+import { containerStack } from './host/host_nav';
 import { pageCode } from './page_code';
 
 const host = playHost();
@@ -30,7 +30,6 @@ function flakyChunk(failures: number) {
 
 beforeEach(() => {
   host.closeContainer.mockClear();
-  resetContainerClose();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -10,7 +10,7 @@ import { contextOf } from '../utils/route_util';
 import { StackView } from '../utils/stack_view';
 import { Toast } from '../utils/toast';
 import { assetUrl } from '../widgets/image_text';
-import { containerStack, resetContainerClose } from './host/host_nav';
+import { containerStack } from './host/host_nav';
 import { fetchStaffIcons, routePages, STAFF_FIRST_ICONS } from './route_pages';
 
 const request = fakePipeline();
@@ -23,7 +23,6 @@ const company = () => [groupJson(1, -1, '总部', [staffJson('赵德明', '13801
 
 beforeEach(async () => {
   request.mockReset();
-  resetContainerClose();
   await readyEmptyStore();
 });
 

@@ -1,28 +1,36 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import type { BaseResult } from '../bean/result';
 import { APPLY_DETAIL_TITLE, HOME_TITLE, MEMBER_MANAGE_TITLE } from '../res/texts';
 import type { LaunchSession } from '../service/http_utils';
+import { readApplyArguments } from '../ui/apply/apply_detail_args';
+import type { ApplyDetailState } from '../ui/apply/apply_detail_state';
 import { startFirstLoad } from '../ui/apply/apply_load';
 import { requestOrganisation } from '../ui/member_manage/member_manage_load';
+import type { MemberManageState } from '../ui/member_manage/member_manage_state';
 import { COLLECT_ICON, EXPAND_ICON, UNSELECTED_ICON } from '../ui/member_manage/tree_icons';
+import { usePageContext } from '../utils/page_context';
 import type { PageContext } from '../utils/route_util';
-import { keepValue } from '../utils/settled_value';
 import { assetUrl } from '../widgets/asset_url';
-import { type LeavableLoad, leavableLoad } from '../widgets/loading';
+import { leavableLoad } from '../widgets/loading';
 import type { ArgMap } from './host/host_bridge_definitions';
 import { pageCode } from './page_code';
 
 // The pages the registry makes, each in a chunk of its own: a container page loads the code of its route
 // only. The developer pages, in particular, never reach the business routes.
 
+const applyDetailChunk = () => import('../ui/apply/apply_detail_page');
+type ApplyDetailChunk = Awaited<ReturnType<typeof applyDetailChunk>>;
+const memberManageChunk = () => import('../ui/member_manage/member_manage_page');
+type MemberManageChunk = Awaited<ReturnType<typeof memberManageChunk>>;
+
 const applyDetail = pageCode(
-  () => import('../ui/apply/apply_detail_page'),
-  (m) => m.ApplyDetailPage,
+  applyDetailChunk,
+  (m) => drawnFromRouteState<ApplyDetailChunk, ApplyDetailState>(m, m.ApplyDetailPage),
   APPLY_DETAIL_TITLE,
 );
 const memberManage = pageCode(
-  () => import('../ui/member_manage/member_manage_page'),
-  (m) => m.MemberManagePage,
+  memberManageChunk,
+  (m) => drawnFromRouteState<MemberManageChunk, MemberManageState>(m, m.MemberManagePage),
   MEMBER_MANAGE_TITLE,
 );
 /** The detail page's own values, which the route's arguments override. */
@@ -74,31 +82,68 @@ export interface RoutePage {
 }
 
 /**
- * A route's first load for its page: the promise the page is given when it is made, and the `start` that begins
- * the load once the page is on its stack, with the page's context. The load's code is the entry's, so the
- * request goes out at once, while the page's code is still arriving. Back while it runs closes the page and
- * gives the load up (`leavableLoad`): the page's promise then never settles.
+ * The state of a route's page, which the route makes and whose first load it begins. The load leaves as soon as
+ * the page is on its stack (`start`, with the page's context), while the page's code may still be arriving. The
+ * state is made from that code (`make`) once, when the load has answered and the code is there, or when the page is
+ * first drawn, whichever comes first: an answer that is in before the page is drawn is then in its first drawing.
+ * The state is handed the load (`take`), under way or answered, when it is made. Back while the load runs closes the
+ * page and gives the load up (`leavableLoad`): the state then never gets its outcome.
  */
-function firstLoad<T>(begin: (context: PageContext, session?: LaunchSession) => Promise<T>) {
-  let started: (run: LeavableLoad<T>) => void = () => {};
-  const running = new Promise<LeavableLoad<T>>((resolve) => {
-    started = resolve;
-  });
-  const load = keepValue(running.then((run) => run.outcome));
-  const settled = load.then(
-    () => {},
-    () => {},
-  );
-  return {
-    load,
-    start: (context: PageContext, session?: LaunchSession): Promise<void> => {
-      // Begun in the start's own step, so that the request leaves before the start returns.
-      const run = leavableLoad(context, (own) => begin(own, session));
-      started(run);
-      // The page takes the load's outcome; the container root only waits for its end (for the page's promise
-      // to have its value, unless the load was given up).
-      return run.ended.then((givenUp) => (givenUp ? undefined : settled));
-    },
+class RouteState<M, S> {
+  private state: S | null = null;
+  /** The route's first load until the state has it: once taken, its answer is the state's alone to keep. */
+  private first: Promise<BaseResult> | null = null;
+  /** Settles once the state has taken the first load's outcome. */
+  private taken: Promise<void> | null = null;
+
+  constructor(
+    private readonly code: () => Promise<M>,
+    private readonly make: (chunk: M, context: PageContext) => S,
+    private readonly take: (state: S, first: Promise<BaseResult>) => Promise<void>,
+    private readonly begin: (context: PageContext, session?: LaunchSession) => Promise<BaseResult>,
+  ) {}
+
+  /**
+   * Begins the first load, in this very step, so that the request leaves before the start returns. Resolves
+   * once the page's state has taken its outcome (or could not be made: the page's code did not come), or at once
+   * when back gave the load up.
+   */
+  readonly start = (context: PageContext, session?: LaunchSession): Promise<void> => {
+    const run = leavableLoad(context, (own) => this.begin(own, session));
+    this.first = run.outcome;
+    const taken = run.outcome
+      .then(() => this.code())
+      .then((chunk) => {
+        this.of(chunk, context);
+        return this.taken ?? undefined;
+      });
+    // The state takes the load's outcome, a failure too; the container page only waits for the end of it.
+    return run.ended.then((givenUp) => (givenUp ? undefined : taken.then(noop, noop)));
+  };
+
+  /** The page's state: made at the first call, and handed the first load when the route has begun it. */
+  of(chunk: M, context: PageContext): S {
+    const state = this.state ?? this.make(chunk, context);
+    this.state = state;
+    if (this.first) {
+      this.taken = this.take(state, this.first);
+      this.first = null;
+    }
+    return state;
+  }
+}
+
+function noop(): void {}
+
+/**
+ * The page component of a page chunk, as its route draws it: with the state that the route makes for it
+ * (`RouteState`). Made once per chunk, when the chunk has arrived.
+ */
+function drawnFromRouteState<M, S>(chunk: M, Page: ComponentType<{ state: S }>) {
+  return function RoutedPage({ route }: { route: RouteState<M, S> }) {
+    const context = usePageContext();
+    const [state] = useState(() => route.of(chunk, context));
+    return <Page state={state} />;
   };
 }
 
@@ -111,18 +156,27 @@ export const routePages = {
         return { element: <Home /> };
       }
     : null,
-  /** The staff page, whose organisation its route asks for as soon as the page is on its stack. */
+  /** The staff page: the route makes its state and asks for the organisation as soon as the page is on its stack. */
   memberManage: (args: ArgMap | null): RoutePage => {
-    const first = firstLoad<BaseResult>(requestOrganisation);
-    return { element: <memberManage.Page params={args} firstLoad={first.load} />, start: first.start };
+    const route = new RouteState(
+      memberManageChunk,
+      (m: MemberManageChunk, context) => new m.MemberManageState(context, args),
+      (state, first) => state._getOrganMemberList(first),
+      requestOrganisation,
+    );
+    return { element: <memberManage.Page route={route} />, start: route.start };
   },
-  /** The detail page, whose application its route loads as soon as the page is on its stack. */
+  /** The detail page: the route makes its state and loads the application as soon as the page is on its stack. */
   applyDetail: (args: ArgMap | null): RoutePage => {
-    const first = firstLoad((context, session) => startFirstLoad(context, args, APPLY_DEFAULTS, session));
-    return {
-      element: <applyDetail.Page {...APPLY_DEFAULTS} argumentMap={args} firstLoad={first.load} />,
-      start: first.start,
-    };
+    // The route's arguments, read once: for the first request and for the page's state.
+    const page = readApplyArguments(args, APPLY_DEFAULTS);
+    const route = new RouteState(
+      applyDetailChunk,
+      (m: ApplyDetailChunk, context) => new m.ApplyDetailState(context, page),
+      (state, first) => state.load(first),
+      (context, session) => startFirstLoad(context, page, args, session),
+    );
+    return { element: <applyDetail.Page route={route} />, start: route.start };
   },
   /**
    * Starts loading the code of a route's page; resolves when it is there, or could not be fetched (at once for

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { Config } from '../global/host/config';
-import { HostContainer, replaceHostBridge } from '../global/host/host_bridge';
+import { configureHostBridge, HostContainer } from '../global/host/host_bridge';
 import { BRIDGE_CHANNEL, HostContainerWeb } from '../global/host/host_bridge_web';
 import { browserClipboard } from '../utils/clipboard';
 import { type CheckSecureStore, HostCheck, type HostCheckEnv } from './host_check';
@@ -64,8 +64,9 @@ function pageEnv(native: boolean, embedded: boolean): HostCheckEnv {
   if (!native) {
     const watched = new Wire(() => Date.now());
     wire = watched;
-    // The module's web bridge, watched: put in place before any call, so that no other one is made.
-    replaceHostBridge(new HostContainerWeb({ watch: watched.record }));
+    // The module's web bridge, watched: given before any call, so that no other one is made. Only the bridge:
+    // the rest of the module (store, log, pipeline) is no part of this page.
+    configureHostBridge(new HostContainerWeb({ watch: watched.record }));
     // What the host posts on another channel, which the bridge ignores: shown where the bridge's was expected.
     window.addEventListener('message', (event) => {
       if (event.source !== window.parent || event.origin !== Config.hostOrigin) return;

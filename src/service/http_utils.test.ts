@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { containerStack } from '../global/host/host_nav';
-import { Platform } from '../global/host/platform';
-import { handToHost, screenFeedback } from '../global/module_setup';
+import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
+import { configureTestModule } from '../testing/test_module';
 import { configureTestStore } from '../testing/test_store';
 import { exchangeText } from '../utils/log/exchange_text';
 import { interfaceLog } from '../utils/log/interface_log';
@@ -17,6 +17,7 @@ import { Toast } from '../utils/toast';
 import { Utils } from '../utils/utils';
 import { Loading } from '../widgets/loading';
 import { HttpUtils, type Params, type RequestOptions } from './http_utils';
+import { DEFAULT_HTTP_OPTIONS } from './transport';
 
 const host = playHost();
 
@@ -59,7 +60,7 @@ function json(res: ServerResponse, status: number, body: unknown): void {
 }
 
 beforeAll(async () => {
-  HttpUtils.configure({ feedback: screenFeedback });
+  configureTestModule({ feedback: 'screen' });
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -92,7 +93,7 @@ afterAll(async () => {
 // Store, page and spies.
 
 /** The pipeline's time-outs as the module has them, before the tests shorten them. */
-const DEFAULT_OPTIONS = { ...HttpUtils.options };
+const DEFAULT_OPTIONS = { ...DEFAULT_HTTP_OPTIONS };
 
 const TOKEN = 'secret-token-123';
 let stack: PageStack;
@@ -106,8 +107,7 @@ function useStore(token: string | null): void {
 
 beforeEach(() => {
   useStore(null);
-  Platform.override('android');
-  HttpUtils.options = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
+  configureTestModule({ platform: 'android', transport: { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 } });
   stack = containerStack();
   ctx = contextOf(stack.pushPage(null));
   seen = [];
@@ -129,7 +129,6 @@ afterEach(() => {
   for (const t of pending) clearTimeout(t);
   pending.clear();
   vi.restoreAllMocks();
-  Platform.override(null);
 });
 
 /** Makes a call and checks what must hold after every outcome: the overlay was up while sending and is down. */
@@ -302,7 +301,7 @@ describe('failures end as -10000', () => {
     ['body too late', 0, 400, '响应超时'],
     ['each in time although together longer than either limit', 120, 120, null],
   ])('time-outs: %s', async (_name, headersMs, bodyMs, failure) => {
-    HttpUtils.options = { connectTimeoutMs: 200, receiveTimeoutMs: 200 };
+    configureTestModule({ transport: { connectTimeoutMs: 200, receiveTimeoutMs: 200 } });
     handler = (_req, res) => {
       later(headersMs, () => {
         res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
@@ -392,6 +391,34 @@ describe('failures end as -10000', () => {
     expect(result.msg).toBe('请求取消');
     expect(seen).toEqual([]);
   });
+});
+
+describe("the screen's feedback", () => {
+  it.each(['overlayUp', 'overlayDown', 'toast'] as const)(
+    'a step that throws (%s) keeps nothing else of the call from happening',
+    async (failing) => {
+      const steps: string[] = [];
+      const step = (name: string) => () => {
+        steps.push(name);
+        if (name === failing) throw new Error(`${name} broke`);
+      };
+      configureTestModule({
+        feedback: { overlayUp: step('overlayUp'), overlayDown: step('overlayDown'), toast: step('toast') },
+      });
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        handler = (_req, res) => json(res, 200, { code: 3, msg: '不允许' });
+        const result = await HttpUtils.request('groupCarApi/x', ctx, {});
+        expect({ ...result }).toEqual({ code: 3, msg: '不允许' });
+        expect(steps).toEqual(['overlayUp', 'overlayDown', 'toast']);
+        expect(seen).toHaveLength(1);
+        expect(logs).toHaveLength(1);
+        expect(errors).toHaveBeenCalledWith(new Error(`${failing} broke`));
+      } finally {
+        configureTestModule({ feedback: 'screen' });
+      }
+    },
+  );
 });
 
 describe('redirects', () => {
@@ -542,7 +569,7 @@ describe('request parameters', () => {
     ['android', { appType: '2', channel: '3' }],
     ['web', { appType: '2', channel: '3' }],
   ] as const)('common parameters on %s replace the caller’s values, in place', async (platform, expected) => {
-    Platform.override(platform);
+    configureTestModule({ platform });
     const params: Params = { version: 9, appType: 'x', keep: 'k' };
     await call('groupCarApi/x', params);
     const sent = { ...expected, appVersion: 'v1.0.0', apiVersion: 'v1.0.0', version: 2 };
@@ -742,7 +769,7 @@ describe('headers and the log text', () => {
 
   it('the entry reaches the stored log and the host after the call has completed', async () => {
     vi.mocked(Utils.addExchange).mockRestore();
-    interfaceLog.configure({ hand: handToHost });
+    configureTestModule({ log: { hand: handToHost } });
     await call('groupCarApi/x');
     await vi.waitFor(() => expect(host.openHostRoute).toHaveBeenCalled());
     await interfaceLog.flush();
@@ -776,13 +803,13 @@ describe("the entry is made off the call's path", () => {
   beforeEach(() => {
     vi.mocked(Utils.addExchange).mockRestore();
     handed = [];
-    interfaceLog.configure({ hand: (entry) => handed.push(entry) });
+    configureTestModule({ log: { hand: (entry) => handed.push(entry) } });
   });
 
   afterEach(async () => {
     logOrder.handNow();
     await interfaceLog.flush();
-    interfaceLog.configure({ hand: null });
+    configureTestModule({ log: { hand: null } });
   });
 
   const firstLines = () => handed.map((l) => l.split('\n')[1]);

@@ -1,15 +1,24 @@
-import { isJsonObject, type JsonObject } from '../bean/json_read';
+import { isJsonObject } from '../bean/json_read';
 import { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { openHostRoute } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
-import { setMembers } from '../utils/json_members';
 import { printExchange } from '../utils/log/log_printer';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';
-import { mapText, textForm } from '../utils/value_text';
 import { type ExchangeValues, exchangeRecord } from './exchange_log';
+import {
+  type CallSession,
+  callPath,
+  commonParams,
+  hasBody,
+  mergeCommon,
+  type Params,
+  requestHeaders,
+  urlOf,
+  withQuery,
+} from './request_shape';
 import {
   DEFAULT_HTTP_OPTIONS,
   type Exchanged,
@@ -19,10 +28,13 @@ import {
   type HttpOptions,
 } from './transport';
 
-// The request pipeline: the common parameters and the token, the envelope read from the answer, what the screen
-// shows of a call (through the feedback port the module's wiring gives it), and the exchange's record for the
-// interface log (exchange_log.ts), whose text the log makes off the call's path. The HTTP exchange with its
-// time-outs is transport.ts.
+// The request pipeline: the session a call goes with, read once (its shaping into parameters, path and headers
+// is request_shape.ts), the envelope read from the answer, what the screen shows of a call (through the feedback
+// port the module's wiring gives it), and the exchange's record for the interface log (exchange_log.ts), whose
+// text the log makes off the call's path. The HTTP exchange with its time-outs is transport.ts.
+
+export type { Params } from './request_shape';
+export { queryString } from './request_shape';
 
 const FAILURE_TEXT: Record<FailureKind, string> = {
   connectTimeout: '连接超时',
@@ -55,75 +67,6 @@ export interface RequestOptions {
   session?: LaunchSession;
 }
 
-/** Request parameters: text keys, JSON values, in the order they are sent. */
-export type Params = JsonObject;
-
-const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-const DEVICE_LOGIN_PATH = 'deviceApi/monitor/login';
-/** The query of a request: a list as repeated keys (idList=1&idList=2). */
-export function queryString(params: Params): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(params)) {
-    const k = encodeURIComponent(key);
-    const values = Array.isArray(value) ? value : [value];
-    for (const v of values) parts.push(`${k}=${encodeURIComponent(textForm(v))}`);
-  }
-  return parts.join('&');
-}
-
-/** Text form of a value put into a path placeholder. */
-function placeholderText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return mapText(value);
-}
-
-/**
- * Fills the path's placeholders: for each parameter, in the map's order, every ":" + key becomes the value's
- * text, URL-encoded so that a value can neither add path segments nor start a query.
- */
-export function fillPath(path: string, params: Params): string {
-  let out = path;
-  for (const [key, value] of Object.entries(params)) {
-    if (key === '' || !out.includes(key)) continue;
-    out = out.split(`:${key}`).join(encodeURIComponent(placeholderText(value)));
-  }
-  return out;
-}
-
-const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
-
-/** The common parameters of every call; "token" only when there is one. */
-function commonParams(token: string): Params {
-  const ios = Platform.isIOS;
-  const common: Params = {
-    appType: ios ? '1' : '2',
-    channel: ios ? '4' : '3',
-    appVersion: 'v1.0.0',
-    apiVersion: 'v1.0.0',
-    version: 2,
-  };
-  if (token !== '') common.token = token;
-  return common;
-}
-
-/**
- * Adds the common parameters to the map in place, replacing a caller's value under the same key. A map whose
- * only key is "data" holds its parameters as a JSON object text: they are spliced into that text instead, which
- * keeps the caller's number literals as written. A "data" text that is not a JSON object throws; the call then
- * fails without being sent.
- */
-function mergeCommon(params: Params, common: Params): void {
-  const keys = Object.keys(params);
-  if (keys.length === 1 && keys[0] === 'data') {
-    const text = params.data;
-    if (typeof text !== 'string') throw new TypeError('the one key "data" must hold a JSON object text');
-    params.data = setMembers(text, common);
-    return;
-  }
-  Object.assign(params, common);
-}
-
 /**
  * What the screen shows of a call: the blocking overlay from just before the call is sent until its outcome is
  * known, and a failed call's message. The module's wiring gives the screen's own; until then a call shows nothing.
@@ -142,18 +85,31 @@ const NO_FEEDBACK: PipelineFeedback = { overlayUp() {}, overlayDown() {}, toast(
 /** A call of `HttpUtils.request`: the path, the calling page's context, the parameters and the options. */
 export type RequestCall = [path: string, context: PageContext, params: Params, options?: RequestOptions];
 
-/** What answers the pages' calls in the pipeline's place, while a test has put one there. */
-let standIn: ((...call: RequestCall) => Promise<BaseResult>) | null = null;
+/** The way the pages' calls go: each call's arguments as the page passed them, to its envelope. */
+export type Pipeline = (...call: RequestCall) => Promise<BaseResult>;
+
+/** The parts of the pipeline that the module's wiring gives; each one given replaces the one in place. */
+export interface PipelineParts {
+  /** What the screen shows of a call; nothing until it is given. */
+  feedback: PipelineFeedback;
+  /** Time-outs and fetch of the exchanges of pipeline objects made from then on. */
+  transport: HttpOptions;
+  /** The way the pages' calls go; the pipeline itself (`HttpUtils.send`) unless another is given. */
+  pipeline: Pipeline;
+}
 
 /**
- * Puts `request` in the place of the pipeline, for the tests of pages, which say what each call answers; it is
- * given each call's arguments as the page passed them. Returns the step that puts the pipeline back.
+ * The session a call goes with, read once when its pipeline object is made: the values given (a container
+ * page's first request, with its launch's) or the store's, and the platform.
  */
-export function replacePipeline(request: (...call: RequestCall) => Promise<BaseResult>): () => void {
-  const before = standIn;
-  standIn = request;
-  return () => {
-    standIn = before;
+function sessionOf(given: LaunchSession | undefined): CallSession {
+  return {
+    // An empty `url` (handed over as "" or null) means the production gateway: as a base URL it would send
+    // every call to a relative address on the module's own origin.
+    baseUrl: (given ? given.baseUrl : SpUtil.getString(SpKeys.url)) || Config.prodBaseUrl,
+    token: given ? given.token : SpUtil.getString(SpKeys.token),
+    isIOS: Platform.isIOS,
+    deviceLoginCredential: Config.deviceLoginCredential,
   };
 }
 
@@ -163,24 +119,27 @@ interface Answer extends Exchanged {
 }
 
 /**
- * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the base URL
- * read when it was made, and what its one exchange sent, with its start and end time.
+ * The request pipeline. Make one object per call (`HttpUtils.request` does): the object holds the session read
+ * when it was made, and what its one exchange sent, with its start and end time.
  */
 export class HttpUtils {
   /** Time-outs and fetch for pipeline objects made from now on. */
-  static options: HttpOptions = { ...DEFAULT_HTTP_OPTIONS };
+  private static transport: HttpOptions = DEFAULT_HTTP_OPTIONS;
   /** What the screen shows of the calls made from now on. */
   private static feedback: PipelineFeedback = NO_FEEDBACK;
+  /** The way `HttpUtils.request` sends. */
+  private static pipeline: Pipeline = HttpUtils.send;
 
-  /** Gives the pipeline its feedback port; the module's wiring does this once, before any call. */
-  static configure({ feedback }: { feedback: PipelineFeedback }): void {
-    HttpUtils.feedback = feedback;
+  /** Gives the pipeline the parts given; the module's wiring does this, before any call. */
+  static configure(parts: Partial<PipelineParts>): void {
+    if (parts.feedback) HttpUtils.feedback = parts.feedback;
+    if (parts.transport) HttpUtils.transport = parts.transport;
+    if (parts.pipeline) HttpUtils.pipeline = parts.pipeline;
   }
 
-  readonly baseUrl: string;
   readonly options: HttpOptions;
-  /** The session values given instead of the store's, if any. */
-  private readonly session: LaunchSession | undefined;
+  /** What the call goes with, read when the object was made. */
+  private readonly session: CallSession;
   /** Start and end of the exchange, milliseconds since the epoch. */
   startTime = 0;
   endTime = 0;
@@ -190,16 +149,22 @@ export class HttpUtils {
   private status: number | null = null;
 
   constructor(options: Partial<HttpOptions> = {}, session?: LaunchSession) {
-    this.session = session;
-    // An empty `url` (handed over as "" or null) means the production gateway: as a base URL it would send
-    // every call to a relative address on the module's own origin.
-    this.baseUrl = (session ? session.baseUrl : SpUtil.getString(SpKeys.url)) || Config.prodBaseUrl;
-    this.options = { ...HttpUtils.options, ...options };
+    this.session = sessionOf(session);
+    this.options = { ...HttpUtils.transport, ...options };
+  }
+
+  /** The base URL of this object's call. */
+  get baseUrl(): string {
+    return this.session.baseUrl;
+  }
+
+  /** Sends one call the way the module was given (the pipeline itself by default). Never rejects. */
+  static request(...call: RequestCall): Promise<BaseResult> {
+    return HttpUtils.pipeline(...call);
   }
 
   /** Sends one call through a new pipeline object. Always completes with an envelope; never rejects. */
-  static async request(...call: RequestCall): Promise<BaseResult> {
-    if (standIn) return standIn(...call);
+  static async send(...call: RequestCall): Promise<BaseResult> {
     const [path, context, params, options = {}] = call;
     // A page may call before start-up has read the store: wait, so the stored base URL and token are used
     // (unless the call comes with its session values).
@@ -232,11 +197,11 @@ export class HttpUtils {
   ): Promise<BaseResult> {
     let prepared: HttpFailure | null = null;
     try {
-      mergeCommon(params, commonParams(this.token()));
+      mergeCommon(params, commonParams(this.session));
     } catch (error) {
       prepared = HttpFailure.unknown(error);
     }
-    const filled = fillPath(path, params).split('/pigx').join('');
+    const filled = callPath(path, params);
 
     const feedback = HttpUtils.feedback;
     onScreen(feedback, 'overlayUp', context);
@@ -260,14 +225,9 @@ export class HttpUtils {
     return result;
   }
 
-  /** The token the call goes with: the given session's, else the stored one. */
-  private token(): string {
-    return this.session ? this.session.token : SpUtil.getString(SpKeys.token);
-  }
-
   /** The URL of a path: the path itself when it is an absolute URL, else the base URL followed by it. */
   urlOf(path: string): string {
-    return ABSOLUTE_URL.test(path) ? path : this.baseUrl + path;
+    return urlOf(path, this.session.baseUrl);
   }
 
   /** The HTTP client: request hook, exchange, then the response hook or, on any failure, the error hook. */
@@ -279,16 +239,12 @@ export class HttpUtils {
     prepared: HttpFailure | null,
   ): Promise<Answer> {
     const url = this.urlOf(path);
-    const hasBody = METHODS_WITH_BODY.has(method);
-    const headers: Record<string, string> = hasBody ? { 'content-type': JSON_CONTENT_TYPE } : {};
     try {
-      this.onRequest(path, url, method, headers, params);
+      const headers = this.onRequest(path, url, method, params);
       if (prepared) throw prepared;
-      const query = queryString(params);
-      const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
       const answer: Answer = await exchange(
-        target,
-        { method, headers, body: hasBody ? JSON.stringify(params) : undefined, signal },
+        withQuery(url, params),
+        { method, headers, body: hasBody(method) ? JSON.stringify(params) : undefined, signal },
         this.options,
       );
       this.status = answer.status;
@@ -301,24 +257,13 @@ export class HttpUtils {
     }
   }
 
-  /** Request hook: start time, headers, and what is sent, for the log. */
-  private onRequest(
-    path: string,
-    url: string,
-    method: string,
-    headers: Record<string, string>,
-    params: Params,
-  ): void {
+  /** Request hook: start time, headers, and what is sent, for the log. Returns the headers to send. */
+  private onRequest(path: string, url: string, method: string, params: Params): Record<string, string> {
     this.startTime = Date.now();
-    const token = this.token();
-    if (path.includes(DEVICE_LOGIN_PATH)) {
-      headers.Authorization = `Basic ${Config.deviceLoginCredential}`;
-      headers['TENANT-ID'] = '1';
-    } else if (token !== '') {
-      headers.token = token;
-    }
+    const headers = requestHeaders(path, method, this.session);
     // The parameters are copied now: the caller may change its map once the call has ended.
     this.sent = { method, url, headers: { ...headers }, params: { ...params } };
+    return headers;
   }
 
   /**

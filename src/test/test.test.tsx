@@ -6,9 +6,9 @@ import { containerStack } from '../global/host/host_nav';
 import { handToHost } from '../global/module_setup';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';
+import { configureTestModule } from '../testing/test_module';
 import { configureTestStore } from '../testing/test_store';
 import { withVirtualLayout } from '../testing/virtual_layout';
-import { interfaceLog } from '../utils/log/interface_log';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { StackView } from '../utils/stack_view';
 import { TarnRouter } from './tarn_router';
@@ -30,7 +30,7 @@ beforeEach(async () => {
   openHostRoute.mockClear();
   configureTestStore();
   // The log hands its entries to the host as the start-up wires it.
-  interfaceLog.configure({ hand: handToHost });
+  configureTestModule({ log: { hand: handToHost } });
   await SpUtil.makeReady();
 });
 

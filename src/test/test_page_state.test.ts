@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OriginalOrgan } from '../bean/original_organ';
 import { Config } from '../global/host/config';
 import { playHost } from '../testing/fake_host';
-import { memoryPlain, noSecret } from '../testing/memory_store';
+import { memoryPlain, memorySecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, SAMPLE_GROUP_ID, sampleGroupRecords } from './sample_groups';
 import { TestPageState } from './test_page_state';
@@ -114,17 +115,8 @@ describe('TestPageState', () => {
 
   it('initState stores the test gateway and the test token once the store is ready, without waiting for it', async () => {
     const plain = memoryPlain({ [SpKeys.url]: 'http://prod/motrix/pigx/' });
-    const secret = { value: null as string | null };
-    SpUtil.configure({
-      plain,
-      secret: {
-        get: noSecret.get,
-        set: async (v) => {
-          secret.value = v;
-        },
-        remove: noSecret.remove,
-      },
-    });
+    const secret = memorySecret();
+    configureTestModule({ plain, secret });
     const state = new TestPageState();
     state.initState();
     expect(state.sampleGroups).toHaveLength(5);

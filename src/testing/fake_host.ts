@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, vi } from 'vitest';
-import { replaceHostBridge } from '../global/host/host_bridge';
+import { beforeEach, vi } from 'vitest';
 import type {
   ArgMap,
   HostContainerPlugin,
   Launch,
   LifecycleEvent,
 } from '../global/host/host_bridge_definitions';
+import { configureTestModule } from './test_module';
 
 /**
  * A host for tests: every method of the bridge is a mock that answers at once (the launch of `launch`, no
@@ -29,14 +29,10 @@ export function fakeHost(launch: Launch = { route: '', arguments: null, pageId: 
 export type FakeHost = ReturnType<typeof fakeHost>;
 
 /**
- * Plays the host with `host` in place of the bridge's plugin for the tests of the calling file (from before the
- * first until after the last), and returns it.
+ * Plays the host with `host` in place of the bridge's plugin for the tests of the calling file, and returns it.
+ * Each test starts a new link to it: a close that an earlier test asked for is not the next one's.
  */
 export function playHost(host: FakeHost = fakeHost()): FakeHost {
-  let restore = () => {};
-  beforeAll(() => {
-    restore = replaceHostBridge(host);
-  });
-  afterAll(() => restore());
+  beforeEach(() => configureTestModule({ host }));
   return host;
 }

@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
-import { type HttpUtils, type RequestCall, replacePipeline } from '../service/http_utils';
+import type { HttpUtils, RequestCall } from '../service/http_utils';
 import { SpUtil } from '../utils/sp_util';
 import { memoryPlain, noSecret } from './memory_store';
+import { configureTestModule } from './test_module';
 
 // What the page tests share: the pipeline's stand-in, its answers, the calls it was given, and the store.
 
 /**
- * Answers the pages' calls in the pipeline's place for the tests of the calling file (from before the first
- * until after the last): a mock of `HttpUtils.request`, which answers nothing until a test says what.
+ * Answers the pages' calls in the pipeline's place for the tests of the calling file: a mock of
+ * `HttpUtils.request`, which answers nothing until a test says what.
  */
 export function fakePipeline() {
   const request = vi.fn<typeof HttpUtils.request>();
-  let restore = () => {};
-  beforeAll(() => {
-    restore = replacePipeline(request);
-  });
-  afterAll(() => restore());
+  beforeAll(() => configureTestModule({ pipeline: request }));
   return request;
 }
 
@@ -33,6 +30,6 @@ export function callsOf(request: { mock: { calls: RequestCall[] } }): (path: str
 
 /** Puts the module's store over empty memory and makes it ready. */
 export async function readyEmptyStore(): Promise<void> {
-  SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+  configureTestModule({ plain: memoryPlain(), secret: noSecret });
   await SpUtil.makeReady();
 }

@@ -1,5 +1,5 @@
-import { SpUtil } from '../utils/sp_util';
 import { type MemoryPlain, memoryPlain, memorySecret } from './memory_store';
+import { configureTestModule } from './test_module';
 
 // The module's store configured for a test as the module's wiring configures it, with parts held in memory
 // instead of the platform's preferences and protected storage.
@@ -11,12 +11,12 @@ export interface TestStoreOptions {
   token?: string | null;
 }
 
-/** Configures `SpUtil` with a plain store and protected storage in memory; returns the two. */
+/** Gives the module a plain store and protected storage in memory; returns the two. */
 export function configureTestStore({ plain = {}, token = null }: TestStoreOptions = {}): {
   plain: MemoryPlain;
   secret: ReturnType<typeof memorySecret>;
 } {
   const parts = { plain: memoryPlain(plain), secret: memorySecret(token) };
-  SpUtil.configure(parts);
+  configureTestModule(parts);
   return parts;
 }

@@ -51,6 +51,16 @@ function restore(targets: readonly HTMLElement[]): void {
   if (targets.length > 0) orphaned = targets;
 }
 
+/**
+ * For a layer put up and taken down without the UI runtime (the loading overlay's box): remembers the targets now,
+ * as the layer goes up, and returns the step to take once it has gone.
+ */
+export function holdFocusReturn(layer: Element): () => void {
+  const targets = captureTargets();
+  targetsOfLayer.set(layer, targets);
+  return () => restore(targets);
+}
+
 export function useFocusReturn(ref: RefObject<HTMLElement | null>): void {
   const [targets] = useState(captureTargets);
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { containerStack, resetContainerClose } from '../global/host/host_nav';
+import { containerStack } from '../global/host/host_nav';
 import { SETTLE_MS } from '../res/timings';
 import { playHost } from '../testing/fake_host';
 import {
@@ -22,7 +22,6 @@ const closeContainer = host.closeContainer;
 
 beforeEach(() => {
   closeContainer.mockClear();
-  resetContainerClose();
 });
 
 describe('close-page rule', () => {

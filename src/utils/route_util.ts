@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Observable } from './observable';
+import { coverOf, coverShown, hideCover } from './stack_cover';
 
 /**
  * The module's page stacks.
  *
  * Every container page (one document, opened by the host) has one container stack. A page may hold a nested
- * stack of its own (the developer home does). Each stack has entries — pages and modal entries (dialogs, the
- * loading overlay) — and above them an overlay layer (toasts). Stacks are plain objects; `StackView` draws them.
+ * stack of its own (the developer home does). Each stack has entries — pages and modal entries (dialogs) — and
+ * above them an overlay layer (toasts); a container stack also has a cover between the two, which the loading
+ * overlay takes (`stack_cover.ts`). Stacks are plain objects; `StackView` draws them.
  * A container stack is given the step that asks the host to close its container page; the shell hands it in.
  * Nothing here draws: the React context through which pages reach their stack is in `page_context.ts`.
  */
@@ -169,8 +171,8 @@ export class PageStack extends Observable {
     if (index < 0) return false;
     const e = this.entryList[index];
     this.entryList = this.entryList.filter((x) => x !== e);
-    // What the user closes (a page, a dialog) uncovers what lies beneath; the loading overlay, which goes by
-    // itself when its call ends, does not.
+    // What the user closes (a page, a dialog) uncovers what lies beneath; a modal entry that neither a tap nor
+    // back closes goes by itself, and does not.
     if (e.kind === 'page' || e.barrier?.dismissible || e.barrier?.closesOnBack) this.revealedAt = now();
     this.changed();
     for (const child of e.children) child.disposeAll();
@@ -206,6 +208,7 @@ export class PageStack extends Observable {
 
   /** Removes every entry, as when the page that holds a nested stack goes away. */
   disposeAll(): void {
+    hideCover(this);
     for (const e of [...this.entryList].reverse()) this.remove(e);
     this.overlayList = [];
     this.changed();
@@ -275,24 +278,29 @@ export function pushNewPage(context: PageContext, page: ReactNode): void {
   context.stack.pushPage(page);
 }
 
-/** Pushes a modal entry (dialog, loading overlay) onto the outermost stack enclosing the caller. */
+/** Pushes a modal entry (a dialog) onto the outermost stack enclosing the caller. */
 export function pushModal(context: PageContext, content: ReactNode, barrier: BarrierOptions): StackEntry {
   return context.outermost.pushModal(content, barrier);
 }
 
-/** Whether the back gesture closes a modal entry (the loading overlay never; a dialog when it says so). */
+/** Whether the back gesture closes a modal entry (a dialog when it says so). */
 function closesOnBack(entry: StackEntry): boolean {
   const barrier = entry.barrier;
   return barrier !== null && (barrier.closesOnBack ?? barrier.dismissible);
 }
 
 /**
- * The WebView's back (Android's back gesture, the browser's back button): the topmost modal entry closes when
- * it may (see `BarrierOptions.closesOnBack`; the loading overlay stays), or makes way for back (see
- * `BarrierOptions.makeWayForBack`); otherwise the innermost nested stack that can pop pops, and failing that
- * the close-page rule applies to the container stack.
+ * The WebView's back (Android's back gesture, the browser's back button): while the container's cover is up (the
+ * loading overlay) nothing happens unless its holder makes way for back; otherwise the topmost modal entry closes
+ * when it may (see `BarrierOptions.closesOnBack`), or makes way for back (see `BarrierOptions.makeWayForBack`);
+ * otherwise the innermost nested stack that can pop pops, and failing that the close-page rule applies to the
+ * container stack.
  */
 export function handleBack(container: PageStack): void {
+  if (coverShown(container)) {
+    if (coverOf(container).makeWayForBack()) handleBack(container);
+    return;
+  }
   const top = container.top;
   if (!top) return;
   if (top.kind === 'modal') {

@@ -6,7 +6,9 @@ import {
   type SyntheticEvent,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { SETTLE_MS } from '../res/timings';
@@ -18,9 +20,14 @@ import {
   type PageStack,
   type StackEntry,
 } from './route_util';
+import { coverOf, type StackCover } from './stack_cover';
 import { useObservable } from './state_hooks';
+import './stack_view.css';
 
-const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// The layers' fixed look is in stack_view.css; only what varies (an entry's visibility, a barrier's own colour)
+// is set inline.
+const VISIBLE: CSSProperties = { visibility: 'visible' };
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
 const stop = (e: SyntheticEvent) => {
   e.stopPropagation();
@@ -66,13 +73,31 @@ function settleGuard(stack: PageStack, isTouch: TouchJudge): HTMLAttributes<HTML
   };
 }
 
-/** The toolkit's usual dimming of a modal barrier. */
-export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+/**
+ * Handlers of the element that holds a container stack's entries: while the cover is up they stop what reaches
+ * the entries in a WebView that ignores `inert` (see `INERT_GUARD`). Made once per stack, so that the cover going
+ * up or down adds and removes no listeners.
+ */
+function coverGuard(cover: StackCover): HTMLAttributes<HTMLDivElement> {
+  const when =
+    (step: (e: SyntheticEvent) => void) =>
+    (e: SyntheticEvent): void => {
+      if (cover.shown) step(e);
+    };
+  return {
+    onClickCapture: when(stopAndPrevent),
+    onPointerDownCapture: when(stop),
+    onMouseDownCapture: when(stop),
+    onTouchStartCapture: when(stop),
+    onKeyDownCapture: when(stopAndPrevent),
+  };
+}
 
 /**
  * Draws a page stack: its pages (only the top page is visible; those below keep their state), modal entries
  * over their barriers, and the overlay layer above everything. Entries beneath the top modal entry are inert,
- * so neither touches nor keyboard focus reach them.
+ * so neither touches nor keyboard focus reach them. A container stack's entries are held by one element, and
+ * its cover (`stack_cover.ts`) lies above them, drawn once and shown and hidden by the cover itself.
  */
 export function StackView({ stack, style }: { stack: PageStack; style?: CSSProperties }) {
   useObservable(stack);
@@ -87,24 +112,52 @@ export function StackView({ stack, style }: { stack: PageStack; style?: CSSPrope
   const topIndex = entries.length - 1;
   const isTouch = useContext(TouchJudgeContext);
   const settle = useMemo(() => settleGuard(stack, isTouch), [stack, isTouch]);
+  const drawn = entries.map((entry, i) => (
+    <EntryLayer
+      key={entry.id}
+      entry={entry}
+      hidden={i < topPage}
+      inert={i < topIndex || stack.overlays.length > 0}
+      settle={settle}
+      isTouch={isTouch}
+    />
+  ));
   return (
-    <div className="page-stack" data-stack={stack.kind} style={{ position: 'relative', ...style }}>
-      {entries.map((entry, i) => (
-        <EntryLayer
-          key={entry.id}
-          entry={entry}
-          hidden={i < topPage}
-          inert={i < topIndex || stack.overlays.length > 0}
-          settle={settle}
-          isTouch={isTouch}
-        />
-      ))}
+    <div className="page-stack" data-stack={stack.kind} style={style}>
+      {stack.kind === 'container' ? <CoveredEntries stack={stack}>{drawn}</CoveredEntries> : drawn}
       {stack.overlays.map((o) => (
-        <div key={o.id} className="overlay-entry" style={layer}>
+        <div key={o.id} className="overlay-entry stack-layer">
           {o.content}
         </div>
       ))}
     </div>
+  );
+}
+
+/**
+ * A container stack's entries in the one element that the cover makes inert, and the cover above them: its
+ * dimming barrier, which takes every touch while it is up and closes on none, and the place of its content.
+ */
+function CoveredEntries({ stack, children }: { stack: PageStack; children: ReactNode }) {
+  const cover = coverOf(stack);
+  const guard = useMemo(() => coverGuard(cover), [cover]);
+  const entries = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!entries.current || !layer.current || !slot.current) return;
+    return cover.attach({ entries: entries.current, layer: layer.current, slot: slot.current });
+  }, [cover]);
+  return (
+    <>
+      <div ref={entries} className="stack-entries stack-layer" {...guard}>
+        {children}
+      </div>
+      <div ref={layer} className="stack-cover stack-layer" hidden>
+        <div className="modal-barrier stack-layer" data-testid="cover-barrier" />
+        <div ref={slot} className="modal-centre stack-layer" />
+      </div>
+    </>
   );
 }
 
@@ -123,14 +176,12 @@ function EntryLayer({
   isTouch: TouchJudge;
 }) {
   const ctx = useMemo(() => contextOf(entry), [entry]);
-  // Each entry is a stacking context of its own, so that nothing a page raises with `z-index` (a title bar
-  // over its body) can rise above the barrier and entries on top of it.
-  const style: CSSProperties = { ...layer, isolation: 'isolate', visibility: hidden ? 'hidden' : 'visible' };
+  const style = hidden ? HIDDEN : VISIBLE;
   const guard = inert || hidden ? INERT_GUARD : settle;
   if (entry.kind === 'page') {
     return (
       <div
-        className="page-entry"
+        className="page-entry stack-layer"
         style={style}
         inert={inert || hidden}
         aria-hidden={hidden || undefined}
@@ -142,27 +193,19 @@ function EntryLayer({
   }
   const barrier = entry.barrier;
   return (
-    <div className="modal-entry" style={style} inert={inert} {...guard}>
+    <div className="modal-entry stack-layer" style={style} inert={inert} {...guard}>
       <div
-        className="modal-barrier"
+        className="modal-barrier stack-layer"
         data-testid="modal-barrier"
-        style={{ ...layer, background: barrier?.color ?? DEFAULT_BARRIER }}
+        style={barrier?.color ? { background: barrier.color } : undefined}
         onClick={(e) => {
           // The second tap of a double tap that opened the dialog is not a tap beside it.
           if (justSettled(isTouch, e, entry.openedAt)) return;
           if (barrier?.dismissible) entry.stack.remove(entry);
         }}
       />
-      <div
-        style={{
-          ...layer,
-          pointerEvents: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
+      <div className="modal-centre stack-layer">
+        <div>
           <PageContextReact.Provider value={ctx}>{entry.content}</PageContextReact.Provider>
         </div>
       </div>

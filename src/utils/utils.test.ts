@@ -2,44 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLock } from '../testing/fake_lock';
 import { logEntry } from '../testing/log_entry';
 import { memoryRegister } from '../testing/memory_register';
-import { noSecret } from '../testing/memory_store';
-import { interfaceLog } from './log/interface_log';
+import { type MemoryPlain, memoryPlain, noSecret } from '../testing/memory_store';
+import { configureTestModule } from '../testing/test_module';
 import { DEFAULT_LOG_MAX_CHARS } from './log/log_bound';
-import { type PlainStore, SpKeys, SpUtil } from './sp_util';
+import { SpKeys, SpUtil } from './sp_util';
 import { logTimeStamp, Utils } from './utils';
 
 /** What the log handed to the host ("flutterLog"), in order. */
 let handed: string[] = [];
 
-interface TestStore extends PlainStore {
-  data: Map<string, string>;
-  /** Texts longer than this are refused, as a full platform store refuses them. */
-  limit: number;
+interface TestStore extends MemoryPlain {
   /** Milliseconds each write takes. */
   delayMs: number;
-  refused: number;
-  /** Called as each write starts. */
-  onSet?: (value: string) => void;
 }
 
-function testStore(initial: Record<string, string> = {}): TestStore {
-  const store: TestStore = {
-    data: new Map(Object.entries(initial)),
-    limit: Number.POSITIVE_INFINITY,
-    delayMs: 0,
-    refused: 0,
-    async get(key) {
-      return store.data.get(key) ?? null;
-    },
-    async set(key, value) {
-      store.onSet?.(value);
-      if (store.delayMs > 0) await new Promise((r) => setTimeout(r, store.delayMs));
-      if (value.length > store.limit) {
-        store.refused++;
-        throw new DOMException('quota exceeded', 'QuotaExceededError');
-      }
-      store.data.set(key, value);
-    },
+function testStore(): TestStore {
+  const store = Object.assign(memoryPlain(), { delayMs: 0 });
+  const set = store.set;
+  store.set = async (key, value) => {
+    if (store.delayMs > 0) await new Promise((r) => setTimeout(r, store.delayMs));
+    await set(key, value);
   };
   return store;
 }
@@ -54,14 +36,16 @@ let store: TestStore;
 beforeEach(() => {
   store = testStore();
   handed = [];
-  SpUtil.configure({ plain: store, secret: noSecret });
-  interfaceLog.configure({
-    store: SpUtil,
-    journal: null,
-    lock: fakeLock(),
-    register: memoryRegister(),
-    maxChars: DEFAULT_LOG_MAX_CHARS,
-    hand: (entry) => handed.push(entry),
+  configureTestModule({ plain: store, secret: noSecret });
+  configureTestModule({
+    log: {
+      store: SpUtil,
+      journal: null,
+      lock: fakeLock(),
+      register: memoryRegister(),
+      maxChars: DEFAULT_LOG_MAX_CHARS,
+      hand: (entry) => handed.push(entry),
+    },
   });
 });
 
@@ -117,9 +101,11 @@ describe('Utils.addLog', () => {
 
   it('never rejects, even when the host does not take the entry', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    interfaceLog.configure({
-      hand: () => {
-        throw new Error('no host');
+    configureTestModule({
+      log: {
+        hand: () => {
+          throw new Error('no host');
+        },
       },
     });
     await expect(Utils.addLog('x')).resolves.toBeUndefined();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetContainerClose } from '../global/host/host_nav';
 import { playHost } from '../testing/fake_host';
+import { withModuleStyles } from '../testing/module_styles';
 import { renderContainer, renderNested } from '../testing/test_stack';
-import { handleBack, type PageContext } from '../utils/route_util';
+import { handleBack, type PageContext, type StackEntry } from '../utils/route_util';
 import { type LeavableLoad, Loading, leavableLoad } from './loading';
 
 const host = playHost();
@@ -17,11 +17,28 @@ beforeEach(() => {
 afterEach(() => {
   // An overlay left up by a failing test must not hold the next test's calls back.
   Loading.showing = false;
-  resetContainerClose();
 });
 
 function kinds(stack: { entries: readonly { kind: string }[] }) {
   return stack.entries.map((e) => e.kind);
+}
+
+/** The container stack's cover and the element holding its entries, as drawn. */
+function coverParts() {
+  const layer = document.querySelector<HTMLElement>('[data-stack="container"] > .stack-cover');
+  const entries = document.querySelector<HTMLElement>('[data-stack="container"] > .stack-entries');
+  if (!layer || !entries) throw new Error('no cover drawn');
+  return { layer, entries };
+}
+
+/** Whether the overlay is up as the user meets it: its box shown, the entries beneath inert. */
+function overlayUp(): boolean {
+  const { layer, entries } = coverParts();
+  const box = screen.queryByRole('progressbar', { name: '加载中' });
+  const up = !layer.hidden && entries.hasAttribute('inert') && box !== null && layer.contains(box);
+  const down = layer.hidden && !entries.hasAttribute('inert') && box === null;
+  if (!up && !down) throw new Error('the cover is half up');
+  return up;
 }
 
 describe('Loading', () => {
@@ -30,11 +47,12 @@ describe('Loading', () => {
     act(() => Loading.show(context));
     act(() => Loading.show(context));
     expect(screen.getAllByRole('progressbar', { name: '加载中' })).toHaveLength(1);
-    expect(kinds(stack)).toEqual(['page', 'modal']);
+    expect(overlayUp()).toBe(true);
+    expect(kinds(stack)).toEqual(['page']);
     expect(Loading.showing).toBe(true);
 
     act(() => Loading.cancelShow(context));
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(overlayUp()).toBe(false);
     expect(Loading.showing).toBe(false);
 
     // The other call ends later and finds the overlay down: nothing more is closed.
@@ -50,21 +68,65 @@ describe('Loading', () => {
     expect(closeContainer).not.toHaveBeenCalled();
   });
 
-  it('cancelShow closes only the overlay when something was pushed above it', () => {
+  it('a page pushed while it is up lies beneath it, and cancelShow closes only the overlay', () => {
     const { stack, context } = renderContainer();
     act(() => Loading.show(context));
-    const above = stack.pushPage(<p>pushed above</p>);
+    let above!: StackEntry;
+    act(() => {
+      above = stack.pushPage(<p>pushed meanwhile</p>);
+    });
+    expect(screen.getByText('pushed meanwhile').closest('[inert]')).toBe(coverParts().entries);
     act(() => Loading.cancelShow(context));
     expect(kinds(stack)).toEqual(['page', 'page']);
     expect(stack.top).toBe(above);
+    expect(screen.getByText('pushed meanwhile').closest('[inert]')).toBeNull();
     expect(Loading.showing).toBe(false);
+  });
+
+  it('goes up and down without redrawing the stack: only the cover and the inert of the entries change', () => {
+    const { stack, context } = renderContainer();
+    act(() => stack.pushModal(<p>a dialog beneath</p>, { dismissible: true }));
+    const { layer, entries } = coverParts();
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.push(r.target);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    act(() => Loading.show(context));
+    expect(overlayUp()).toBe(true);
+    act(() => Loading.cancelShow(context));
+    expect(overlayUp()).toBe(false);
+    changed.push(...observer.takeRecords().map((r) => r.target));
+    observer.disconnect();
+    expect(changed.length).toBeGreaterThan(0);
+    for (const target of changed) expect(target === entries || layer.contains(target)).toBe(true);
+    // The cover is the one drawn at first, kept in the document.
+    expect(coverParts().layer).toBe(layer);
+  });
+
+  it('stops keys and taps on a focused page control in a WebView that ignores inert', () => {
+    const onPageTap = vi.fn();
+    const onKey = vi.fn();
+    const { context } = renderContainer(onPageTap);
+    const button = screen.getByRole('button', { name: 'page button' });
+    button.addEventListener('keydown', onKey);
+    act(() => Loading.show(context));
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    expect(onKey).not.toHaveBeenCalled();
+    expect(onPageTap).not.toHaveBeenCalled();
+    act(() => Loading.cancelShow(context));
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    expect(onKey).toHaveBeenCalledTimes(1);
+    expect(onPageTap).toHaveBeenCalledTimes(1);
   });
 
   it('blocks the page behind a barrier that neither a tap nor the back gesture closes', () => {
     const onPageTap = vi.fn();
     const { stack, context } = renderContainer(onPageTap);
     act(() => Loading.show(context));
-    fireEvent.click(screen.getByTestId('modal-barrier'));
+    fireEvent.click(screen.getByTestId('cover-barrier'));
     act(() => handleBack(stack));
     fireEvent.click(screen.getByRole('button', { name: 'page button', hidden: true }));
     expect(onPageTap).not.toHaveBeenCalled();
@@ -75,12 +137,13 @@ describe('Loading', () => {
   it('a call from a page in a nested stack covers the whole container page and leaves that page open', () => {
     const { container, inner } = renderNested();
     act(() => Loading.show(inner));
-    expect(kinds(container)).toEqual(['page', 'modal']);
+    expect(kinds(container)).toEqual(['page']);
     expect(kinds(inner.stack)).toEqual(['page']);
+    expect(overlayUp()).toBe(true);
     const overlay = screen.getByRole('progressbar');
     expect(overlay.closest('.page-stack')?.getAttribute('data-stack')).toBe('container');
     // The developer home, its title bar included, lies under the overlay.
-    expect(screen.getByText('home title bar').closest('.page-entry')).toHaveAttribute('inert');
+    expect(screen.getByText('home title bar').closest('[inert]')).toBe(coverParts().entries);
 
     act(() => Loading.cancelShow(inner));
     expect(kinds(container)).toEqual(['page']);
@@ -88,14 +151,18 @@ describe('Loading', () => {
     expect(screen.getByText('inner page')).toBeInTheDocument();
   });
 
-  it('turns down when its entry leaves in another way, and can come up again', async () => {
+  it('turns down when its stack is disposed, and can come up again', () => {
     const { stack, context } = renderContainer();
     act(() => Loading.show(context));
-    act(() => stack.remove(stack.top!));
-    await act(async () => {});
+    act(() => stack.disposeAll());
     expect(Loading.showing).toBe(false);
-    act(() => Loading.show(context));
-    expect(kinds(stack)).toEqual(['page', 'modal']);
+    expect(overlayUp()).toBe(false);
+    let page!: StackEntry;
+    act(() => {
+      page = stack.pushPage(<p>next page</p>);
+    });
+    act(() => Loading.show({ ...context, entry: page, signal: page.signal }));
+    expect(overlayUp()).toBe(true);
   });
 
   it('a call that starts in the same tick as the previous one ends still gets an overlay', () => {
@@ -105,8 +172,8 @@ describe('Loading', () => {
       Loading.cancelShow(context);
       Loading.show(context);
     });
-    expect(kinds(stack)).toEqual(['page', 'modal']);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(overlayUp()).toBe(true);
+    expect(kinds(stack)).toEqual(['page']);
   });
 
   it('draws its spinner in every overlay, one after the other or replaced in the same tick, making it once', () => {
@@ -141,6 +208,43 @@ describe('Loading', () => {
     act(() => button.blur());
     act(() => Loading.cancelShow(context));
     expect(document.activeElement).toBe(button);
+  });
+});
+
+describe("the overlay's look", () => {
+  withModuleStyles();
+
+  it('dims the whole stack and centres the dark box, from the stylesheets, and takes no room while down', () => {
+    const { context } = renderContainer();
+    const { layer } = coverParts();
+    expect(getComputedStyle(layer).display).toBe('none');
+    act(() => Loading.show(context));
+    const box = screen.getByRole('progressbar', { name: '加载中' });
+    const barrier = screen.getByTestId('cover-barrier');
+    const looks: [Element, Partial<CSSStyleDeclaration>][] = [
+      [layer, { display: 'block', position: 'absolute', inset: '0px' }],
+      [barrier, { position: 'absolute', inset: '0px', backgroundColor: 'rgba(0, 0, 0, 0.54)' }],
+      [box.parentElement as Element, { display: 'flex', alignItems: 'center', justifyContent: 'center' }],
+      [
+        box,
+        {
+          width: '100px',
+          height: '100px',
+          borderRadius: '10px',
+          backgroundColor: 'rgba(0, 0, 0, 0.867)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+      ],
+    ];
+    for (const [element, look] of looks) {
+      const style = getComputedStyle(element);
+      for (const [key, value] of Object.entries(look))
+        expect([key, style[key as never]]).toEqual([key, value]);
+    }
+    // The box's look is its class's, not an inline style set at each call.
+    expect(box.getAttribute('style')).toBeNull();
   });
 });
 
@@ -212,7 +316,7 @@ describe('back under the overlay', () => {
 
     act(() => handleBack(stack));
     expect(load.signal.aborted).toBe(true);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(overlayUp()).toBe(false);
     expect(Loading.showing).toBe(false);
     await waitFor(() => expect(closeContainer).toHaveBeenCalledWith({ result: {} }));
     expect(closeContainer).toHaveBeenCalledTimes(1);
@@ -249,8 +353,7 @@ describe('back under the overlay', () => {
     act(() => handleBack(stack));
     expect(other.signal.aborted).toBe(false);
     expect(load?.signal.aborted ?? false).toBe(false);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(kinds(stack)).toEqual(['page', 'modal']);
+    expect(overlayUp()).toBe(true);
     await act(async () => {});
     expect(closeContainer).not.toHaveBeenCalled();
     act(() => other.answer('done'));

@@ -1,18 +1,8 @@
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { argb } from '../res/styles';
-import { focusReturnLayer, useFocusReturn } from '../utils/focus_return';
-import { type PageContext, pushModal, type StackEntry } from '../utils/route_util';
-
-const box: CSSProperties = {
-  width: 100,
-  height: 100,
-  boxSizing: 'border-box',
-  borderRadius: 10,
-  background: argb(0xdd000000),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+import { focusReturnLayer, holdFocusReturn } from '../utils/focus_return';
+import type { PageContext } from '../utils/route_util';
+import { type CoverHolder, coverOf, type StackCover } from '../utils/stack_cover';
+import './loading.css';
 
 const INDICATOR_RADIUS = 14;
 
@@ -58,39 +48,29 @@ function makeSpinner(document: Document): SVGElement {
 }
 
 /**
- * The spinner of this document's overlay, made once and moved into each overlay's box as it comes up: the
- * overlay comes up for every call, and one overlay is up at a time, so a call makes no elements for it.
+ * The overlay's box of this document: a dark square (`.loading` in loading.css) holding the spinner, made once
+ * with the document's own methods and put into the container stack's cover, where it stays. The overlay comes up
+ * for every call, and one overlay is up at a time, so a call makes no elements for it. It is a progress bar
+ * (`role`) only while the overlay is up: down, nothing in the document is one.
  */
-const spinners = new WeakMap<Document, SVGElement>();
+const boxes = new WeakMap<Document, HTMLElement>();
 
-function spinnerFor(document: Document): SVGElement {
-  let spinner = spinners.get(document);
-  if (!spinner) {
-    spinner = makeSpinner(document);
-    spinners.set(document, spinner);
+function boxFor(document: Document): HTMLElement {
+  let box = boxes.get(document);
+  if (!box) {
+    box = document.createElement('div');
+    box.className = 'loading';
+    for (const [key, value] of Object.entries({
+      ...focusReturnLayer,
+      'aria-label': '加载中',
+      'aria-busy': 'true',
+    })) {
+      box.setAttribute(key, value);
+    }
+    box.append(makeSpinner(document));
+    boxes.set(document, box);
   }
-  return spinner;
-}
-
-/** The loading overlay's box: a dark square with a spinning indicator. */
-export function LoadingView() {
-  const ref = useRef<HTMLDivElement>(null);
-  useFocusReturn(ref);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (box) box.append(spinnerFor(box.ownerDocument));
-  }, []);
-  return (
-    <div
-      ref={ref}
-      {...focusReturnLayer}
-      className="loading"
-      role="progressbar"
-      aria-label="加载中"
-      aria-busy="true"
-      style={box}
-    />
-  );
+  return box;
 }
 
 /** The step that gives up each call made with a context of `leavableLoad`, while the call runs. */
@@ -151,13 +131,23 @@ export function leavableLoad<T>(
  * The blocking progress overlay of service calls. One overlay serves overlapping calls: it goes up with the
  * first `show` and closes with the first `cancelShow`; `showing` turns false once the overlay has closed. Back
  * leaves it up, except while every call it serves is a page's first load (`leavableLoad`).
+ *
+ * It is drawn in the cover of the outermost stack enclosing the call's context (`stack_cover.ts`): a layer kept
+ * in the document above every entry of that stack, whose dimming barrier takes every touch and closes on none,
+ * and which makes the entries beneath inert while it is up. Up and down are toggles of that layer, made at once:
+ * the overlay is in the document before the call is sent, and gone when `cancelShow` returns.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the module's utilities are classes of static operations.
 export class Loading {
   /** True from `show` until the overlay has closed. */
   static showing = false;
-  /** The overlay's entry while it is up. */
-  private static entry: StackEntry | null = null;
+  /** The cover that holds the overlay while it is up, and the overlay's hold on it. */
+  private static up: {
+    cover: StackCover;
+    holder: CoverHolder;
+    restoreFocus: () => void;
+    box: Element;
+  } | null = null;
   /** The contexts of the calls that began while the overlay is up, one for each call. */
   private static calls: PageContext[] = [];
 
@@ -167,27 +157,32 @@ export class Loading {
       Loading.calls.push(context);
       return;
     }
+    // An overlay that is still drawn although `showing` was turned down by hand goes first.
+    Loading.up?.cover.hide();
     Loading.showing = true;
     Loading.calls = [context];
-    const entry = pushModal(context, <LoadingView />, {
-      dismissible: false,
-      makeWayForBack: () => Loading.makeWayForBack(entry),
-    });
-    Loading.entry = entry;
-    // However the entry leaves its stack (also when the whole stack is disposed), the overlay is down.
-    void entry.closed.then(() => Loading.closed(entry));
+    const cover = coverOf(context.outermost);
+    const box = boxFor(document);
+    // Taken before the cover makes the page inert: where focus is now is where it goes back to.
+    const restoreFocus = holdFocusReturn(box);
+    const holder: CoverHolder = {
+      makeWayForBack: () => Loading.makeWayForBack(holder),
+      hidden: () => Loading.closed(holder),
+    };
+    Loading.up = { cover, holder, restoreFocus, box };
+    box.setAttribute('role', 'progressbar');
+    cover.show(box, holder);
   }
 
   /**
-   * Closes the overlay if it is up. Only the overlay's own entry is removed, wherever it lies in its stack: a
-   * page or dialog pushed above it meanwhile stays, and no page is ever closed from here.
+   * Closes the overlay if it is up. Only the overlay goes: the entries of its stack, and a page or dialog pushed
+   * meanwhile, stay, and no page is ever closed from here.
    */
   static cancelShow(_context: PageContext): void {
     if (!Loading.showing) return;
-    const entry = Loading.entry;
-    // Removal is synchronous, so the close has completed here: a call that starts in the same tick gets an
-    // overlay of its own instead of finding the flag still up over a removed overlay.
-    if (entry?.stack.remove(entry)) Loading.closed(entry);
+    // The close is synchronous, so it has completed here: a call that starts in the same tick gets an overlay of
+    // its own instead of finding the flag still up over a closed overlay.
+    Loading.up?.cover.hide();
   }
 
   /**
@@ -195,19 +190,25 @@ export class Loading {
    * that back goes on with the page beneath. A decision, a move, a delete or an add must end with its outcome
    * known: under any such call back changes nothing.
    */
-  private static makeWayForBack(entry: StackEntry): boolean {
-    if (Loading.entry !== entry) return false;
+  private static makeWayForBack(holder: CoverHolder): boolean {
+    const up = Loading.up;
+    if (up?.holder !== holder) return false;
     const steps = Loading.calls.map((context) => giveUps.get(context));
     if (steps.length === 0 || steps.some((step) => step === undefined)) return false;
     for (const step of steps) step?.();
-    if (entry.stack.remove(entry)) Loading.closed(entry);
+    up.cover.hide();
     return true;
   }
 
-  private static closed(entry: StackEntry): void {
-    if (Loading.entry !== entry) return;
-    Loading.entry = null;
+  /** However the cover went down (also when its stack was disposed), the overlay is down. */
+  private static closed(holder: CoverHolder): void {
+    const up = Loading.up;
+    if (up?.holder !== holder) return;
+    Loading.up = null;
     Loading.showing = false;
     Loading.calls = [];
+    up.box.removeAttribute('role');
+    // The page beneath is no longer inert: focus that the overlay took goes back to it.
+    up.restoreFocus();
   }
 }

@@ -1,14 +1,15 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Platform, type PlatformName } from '../global/host/platform';
+import type { PlatformName } from '../global/host/platform';
 import { withModuleStyles } from '../testing/module_styles';
+import { configureTestModule } from '../testing/test_module';
 import { buildAppBar } from './navbar';
 
 withModuleStyles();
 
 afterEach(() => {
-  Platform.override(null);
+  configureTestModule({ platform: 'web' });
 });
 
 function bar() {
@@ -57,7 +58,7 @@ describe('buildAppBar', () => {
     ['android', null, 'start'],
     ['web', null, 'start'],
   ])('on %s: frame height %s, title placed at %s', (platform, frameHeight, titleAlign) => {
-    Platform.override(platform);
+    configureTestModule({ platform });
     const { container } = render(buildAppBar('标题', () => {}));
     const frame = container.querySelector('.app-bar-frame') as HTMLElement | null;
     expect(frame ? getComputedStyle(frame).height : null).toBe(frameHeight);

@@ -13,31 +13,39 @@ const plugin = registerPlugin<HostContainerPlugin>('HostContainer', {
   web: loadOnce(async () => new HostContainerWeb()),
 });
 
-let active: HostContainerPlugin = plugin;
+/**
+ * The link to the host in place: the bridge the module's wiring gave (the host's plugin until it gives another),
+ * made anew each time one is given, so that what this document asked once of a link (its close) is asked again
+ * of the next.
+ */
+export interface HostLink {
+  readonly bridge: HostContainerPlugin;
+}
+
+let link: HostLink = { bridge: plugin };
+
+/** The link in place. */
+export function hostLink(): HostLink {
+  return link;
+}
 
 /**
- * The host container bridge the module talks to: the host's plugin, or the stand-in that `replaceHostBridge`
- * put in its place. Each call goes to the one in place at the moment of the call.
+ * The host container bridge the module talks to: the bridge of the link in place at the moment of each call.
  */
 export const HostContainer: HostContainerPlugin = {
-  getLaunch: () => active.getLaunch(),
-  openContainer: (options) => active.openContainer(options),
-  openHostRoute: (options) => active.openHostRoute(options),
-  closeContainer: (options) => active.closeContainer(options),
-  getSecure: (options) => active.getSecure(options),
-  setSecure: (options) => active.setSecure(options),
-  addListener: (event, listener) => active.addListener(event, listener),
+  getLaunch: () => link.bridge.getLaunch(),
+  openContainer: (options) => link.bridge.openContainer(options),
+  openHostRoute: (options) => link.bridge.openHostRoute(options),
+  closeContainer: (options) => link.bridge.closeContainer(options),
+  getSecure: (options) => link.bridge.getSecure(options),
+  setSecure: (options) => link.bridge.setSecure(options),
+  addListener: (event, listener) => link.bridge.addListener(event, listener),
 };
 
 /**
- * Puts `bridge` in the place of the host's plugin, for the tests that play the host and for the self-check page
- * (host-check.html), which watches the web bridge's traffic; returns the step that puts back what was in place
- * before.
+ * Gives the bridge the module talks to from now on: the module's wiring gives it (a page that watches the web
+ * bridge's traffic gives a watched one) before any call.
  */
-export function replaceHostBridge(bridge: HostContainerPlugin): () => void {
-  const before = active;
-  active = bridge;
-  return () => {
-    active = before;
-  };
+export function configureHostBridge(bridge: HostContainerPlugin): void {
+  link = { bridge };
 }

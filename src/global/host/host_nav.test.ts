@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTLE_LIMIT_MS } from '../../res/timings';
-import { playHost } from '../../testing/fake_host';
+import { fakeHost, playHost } from '../../testing/fake_host';
 import { fakeLock } from '../../testing/fake_lock';
 import { memoryRegister } from '../../testing/memory_register';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
+import { configureTestModule } from '../../testing/test_module';
 import { interfaceLog } from '../../utils/log/interface_log';
 import { DEFAULT_LOG_MAX_CHARS } from '../../utils/log/log_bound';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
-import { closeContainer, openHostRoute, resetContainerClose } from './host_nav';
+import { closeContainer, openHostRoute } from './host_nav';
 
 const host = playHost();
 
@@ -19,18 +20,19 @@ let order: string[];
 beforeEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
-  resetContainerClose();
   plain = memoryPlain();
   lock = fakeLock();
   order = [];
-  SpUtil.configure({ plain, secret: noSecret });
-  interfaceLog.configure({
-    store: SpUtil,
-    journal: null,
-    lock,
-    register: memoryRegister(),
-    maxChars: DEFAULT_LOG_MAX_CHARS,
-    hand: (entry) => order.push(`entry ${entry.split('\n')[1]}`),
+  configureTestModule({ plain, secret: noSecret });
+  configureTestModule({
+    log: {
+      store: SpUtil,
+      journal: null,
+      lock,
+      register: memoryRegister(),
+      maxChars: DEFAULT_LOG_MAX_CHARS,
+      hand: (entry) => order.push(`entry ${entry.split('\n')[1]}`),
+    },
   });
   host.closeContainer.mockImplementation(async () => {
     order.push(`close, log: ${plain.data.get(SpKeys.log)?.split('\n')[1] ?? 'none'}`);
@@ -114,6 +116,17 @@ describe('calls that may end the document', () => {
     await closeContainer({});
     await closeContainer({});
     expect(host.closeContainer).toHaveBeenCalledTimes(2);
+  });
+
+  it('a close is asked once of each link to the host: a link given later is asked again', async () => {
+    await closeContainer({});
+    await closeContainer({});
+    const next = fakeHost();
+    configureTestModule({ host: next });
+    await closeContainer(null);
+    expect(host.closeContainer).toHaveBeenCalledTimes(1);
+    expect(next.closeContainer).toHaveBeenCalledTimes(1);
+    expect(next.closeContainer).toHaveBeenCalledWith({ result: null });
   });
 
   it('never holds the host longer than the limit, and a failing host call does not throw', async () => {

@@ -3,7 +3,7 @@ import { interfaceLog } from '../../utils/log/interface_log';
 import { logOrder } from '../../utils/log/log_order';
 import { logFailure } from '../../utils/report_failure';
 import { PageStack } from '../../utils/route_util';
-import { HostContainer } from './host_bridge';
+import { HostContainer, type HostLink, hostLink } from './host_bridge';
 import type { ArgMap } from './host_bridge_definitions';
 
 /**
@@ -37,8 +37,8 @@ export function openHostRoute(route: string, args: ArgMap = {}): Promise<void> {
   return call.catch((error) => logFailure(`host route ${route} not opened`, error));
 }
 
-/** This document's request to be closed, once made; null again only when the host refused it. */
-let closing: Promise<void> | null = null;
+/** This document's request to be closed, once made, by the link it was made over; gone again when refused. */
+const closings = new WeakMap<HostLink, Promise<void>>();
 
 /**
  * Asks the host to close this container page, once the log is written. A container page is closed
@@ -47,21 +47,21 @@ let closing: Promise<void> | null = null;
  * again.
  */
 export function closeContainer(result: ArgMap | null): Promise<void> {
-  closing ??= flushLogWithin()
-    .then(() => HostContainer.closeContainer({ result }))
-    .catch((error) => {
-      closing = null;
-      logFailure('container page not closed', error);
-    });
+  const link = hostLink();
+  let closing = closings.get(link);
+  if (!closing) {
+    closing = flushLogWithin()
+      .then(() => link.bridge.closeContainer({ result }))
+      .catch((error) => {
+        closings.delete(link);
+        logFailure('container page not closed', error);
+      });
+    closings.set(link, closing);
+  }
   return closing;
 }
 
 /** A container page's stack, which the close-page rule closes through `closeContainer` with the empty map. */
 export function containerStack(): PageStack {
   return new PageStack('container', () => void closeContainer({}));
-}
-
-/** Forgets that this document asked to be closed: for tests, which play many container pages in one document. */
-export function resetContainerClose(): void {
-  closing = null;
 }

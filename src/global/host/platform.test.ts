@@ -25,12 +25,12 @@ describe('the platform a browser page is told by its address', () => {
     ]);
   });
 
-  it('a forced platform wins over the address', async () => {
+  it('the platform given by the wiring wins over the address', async () => {
     window.history.replaceState(null, '', '/index.html?platform=ios');
-    const { Platform } = await import('./platform');
-    Platform.override('android');
+    const { Platform, detectedPlatform } = await import('./platform');
+    Platform.configure({ name: 'android', isNative: false });
     expect(Platform.name).toBe('android');
-    Platform.override(null);
+    Platform.configure(detectedPlatform());
     expect(Platform.name).toBe('ios');
   });
 });

@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
-let forced: PlatformName | null = null;
 let addressed: PlatformName | null = null;
 
 /**
@@ -19,13 +18,32 @@ function addressedPlatform(): PlatformName {
   return addressed;
 }
 
-/** Platform checks. Tests can force a platform with `Platform.override`. */
+/** Where the module runs: the platform whose look it takes, and whether it is inside a native host app. */
+export interface PlatformFacts {
+  readonly name: PlatformName;
+  readonly isNative: boolean;
+}
+
+/**
+ * Where this document runs: the native platform in a native host; in a browser the one its address names, else
+ * "web", and never native, whatever its address names.
+ */
+export function detectedPlatform(): PlatformFacts {
+  const p = Capacitor.getPlatform();
+  return {
+    name: p === 'ios' || p === 'android' ? p : addressedPlatform(),
+    isNative: Capacitor.isNativePlatform(),
+  };
+}
+
+/** The platform the module's wiring gave; detected at the first read when none was given. */
+let facts: PlatformFacts | null = null;
+
+/** Platform checks, of the platform the module's wiring gave (`Platform.configure`). */
 export const Platform = {
-  /** The native platform in a native host; in a browser the one its address names, else "web". */
   get name(): PlatformName {
-    if (forced) return forced;
-    const p = Capacitor.getPlatform();
-    return p === 'ios' || p === 'android' ? p : addressedPlatform();
+    facts ??= detectedPlatform();
+    return facts.name;
   },
   get isIOS(): boolean {
     return Platform.name === 'ios';
@@ -33,11 +51,13 @@ export const Platform = {
   get isAndroid(): boolean {
     return Platform.name === 'android';
   },
-  /** True inside a native host app (a Capacitor WebView), false in a plain browser, whatever its address names. */
+  /** True inside a native host app (a Capacitor WebView), false in a plain browser. */
   get isNative(): boolean {
-    return forced ? forced !== 'web' : Capacitor.isNativePlatform();
+    facts ??= detectedPlatform();
+    return facts.isNative;
   },
-  override(name: PlatformName | null): void {
-    forced = name;
+  /** Gives the platform the module runs on; the module's wiring does this once, before anything is drawn. */
+  configure(given: PlatformFacts): void {
+    facts = given;
   },
 };

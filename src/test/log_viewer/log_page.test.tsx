@@ -6,9 +6,9 @@ import { LOG_PAGE_REDRAW_WAIT_MS } from '../../res/timings';
 import { playHost } from '../../testing/fake_host';
 import { memoryPlain, noSecret } from '../../testing/memory_store';
 import { originStorage } from '../../testing/origin_storage';
+import { configureTestModule } from '../../testing/test_module';
 import { withVirtualLayout } from '../../testing/virtual_layout';
 import { Clipboard } from '../../utils/clipboard';
-import { interfaceLog } from '../../utils/log/interface_log';
 import { encodeEntry, journalKey } from '../../utils/log/log_journal';
 import { handleBack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
@@ -41,7 +41,7 @@ const LOG = ok + refused + broken;
 
 async function openLog(log: string, plain = memoryPlain()) {
   plain.data.set(SpKeys.log, log);
-  SpUtil.configure({ plain, secret: noSecret });
+  configureTestModule({ plain, secret: noSecret });
   await SpUtil.makeReady();
   const stack = containerStack();
   stack.pushPage(<StackHome />);
@@ -92,13 +92,13 @@ describe('LogPage', () => {
         full: 3,
       }),
     );
-    interfaceLog.configure({ journal: origin.sync });
+    configureTestModule({ log: { journal: origin.sync } });
     try {
       await openLog(LOG);
       expect(drawnEntries()).toEqual([entry(50, '离开前'), ok, refused, broken]);
       expect(count()).toBe('4 / 4 条');
     } finally {
-      interfaceLog.configure({ journal: null });
+      configureTestModule({ log: { journal: null } });
     }
   });
 
@@ -246,7 +246,7 @@ describe('LogPage in the list view', () => {
     ]);
 
   afterEach(() => {
-    SpUtil.configure({ plain: memoryPlain(), secret: noSecret });
+    configureTestModule({ plain: memoryPlain(), secret: noSecret });
   });
 
   it.each<[string, string, boolean]>([

@@ -179,15 +179,82 @@ describe('matchRanges', () => {
 });
 
 describe('folding the case a step at a time', () => {
-  it.each<[string, string]>([
-    ['lines of ASCII and Chinese', 'Token ABC\n申请单 Version\nLAST line'],
-    ['a letter that folds to two characters: the text is searched as typed', 'ab\nİstanbul\ncd'],
-    ['a surrogate pair that folds', 'x\n𐐀𐐁\ny'],
-  ])('gives what folding it whole gives: %s', (_name, text) => {
+  it.each<[string, string, string[]]>([
+    [
+      'lines of ASCII and Chinese',
+      'Token ABC\n申请单 Version\nLAST line',
+      ['token', 'n a', 'version', '申请单 v', 'e', 'line'],
+    ],
+    [
+      'a letter that folds to two characters: the text is searched as typed',
+      'ab\nİstanbul\ncd',
+      ['İstanbul', 'b', 'cd', 'AB'],
+    ],
+    ['a surrogate pair that folds', 'x\n𐐀𐐁\ny', ['𐐨', '𐐀𐐁', 'y']],
+  ])('finds what the text folded whole finds, from every place: %s', (_name, text, queries) => {
     const index = new SearchableLog(text);
     let steps = 0;
     while (!index.foldSome(3)) steps++;
     expect(steps).toBeGreaterThan(0);
-    expect(index.foldedText).toEqual(foldCase(text));
+    const folded = index.foldedText;
+    const whole = foldCase(text);
+    for (const query of queries) {
+      const q = whole.lowered ? query.toLowerCase() : query;
+      for (let from = 0; from <= text.length; from++) {
+        expect([query, from, folded.indexOf(folded.query(query), from)]).toEqual([
+          query,
+          from,
+          whole.text.indexOf(q, from),
+        ]);
+      }
+    }
+  });
+});
+
+describe('a log folded again after a write', () => {
+  // Logs of the same entries that another write changed: newer entries put in front, the oldest cut away.
+  const older = [versionOk, orgBroken, refused, added];
+  const newer = [
+    entry(10, exchange('app/Version/check', result('\t"code":0'))),
+    entry(11, '添加日志 Version'),
+  ];
+  const steps = (index: SearchableLog) => {
+    let n = 1;
+    while (!index.foldSome(40)) n++;
+    return n;
+  };
+  /** What a search of each entry on its own finds (the folds here keep every length). */
+  const byEntry = (entries: string[], query: string) =>
+    entries.flatMap((e, i) => (e.toLowerCase().includes(query.toLowerCase()) ? [i] : []));
+  const QUERIES = ['version', '添加日志', 'TOKEN: ***', 'code":0', '申请单不存在', 'groupCarApi/apply'];
+
+  it.each<[string, string[], boolean, string[]?]>([
+    ['newer entries in front: only they are folded', [...newer, ...older], true],
+    ['the same log again', older, true],
+    ['newer entries waiting in front of the same log: only they are folded', older, true, newer],
+    ['the oldest entry cut away: folded anew', [...newer, ...older.slice(0, -1)], false],
+    ['another log of the same length', [added, refused, orgBroken, versionOk], false],
+  ])('%s, and the search finds what it finds in each entry', (_name, stored, reused, waiting = []) => {
+    // Another log folded first: the one before is folded whole.
+    steps(new SearchableLog(entry(1, '另一个日志')));
+    const whole = steps(new SearchableLog(older.join('')));
+    const after = new SearchableLog(stored.join(''), null, [], null, waiting);
+    const entries = [...waiting, ...stored];
+    const taken = steps(after);
+    if (reused) expect(taken).toBeLessThan(whole / 2);
+    else expect(taken).toBeGreaterThanOrEqual(whole / 2);
+    for (const query of QUERIES) {
+      expect([query, filterEntries(after, query, false)]).toEqual([query, byEntry(entries, query)]);
+    }
+  });
+
+  it('after a log whose fold changed a length, the next one is folded whole and searched right', () => {
+    steps(new SearchableLog(older.join('') + entry(12, 'İstanbul')));
+    const entries = [...newer, ...older, entry(12, 'İstanbul')];
+    const after = new SearchableLog(entries.join(''));
+    expect(filterEntries(after, 'İstanbul', false)).toEqual([6]);
+    // Searched as typed, as such a text is.
+    expect(filterEntries(after, 'Version', false)).toEqual([0, 1]);
+    expect(filterEntries(after, 'version', false)).toEqual([2]);
   });
 });

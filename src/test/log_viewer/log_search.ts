@@ -41,6 +41,72 @@ function foldedQuery(folded: Folded, query: string): string {
 }
 
 /**
+ * A log's text case-folded (see `foldCase`), kept in the parts it was folded in, each ending at a line break: a
+ * query holds no line break, so none stands across two parts, and the text is searched without being copied into
+ * one piece (a copy of megabytes for each log looked at). Where folding changed a length it is the text as it is,
+ * searched as typed.
+ */
+export class FoldedText {
+  readonly lowered: boolean;
+  readonly length: number;
+  private readonly parts: readonly string[];
+  /** Where each part starts in the text. */
+  private readonly starts: readonly number[];
+  private whole: string | null = null;
+
+  constructor(parts: readonly string[], lowered: boolean) {
+    this.parts = parts;
+    this.lowered = lowered;
+    const starts: number[] = [];
+    let at = 0;
+    for (const part of parts) {
+      starts.push(at);
+      at += part.length;
+    }
+    this.starts = starts;
+    this.length = at;
+  }
+
+  /** The query as it is looked for here. */
+  query(query: string): string {
+    return this.lowered ? query.toLowerCase() : query;
+  }
+
+  /** Where `q` (a query as `query` gives it) first stands at or after `from`; -1 where it does not. */
+  indexOf(q: string, from: number): number {
+    if (q.includes('\n')) {
+      this.whole ??= this.parts.join('');
+      return this.whole.indexOf(q, from);
+    }
+    const { parts, starts } = this;
+    let lo = 0;
+    let hi = parts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= from) lo = mid;
+      else hi = mid - 1;
+    }
+    for (let k = lo; k < parts.length; k++) {
+      const at = parts[k].indexOf(q, Math.max(0, from - starts[k]));
+      if (at >= 0) return starts[k] + at;
+    }
+    return -1;
+  }
+
+  /** This text with the folded `head` parts in front. */
+  after(head: readonly string[]): FoldedText {
+    return new FoldedText([...head, ...this.parts], true);
+  }
+}
+
+/**
+ * The last stored log folded whole (with no entries waiting in front of it), and its fold. The log viewer opened
+ * again after a write sees the same log with new entries in front: only those are folded, and put in front of this
+ * fold.
+ */
+let lastFold: { text: string; folded: FoldedText } | null = null;
+
+/**
  * One stored log text split into entries, with what searching and filtering it needs (each made when first asked):
  * the viewer's searchable form of the log, not the index of entry lengths stored beside it.
  */
@@ -54,10 +120,14 @@ export class SearchableLog {
   private readonly stored: string;
   private readonly waitingText: string;
   private joined: string | null = null;
-  private folded: Folded | null = null;
+  private folded: FoldedText | null = null;
   private foldParts: string[] = [];
   private foldedUpTo = 0;
   private foldLowered = true;
+  /** Where the fold in progress stops: the text's end, or that of the stored log's head in front of `foldReused`. */
+  private foldEnd = -1;
+  /** The last fold, which this one puts its head in front of; null when it folds the whole text. */
+  private foldReused: FoldedText | null = null;
   private failed: Uint8Array | null = null;
   private readonly readings: (EntryReading | undefined)[] = [];
   private readonly paths: (string | null | undefined)[] = [];
@@ -119,38 +189,74 @@ export class SearchableLog {
     return this.stored.length >= chars ? this.stored.slice(-chars) : this.text.slice(-chars);
   }
 
-  /** The whole text case-folded (see `foldCase`): what `foldSome` has not folded yet is folded now. */
-  get foldedText(): Folded {
+  /** The whole text case-folded (see `FoldedText`): what `foldSome` has not folded yet is folded now. */
+  get foldedText(): FoldedText {
     if (!this.folded) this.foldSome(Number.POSITIVE_INFINITY);
-    return this.folded as Folded;
+    return this.folded as FoldedText;
   }
 
   /**
    * Folds the case of the next part of the text, about `chars` characters up to a line break (so that no word, and
    * no surrogate pair, is folded in two), for the search to come: a log of megabytes is folded in steps that each
-   * take a millisecond or two. True once the whole text is folded.
+   * take a millisecond or two. A text that is the last one folded with entries put in front has only those
+   * folded. True once the whole text is folded.
    */
   foldSome(chars: number = FOLD_STEP_CHARS): boolean {
     if (this.folded) return true;
-    const text = this.text;
+    const waiting = this.waitingText;
+    const stored = this.stored;
+    if (this.foldEnd < 0) this.foldEnd = waiting.length + this.storedHead();
+    const limit = this.foldEnd;
+    // The entries waiting and the stored log are folded apart, each from its own text: the two joined would be
+    // copied into one piece of megabytes.
     const from = this.foldedUpTo;
-    let end = text.length;
-    if (from + chars < text.length) {
-      const cut = text.indexOf('\n', from + chars);
-      if (cut >= 0) end = cut + 1;
+    const inWaiting = from < waiting.length;
+    const source = inWaiting ? waiting : stored;
+    const base = inWaiting ? 0 : waiting.length;
+    let end = inWaiting ? waiting.length : limit;
+    if (from + chars < end) {
+      const cut = source.indexOf('\n', from - base + chars);
+      if (cut >= 0 && base + cut < end) end = base + cut + 1;
     }
-    const part = text.slice(from, end);
-    const lower = part.toLowerCase();
-    // Where folding changes a length, the text is searched as typed, whole (see `foldCase`).
-    if (lower.length !== part.length) this.foldLowered = false;
-    if (this.foldLowered) this.foldParts.push(lower);
+    if (end > from) {
+      const part = source.slice(from - base, end - base);
+      const lower = part.toLowerCase();
+      // Where folding changes a length, the text is searched as typed, whole (see `foldCase`).
+      if (lower.length !== part.length) this.foldLowered = false;
+      if (this.foldLowered) this.foldParts.push(lower);
+    }
     this.foldedUpTo = end;
-    if (end < text.length) return false;
-    this.folded = this.foldLowered
-      ? { text: this.foldParts.join(''), lowered: true }
-      : { text, lowered: false };
+    if (end < limit) return false;
+    if (!this.foldLowered) {
+      this.folded = new FoldedText(
+        [waiting, stored].filter((t) => t !== ''),
+        false,
+      );
+    } else {
+      this.folded = this.foldReused
+        ? this.foldReused.after(this.foldParts)
+        : new FoldedText(this.foldParts, true);
+      if (waiting === '') lastFold = { text: stored, folded: this.folded };
+    }
     this.foldParts = [];
+    this.foldReused = null;
     return true;
+  }
+
+  /**
+   * How much of the stored log's start is to be folded: where it is the last one folded with entries put in front,
+   * those entries (and `foldReused` is set to that fold); else the whole of it.
+   */
+  private storedHead(): number {
+    const stored = this.stored;
+    const last = lastFold;
+    if (!last || stored.length < last.text.length) return stored.length;
+    const head = stored.length - last.text.length;
+    // The head ends at a line break (every entry does), so that every part of the fold still does.
+    if (head > 0 && stored.charCodeAt(head - 1) !== 10) return stored.length;
+    if (stored !== last.text && !stored.endsWith(last.text)) return stored.length;
+    this.foldReused = last.folded;
+    return head;
   }
 
   /** What the entry says at a glance: from the summary, or read from the entry (`readEntry`) without one. */
@@ -218,18 +324,17 @@ export class SearchableLog {
  */
 function searchEntries(index: SearchableLog, query: string, body: boolean): number[] {
   const folded = index.foldedText;
-  const text = folded.text;
-  const q = foldedQuery(folded, query);
+  const q = folded.query(query);
   const { starts } = index;
   const found: number[] = [];
   let entry = 0;
   let from = 0;
   for (;;) {
-    const at = text.indexOf(q, from);
+    const at = folded.indexOf(q, from);
     if (at < 0) break;
     while (entry + 1 < starts.length && starts[entry + 1] <= at) entry++;
     const start = starts[entry];
-    const end = entry + 1 < starts.length ? starts[entry + 1] : text.length;
+    const end = entry + 1 < starts.length ? starts[entry + 1] : folded.length;
     if (body) {
       const reading = index.reading(entry);
       if (at < start + reading.bodyStart) {

@@ -1,19 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
-import { containerStack, resetContainerClose } from '../../global/host/host_nav';
+import { containerStack } from '../../global/host/host_nav';
 import { routePages } from '../../global/route_pages';
 import { playHost } from '../../testing/fake_host';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
+import { usePageContext } from '../../utils/page_context';
 import { contextOf, handleBack, type PageStack } from '../../utils/route_util';
 import { SpKeys, SpUtil } from '../../utils/sp_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
 import { Loading } from '../../widgets/loading';
 import { ApplyDetailPage } from './apply_detail_page';
+import { ApplyDetailState } from './apply_detail_state';
 
 const request = fakePipeline();
 const host = playHost();
@@ -68,6 +70,17 @@ function openPage(argumentMap: ArgMap | null, { strict = false } = {}) {
   return { ...view, stack };
 }
 
+/** The page as its route hands it over: a state made with the page's context, given the first load under way. */
+function HandedOver({ first }: { first: Promise<BaseResult> }) {
+  const context = usePageContext();
+  const [state] = useState(() => {
+    const made = new ApplyDetailState(context, { keyId: '7', isApply: false });
+    void made.load(first);
+    return made;
+  });
+  return <ApplyDetailPage state={state} />;
+}
+
 /** Waits until the load's answer has been drawn. */
 async function loaded() {
   await waitFor(() => expect(request).toHaveBeenCalled());
@@ -79,7 +92,6 @@ const calls = callsOf(request);
 beforeEach(async () => {
   request.mockReset();
   closeContainer.mockClear();
-  resetContainerClose();
   openHostRoute.mockClear();
   await readyEmptyStore();
   await SpUtil.putString(SpKeys.userPhone, ME);
@@ -259,9 +271,7 @@ describe("the route's first load", () => {
       arrive = r;
     }).then(() => ok(application(1, [{ auditorId: ME, status: 0 }])));
     const stack = containerStack();
-    stack.pushPage(
-      <ApplyDetailPage keyId="" isApply={false} argumentMap={{ keyId: '7' }} firstLoad={firstLoad} />,
-    );
+    stack.pushPage(<HandedOver first={firstLoad} />);
     const { container } = draw(stack);
     await act(async () => {});
     expect(container.querySelector('.apply-head-empty')).not.toBeNull();

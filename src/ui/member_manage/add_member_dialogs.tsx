@@ -6,10 +6,10 @@ import { digitsOnlyFormatter, MyNumberTextInputFormatter } from '../../utils/tex
 import { closeEntry, DialogFrame, textButton, useDialogFocus } from '../../widgets/dialog_frame';
 import { FilteredSelect } from '../../widgets/filtered_select';
 import { OutlinedTextField } from '../../widgets/text_field';
-import type { MemberManageState } from './member_manage_state';
+import type { AddStaffFlow } from './add_staff_flow';
 
-// The two add-staff dialogs. They draw the page state's inputs, again at each change of them, and hand its
-// operations the user's taps; the inputs live in the state, so a dialog dismissed by back or a tap beside it
+// The two add-staff dialogs. They draw the add flow's inputs, again at each change of them, and hand its
+// operations the user's taps; the inputs live in the flow, so a dialog dismissed by back or a tap beside it
 // leaves them for the next opening, and only its own buttons reset them.
 
 const PHONE_FORMATTERS = [digitsOnlyFormatter, new MyNumberTextInputFormatter()];
@@ -35,14 +35,14 @@ const content: CSSProperties = {
 const detail: CSSProperties = { fontSize: 15, color: argb(0xdd000000), lineHeight: '20px' };
 
 /**
- * The group drop-down: every group of the state's choices, the placeholder first, by the texts of the state's
+ * The group drop-down: every group of the flow's choices, the placeholder first, by the texts of the flow's
  * offer (a shared name with its path), with a filter field above it for a large company. It shows the chosen
  * group; a group without name is listed with an empty text and cannot be chosen.
  */
-function GroupDropdown({ state }: { state: MemberManageState }) {
-  const groups = state.tree.groupChoices;
-  const offer = state.groupOffer;
-  const chosenGroup = state.chosenGroupNow;
+function GroupDropdown({ flow }: { flow: AddStaffFlow }) {
+  const groups = flow.groupChoices;
+  const offer = flow.groupOffer;
+  const chosenGroup = flow.chosenGroupNow;
   const chosen = chosenGroup ? groups.indexOf(chosenGroup) : -1;
   // One function per list, so that the drop-down's options are not made again at each drawing of the dialog.
   const disabled = useCallback((i: number) => groups[i]?.name === undefined, [groups]);
@@ -56,11 +56,11 @@ function GroupDropdown({ state }: { state: MemberManageState }) {
         kept={offer.kept}
         chosen={chosen < 0 ? null : chosen}
         // A name that no group of the present list bears (the tree was reloaded meanwhile) is still shown.
-        other={state.chosenGroupName}
+        other={flow.chosenGroupName}
         disabled={disabled}
         onChoose={(i) => {
           const group = groups[i];
-          if (group) state.chooseGroup(group);
+          if (group) flow.chooseGroup(group);
         }}
         label="分组"
         boxStyle={offer.filterTexts ? { margin: '6px 0 0' } : { margin: 0 }}
@@ -78,16 +78,16 @@ function blurFields(box: HTMLElement | null): void {
 
 /**
  * The frame both dialogs share: the title "添加员工", the content area with its parts, and "取消" then "确定".
- * "确定" first takes the keyboard focus from the fields. A dialog is drawn again at each change of the state.
+ * "确定" first takes the keyboard focus from the fields. A dialog is drawn again at each change of the flow.
  */
 function AddDialog({
-  state,
+  flow,
   className,
   onCancel,
   onConfirm,
   parts,
 }: {
-  state: MemberManageState;
+  flow: AddStaffFlow;
   className: string;
   onCancel: (close: () => void) => void;
   onConfirm: (close: () => void) => void;
@@ -97,7 +97,7 @@ function AddDialog({
   const box = useRef<HTMLDivElement>(null);
   // The dialog box takes the focus when it opens, not a field: the keyboard comes up only when asked for.
   useDialogFocus(box);
-  useObservable(state);
+  useObservable(flow);
   const close = () => closeEntry(context.entry);
   return (
     <DialogFrame
@@ -133,10 +133,10 @@ function AddDialog({
 }
 
 /** A phone field: digits only, through `MyNumberTextInputFormatter`, at most 11, the telephone keypad. */
-function PhoneField({ state, label }: { state: MemberManageState; label: string }) {
+function PhoneField({ flow, label }: { flow: AddStaffFlow; label: string }) {
   return (
     <OutlinedTextField
-      controller={state.phoneInput}
+      controller={flow.phoneInput}
       label={label}
       inputMode="tel"
       formatters={PHONE_FORMATTERS}
@@ -146,24 +146,24 @@ function PhoneField({ state, label }: { state: MemberManageState; label: string 
 }
 
 /** "添加员工" with identity check: the phone lookup fills in the user's details. */
-export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
+export function AddMemberAuthDialog({ flow }: { flow: AddStaffFlow }) {
   return (
     <AddDialog
-      state={state}
+      flow={flow}
       className="add-member-auth"
-      onCancel={(close) => state.cancelAddAuth(close)}
-      onConfirm={(close) => state.confirmAddAuth(close)}
+      onCancel={(close) => flow.cancelAddAuth(close)}
+      onConfirm={(close) => flow.confirmAddAuth(close)}
       parts={() => {
-        const member = state.lookedUpMember;
+        const member = flow.lookedUpMember;
         return (
           <>
-            <PhoneField state={state} label="请输入手机号" />
+            <PhoneField flow={flow} label="请输入手机号" />
             <div style={detail}>姓名：{member.subName ?? ''}</div>
             <div style={detail}>
               {member.phoneNo === undefined ? '手机号：' : `手机号： ${member.phoneNo}`}
             </div>
             <div style={detail}>身份证号：{member.idCard ?? ''}</div>
-            <GroupDropdown state={state} />
+            <GroupDropdown flow={flow} />
           </>
         );
       }}
@@ -172,18 +172,18 @@ export function AddMemberAuthDialog({ state }: { state: MemberManageState }) {
 }
 
 /** "添加员工" without identity check: a name and a phone number. */
-export function AddMemberNoAuthDialog({ state }: { state: MemberManageState }) {
+export function AddMemberNoAuthDialog({ flow }: { flow: AddStaffFlow }) {
   return (
     <AddDialog
-      state={state}
+      flow={flow}
       className="add-member-no-auth"
-      onCancel={(close) => state.cancelAddNoAuth(close)}
-      onConfirm={(close) => state.confirmAddNoAuth(close)}
+      onCancel={(close) => flow.cancelAddNoAuth(close)}
+      onConfirm={(close) => flow.confirmAddNoAuth(close)}
       parts={() => (
         <>
-          <OutlinedTextField controller={state.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
-          <PhoneField state={state} label="员工手机号" />
-          <GroupDropdown state={state} />
+          <OutlinedTextField controller={flow.nameInput} label="员工姓名" maxLength={NAME_LENGTH} />
+          <PhoneField flow={flow} label="员工手机号" />
+          <GroupDropdown flow={flow} />
         </>
       )}
     />

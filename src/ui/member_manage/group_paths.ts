@@ -1,5 +1,6 @@
 import type { Node } from '../../bean/node';
 import type { Organ } from '../../bean/organ';
+import type { ListOffer } from '../../widgets/alter_dialog';
 import { mergeRanges } from './match_ranges';
 import type { OrganTree } from './organ_tree';
 
@@ -138,4 +139,25 @@ export function filterChoices(
   const all = searchTexts.map((_, i) => i);
   if (words.length === 0) return all;
   return all.filter((i) => kept.includes(i) || words.every((w) => searchTexts[i].includes(w)));
+}
+
+/** How the group drop-downs offer the groups: `ListOffer` with every part given but the filter's texts. */
+export type GroupOffer = Required<Pick<ListOffer, 'labels' | 'narrow' | 'kept'>> &
+  Pick<ListOffer, 'filterTexts' | 'describe'>;
+
+/**
+ * How the group drop-downs offer the groups of `tree`'s present load: the entries' texts (a shared name with its
+ * path), and, for more than `FILTER_FROM_GROUPS` groups, what their filter looks through.
+ */
+export function groupOfferOf(tree: OrganTree): GroupOffer {
+  const texts = groupChoiceTexts(tree);
+  const filtered = tree.groupRows.length > FILTER_FROM_GROUPS;
+  return {
+    labels: texts.labels,
+    filterTexts: filtered ? texts.searchTexts : undefined,
+    narrow: filterChoices,
+    describe: (i, filter) => markChoice(texts.parts[i], filter),
+    // The placeholder stays first whatever the filter.
+    kept: [0],
+  };
 }

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
@@ -5,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../bean/json_read';
 import { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
-import { containerStack, resetContainerClose } from '../../global/host/host_nav';
+import { containerStack } from '../../global/host/host_nav';
+import { routePages } from '../../global/route_pages';
 import { playHost } from '../../testing/fake_host';
 import { groupJson, staffJson } from '../../testing/organ_json';
 import { callsOf, fakePipeline, ok, readyEmptyStore, refused } from '../../testing/service_calls';
 import { withVirtualLayout } from '../../testing/virtual_layout';
-import { handleBack, type PageStack } from '../../utils/route_util';
-import { keepValue } from '../../utils/settled_value';
+import { contextOf, handleBack, type PageStack } from '../../utils/route_util';
 import { StackView } from '../../utils/stack_view';
 import { Toast } from '../../utils/toast';
 import { Loading } from '../../widgets/loading';
@@ -66,6 +68,16 @@ function answer(load: () => Answer, later: Record<string, Answer[]> = {}) {
 }
 
 const calls = callsOf(request);
+
+/** Whether what `ref` points to is collected once nothing holds it: a full collection after the pending steps. */
+async function collected(ref: WeakRef<object>): Promise<boolean> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  // A weak reference holds its target until the end of the task that read it.
+  await new Promise((r) => setTimeout(r, 0));
+  gc();
+  return ref.deref() === undefined;
+}
 /** The parameters of the n-th call to `path`, as the JSON text they go out as (key order and types). */
 const sent = (path: string, n = 0) => JSON.stringify(calls(path)[n][2]);
 
@@ -185,7 +197,6 @@ describe('start and load', () => {
     ['"重新加载" after the first load failed', [refused('服务繁忙')]],
   ])('back during %s on a stalled network closes the page', async (_n, before) => {
     host.closeContainer.mockClear();
-    resetContainerClose();
     const loads = [...before];
     // The pipeline on a stalled network: the call stays under the overlay until it is given up.
     request.mockImplementation((_path, context) => {
@@ -217,27 +228,32 @@ describe('start and load', () => {
     }
   });
 
-  it.each<[string, (answer: BaseResult) => Promise<BaseResult>]>([
+  it.each([
     [
       'a load that has come before the page is drawn: the first drawing shows the tree, nothing else is loaded',
-      (answer) => keepValue(Promise.resolve(answer)),
+      false,
     ],
-    [
-      'a load still under way: the page waits for it and loads nothing itself',
-      (answer) => keepValue(new Promise((r) => setTimeout(() => r(answer), 20))),
-    ],
-  ])('the route’s first load, %s', async (_name, make) => {
-    answer(() => ok(company()));
-    const first = ok(company());
-    const firstLoad = make(first);
-    await Promise.resolve();
+    ['a load still under way: the page waits for it and loads nothing itself', true],
+  ])('the route’s first load, %s', async (_name, late) => {
+    let first: BaseResult | null = ok(company());
+    const records = new WeakRef(first.data as object);
+    answer(() =>
+      late ? new Promise((r) => setTimeout(() => r(first as BaseResult), 20)) : (first as BaseResult),
+    );
+    await routePages.load('member_manage_page');
     const stack = containerStack();
-    stack.pushPage(<MemberManagePage params={null} firstLoad={firstLoad} />);
+    const page = routePages.memberManage(null);
+    const work = page.start?.(contextOf(stack.pushPage(page.element)));
+    if (!late) await work;
     render(<StackView stack={stack} />);
+    if (!late) expect(screen.getByRole('treeitem', { name: '总部' })).toBeInTheDocument();
     await screen.findByRole('treeitem', { name: '总部' });
-    expect(calls(QUERY_PATH)).toHaveLength(0);
-    // The route's promise lives as long as the page: the answer's records, now in the tree, are let go.
-    expect(first.data).toBeUndefined();
+    // The route's own request, and no other.
+    expect(calls(QUERY_PATH)).toHaveLength(1);
+    // The answer's records, now in the tree, are let go: nothing of the route or the page keeps them.
+    first = null;
+    request.mockClear();
+    expect(await collected(records)).toBe(true);
   });
 
   it('opens and closes groups on a tap, staff rows keep their selection when hidden', async () => {

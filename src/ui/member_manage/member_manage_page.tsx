@@ -1,12 +1,10 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import type { BaseResult } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { argb } from '../../res/styles';
 import { MEMBER_MANAGE_TITLE } from '../../res/texts';
 import { usePageContext } from '../../utils/page_context';
 import { closeCurrentPage, pushModal } from '../../utils/route_util';
-import { settledValue } from '../../utils/settled_value';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { LoadFailure } from '../../widgets/load_failure';
@@ -19,6 +17,9 @@ import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
 import { type LoadStatus, MemberManageState, OUTDATED_TEXT } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
 import { StaffSearchBar, StaffSearchResults } from './staff_search_view';
+
+// The route makes the page's state from this chunk, with the first load it began.
+export { MemberManageState } from './member_manage_state';
 
 /** The one line of a loaded company without a top-level group. */
 export const NO_GROUPS_TEXT = '暂无分组';
@@ -141,38 +142,32 @@ function OutdatedNotice({ onRetry }: { onRetry: () => void }) {
 /**
  * The staff management screen: the organisation tree under the title bar "员工管理" (with "添加员工"), and the
  * bottom bar that deletes or moves the selected staff. It loads the organisation once after its first frame,
- * and again after every successful add, move and delete. `firstLoad` is the answer of that first load when
- * the route has sent it already (while the page's code was arriving): an answer that is there is drawn in the
- * page's first drawing.
+ * and again after every successful add, move and delete. `state` is the state its route made, with the first
+ * load the route began; a page opened without its route makes its own and begins that load after its first frame.
  */
 export function MemberManagePage({
   params,
-  firstLoad,
+  state: given,
 }: {
   params?: ArgMap | null;
-  /** The answer of the load the route began; the page takes it instead of loading by itself. */
-  firstLoad?: Promise<BaseResult>;
+  /** The state the route made; the page then loads nothing by itself at its start. */
+  state?: MemberManageState;
 }) {
   const context = usePageContext();
-  const [state] = useState(() => {
-    const made = new MemberManageState(context, params);
-    // A load that has come already is drawn with the page's first frame.
-    const answer = settledValue(firstLoad);
-    if (answer) made.takeFirstLoad(answer.value);
-    return made;
-  });
+  const [state] = useState(() => given ?? new MemberManageState(context, params));
   const tree = state.tree;
   // The page draws the tree only as a whole (the list, or the body without a tree): it draws again when a load
   // has been taken or has failed; a tap on a row draws the list alone.
   const generation = useObservable(tree, () => tree.generation);
   const status = useObservable(state, () => state.loadStatus);
   const outdated = useObservable(state, () => state.outdated);
-  const searching = useObservable(state, () => state.searchable && state.searchQuery.trim() !== '');
+  const search = state.search;
+  const searching = useObservable(search, () => search.searching);
   const hasTree = tree.topOrgans.length > 0;
   useOnce(() => {
-    // A page opened without its route's load sends it here, as a first load that back may give up.
-    if (status.kind === 'loading')
-      void state._getOrganMemberList(firstLoad ?? leavableLoad(context, requestOrganisation).outcome);
+    // A page opened without its route sends its first load here, as one that back may give up.
+    if (!given && status.kind === 'loading')
+      void state._getOrganMemberList(leavableLoad(context, requestOrganisation).outcome);
   });
 
   // The tree list's scroll offset is kept by the state, so that a reload can keep the user's place.
@@ -201,11 +196,12 @@ export function MemberManagePage({
   }, [state, generation, searching]);
 
   const _addMember = () => {
-    if (!state.mayAdd()) return;
-    const dialog = state.addsWithCheck ? (
-      <AddMemberAuthDialog state={state} />
+    const add = state.add;
+    if (!add.mayAdd()) return;
+    const dialog = add.addsWithCheck ? (
+      <AddMemberAuthDialog flow={add} />
     ) : (
-      <AddMemberNoAuthDialog state={state} />
+      <AddMemberNoAuthDialog flow={add} />
     );
     pushModal(context, dialog, { dismissible: true });
   };
@@ -224,7 +220,7 @@ export function MemberManagePage({
         {outdated && <OutdatedNotice onRetry={() => void state._getOrganMemberList()} />}
         {hasTree ? (
           <>
-            {state.searchable && <StaffSearchBar state={state} />}
+            {search.offered && <StaffSearchBar search={search} tree={tree} />}
             <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
               {/* Kept, not drawn, while the results are shown: the tree keeps its place and its open groups. */}
               <div ref={treeBox} hidden={searching} style={{ height: '100%' }}>
@@ -232,7 +228,7 @@ export function MemberManagePage({
               </div>
               {searching && (
                 <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-                  <StaffSearchResults state={state} />
+                  <StaffSearchResults search={search} tree={tree} />
                 </div>
               )}
             </div>

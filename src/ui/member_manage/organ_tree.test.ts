@@ -298,6 +298,28 @@ describe('opening, closing and selecting', () => {
     tree.tapRow(3);
     expect(seen).toHaveLength(3);
   });
+
+  it.each<[string, (tree: OrganTree) => void, number]>([
+    ['a load', (tree) => tree.rebuild(company()), 1],
+    ['a tap that opens a group', (tree) => tree.tapRow(row(tree, '行政')), 1],
+    ['a tap on a staff row', (tree) => tree.tapRow(row(tree, '赵德明 138****0021')), 0],
+    ['a selection', (tree) => tree.toggleSelected(row(tree, '赵德明 138****0021')), 1],
+    ['opening a top-level group marked open', (tree) => tree.openRow(row(tree, '分公司')), 1],
+    ['revealing a row two closed levels down', (tree) => tree.reveal(row(tree, '马超 189****4560')), 1],
+    ['revealing a row already shown', (tree) => tree.reveal(row(tree, '赵德明 138****0021')), 0],
+    ['spotting a row below closed groups', (tree) => tree.spotRow(row(tree, '曹敏 139****3586')), 1],
+    [
+      'marking rows in two places, each below closed groups',
+      (tree) => tree.markRows([row(tree, '马超 189****4560'), row(tree, '曹敏 139****3586'), 99]),
+      1,
+    ],
+  ])('tells once per change, none for a step that changes nothing: %s', (_name, step, told) => {
+    const tree = loaded();
+    let seen = 0;
+    tree.subscribe(() => seen++);
+    step(tree);
+    expect(seen).toBe(told);
+  });
 });
 
 describe('showing a row wherever it lies, for the keyboard and the search', () => {

@@ -273,28 +273,26 @@ function insertAt<T>(list: T[], index: number, items: readonly T[]): void {
 }
 
 /**
- * The staff screen's organisation tree. Read-only lists; every change goes through `rebuild`, `tapRow` and
- * `toggleSelected`, after which the subscribers are called.
+ * The staff screen's organisation tree. Read-only fields and lists; every change goes through its methods
+ * (`rebuild`, `tapRow`, `toggleSelected`, …), each of which tells the subscribers once.
  */
-export class OrganTree extends Observable {
-  private originals: OriginalOrgan[] = [];
-  private tops: Organ[] = [];
+export class OrganTree extends Observable<OrganTree> {
+  /** The groups of the last load, in the service's order. */
+  readonly originalOrgans: readonly OriginalOrgan[] = [];
+  /** The top-level groups of the last load, each with its subtree. */
+  readonly topOrgans: readonly Organ[] = [];
+  /** How many loads have been taken: rows of different loads share numbers, so a drawing keys its rows by both. */
+  readonly generation: number = 0;
+  /**
+   * The row a search result led to (none after a load), and how many times a row was spotted: the drawing
+   * scrolls to the row each time the count changes.
+   */
+  readonly spotted: { readonly nodeId: number | null; readonly count: number } = { nodeId: null, count: 0 };
+  // The rows and what is shown, open and selected change in place (`changed`).
   private rows: Rows = makeRows([], new Map());
   private shown: Node[] = [];
   private selected: Node[] = [];
-  private loads = 0;
-  private spot: { nodeId: number | null; count: number } = { nodeId: null, count: 0 };
   private marked: ReadonlySet<number> = new Set();
-
-  /** The groups of the last load, in the service's order. */
-  get originalOrgans(): readonly OriginalOrgan[] {
-    return this.originals;
-  }
-
-  /** The top-level groups of the last load, each with its subtree. */
-  get topOrgans(): readonly Organ[] {
-    return this.tops;
-  }
 
   /** The placeholder group ("请选择分组") first, then every group of the tree in row order. */
   get groupChoices(): readonly Organ[] {
@@ -316,26 +314,12 @@ export class OrganTree extends Observable {
     return this.selected;
   }
 
-  /** How many loads have been taken: rows of different loads share numbers, so a drawing keys its rows by both. */
-  get generation(): number {
-    return this.loads;
-  }
-
-  /**
-   * The row a search result led to (none after a load), and how many times a row was spotted: the drawing
-   * scrolls to the row each time the count changes.
-   */
-  get spotted(): { readonly nodeId: number | null; readonly count: number } {
-    return this.spot;
-  }
-
-  /** Shows the row wherever it lies (`reveal`) and marks it as the one looked for. */
+  /** Shows the row wherever it lies (`reveal`) and marks it as the one looked for, in one change. */
   spotRow(nodeId: number): void {
     if (!this.node(nodeId)) return;
-    this.reveal(nodeId);
-    this.spot = { nodeId, count: this.spot.count + 1 };
+    this.openAbove(nodeId);
     this.marked = new Set([nodeId]);
-    this.changed();
+    this.setFields({ spotted: { nodeId, count: this.spotted.count + 1 } });
   }
 
   /** True for a row marked as looked for: the one a search led to, or the staff a reload revealed. */
@@ -349,7 +333,8 @@ export class OrganTree extends Observable {
    */
   markRows(nodeIds: readonly number[]): void {
     const known = nodeIds.filter((id) => this.node(id) !== undefined);
-    for (const id of known) this.reveal(id);
+    // One change for them all, however many groups open.
+    for (const id of known) this.openAbove(id);
     this.marked = new Set(known);
     this.changed();
   }
@@ -417,15 +402,16 @@ export class OrganTree extends Observable {
     const tops = buildTree(originals, sourceOf);
     const rows = makeRows(tops, sourceOf);
     const shown = shape ? shownInShape(rows, shape) : firstShown(rows);
-    this.originals = originals;
-    this.tops = tops;
     this.rows = rows;
     this.shown = shown;
     this.selected = [];
-    this.spot = { nodeId: null, count: this.spot.count };
     this.marked = new Set();
-    this.loads++;
-    this.changed();
+    this.setFields({
+      originalOrgans: originals,
+      topOrgans: tops,
+      generation: this.generation + 1,
+      spotted: { nodeId: null, count: this.spotted.count },
+    });
   }
 
   /** How the shown groups are shown now, by group id (groups without one are left out). */
@@ -499,11 +485,21 @@ export class OrganTree extends Observable {
    * they are). Returns the row's place in `shownNodes`, or -1 for an unknown number.
    */
   reveal(nodeId: number): number {
+    if (!this.node(nodeId)) return -1;
+    if (this.openAbove(nodeId)) this.changed();
+    return this.shownIndexOf(nodeId);
+  }
+
+  /**
+   * Opens every group above a row that does not show its children, top first, and tells nobody: the caller's
+   * change does. True when a group opened.
+   */
+  private openAbove(nodeId: number): boolean {
     const node = this.node(nodeId);
-    if (!node) return -1;
+    if (!node) return false;
     const above: Node[] = [];
     for (let n = this.parentOf(node); n; n = this.parentOf(n)) above.push(n);
-    let changed = false;
+    let opened = false;
     for (let i = above.length - 1; i >= 0; i--) {
       const group = above[i];
       if (this.showsChildren(group)) continue;
@@ -511,10 +507,9 @@ export class OrganTree extends Observable {
       const at = this.shownIndexOf(group.nodeId);
       if (at < 0) break;
       this.showChildren(group, at);
-      changed = true;
+      opened = true;
     }
-    if (changed) this.changed();
-    return this.shownIndexOf(nodeId);
+    return opened;
   }
 
   /**

@@ -40,13 +40,13 @@ export class OrganTreeView {
       // While hidden it keeps its rows as they are: taking them out and putting them back would be work in the
       // frames of the keystrokes that hide and show it.
       const resize = new ResizeObserver(() => {
-        if (this.scroller.clientHeight > 0) this.changed();
+        if (this.scroller.clientHeight > 0) this.follow();
       });
       resize.observe(scroller);
       this.cleanups.push(() => resize.disconnect());
     }
-    this.cleanups.push(tree.subscribe(() => this.changed()));
-    this.changed();
+    this.cleanups.push(tree.subscribe(() => this.follow()));
+    this.follow();
   }
 
   /** Stops listening; the elements stay as they are. */
@@ -69,7 +69,7 @@ export class OrganTreeView {
   }
 
   /** After a change of the tree: the list's height, a row spotted by a search, then the rows in view. */
-  private changed(): void {
+  private follow(): void {
     const count = this.tree.shownNodes.length;
     this.content.style.height = `${PADDING_TOP + count * ROW_HEIGHT}px`;
     const spot = this.tree.spotted;
@@ -128,9 +128,8 @@ export class OrganTreeView {
     // A tap on the selection box is its change; rows lie edge to edge, and a touch near a staff row's edge,
     // which the screen moves onto a group row, must not open or close the group.
     if (!row || e.target instanceof HTMLInputElement || !tapLandedOn(row.element, e)) return;
-    this.active = row.node.nodeId;
-    if (row.node.isGroup) this.tree.tapRow(row.node.nodeId);
-    else this.draw();
+    const { nodeId, isGroup } = row.node;
+    this.activate(nodeId, isGroup ? () => this.tree.tapRow(nodeId) : undefined);
   }
 
   private onChange(e: Event): void {
@@ -151,8 +150,19 @@ export class OrganTreeView {
     const to = this.tree.shownNodes[action.moveTo];
     if (!to) return;
     const el = this.scroller;
-    this.active = to.nodeId;
-    el.scrollTop = scrollTopShowing(action.moveTo, el.scrollTop, el.clientHeight, ROW_HEIGHT, PADDING_TOP);
-    this.draw();
+    this.activate(to.nodeId, () => {
+      el.scrollTop = scrollTopShowing(action.moveTo, el.scrollTop, el.clientHeight, ROW_HEIGHT, PADDING_TOP);
+    });
+  }
+
+  /**
+   * Puts the keyboard on a row, with the step that goes with it (a tap on a group, a scroll), and draws once:
+   * a step that changes the tree is drawn by the tree's own change.
+   */
+  private activate(nodeId: number, step?: () => void): void {
+    this.active = nodeId;
+    const version = this.tree.getVersion();
+    step?.();
+    if (this.tree.getVersion() === version) this.draw();
   }
 }

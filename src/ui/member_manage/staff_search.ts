@@ -1,5 +1,4 @@
 import type { Node } from '../../bean/node';
-import { Observable } from '../../utils/observable';
 import { mergeRanges } from './match_ranges';
 import type { OrganTree } from './organ_tree';
 
@@ -8,11 +7,10 @@ import type { OrganTree } from './organ_tree';
 // 13801760021, whose label shows it masked as the tree does.
 //
 // A keystroke must be answered within a frame on a phone, so the staff are indexed once per load, in slices
-// while the page is idle after the tree shows: every name (lower case) joined into one text, every number's
-// digits into another, with where each person's part starts. A query word is then found by `indexOf` over the
-// one text, each hit mapped to its person by a binary search, instead of one test per person. A keystroke that
-// comes before the index is complete is answered once the rest has been indexed in short slices, and only the
-// answer to the latest keystroke is ever published.
+// (the search flow, staff_search_flow.ts, runs them while the page is idle after the tree shows): every name
+// (lower case) joined into one text, every number's digits into another, with where each person's part starts.
+// A query word is then found by `indexOf` over the one text, each hit mapped to its person by a binary search,
+// instead of one test per person.
 
 /** Companies of more staff than this have the search field. */
 export const SEARCH_FROM_STAFF = 200;
@@ -255,157 +253,4 @@ export class StaffSearch {
     }
     return places;
   }
-}
-
-/** The timing the search's slices run by; the page's is the browser's. */
-export interface SliceClock {
-  /** Runs `work` when the page is idle (soon, when it never is). */
-  idle(work: () => void): () => void;
-  /** Runs `work` in a task of its own, soon. */
-  soon(work: () => void): () => void;
-  /** Milliseconds. */
-  now(): number;
-}
-
-/** Work done in one slice: this long at most, so that no task of it is long on a slow phone. */
-const SLICE_MS = 8;
-
-const browserClock: SliceClock = {
-  idle(work) {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(work, { timeout: 500 });
-      return () => cancelIdleCallback(id);
-    }
-    // WebKit has no idle callbacks: a slice after the next frame's work.
-    const id = setTimeout(work, 16);
-    return () => clearTimeout(id);
-  },
-  soon(work) {
-    const id = setTimeout(work, 0);
-    return () => clearTimeout(id);
-  },
-  now: () => performance.now(),
-};
-
-/** The results of one query: the rows found, in row order. */
-export interface StaffResults {
-  readonly query: string;
-  readonly rows: readonly Node[];
-}
-
-const NO_RESULTS: StaffResults = { query: '', rows: [] };
-
-/**
- * The staff search of a tree's present load: the index made in idle slices (`prepare`), and the results of
- * the latest query (`search`), told to subscribers. A query that comes before the index is complete is
- * answered when the rest has been indexed in slices of their own; the answer to an older query is never
- * published after a newer one was asked. A new load of the tree starts a new index.
- */
-export class StaffFinder extends Observable {
-  private readonly tree: OrganTree;
-  private readonly clock: SliceClock;
-  private generation = -1;
-  private index: StaffSearch;
-  private cancel: (() => void) | null = null;
-  private asked: string | null = null;
-  private answered: StaffResults = NO_RESULTS;
-
-  constructor(tree: OrganTree, clock: SliceClock = browserClock) {
-    super();
-    this.tree = tree;
-    this.clock = clock;
-    this.index = new StaffSearch(tree);
-    this.generation = tree.generation;
-  }
-
-  /** The results of the latest query answered (the empty results before any). */
-  get results(): StaffResults {
-    return this.answered;
-  }
-
-  /** True while a query waits for the index. */
-  get pending(): boolean {
-    return this.asked !== null;
-  }
-
-  /** The index of the present load (a new one after a load). */
-  get staffSearch(): StaffSearch {
-    this.sync();
-    return this.index;
-  }
-
-  /** Starts indexing the present load while the page is idle; nothing when it is done or under way. */
-  prepare(): void {
-    this.sync();
-    if (this.index.ready || this.cancel) return;
-    this.schedule('idle');
-  }
-
-  /** Asks for the results of `query`: at once when the index is complete, else after its last slices. */
-  ask(query: string): void {
-    this.sync();
-    // Answered already, or waiting for its answer.
-    if (this.asked === null ? query === this.answered.query : query === this.asked) return;
-    if (query.trim() === '') {
-      this.asked = null;
-      this.publish({ query, rows: [] });
-      return;
-    }
-    if (this.index.ready) {
-      this.asked = null;
-      this.publish({ query, rows: this.index.find(query) });
-      return;
-    }
-    this.asked = query;
-    // No longer idle work: the rest is indexed in slices one after another.
-    this.cancel?.();
-    this.schedule('soon');
-  }
-
-  /** A new load of the tree: the index and the results start again. */
-  private sync(): void {
-    if (this.generation === this.tree.generation) return;
-    this.generation = this.tree.generation;
-    this.cancel?.();
-    this.cancel = null;
-    this.index = new StaffSearch(this.tree);
-    const asked = this.asked ?? (this.answered.query.trim() === '' ? null : this.answered.query);
-    this.answered = NO_RESULTS;
-    this.asked = asked;
-    if (asked !== null) this.schedule('soon');
-  }
-
-  private schedule(how: 'idle' | 'soon'): void {
-    const index = this.index;
-    this.cancel = this.clock[how](() => {
-      this.cancel = null;
-      if (index !== this.index) return;
-      const start = this.clock.now();
-      if (!index.indexSome(() => this.clock.now() - start >= SLICE_MS)) {
-        this.schedule(this.asked === null ? 'idle' : 'soon');
-        return;
-      }
-      const asked = this.asked;
-      if (asked === null) return;
-      this.asked = null;
-      this.publish({ query: asked, rows: index.find(asked) });
-    });
-  }
-
-  private publish(results: StaffResults): void {
-    this.answered = results;
-    this.changed();
-  }
-}
-
-const finders = new WeakMap<OrganTree, StaffFinder>();
-
-/** The one staff search of a tree. */
-export function staffFinderOf(tree: OrganTree): StaffFinder {
-  let finder = finders.get(tree);
-  if (!finder) {
-    finder = new StaffFinder(tree);
-    finders.set(tree, finder);
-  }
-  return finder;
 }

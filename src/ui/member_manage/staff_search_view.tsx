@@ -7,16 +7,17 @@ import { MarkedText } from '../../widgets/filtered_select';
 import { assetUrl } from '../../widgets/image_text';
 import { useRowWindow } from '../../widgets/row_window';
 import { groupPathOf } from './group_paths';
-import type { MemberManageState } from './member_manage_state';
+import type { OrganTree } from './organ_tree';
 import { SELECTED_ICON, UNSELECTED_ICON } from './organ_tree_rows';
-import { type StaffMatch, staffFinderOf } from './staff_search';
+import type { StaffMatch } from './staff_search';
+import type { StaffSearchFlow } from './staff_search_flow';
 import './staff_search.css';
 
 // The staff search of a large company: the field under the title bar, and the matching staff in place of the
 // tree, each with its group path and what matched (the name's characters or the shown digits marked, and "手机号
 // 匹配" where digits the label masks matched). A tap on a result shows the person in the tree; the selection
-// button selects as the tree's does. The search itself is `StaffFinder`'s: the bar starts its index once the
-// tree shows, and each keystroke asks it; the results drawn are always those of the latest answer.
+// button selects as the tree's does. The search itself is the screen's search flow's: the bar starts its index
+// once the tree shows, and each keystroke goes to it; the results drawn are always those of the latest answer.
 
 /** A result: the label on one line, the group path below it on at most two (staff_search.css). */
 const RESULT_HEIGHT = 72;
@@ -44,12 +45,11 @@ const field: CSSProperties = {
 export const HIDDEN_DIGITS_TEXT = '手机号匹配';
 
 /** The search field under the title bar ("搜索姓名或手机号"); it starts the index of each load while idle. */
-export function StaffSearchBar({ state }: { state: MemberManageState }) {
-  const query = useObservable(state, () => state.searchQuery);
-  const tree = state.tree;
+export function StaffSearchBar({ search, tree }: { search: StaffSearchFlow; tree: OrganTree }) {
+  const query = useObservable(search, () => search.query);
   // Drawn again by a new load, whose index is then begun (asking again costs nothing).
   useObservable(tree, () => tree.generation);
-  useEffect(() => staffFinderOf(tree).prepare());
+  useEffect(() => search.prepare());
   return (
     <div className="staff-search" style={bar}>
       <input
@@ -60,10 +60,8 @@ export function StaffSearchBar({ state }: { state: MemberManageState }) {
         enterKeyHint="search"
         value={query}
         onInput={(e) => {
-          const text = (e.target as HTMLInputElement).value;
-          // Asked before the field's state changes, so that the results are drawn once, with their answer.
-          staffFinderOf(tree).ask(text);
-          state.setSearchQuery(text);
+          // The text and, when the index is complete, its results change in one step: drawn once, together.
+          search.setQuery((e.target as HTMLInputElement).value);
         }}
         style={field}
       />
@@ -72,22 +70,23 @@ export function StaffSearchBar({ state }: { state: MemberManageState }) {
 }
 
 function Result({
-  state,
+  search,
+  tree,
   node,
   index,
   match,
 }: {
-  state: MemberManageState;
+  search: StaffSearchFlow;
+  tree: OrganTree;
   node: Node;
   index: number;
   match: StaffMatch;
 }) {
-  const tree = state.tree;
   const label = (node.object as Member).name;
   const path = groupPathOf(tree, node);
   return (
     <li className="search-result" style={{ transform: `translateY(${index * RESULT_HEIGHT}px)` }}>
-      <button type="button" className="search-result-open" onClick={() => state.showFound(node.nodeId)}>
+      <button type="button" className="search-result-open" onClick={() => search.showFound(node.nodeId)}>
         <span className="search-result-head">
           <span className="search-result-label">
             <MarkedText text={label} marked={match.marked} />
@@ -121,16 +120,14 @@ function Result({
 const RESULTS_VIEW = { height: 0 };
 
 /** The matching staff, in the tree's order, with how many there are; only those in view are drawn. */
-export function StaffSearchResults({ state }: { state: MemberManageState }) {
+export function StaffSearchResults({ search, tree }: { search: StaffSearchFlow; tree: OrganTree }) {
   // Drawn again when the query, the tree (a selection made here or in the tree) or the answer changes.
-  const query = useObservable(state, () => state.searchQuery);
-  const tree = state.tree;
+  const query = useObservable(search, () => search.query);
   useObservable(tree);
-  const finder = staffFinderOf(tree);
-  const results = useObservable(finder, () => finder.results);
+  const results = useObservable(search, () => search.results);
   // The field asks at each keystroke; a query that came otherwise (kept over a reload, a new load) is asked
   // here, after each drawing (asking again for the answered query costs nothing).
-  useLayoutEffect(() => finder.ask(query));
+  useLayoutEffect(() => search.refresh());
   const rows = results.rows;
   const waiting = results.query !== query;
   const scroller = useRef<HTMLDivElement>(null);
@@ -152,8 +149,8 @@ export function StaffSearchResults({ state }: { state: MemberManageState }) {
   const items = [];
   for (let i = range.first; i < end; i++) {
     const node = rows[i];
-    const match = finder.staffSearch.matchOf(node, results.query);
-    items.push(<Result key={node.nodeId} state={state} node={node} index={i} match={match} />);
+    const match = search.matchOf(node);
+    items.push(<Result key={node.nodeId} search={search} tree={tree} node={node} index={i} match={match} />);
   }
   return (
     <div

@@ -177,6 +177,8 @@ export class InterfaceLog {
   private restUntil = 0;
   /** Cancels the wait for a fold that is not yet under way. */
   private cancelWait: () => void = () => {};
+  /** A wait for the next fold is armed (`cancelWait` ends it). */
+  private armed = false;
 
   constructor(options: InterfaceLogOptions) {
     this.options = options;
@@ -465,11 +467,15 @@ export class InterfaceLog {
       this.again = true;
       return;
     }
+    // A wait that is armed already starts a fold that takes whatever has come meanwhile, at the same time: each
+    // exchange's text asks for a fold, and arming it again would clear and set a timer at every call.
+    if (!this.urgent && this.armed) return;
     this.cancelWait();
     if (this.urgent) {
       this.start();
       return;
     }
+    this.armed = true;
     // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
     // (a page drawing what a call brought comes first, and a call under way, whose answer a write of the log
     // would hold up), and for the rest after the last fold.
@@ -514,6 +520,8 @@ export class InterfaceLog {
       this.inFlight--;
       if (this.inFlight === 0 && this.heldByCalls) {
         this.heldByCalls = false;
+        // The wait held by the calls is given up for one that starts from now.
+        this.armed = false;
         this.schedule(false);
       }
     };
@@ -522,6 +530,7 @@ export class InterfaceLog {
   private start(): void {
     this.cancelWait();
     this.cancelWait = () => {};
+    this.armed = false;
     this.heldByCalls = false;
     this.heldSince = null;
     this.urgent = false;
