@@ -94,29 +94,32 @@ function hostCheckPage(mode: string): Plugin {
   };
 }
 
+/** The files of a chunk and of the chunks it imports (the entry aside, which is loaded already). */
+function chunkScripts(chunks: Rollup.OutputChunk[], source: string): string[] {
+  const chunk = chunks.find((c) =>
+    c.moduleIds.some((id) => id.replace(/\\/g, '/').replace(/\?.*$/, '').endsWith(source)),
+  );
+  if (!chunk) return [];
+  return [
+    chunk.fileName,
+    ...chunk.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry),
+  ];
+}
+
 /**
- * Per route, the files to fetch ahead as its launch arrives: what every route loads after the entry
- * (`AFTER_ENTRY_MODULES`), its page code's chunk, and the chunks they import (the entry aside, which is loaded
- * already), as the page's links name them (the build's base is "./").
+ * The files to fetch ahead, as the page's links name them (the build's base is "./"): at once, what every route
+ * loads after the entry (`AFTER_ENTRY_MODULES`); per route, as its launch arrives, its page code (the files fetched
+ * at once aside).
  */
-function routeScripts(bundle: Rollup.OutputBundle): Record<string, string[]> {
+function scriptsAhead(bundle: Rollup.OutputBundle): { atStart: string[]; preload: Record<string, string[]> } {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-  const chunkOf = (source: string) =>
-    chunks.find((c) =>
-      c.moduleIds.some((id) => id.replace(/\\/g, '/').replace(/\?.*$/, '').endsWith(source)),
-    );
-  const withImports = (chunk: Rollup.OutputChunk | undefined) =>
-    chunk
-      ? [chunk.fileName, ...chunk.imports.filter((name) => !chunks.find((c) => c.fileName === name)?.isEntry)]
-      : [];
-  const afterEntry = AFTER_ENTRY_MODULES.flatMap((source) => withImports(chunkOf(source)));
-  const scripts: Record<string, string[]> = {};
+  const atStart = [...new Set(AFTER_ENTRY_MODULES.flatMap((source) => chunkScripts(chunks, source)))];
+  const preload: Record<string, string[]> = {};
   for (const [route, source] of Object.entries(ROUTE_PAGE_MODULES)) {
-    const page = chunkOf(source);
-    if (!page) continue;
-    scripts[route] = [...new Set([...afterEntry, ...withImports(page)])].map((name) => `./${name}`);
+    const scripts = chunkScripts(chunks, source).filter((name) => !atStart.includes(name));
+    if (scripts.length > 0) preload[route] = scripts.map((name) => `./${name}`);
   }
-  return scripts;
+  return { atStart: atStart.map((name) => `./${name}`), preload };
 }
 
 /**
@@ -138,8 +141,14 @@ function earlyHostCallsPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (ctx.path !== '/index.html') return;
-        const preload = ctx.bundle ? routeScripts(ctx.bundle) : undefined;
-        const script = earlyCallsScript({ channel: BRIDGE_CHANNEL, hostOrigin, calls: EARLY_CALLS, preload });
+        const ahead = ctx.bundle ? scriptsAhead(ctx.bundle) : undefined;
+        const script = earlyCallsScript({
+          channel: BRIDGE_CHANNEL,
+          hostOrigin,
+          calls: EARLY_CALLS,
+          preloadAtStart: ahead?.atStart,
+          preload: ahead?.preload,
+        });
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },

@@ -13,8 +13,8 @@ function startingFrame(route: string | null): ReactNode {
   return <PageFrame title={route === null ? '' : routePages.title(route)} onBack={backFromFrame} />;
 }
 
-// The module's drawing: a chunk of its own, which the entry fetches once the launch's first request has left (the
-// start-up script has it preloaded with the route's page code), so that the launch is handled before this is run.
+// The module's drawing: a chunk of its own, which the entry runs once the launch's first request has left (the
+// start-up script fetches it ahead from the document's first bytes), so that the launch is handled before this is.
 
 /** The root element: draws the phases of this document's container page start-up (`ModuleApp`). */
 export class MyApp extends Component {
