@@ -34,7 +34,6 @@ import {
 // text the log makes off the call's path. The HTTP exchange with its time-outs is transport.ts.
 
 export type { Params } from './request_shape';
-export { queryString } from './request_shape';
 
 const FAILURE_TEXT: Record<FailureKind, string> = {
   connectTimeout: '连接超时',

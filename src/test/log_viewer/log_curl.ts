@@ -1,4 +1,4 @@
-import { queryString } from '../../service/http_utils';
+import { hasBody, withQuery } from '../../service/request_shape';
 
 /**
  * An exchange's request as a `curl` command, for a developer to send it again from a shell: the method, the URL
@@ -6,8 +6,6 @@ import { queryString } from '../../service/http_utils';
  * parameters as the JSON body. The credentials stay masked as the log keeps them ("***"): the command is safe to
  * paste into a ticket, and the token has to be put in by hand to run it.
  */
-
-const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** A word for a POSIX shell: between single quotes, a quote in it written as '\''. */
 function shellWord(text: string): string {
@@ -23,10 +21,9 @@ export interface SentRequest {
 
 export function curlCommand(request: SentRequest): string {
   const { method, url, headers, params } = request;
-  const query = queryString({ ...params });
-  const target = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
+  const target = withQuery(url, { ...params });
   const parts = [`curl -X ${method} ${shellWord(target)}`];
   for (const [name, value] of Object.entries(headers)) parts.push(`-H ${shellWord(`${name}: ${value}`)}`);
-  if (METHODS_WITH_BODY.has(method)) parts.push(`--data-raw ${shellWord(JSON.stringify(params))}`);
+  if (hasBody(method)) parts.push(`--data-raw ${shellWord(JSON.stringify(params))}`);
   return parts.join(' \\\n  ');
 }
