@@ -8,7 +8,6 @@ import {
   type JsonObject,
   RecordKeys,
   readAny,
-  readBool,
   readInt,
   readList,
   readObjectList,
@@ -16,7 +15,7 @@ import {
 } from './json_read';
 
 describe('single values', () => {
-  const readers = { readInt, readText, readBool, readList, readAny };
+  const readers = { readInt, readText, readList, readAny };
   type Reader = keyof typeof readers;
 
   it.each<[Reader, unknown, unknown]>([
@@ -28,7 +27,6 @@ describe('single values', () => {
     ['readInt', JSON.parse('-9223372036854775808'), -(2 ** 63)],
     ['readText', '', ''],
     ['readText', '张伟', '张伟'],
-    ['readBool', false, false],
     ['readList', [null, 1], [null, 1]],
     ['readAny', 0, 0],
     ['readAny', [], []],
@@ -52,8 +50,6 @@ describe('single values', () => {
     ['readInt', Number.POSITIVE_INFINITY],
     ['readText', 1],
     ['readText', ['a']],
-    ['readBool', 0],
-    ['readBool', 'true'],
     ['readList', {}],
     ['readList', 'a,b'],
   ])('%s refuses %j', (reader, value) => {

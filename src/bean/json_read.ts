@@ -166,14 +166,6 @@ export class RecordKeys {
   }
 }
 
-/** An optional boolean. */
-export function readBool(obj: JsonObject, key: string): boolean | undefined {
-  const value = presentValue(obj, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') fail(key, 'a boolean', value);
-  return value;
-}
-
 /** An optional value of any JSON type, stored as decoded. */
 export function readAny(obj: JsonObject, key: string): unknown {
   return presentValue(obj, key);
