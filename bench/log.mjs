@@ -32,7 +32,10 @@
 //   node bench/log.mjs            (npm run bench runs it after the unit benchmarks)
 //   LOG_BENCH_ROUNDS=10 LOG_BENCH_TASK_ROUNDS=15 node bench/log.mjs
 //   VITE_LOG_MAX_CHARS=500000 node bench/log.mjs   (the probe is built with that bound, and the runs fill it)
+//   LOG_BENCH_PROFILE=out.cpuprofile node bench/log.mjs   (also writes a CPU profile of one more round of
+//      pipeline calls, the CPU slowed 4×, for the DevTools' Performance panel; the probe is minified)
 
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, median, PHONE_CONTEXT, requireChromium, slowDownCpu } from '../dev/chromium.mjs';
@@ -132,6 +135,15 @@ try {
         a.evaluate(([u, i, n]) => window.logProbe.timeFetchWithOverlay(u, i, n), [url, init, COUNT]),
       ),
     );
+  }
+  if (process.env.LOG_BENCH_PROFILE) {
+    await cpuSession.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await cpuSession.send('Profiler.enable');
+    await cpuSession.send('Profiler.start');
+    await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]);
+    const { profile } = await cpuSession.send('Profiler.stop');
+    await cpuSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await writeFile(process.env.LOG_BENCH_PROFILE, JSON.stringify(profile));
   }
   await cpuSession.detach();
 
