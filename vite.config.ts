@@ -107,9 +107,9 @@ function chunkScripts(chunks: Rollup.OutputChunk[], source: string): string[] {
 }
 
 /**
- * The files to fetch ahead, as the page's links name them (the build's base is "./"): at once, what every route
- * loads after the entry (`AFTER_ENTRY_MODULES`); per route, as its launch arrives, its page code (the files fetched
- * at once aside).
+ * The files to fetch ahead, as the page's links name them (the build's base is "./"): from the page's own links,
+ * what every route loads after the entry (`AFTER_ENTRY_MODULES`); per route, as its launch arrives, its page code
+ * (those files aside).
  */
 function scriptsAhead(bundle: Rollup.OutputBundle): { atStart: string[]; preload: Record<string, string[]> } {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
@@ -146,10 +146,16 @@ function earlyHostCallsPlugin(): Plugin {
           channel: BRIDGE_CHANNEL,
           hostOrigin,
           calls: EARLY_CALLS,
-          preloadAtStart: ahead?.atStart,
           preload: ahead?.preload,
         });
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        // What every route needs after the entry is named by links of the page itself, after its stylesheet and
+        // entry script, so that the browser asks for those two first.
+        const atStart = (ahead?.atStart ?? []).map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href },
+          injectTo: 'head' as const,
+        }));
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }, ...atStart];
       },
     },
   };

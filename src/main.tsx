@@ -25,7 +25,7 @@ const startup = ModuleApp.startContainer();
 
 // What draws the page (the root, the container root, the stack view) is code of its own, run once the launch's
 // first request has left: the launch's answer, when it comes while this entry runs, is handled first. The start-up
-// script fetches it ahead from the document's first bytes, so that asking for it costs no download.
+// page fetches it ahead (a link of its own, after its stylesheet and entry), so that asking for it costs no download.
 let drawing: Promise<typeof import('./global/global')> | null = null;
 const loadDrawing = () => {
   drawing ??= import('./global/global');

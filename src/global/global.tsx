@@ -14,7 +14,7 @@ function startingFrame(route: string | null): ReactNode {
 }
 
 // The module's drawing: a chunk of its own, which the entry runs once the launch's first request has left (the
-// start-up script fetches it ahead from the document's first bytes), so that the launch is handled before this is.
+// page fetches it ahead with a link of its own), so that the launch is handled before this is run.
 
 /** The root element: draws the phases of this document's container page start-up (`ModuleApp`). */
 export class MyApp extends Component {

@@ -247,23 +247,6 @@ describe("early calls: the launched route's page code fetched ahead", () => {
     expect(frame.links()).toEqual(links);
   });
 
-  it.each([
-    ['embedded, before any answer', false],
-    ['a top-level document, which makes no calls', true],
-  ])('what every route needs is fetched from the first bytes: %s', (_name, topLevel) => {
-    const frame = frameWithHead();
-    if (topLevel) Object.assign(frame.win, { parent: frame.win });
-    earlyHostCalls(frame.win, {
-      channel: BRIDGE_CHANNEL,
-      hostOrigin: HOST,
-      calls: EARLY_CALLS,
-      preload: PRELOAD,
-      preloadAtStart: ['./assets/after-entry-4.js'],
-    });
-    expect(frame.links()).toEqual([['modulepreload', './assets/after-entry-4.js']]);
-    expect(frame.parent.postMessage).toHaveBeenCalledTimes(topLevel ? 0 : EARLY_CALLS.length);
-  });
-
   it('the script written into the page fetches ahead the same way', () => {
     const frame = frameWithHead();
     const script = earlyCallsScript({

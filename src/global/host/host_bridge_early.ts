@@ -46,31 +46,18 @@ export interface EarlyCallsOptions {
    * release build writes them in; none in development.
    */
   preload?: Record<string, readonly string[]>;
-  /**
-   * Scripts that every route needs after the entry (URLs as the page's links name them): fetched ahead from the
-   * first bytes, in any document, while the entry itself still loads. The release build writes them in.
-   */
-  preloadAtStart?: readonly string[];
 }
 
 /**
  * Posts `calls` to the embedding page and keeps its replies for the bridge. The same rules as the bridge's:
  * calls go only to the host's exact origin; a reply is taken only from the parent window, from that origin, on
  * the bridge's channel, matching both the call's id and its method. The launch's answer also starts fetching its
- * route's page code (`preload`). In a top-level document it only fetches ahead what every route needs
- * (`preloadAtStart`).
+ * route's page code (`preload`). Does nothing in a top-level document.
  *
  * Written into index.html as text (`(earlyHostCalls)(window, {...})`): it may use nothing from outside itself,
  * and only syntax every supported WebView runs.
  */
 export function earlyHostCalls(win: Window, options: EarlyCallsOptions): void {
-  const fetchAhead = (url: string) => {
-    const link = win.document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = url;
-    win.document.head.appendChild(link);
-  };
-  for (const url of options.preloadAtStart ?? []) fetchAhead(url);
   const host = win.parent;
   if (!host || host === win) return;
   const origin = options.hostOrigin || win.location.origin;
@@ -91,7 +78,12 @@ export function earlyHostCalls(win: Window, options: EarlyCallsOptions): void {
     const route =
       typeof launch === 'object' && launch !== null ? (launch as { route?: unknown }).route : null;
     if (!preload || typeof route !== 'string' || !Object.hasOwn(preload, route)) return;
-    for (const url of preload[route]) fetchAhead(url);
+    for (const url of preload[route]) {
+      const link = win.document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = url;
+      win.document.head.appendChild(link);
+    }
   };
   win.addEventListener('message', onMessage);
   const record: EarlyCalls = {

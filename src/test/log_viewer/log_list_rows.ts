@@ -63,21 +63,25 @@ function makeTemplate(): HTMLDivElement {
 function makeRowElement(): RowElement {
   template ??= makeTemplate();
   const root = template.cloneNode(true) as HTMLDivElement;
-  const button = root.firstChild as HTMLButtonElement;
-  const line = button.children[0] as HTMLSpanElement;
-  const info = button.children[1] as HTMLSpanElement;
-  const title = line.children[1] as HTMLSpanElement;
+  // Walked by sibling links: cheaper than a live list of children per element.
+  const button = root.firstElementChild as HTMLButtonElement;
+  const line = button.firstElementChild as HTMLSpanElement;
+  const info = line.nextElementSibling as HTMLSpanElement;
+  const method = line.firstElementChild as HTMLSpanElement;
+  const title = method.nextElementSibling as HTMLSpanElement;
+  const head = title.firstElementChild as HTMLSpanElement;
+  const meta = info.firstElementChild as HTMLSpanElement;
   return {
     root,
     button,
     line,
-    method: line.children[0] as HTMLSpanElement,
+    method,
     title,
-    head: title.children[0] as HTMLSpanElement,
-    tail: title.children[1] as HTMLSpanElement,
+    head,
+    tail: head.nextElementSibling as HTMLSpanElement,
     info,
-    meta: info.children[0] as HTMLSpanElement,
-    outcome: info.children[1] as HTMLSpanElement,
+    meta,
+    outcome: meta.nextElementSibling as HTMLSpanElement,
     entry: -1,
     start: -1,
     log: null,
@@ -141,7 +145,7 @@ export function metaText(row: EntryRow): string {
 function fill(element: RowElement, log: SearchableLog, entry: number, query: string): void {
   const row = entryRow(log, entry);
   element.button.className = row.failed ? 'log-row log-row-failed' : 'log-row';
-  element.root.dataset.logEntry = String(entry);
+  element.root.setAttribute('data-log-entry', String(entry));
   showPart(element.line, element.method, row.method, element.title);
   // A path too long for the line is cut in its middle, so that its last segment, which names the call, stays
   // whole: "groupCarApi/groupsub…queryCompanyAndSubs".
