@@ -1,5 +1,3 @@
-import type { PageStack } from './route_util';
-
 /**
  * The cover of a container stack: one layer above all of the stack's entries and beneath its overlay layer
  * (toasts), which the loading overlay takes while a call runs. It stays in the document and is shown and hidden
@@ -93,10 +91,14 @@ export class StackCover {
   }
 }
 
-const covers = new WeakMap<PageStack, StackCover>();
+/**
+ * The covers, by the stack they belong to. A stack is only their key here, so this file needs nothing of the
+ * stack's own type and the stacks (`route_util.ts`) can take their cover down without a loop of imports.
+ */
+const covers = new WeakMap<object, StackCover>();
 
 /** The cover of `stack`, made when first asked for. */
-export function coverOf(stack: PageStack): StackCover {
+export function coverOf(stack: object): StackCover {
   let cover = covers.get(stack);
   if (!cover) {
     cover = new StackCover();
@@ -106,11 +108,11 @@ export function coverOf(stack: PageStack): StackCover {
 }
 
 /** Takes the cover of `stack` down if it has one that is up. */
-export function hideCover(stack: PageStack): void {
+export function hideCover(stack: object): void {
   covers.get(stack)?.hide();
 }
 
 /** Whether `stack` has a cover that is up. */
-export function coverShown(stack: PageStack): boolean {
+export function coverShown(stack: object): boolean {
   return covers.get(stack)?.shown ?? false;
 }
