@@ -262,10 +262,13 @@ describe('StackView', () => {
       act(() => {
         stack.remove(top);
       });
+      // Found before the clock is set: finding it by its role can itself take longer than the settle time on a
+      // loaded machine.
+      const beneath = screen.getByRole('button', { name: 'beneath' });
       // The tap comes `since` ms after the close, however long the drawing took (a loaded machine).
       if (Number.isFinite(stack.revealedAt)) stack.revealedAt = performance.now() - since;
       act(() => {
-        screen.getByRole('button', { name: 'beneath' }).click();
+        beneath.click();
       });
       expect(tap).toHaveBeenCalledTimes(taken ? 1 : 0);
     });
