@@ -2,8 +2,10 @@
 // bound, and a burst from two container pages.
 //
 // Builds the log probe (dev/log_probe: the module's own pipeline and interface log in a page that a test can
-// drive) and the host simulator, serves them from one loopback origin, with the gateway simulator beside them,
-// and opens the probe in the host simulator's container pages as the host opens the module. The simulator draws
+// drive) and the host simulator, serves them from one loopback server, with the gateway simulator beside them,
+// and opens the probe in the host simulator's container pages as the host opens the module. The probe is reached
+// as another site than the simulator, so that it runs in a renderer of its own, apart from its host as the module
+// is apart from a native host: what the simulator does with each entry handed over is not the module's cost. The simulator draws
 // no record panels (`?panels=off`): they would be redrawn in the same renderer as the entries are handed over,
 // and timed as the module's cost.
 //
@@ -38,7 +40,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, median, PHONE_CONTEXT, requireChromium, slowDownCpu } from '../dev/chromium.mjs';
+import { CHROMIUM_ARGS, median, PHONE_CONTEXT, requireChromium } from '../dev/chromium.mjs';
 import { SEED_INFO } from '../dev/gateway/seed.mjs';
 import { startGateway } from '../dev/gateway/server.mjs';
 import { buildModuleAndHost, root } from '../dev/simulator_build.mjs';
@@ -62,25 +64,52 @@ const BURST = 1_000;
 // Short enough that all 2 × BURST entries (the text and about 25 characters of head) fit the bound.
 const BURST_TEXT = Math.min(300, Math.floor(BOUND / (2 * BURST)) - 50);
 const PATH = 'groupCarApi/apply/getApplyInfoById';
+/** A user-timing mark the probe makes while traced, which tells its renderer. */
+const PROBE_MARK = 'log-bench-probe';
+
+// The probe's frame is of another site than its host page: its storage, which Chromium gives such a frame only
+// when partitioned by the page's site, needs ThirdPartyStoragePartitioning, which playwright-core turns off. A
+// second --disable-features replaces playwright-core's list, so this is that list without it (what keeps the
+// browser off the network at start included).
+const DISABLED_FEATURES = `--disable-features=${[
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+].join(',')}`;
 
 const executablePath = requireChromium();
 
 const gateway = await startGateway({ port: 0 });
 const dirs = { host: join(out, 'host'), probe: join(out, 'probe') };
 let web;
+let probeOrigin;
 let browser;
 try {
-  await buildModuleAndHost(dirs, gateway);
+  // The host simulator and the probe are served from one server, but reached as two sites (127.0.0.1 and
+  // localhost): the probe's frame then runs in a renderer of its own, as the module runs apart from a native
+  // host, so that the simulator's work on each entry handed over (its records, its reply) is not timed as the
+  // module's.
   web = await startStatic({ '/dev/host/': dirs.host, '/dev/log-probe/': dirs.probe });
+  probeOrigin = web.origin.replace('//127.0.0.1:', '//localhost:');
+  await buildModuleAndHost(dirs, gateway, { hostOrigin: web.origin });
 
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, DISABLED_FEATURES] });
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   let crashed = false;
   page.on('crash', () => {
     crashed = true;
   });
-  await openProbeHost(page, web.origin, gateway.baseUrl);
+  await openProbeHost(page, web.origin, gateway.baseUrl, probeOrigin);
 
   // 1. Pipeline cost per call with the log at its bound.
   const { frame: a } = await openProbe(page, { url: gateway.baseUrl, token: SEED_INFO.users.dev.token });
@@ -117,32 +146,34 @@ try {
     );
   }
   const atBound = await a.evaluate(() => window.logProbe.storedLength());
+  // Tracing is the page's (it sees every renderer); the profile and the CPU slowdown are the probe's own renderer's.
   const cpuSession = await page.context().newCDPSession(page);
+  const probeSession = await frameSession(page, a);
   const cpu = { fetch: [], pipeline: [], overlay: [] };
   for (let round = 0; round < CPU_ROUNDS; round++) {
     cpu.fetch.push(
-      await mainThreadCpu(cpuSession, () =>
+      await mainThreadCpu(cpuSession, a, () =>
         a.evaluate(([u, i, n]) => window.logProbe.timeFetch(u, i, n), [url, init, COUNT]),
       ),
     );
     cpu.pipeline.push(
-      await mainThreadCpu(cpuSession, () =>
+      await mainThreadCpu(cpuSession, a, () =>
         a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]),
       ),
     );
     cpu.overlay.push(
-      await mainThreadCpu(cpuSession, () =>
+      await mainThreadCpu(cpuSession, a, () =>
         a.evaluate(([u, i, n]) => window.logProbe.timeFetchWithOverlay(u, i, n), [url, init, COUNT]),
       ),
     );
   }
   if (process.env.LOG_BENCH_PROFILE) {
-    await cpuSession.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    await cpuSession.send('Profiler.enable');
-    await cpuSession.send('Profiler.start');
+    await probeSession.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await probeSession.send('Profiler.enable');
+    await probeSession.send('Profiler.start');
     await a.evaluate(([p, ps, n]) => window.logProbe.timePipeline(p, ps, n), [PATH, params, COUNT]);
-    const { profile } = await cpuSession.send('Profiler.stop');
-    await cpuSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { profile } = await probeSession.send('Profiler.stop');
+    await probeSession.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await writeFile(process.env.LOG_BENCH_PROFILE, JSON.stringify(profile));
   }
   await cpuSession.detach();
@@ -150,7 +181,8 @@ try {
   // 2. Long tasks of a write at the bound, and of the floor, in turns, at 4× CPU slowdown.
   const [sample] = await a.evaluate(() => window.logProbe.entries());
   const entryText = sample.slice(sample.indexOf('\n') + 1, -2);
-  const cdp = await slowDownCpu(page, SLOWDOWN);
+  const cdp = probeSession;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const logTasks = [];
   const floorTasks = [];
   for (let round = 0; round < TASK_ROUNDS; round++) {
@@ -244,25 +276,42 @@ try {
 }
 
 /**
- * Runs `work` while the renderer is traced; resolves with the CPU time (ms) of the renderer main thread's tasks
- * meanwhile: the page's script, style, layout and paint, and the loading of answers, whatever else the machine runs.
+ * A DevTools session of `frame`'s own renderer: the frame's own target where it runs out of its page's process,
+ * else the page's.
  */
-async function mainThreadCpu(cdp, work) {
+async function frameSession(page, frame) {
+  try {
+    return await page.context().newCDPSession(frame);
+  } catch {
+    return page.context().newCDPSession(page);
+  }
+}
+
+/**
+ * Runs `work` while the renderers are traced; resolves with the CPU time (ms) of the main thread's tasks of
+ * `frame`'s renderer meanwhile: the page's script, style, layout and paint, and the loading of answers, whatever
+ * else the machine runs. The renderer is the one in which `frame` makes a user-timing mark; the host simulator's
+ * renderer, when it is another, is not counted.
+ */
+async function mainThreadCpu(cdp, frame, work) {
   const events = [];
   const collect = (data) => events.push(...data.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+    traceConfig: { includedCategories: ['toplevel', '__metadata', 'blink.user_timing'] },
   });
+  await frame.evaluate((name) => performance.mark(name), PROBE_MARK);
   await work();
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  const probePid = events.find((e) => e.name === PROBE_MARK)?.pid;
+  if (probePid === undefined) throw new Error("the probe's renderer was not found in the trace");
   const main = new Set(
     events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === probePid)
       .map((e) => `${e.pid}:${e.tid}`),
   );
   let micros = 0;

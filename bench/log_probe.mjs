@@ -4,10 +4,11 @@ import { openHostPage } from '../dev/chromium.mjs';
 
 /**
  * Loads into `page` the host simulator served at `origin` (its record panels off, its form's url `gateway`), whose
- * container pages hold the probe served at `${origin}/dev/log-probe/`; resolves to the page.
+ * container pages hold the probe served at `${probeOrigin}/dev/log-probe/` (`origin` unless given); resolves to
+ * the page.
  */
-export function openProbeHost(page, origin, gateway) {
-  return openHostPage(page, origin, { gateway, panels: 'off', module: `${origin}/dev/log-probe/` });
+export function openProbeHost(page, origin, gateway, probeOrigin = origin) {
+  return openHostPage(page, origin, { gateway, panels: 'off', module: `${probeOrigin}/dev/log-probe/` });
 }
 
 /**

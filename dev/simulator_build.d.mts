@@ -2,7 +2,12 @@ import type { Gateway } from './gateway/server.mjs';
 
 export declare const root: string;
 export declare function testBaseUrl(gateway: Pick<Gateway, 'baseUrl'>): string;
-export declare function setSimulatorSettings(gateway: Pick<Gateway, 'baseUrl'>): void;
+/** Where the host simulator is served from: "" (the default) for the module's own origin. */
+export interface HostOriginOption {
+  hostOrigin?: string;
+}
+
+export declare function setSimulatorSettings(gateway: Pick<Gateway, 'baseUrl'>, options?: HostOriginOption): void;
 
 export interface ModuleBuildOptions {
   /** The checkout whose module is built (this one unless given). */
@@ -20,4 +25,8 @@ export interface BuildDirs {
   probe?: string;
 }
 
-export declare function buildModuleAndHost(dirs: BuildDirs, gateway: Pick<Gateway, 'baseUrl'>): Promise<void>;
+export declare function buildModuleAndHost(
+  dirs: BuildDirs,
+  gateway: Pick<Gateway, 'baseUrl'>,
+  options?: HostOriginOption,
+): Promise<void>;

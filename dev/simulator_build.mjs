@@ -14,15 +14,18 @@ export function testBaseUrl(gateway) {
   return `http://localhost:${new URL(gateway.baseUrl).port}/motrix/pigx/`;
 }
 
-/** Points builds made from now on at the gateway simulator `gateway` (from startGateway). */
-export function setSimulatorSettings(gateway) {
+/**
+ * Points builds made from now on at the gateway simulator `gateway` (from startGateway), with the host simulator
+ * served from `hostOrigin` ("" for the module's own origin).
+ */
+export function setSimulatorSettings(gateway, { hostOrigin = '' } = {}) {
   Object.assign(process.env, {
     VITE_PROD_BASE_URL: gateway.baseUrl,
     VITE_TEST_BASE_URL: testBaseUrl(gateway),
     VITE_DEVICE_LOGIN_CREDENTIAL: SEED_INFO.deviceCredential,
     VITE_TEST_TOKEN: SEED_INFO.tokens.dev,
-    // The host simulator is served from the module's own origin, the module's default.
-    VITE_HOST_ORIGIN: '',
+    // The host simulator is served from the module's own origin, the module's default, unless another is given.
+    VITE_HOST_ORIGIN: hostOrigin,
   });
 }
 
@@ -44,10 +47,11 @@ export async function buildModule(outDir, { root: checkout = root, minify, sourc
 
 /**
  * Builds, pointed at `gateway`, the module into `dirs.module`, the host simulator into `dirs.host` and the log
- * probe (dev/log_probe) into `dirs.probe`: each of them that `dirs` names a folder for.
+ * probe (dev/log_probe) into `dirs.probe`: each of them that `dirs` names a folder for; `hostOrigin` as for
+ * setSimulatorSettings.
  */
-export async function buildModuleAndHost(dirs, gateway) {
-  setSimulatorSettings(gateway);
+export async function buildModuleAndHost(dirs, gateway, { hostOrigin = '' } = {}) {
+  setSimulatorSettings(gateway, { hostOrigin });
   if (dirs.module) await buildModule(dirs.module);
   const builds = [
     [dirs.host, join(root, 'dev/host/vite.config.ts')],
