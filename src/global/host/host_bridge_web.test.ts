@@ -63,6 +63,42 @@ describe('web bridge', () => {
     await settled;
   });
 
+  it('gives each call its own time to answer, also calls made while another waits', async () => {
+    vi.useFakeTimers();
+    const parent = fakeParent();
+    const bridge = new HostContainerWeb({ hostOrigin: HOST, parentWindow: parent });
+    const outcomes: string[] = [];
+    const track = (name: string, call: Promise<unknown>) =>
+      call.then(
+        () => outcomes.push(`${name} answered`),
+        (e: Error) => outcomes.push(`${name}: ${e.message}`),
+      );
+    void track('first', bridge.getSecure({ key: 'a' }));
+    await vi.advanceTimersByTimeAsync(6_000);
+    void track('second', bridge.getSecure({ key: 'b' }));
+    void track('answered', bridge.getSecure({ key: 'c' }));
+    const answered = parent.postMessage.mock.calls[2][0];
+    reply(parent, HOST, {
+      channel: BRIDGE_CHANNEL,
+      type: 'reply',
+      id: answered.id,
+      method: 'getSecure',
+      result: {},
+    });
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(outcomes).toEqual(['answered answered']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['answered answered', 'first: host did not answer getSecure']);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(outcomes).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([
+      'answered answered',
+      'first: host did not answer getSecure',
+      'second: host did not answer getSecure',
+    ]);
+  });
+
   it("a watcher sees each call and each of the host's messages, before the reply is matched", async () => {
     const parent = fakeParent();
     const seen: [string, unknown][] = [];

@@ -34,6 +34,15 @@ interface EventMessage {
 
 const HOST_REPLY_TIMEOUT_MS = 10_000;
 
+/** A call awaiting its reply. */
+interface Waiter {
+  method: string;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** When its time to answer is over (Date.now()). */
+  deadline: number;
+}
+
 /**
  * Call ids are numbered per document, not per bridge object: should a second bridge object ever exist in this
  * document, its calls can still not be mistaken for another's. The early calls' ids are counted in.
@@ -89,10 +98,13 @@ function isBridgeMessage(data: unknown): data is ReplyMessage | EventMessage {
  * (a route name only, e.g. "#test_page"), host routes are printed to the console.
  */
 export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
-  private readonly pending = new Map<
-    number,
-    { method: string; resolve: (v: unknown) => void; reject: (e: Error) => void }
-  >();
+  /** The calls awaiting their reply, by id, in the order they were made. */
+  private readonly pending = new Map<number, Waiter>();
+  /**
+   * One timer for all the calls awaiting a reply, set for the earliest deadline: a log entry handed over with
+   * each call of the gateway would otherwise set a timer and clear it for every entry.
+   */
+  private sweepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly hostOrigin: string;
   private readonly parentWindow: Window | null;
   private readonly watch: BridgeWatcher | undefined;
@@ -179,23 +191,27 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
   private awaitReply<T>(id: number, method: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       // A host that never answers must not leave the page waiting for ever.
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`host did not answer ${method}`));
-      }, HOST_REPLY_TIMEOUT_MS);
-      this.pending.set(id, {
-        method,
-        resolve: (v) => {
-          clearTimeout(timer);
-          (resolve as (v: unknown) => void)(v);
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
+      const deadline = Date.now() + HOST_REPLY_TIMEOUT_MS;
+      this.pending.set(id, { method, resolve: resolve as (v: unknown) => void, reject, deadline });
+      this.sweepTimer ??= setTimeout(this.sweep, HOST_REPLY_TIMEOUT_MS);
     });
   }
+
+  /** Fails the calls whose time to answer is over, and sets the timer again for the next deadline. */
+  private readonly sweep = (): void => {
+    this.sweepTimer = undefined;
+    const now = Date.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const [id, waiter] of this.pending) {
+      if (waiter.deadline <= now) {
+        this.pending.delete(id);
+        waiter.reject(new Error(`host did not answer ${waiter.method}`));
+      } else {
+        next = Math.min(next, waiter.deadline);
+      }
+    }
+    if (next !== Number.POSITIVE_INFINITY) this.sweepTimer = setTimeout(this.sweep, next - now);
+  };
 
   async getLaunch(): Promise<Launch> {
     if (!this.parentWindow) {
@@ -214,12 +230,14 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
     await this.call('openContainer', { route: options.route, arguments: options.arguments });
   }
 
-  async openHostRoute(options: { route: string; arguments: ArgMap }): Promise<void> {
+  openHostRoute(options: { route: string; arguments: ArgMap }): Promise<void> {
     if (!this.parentWindow) {
       console.info(`host route ${options.route}`);
-      return;
+      return Promise.resolve();
     }
-    await this.call('openHostRoute', { route: options.route, arguments: options.arguments });
+    // Made for every log entry handed over: the call's own promise, with no step of its own after it (whatever
+    // the host answers to a host route, no caller reads it).
+    return this.call<void>('openHostRoute', { route: options.route, arguments: options.arguments });
   }
 
   async closeContainer(options: { result: ArgMap | null }): Promise<void> {
