@@ -7,7 +7,10 @@ export interface HostOriginOption {
   hostOrigin?: string;
 }
 
-export declare function setSimulatorSettings(gateway: Pick<Gateway, 'baseUrl'>, options?: HostOriginOption): void;
+export declare function setSimulatorSettings(
+  gateway: Pick<Gateway, 'baseUrl'>,
+  options?: HostOriginOption,
+): void;
 
 export interface ModuleBuildOptions {
   /** The checkout whose module is built (this one unless given). */
