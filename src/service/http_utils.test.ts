@@ -322,6 +322,56 @@ describe('failures end as -10000', () => {
     }
   });
 
+  it.each<[string, number, number, number, number, string | null]>([
+    // [name, connect limit, receive limit, headers after ms, body end after further ms, failure text or null]
+    ['a body limit shorter than the headers one, body too late', 1000, 150, 0, 500, '响应超时'],
+    ['a body limit shorter than the headers one, late headers', 1000, 150, 300, 50, null],
+    ['a body limit longer than the headers one, body in time', 150, 600, 100, 250, null],
+    ['a body limit longer than the headers one, body too late', 150, 300, 100, 600, '响应超时'],
+  ])(
+    'time-outs of their own lengths: %s',
+    async (_name, connectMs, receiveMs, headersMs, bodyMs, failure) => {
+      configureTestModule({ transport: { connectTimeoutMs: connectMs, receiveTimeoutMs: receiveMs } });
+      handler = (_req, res) => {
+        later(headersMs, () => {
+          res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+          res.flushHeaders();
+          res.write('{"code":0,');
+          later(bodyMs, () => res.end('"msg":"late"}'));
+        });
+      };
+      const started = Date.now();
+      const result = await call('groupCarApi/x');
+      if (failure === null) {
+        expect({ ...result }).toEqual({ code: 0, msg: 'late' });
+      } else {
+        expect(result.toJson()).toEqual({ code: -10000, msg: failure, data: {} });
+        // Ended by the body's limit, counted from the headers, not by the later one.
+        expect(Date.now() - started).toBeLessThan(headersMs + receiveMs + 150);
+        expect(logs[0]).toMatch(new RegExp(`报错：receiveTimeout TimeoutError: .*within ${receiveMs} ms`));
+      }
+    },
+  );
+
+  it('a page that goes away while the body arrives aborts its call as "请求取消"', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+      res.flushHeaders();
+      res.write('{"code":0,');
+      later(2000, () => res.end('"msg":"late"}'));
+    };
+    const running = call('groupCarApi/x');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    stack.remove(ctx.entry);
+    const started = Date.now();
+    const result = await running;
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(result.toJson()).toEqual({ code: -10000, msg: '请求取消', data: {} });
+    expect(toasts).toEqual([]);
+    expect(logs[0]).toMatch(/报错：cancel AbortError: /);
+  });
+
   it('a page that goes away aborts its call: "请求取消", logged, no toast, overlay closed', async () => {
     handler = (_req, res) => later(2000, () => json(res, 200, { code: 0 }));
     const running = call('groupCarApi/x');

@@ -21,15 +21,20 @@ class RedirectError extends Error {
   }
 }
 
-export interface CallInit {
+/** What a call sends. */
+export interface CallRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+}
+
+/** What a call sends, and the calling page's signal. */
+export interface CallInit extends CallRequest {
   signal: AbortSignal;
 }
 
 /** The request after a redirect of `status`: 303 (and 301/302 after a POST) become a GET without body. */
-function redirectedRequest(status: number, init: CallInit): CallInit {
+function redirectedRequest(status: number, init: CallRequest): CallRequest {
   const toGet =
     (status === 303 && init.method !== 'HEAD') ||
     ((status === 301 || status === 302) && init.method === 'POST');
@@ -38,18 +43,19 @@ function redirectedRequest(status: number, init: CallInit): CallInit {
   for (const [name, value] of Object.entries(init.headers)) {
     if (!BODY_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
-  return { method: 'GET', headers, body: undefined, signal: init.signal };
+  return { method: 'GET', headers, body: undefined };
 }
 
 /**
- * Fetches `url`, following at most `MAX_REDIRECTS` redirects that stay on the origin of `url`. A redirect to
+ * Fetches `url` with `signal`, following at most `MAX_REDIRECTS` redirects that stay on the origin of `url`. A redirect to
  * another origin, one too many, or one whose target the platform hides rejects with a `RedirectError` before
  * anything is sent to its target. A 3xx answer without a Location is returned as it is.
  */
 export async function fetchWithinOrigin(
   fetchFn: typeof fetch,
   url: string,
-  init: CallInit,
+  init: CallRequest,
+  signal: AbortSignal,
 ): Promise<Response> {
   let target = url;
   let request = init;
@@ -63,7 +69,7 @@ export async function fetchWithinOrigin(
       headers: request.headers,
       body: request.body,
       redirect: 'manual',
-      signal: request.signal,
+      signal,
     });
     if (response.type === 'opaqueredirect') {
       throw new RedirectError('redirect not followed: this platform does not show where it leads');

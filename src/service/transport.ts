@@ -56,51 +56,6 @@ export interface Exchanged {
   body: string;
 }
 
-/** Settles like `promise`, or rejects as soon as `signal` aborts (for a fetch that ignores its signal). */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) {
-    // The promise is given up; its failure, should it come, is no one's any more.
-    promise.catch(() => {});
-    return Promise.reject(signal.reason);
-  }
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(e);
-      },
-    );
-  });
-}
-
-/**
- * The answer's body as text, decoded as UTF-8 (as `Response.text()` does, a byte order mark dropped), piece by
- * piece as it arrives: the decoding of a body of megabytes then takes place while the rest is still on its
- * way, instead of after its last byte. A response without a readable body is read with `text()`.
- */
-async function bodyText(response: Response): Promise<string> {
-  const stream = response.body;
-  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder !== 'function') {
-    return response.text();
-  }
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(decoder.decode(value, { stream: true }));
-  }
-  pieces.push(decoder.decode());
-  return pieces.join('');
-}
-
 /**
  * One HTTP exchange over fetch, with the two time-outs of `options` and the page's signal (`init.signal`):
  * the page going away ends it as "cancel", a time-out as its own kind, even when the fetch ignores its abort
@@ -113,36 +68,75 @@ export async function exchange(url: string, init: CallInit, options: HttpOptions
   const fetchFn = options.fetch ?? globalThis.fetch;
   const controller = new AbortController();
   let kind: FailureKind | null = null;
+  // Settles only by rejecting, when the call is ended (a time-out, the page going): raced against each step,
+  // it ends the call also when the fetch or the body ignores its abort signal.
+  let stop!: (reason: unknown) => void;
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = reject;
+  });
+  // Unless the call is ended, nothing waits for it.
+  stopped.catch(() => {});
   const abortAs = (k: FailureKind, message: string) => {
     if (kind) return;
     kind = k;
-    controller.abort(new DOMException(message, k === 'cancel' ? 'AbortError' : 'TimeoutError'));
+    const reason = new DOMException(message, k === 'cancel' ? 'AbortError' : 'TimeoutError');
+    controller.abort(reason);
+    stop(reason);
   };
   const onLeave = () => abortAs('cancel', 'the page that made the call went away');
+
+  // One timer for both time-outs: it is set for the answer's headers, and when it fires after they have come it
+  // is set again for what is left of the body's time, so that the common call sets one timer and clears one.
+  const limited = (ms: number) => ms > 0 && Number.isFinite(ms);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const startTimer = (ms: number, k: FailureKind, what: string) => {
-    clearTimeout(timer);
+  /** When the timer set fires (Date.now()). */
+  let timerAt = 0;
+  const setTimer = (ms: number) => {
+    timerAt = Date.now() + ms;
+    timer = setTimeout(onTimer, ms);
+  };
+  /** When the body must have arrived (Date.now()), once the headers have; null before or without a limit. */
+  let bodyDeadline: number | null = null;
+  let headersIn = false;
+  const onTimer = () => {
     timer = undefined;
-    if (ms > 0 && Number.isFinite(ms)) timer = setTimeout(() => abortAs(k, `${what} within ${ms} ms`), ms);
+    if (!headersIn) {
+      abortAs('connectTimeout', `no answer headers within ${connectTimeoutMs} ms`);
+      return;
+    }
+    if (bodyDeadline === null) return;
+    const left = Math.min(bodyDeadline - Date.now(), receiveTimeoutMs);
+    if (left > 0) setTimer(left);
+    else abortAs('receiveTimeout', `answer body not complete within ${receiveTimeoutMs} ms`);
   };
 
   if (init.signal.aborted) onLeave();
   else init.signal.addEventListener('abort', onLeave, { once: true });
   try {
-    startTimer(connectTimeoutMs, 'connectTimeout', 'no answer headers');
-    const response = await untilAborted(
-      Promise.resolve().then(() => fetchWithinOrigin(fetchFn, url, { ...init, signal: controller.signal })),
-      controller.signal,
-    );
+    if (kind) throw controller.signal.reason;
+    if (limited(connectTimeoutMs)) setTimer(connectTimeoutMs);
+    const response = await Promise.race([fetchWithinOrigin(fetchFn, url, init, controller.signal), stopped]);
+    headersIn = true;
     if (response.status < 200 || response.status > 299) {
-      clearTimeout(timer);
       // The body is not read; a stream that refuses to be cancelled changes nothing of the outcome.
       response.body?.cancel().catch(() => {});
       const text = `Http status error [${response.status}]`;
       throw new HttpFailure('badResponse', text, text, response.status);
     }
-    startTimer(receiveTimeoutMs, 'receiveTimeout', 'answer body not complete');
-    const body = await untilAborted(bodyText(response), controller.signal);
+    if (limited(receiveTimeoutMs)) {
+      bodyDeadline = Date.now() + receiveTimeoutMs;
+      // The headers' timer, when it fires no later than the body's deadline, sets itself again for the time left.
+      if (timer !== undefined && timerAt > bodyDeadline) {
+        clearTimeout(timer);
+        timer = undefined;
+      }
+      if (timer === undefined) setTimer(receiveTimeoutMs);
+    } else if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+    // The body's time-out aborts the fetch's signal, which ends `text()`; the race covers a body that ignores it.
+    const body = await Promise.race([response.text(), stopped]);
     return { status: response.status, body };
   } catch (error) {
     if (error instanceof HttpFailure) throw error;
@@ -153,7 +147,7 @@ export async function exchange(url: string, init: CallInit, options: HttpOptions
     }
     throw HttpFailure.unknown(error);
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
     init.signal.removeEventListener('abort', onLeave);
   }
 }
