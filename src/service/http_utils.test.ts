@@ -788,6 +788,18 @@ describe('headers and the log text', () => {
     );
   });
 
+  it('logs the parameters as sent, also when the caller changes its map while the call is under way', async () => {
+    handler = (_req, res) => later(50, () => json(res, 200, { code: 0 }));
+    const params: Params = { id: 5, ids: [1] };
+    const running = call('groupCarApi/x', params);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    params.id = 6;
+    params.extra = 'later';
+    await running;
+    expect(logs[0].split('\n')[2]).toMatch(/^参数：\{id: 5, ids: \[1\], appType: 2, /);
+    expect(logs[0]).not.toContain('later');
+  });
+
   it('masks the token inside a one-key "data" text', async () => {
     useStore(TOKEN);
     await call('groupCarApi/x', { data: '{"a":1}' });

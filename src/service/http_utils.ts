@@ -147,9 +147,9 @@ export class HttpUtils {
   /** The answer's HTTP status, once it arrived. */
   private status: number | null = null;
 
-  constructor(options: Partial<HttpOptions> = {}, session?: LaunchSession) {
+  constructor(options?: Partial<HttpOptions>, session?: LaunchSession) {
     this.session = sessionOf(session);
-    this.options = { ...HttpUtils.transport, ...options };
+    this.options = options ? { ...HttpUtils.transport, ...options } : HttpUtils.transport;
   }
 
   /** The base URL of this object's call. */
@@ -168,7 +168,7 @@ export class HttpUtils {
     // A page may call before start-up has read the store: wait, so the stored base URL and token are used
     // (unless the call comes with its session values).
     if (!options.session) await SpUtil.makeReady();
-    return new HttpUtils({}, options.session).request(path, context, params, options);
+    return new HttpUtils(undefined, options.session).request(path, context, params, options);
   }
 
   /** The text of a failure kind; also printed to the console, for "any other failure" with the full description. */
@@ -260,8 +260,9 @@ export class HttpUtils {
   private onRequest(path: string, url: string, method: string, params: Params): Record<string, string> {
     this.startTime = Date.now();
     const headers = requestHeaders(path, method, this.session);
-    // The parameters are copied now: the caller may change its map once the call has ended.
-    this.sent = { method, url, headers: { ...headers }, params: { ...params } };
+    // The parameters are copied now: the caller may change its map while the call is under way or once it has
+    // ended. The headers are this call's own, and nothing changes them (a redirect makes new ones).
+    this.sent = { method, url, headers, params: { ...params } };
     return headers;
   }
 
