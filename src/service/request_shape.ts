@@ -29,10 +29,12 @@ const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
 /** The query of a request: a list as repeated keys (idList=1&idList=2). */
 export function queryString(params: Params): string {
   const parts: string[] = [];
-  for (const [key, value] of Object.entries(params)) {
+  for (const key in params) {
+    if (!Object.hasOwn(params, key)) continue;
     const k = encodeURIComponent(key);
-    const values = Array.isArray(value) ? value : [value];
-    for (const v of values) parts.push(`${k}=${encodeURIComponent(textForm(v))}`);
+    const value = params[key];
+    if (!Array.isArray(value)) parts.push(`${k}=${encodeURIComponent(textForm(value))}`);
+    else for (const v of value) parts.push(`${k}=${encodeURIComponent(textForm(v))}`);
   }
   return parts.join('&');
 }
@@ -49,11 +51,13 @@ function placeholderText(value: unknown): string {
  */
 export function callPath(path: string, params: Params): string {
   let out = path;
-  for (const [key, value] of Object.entries(params)) {
-    if (key === '' || !out.includes(key)) continue;
-    out = out.split(`:${key}`).join(encodeURIComponent(placeholderText(value)));
+  if (out.includes(':')) {
+    for (const [key, value] of Object.entries(params)) {
+      if (key === '' || !out.includes(key)) continue;
+      out = out.split(`:${key}`).join(encodeURIComponent(placeholderText(value)));
+    }
   }
-  return out.split('/pigx').join('');
+  return out.includes('/pigx') ? out.split('/pigx').join('') : out;
 }
 
 /** The common parameters of every call; "token" only when there is one. */
