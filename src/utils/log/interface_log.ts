@@ -562,7 +562,7 @@ export class InterfaceLog {
   }
 }
 
-/** This document's interface log; the start-up wires it to the platform (`src/global/module_setup.ts`). */
+/** This document's interface log; the start-up wires it to the platform (`src/global/module_wiring.ts`). */
 export const interfaceLog = new InterfaceLog({
   store: SpUtil,
   journal: null,
