@@ -10,10 +10,10 @@ import {
   type RouteSettings,
 } from './container_launch';
 import { Config } from './host/config';
+import { Global } from './host/global_init';
 import type { ArgMap } from './host/host_bridge_definitions';
 import { closeContainer, openHostRoute } from './host/host_nav';
 import { ModuleBinding } from './host/lifecycle_binding';
-import { Global } from './host/global_init';
 import { tokenAtStart } from './module_wiring';
 import { type RoutePage, routePages } from './route_pages';
 
