@@ -1,6 +1,6 @@
-import { ModuleApp } from './global/app_start';
-import { ModuleBinding } from './global/host/module_binding';
-import { installModule, wireModule } from './global/module_setup';
+import { ModuleApp } from './global/global';
+import { ModuleBinding } from './global/host/lifecycle_binding';
+import { installModule, wireModule } from './global/module_wiring';
 import { LOG_IDLE_WAIT_MS } from './res/timings';
 import { loadLogFold, loadLogTexts } from './utils/log/interface_log';
 import { logOrder } from './utils/log/log_order';
@@ -26,9 +26,9 @@ const startup = ModuleApp.startContainer();
 // What draws the page (the root, the container root, the stack view) is code of its own, run once the launch's
 // first request has left: the launch's answer, when it comes while this entry runs, is handled first. The start-up
 // page fetches it ahead (a link of its own, after its stylesheet and entry), so that asking for it costs no download.
-let drawing: Promise<typeof import('./global/global')> | null = null;
+let drawing: Promise<typeof import('./global/app_root')> | null = null;
 const loadDrawing = () => {
-  drawing ??= import('./global/global');
+  drawing ??= import('./global/app_root');
   return drawing;
 };
 void startup.launched.then(loadDrawing);

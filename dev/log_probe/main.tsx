@@ -5,7 +5,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { containerStack } from '../../src/global/host/host_nav';
-import { installModule, wireModule } from '../../src/global/module_setup';
+import { installModule, wireModule } from '../../src/global/module_wiring';
 import { HttpUtils, type Params } from '../../src/service/http_utils';
 import { clearLog, interfaceLog, loadLogTexts, readLogEntries } from '../../src/utils/log/interface_log';
 import { logOrder } from '../../src/utils/log/log_order';

@@ -7,9 +7,9 @@ import { memoryPlain, noSecret } from '../testing/memory_store';
 import { configureTestModule } from '../testing/test_module';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
-import { ModuleApp, setGlobalData } from './app_start';
+import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_launch';
 import { ContainerRoot } from './container_root';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS } from './container_start';
+import { ModuleApp, setGlobalData } from './global';
 import { HostContainer } from './host/host_bridge';
 
 const bridge = playHost();

@@ -3,9 +3,9 @@ import { Observable } from '../utils/observable';
 import { StackView, TouchJudgeContext } from '../utils/stack_view';
 import { useObservable } from '../utils/state_hooks';
 import { isTouchClick } from '../widgets/tap_guard';
-import { type ContainerStartup, STARTING } from './container_start';
+import { type ContainerStartup, STARTING } from './container_launch';
 
-export type { RouteSettings } from './container_start';
+export type { RouteSettings } from './container_launch';
 
 export interface ContainerRootProps {
   /**

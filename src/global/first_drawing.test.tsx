@@ -4,8 +4,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { playHost } from '../testing/fake_host';
-import { ModuleApp } from './app_start';
-import { MyApp } from './global';
+import { MyApp } from './app_root';
+import { ModuleApp } from './global';
 
 const host = playHost();
 

@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
-import { ModuleApp } from './app_start';
+import { ModuleApp } from './global';
 import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // The host's back while the container page shows its frame because the launch was refused: no stack is ever

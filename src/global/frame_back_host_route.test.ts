@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
-import { ModuleApp } from './app_start';
+import { ModuleApp } from './global';
 import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // A launch of a host route: the hand-over closes the (empty) container page itself, so the host's back then

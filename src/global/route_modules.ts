@@ -15,6 +15,6 @@ export const ROUTE_PAGE_MODULES: Readonly<Record<string, string>> = {
  * calls, which is to be there by their answers.
  */
 export const AFTER_ENTRY_MODULES: readonly string[] = [
-  'src/global/global.tsx',
+  'src/global/app_root.tsx',
   'src/utils/log/exchange_text.ts',
 ];

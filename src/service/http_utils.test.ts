@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { containerStack } from '../global/host/host_nav';
-import { handToHost } from '../global/module_setup';
+import { handToHost } from '../global/module_wiring';
 import { playHost } from '../testing/fake_host';
 import { configureTestModule } from '../testing/test_module';
 import { configureTestStore } from '../testing/test_store';

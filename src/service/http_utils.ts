@@ -3,7 +3,7 @@ import { BaseResult } from '../bean/result';
 import { Config } from '../global/host/config';
 import { openHostRoute } from '../global/host/host_nav';
 import { Platform } from '../global/host/platform';
-import { printExchange } from '../utils/log/log_printer';
+import { printExchange } from '../utils/log/exchange_print';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { Utils } from '../utils/utils';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseResult } from '../bean/result';
 import { containerStack } from '../global/host/host_nav';
-import { handToHost } from '../global/module_setup';
+import { handToHost } from '../global/module_wiring';
 import { playHost } from '../testing/fake_host';
 import { fakePipeline } from '../testing/service_calls';
 import { configureTestModule } from '../testing/test_module';

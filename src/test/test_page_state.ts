@@ -1,5 +1,5 @@
 import { Config } from '../global/host/config';
-import { Global } from '../global/host/start_up';
+import { Global } from '../global/host/global_init';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { type GroupRecord, sampleGroupRecords } from './sample_groups';
 

@@ -1,6 +1,6 @@
 import type { HostContainerPlugin } from '../global/host/host_bridge';
 import type { PlatformName } from '../global/host/platform';
-import { configureModule, type ModuleParts, screenFeedback } from '../global/module_setup';
+import { configureModule, type ModuleParts, screenFeedback } from '../global/module_wiring';
 import type { Pipeline, PipelineFeedback } from '../service/http_utils';
 import { DEFAULT_HTTP_OPTIONS, type HttpOptions } from '../service/transport';
 import type { InterfaceLogOptions } from '../utils/log/interface_log';

@@ -10,7 +10,7 @@ import { cutText } from './cut_text';
 import { type ExchangeRecord, requestLines, timeLine } from './exchange_record';
 import { JSON_FORMAT_MAX_CHARS } from './json_format';
 import { ERROR_HEAD, makeEntry, RESULT_HEAD } from './log_entries';
-import type { MadeEntry } from './log_fold';
+import type { MadeEntry } from './log_parts';
 import { exchangeRow } from './summary_row';
 
 /**

@@ -25,7 +25,6 @@ import { whenIdle } from '../when_idle';
 import type { ExchangeRecord } from './exchange_record';
 import { DEFAULT_LOG_MAX_CHARS, ENTRY_MAX_CHARS } from './log_bound';
 import { makeEntry } from './log_entries';
-import type { FoldSide, MadeEntry, OwnEntry } from './log_fold';
 import {
   encodeEntry,
   isRecordValue,
@@ -35,13 +34,14 @@ import {
   readJournal,
   type SyncStorage,
 } from './log_journal';
-import { defaultLogLock, type LogLock } from './log_lock';
+import { defaultLogLock } from './log_lock';
 import { LogOrder, logOrder } from './log_order';
-import type { LogRegister } from './log_register';
+import type { FoldSide, InterfaceLogOptions, MadeEntry, OwnEntry } from './log_parts';
 import { textRow } from './summary_row';
 
 export { ENTRY_MAX_CHARS } from './log_bound';
 export { makeEntry } from './log_entries';
+export type { InterfaceLogOptions, LogStore } from './log_parts';
 
 /**
  * Code of the log that the call's path does not run, each a chunk of its own, loaded once (a failed load is tried
@@ -98,35 +98,6 @@ export function loadLogFold(): Promise<LogFold> {
     },
   );
   return foldLoading;
-}
-
-/** What the log needs of the preferences store (`SpUtil`). */
-export interface LogStore {
-  makeReady(): Promise<void>;
-  /** The text stored under the key, read from the store itself (after this document's writes); null when none. */
-  readStored(key: string): Promise<string | null>;
-  /** Stores the text; rejects when the store refuses it, which with `quiet` is the caller's to report. */
-  putString(key: string, value: string, options?: { quiet?: boolean }): Promise<void>;
-}
-
-export interface InterfaceLogOptions {
-  store: LogStore;
-  /** Where each entry is written at once (the origin's localStorage); null keeps entries in memory until folded. */
-  journal: SyncStorage | null;
-  lock: LogLock;
-  /**
-   * The number of the last fold any process finished, read the same by every process; null where every document
-   * shares one copy of the store (one process, tests).
-   */
-  register: LogRegister | null;
-  /** Most characters of the stored log. */
-  maxChars: number;
-  /** Hands a new entry to the host; null until the start-up wires it, the entries then wait to be handed. */
-  hand: ((entry: string) => void) | null;
-  /** The queue in which exchanges' texts are made, in the order the exchanges ended; one of its own by default. */
-  order?: LogOrder;
-  /** How old another document's record must be before a fold hands it over (`ORPHAN_RECORD_MS` by default). */
-  orphanMs?: number;
 }
 
 /**
@@ -591,7 +562,7 @@ export class InterfaceLog {
   }
 }
 
-/** This document's interface log; the start-up wires it to the platform (`src/global/module_setup.ts`). */
+/** This document's interface log; the start-up wires it to the platform (`src/global/module_wiring.ts`). */
 export const interfaceLog = new InterfaceLog({
   store: SpUtil,
   journal: null,

@@ -13,9 +13,7 @@ import {
 } from '../../res/timings';
 import { logFailure } from '../report_failure';
 import { SpKeys } from '../sp_util';
-import type { ExchangeRecord } from './exchange_record';
 import { madeFromRecord } from './exchange_text';
-import type { InterfaceLogOptions } from './interface_log';
 import { entriesOfLengths, lengthsText, makeEntry, textHash } from './log_entries';
 import {
   advanceMarks,
@@ -29,6 +27,7 @@ import {
   readJournal,
   type SyncStorage,
 } from './log_journal';
+import type { FoldSide, MadeEntry, OwnEntry } from './log_parts';
 import { type FreshEntry, type LogPlan, planLogWrite, type StoredLog } from './log_plan';
 import { type StoredRow, storedIndex, summaryText } from './log_summary';
 import { textRow } from './summary_row';
@@ -37,31 +36,6 @@ import { textRow } from './summary_row';
 const MAX_ROOM_WRITES = 24;
 const ROOM_PRECISION = 64;
 
-/**
- * An entry of this document that it has not yet seen in the log. An exchange's entry has its record until its
- * text is made (`row` is null until then).
- */
-export interface OwnEntry {
-  readonly doc: string;
-  readonly seq: number;
-  readonly at: number;
-  readonly stamp: string;
-  readonly key: string;
-  text: string;
-  full: number;
-  entry: string;
-  row: import('./summary_row').SummaryRow | null;
-  record?: ExchangeRecord;
-  /** The whole answer, while the record holds only its start and the text is not made. */
-  whole?: string;
-  /** The journal took the entry's record. */
-  journaled: boolean;
-  readonly settled: Promise<void>;
-  readonly settle: () => void;
-}
-
-export type MadeEntry = PendingEntry & FreshEntry & { readonly key: string };
-
 /** The stored log as a fold reads it, under the lock. */
 export interface Seen {
   version: number;
@@ -69,24 +43,6 @@ export interface Seen {
   lengths: number[];
   rows: StoredRow[];
   marks: FoldMarks;
-}
-
-/** What the fold needs of the log it folds for (`InterfaceLog`). */
-export interface FoldSide {
-  /** This document's name in the journal. */
-  readonly doc: string;
-  /** This document's entries not yet known to be in the stored log, by number. */
-  readonly own: Map<number, OwnEntry>;
-  options(): InterfaceLogOptions;
-  entryMax(): number;
-  markHanded(journal: SyncStorage, made: MadeEntry): void;
-  handOver(entry: string): void;
-  /** Asks for another fold, after the rest. */
-  schedule(): void;
-  /** The next fold rests until `now()` reaches this. */
-  rest(until: number): void;
-  settleAll(entries: readonly (OwnEntry | undefined)[]): void;
-  removeFromJournal(keys: readonly string[]): void;
 }
 
 /**

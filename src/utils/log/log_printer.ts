@@ -1,8 +1,6 @@
 // The interface log's console printer of long texts such as log entries (`LogUtils`): part of the pipeline's path,
 // so kept apart from the pretty-printer, which is loaded once the page has drawn.
 
-import type { ExchangeRecord } from './exchange_record';
-
 /** Characters counted twice for the end line: the CJK unified ideographs U+4E00 to U+9FA5. */
 function isWideIdeograph(code: number): boolean {
   return code >= 0x4e00 && code <= 0x9fa5;
@@ -65,16 +63,4 @@ export class LogUtils {
     console.log('');
     console.log(LogUtils.frame.endLine);
   }
-}
-
-/**
- * Prints an exchange's entry text with the console printer, when it is on: the text is made by code the page
- * loads when it is first needed (the pretty-printer), so it is printed a moment after the call.
- */
-export function printExchange(record: ExchangeRecord, wholeAnswer?: string): void {
-  if (!LogUtils.isDebug) return;
-  import('./exchange_text').then(
-    ({ exchangeText }) => LogUtils.d(exchangeText(record, wholeAnswer)),
-    (error: unknown) => console.error('exchange not printed', error),
-  );
 }

@@ -6,7 +6,7 @@ import { configureTestModule } from '../testing/test_module';
 import { contextOf, PageStack } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { launchSession, ModuleApp, setGlobalData } from './app_start';
+import { launchSession, ModuleApp, setGlobalData } from './global';
 import { Config } from './host/config';
 
 const host = playHost();

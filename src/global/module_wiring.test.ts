@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FirstReadShared } from './module_setup';
+import { FirstReadShared } from './module_wiring';
 
 describe('protected storage read once at start', () => {
   it("the store's first read and the first request's token share one read; later reads ask again", async () => {

@@ -3,17 +3,22 @@ import type { LaunchSession } from '../service/http_utils';
 import type { PageContext } from '../utils/route_util';
 import { SpKeys, SpUtil } from '../utils/sp_util';
 import { textForm } from '../utils/value_text';
-import { type ContainerStartDeps, ContainerStartup, HOST_STEPS, type RouteSettings } from './container_start';
+import {
+  type ContainerStartDeps,
+  ContainerStartup,
+  HOST_STEPS,
+  type RouteSettings,
+} from './container_launch';
 import { Config } from './host/config';
+import { Global } from './host/global_init';
 import type { ArgMap } from './host/host_bridge_definitions';
 import { closeContainer, openHostRoute } from './host/host_nav';
-import { ModuleBinding } from './host/module_binding';
-import { Global } from './host/start_up';
-import { tokenAtStart } from './module_setup';
+import { ModuleBinding } from './host/lifecycle_binding';
+import { tokenAtStart } from './module_wiring';
 import { type RoutePage, routePages } from './route_pages';
 
 // The module's application without its drawing: the page registry, the start-up and the container page's start,
-// which the entry runs from its first moments. The root that draws it (`global.tsx`) is code of its own, which the
+// which the entry runs from its first moments. The root that draws it (`app_root.tsx`) is code of its own, which the
 // entry fetches once the launch's first request has left.
 
 /** The session values a business route hands over: argument key → preferences key, in the order copied. */

@@ -1,8 +1,8 @@
 import { Component, type ReactElement, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageFrame } from '../widgets/page_frame';
-import { backFromFrame, ModuleApp } from './app_start';
 import { ContainerRoot } from './container_root';
+import { backFromFrame, ModuleApp } from './global';
 import { routePages } from './route_pages';
 
 /**

@@ -1,5 +1,5 @@
 import { SpUtil } from '../../utils/sp_util';
-import { ModuleBinding } from './module_binding';
+import { ModuleBinding } from './lifecycle_binding';
 import { Platform } from './platform';
 
 /** The module's start-up step, which the root runs once and the developer home runs again with its own values. */

@@ -16,7 +16,7 @@ import { Loading } from '../widgets/loading';
 import { installTapGuard } from '../widgets/tap_guard';
 import { Config } from './host/config';
 import { configureHostBridge, HostContainer, type HostContainerPlugin } from './host/host_bridge';
-import { ModuleBinding } from './host/module_binding';
+import { ModuleBinding } from './host/lifecycle_binding';
 import { detectedPlatform, Platform, type PlatformFacts } from './host/platform';
 
 /**

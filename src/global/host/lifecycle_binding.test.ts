@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../utils/route_util';
 import { SpUtil } from '../../utils/sp_util';
 import type { Launch, LifecycleEvent } from './host_bridge';
-import { ModuleBinding } from './module_binding';
+import { ModuleBinding } from './lifecycle_binding';
 
 /** A bridge whose events the test sends itself. */
 function fakeBridge() {

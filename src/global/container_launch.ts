@@ -6,7 +6,7 @@ import { contextOf, type PageContext, type PageStack } from '../utils/route_util
 import { HostContainer } from './host/host_bridge';
 import type { ArgMap, Launch } from './host/host_bridge_definitions';
 import { containerStack } from './host/host_nav';
-import { ModuleBinding } from './host/module_binding';
+import { ModuleBinding } from './host/lifecycle_binding';
 
 // The start-up of a container page as a plain object, without React: the launch and the module's start-up, the
 // route's page code, the page on its stack with what its route starts for it, and when the page is shown. The

@@ -13,7 +13,7 @@ import {
   type ContainerStartDeps,
   ContainerStartup,
   startContainer,
-} from './container_start';
+} from './container_launch';
 import type { Launch } from './host/host_bridge_definitions';
 
 playHost();
