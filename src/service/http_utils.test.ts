@@ -191,22 +191,35 @@ describe('answers with a success status', () => {
     expect(logs).toHaveLength(body === '' ? 0 : 1);
   });
 
-  it('reads a body that arrives in pieces, a character split between two and a byte order mark first', async () => {
-    const bytes = Buffer.concat([
-      Buffer.from([0xef, 0xbb, 0xbf]),
-      Buffer.from(JSON.stringify({ code: 0, msg: '员工管理', data: '沪通智行'.repeat(2000) })),
-    ]);
-    // The first piece ends inside the three bytes of "员".
-    const cut = bytes.indexOf(Buffer.from('员')) + 1;
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-      res.write(bytes.subarray(0, cut));
-      later(20, () => res.end(bytes.subarray(cut)));
-    };
-    const result = await call('groupCarApi/x');
-    expect(result.msg).toBe('员工管理');
-    expect(result.data).toBe('沪通智行'.repeat(2000));
-  });
+  it.each<[string, number, boolean]>([
+    // [name, characters of data, whether the answer gives its length]
+    ['of unknown length (decoded as it arrives)', 2000, false],
+    ['of a short given length (read in one go)', 2000, true],
+    ['of a long given length (decoded as it arrives)', 30_000, true],
+  ])(
+    'reads a body %s that arrives in pieces, a character split between two and a byte order mark first',
+    async (_name, chars, withLength) => {
+      const data = '沪通智行'.repeat(chars / 4);
+      const bytes = Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from(JSON.stringify({ code: 0, msg: '员工管理', data })),
+      ]);
+      // The first piece ends inside the three bytes of "员".
+      const cut = bytes.indexOf(Buffer.from('员')) + 1;
+      handler = (_req, res) => {
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          connection: 'close',
+          ...(withLength ? { 'content-length': bytes.length } : {}),
+        });
+        res.write(bytes.subarray(0, cut));
+        later(20, () => res.end(bytes.subarray(cut)));
+      };
+      const result = await call('groupCarApi/x');
+      expect(result.msg).toBe('员工管理');
+      expect(result.data).toBe(data);
+    },
+  );
 
   it('code -1 sends the host to its login once and still shows the message', async () => {
     handler = (_req, res) => json(res, 200, { code: -1, msg: '请重新登录' });
@@ -352,6 +365,21 @@ describe('failures end as -10000', () => {
       }
     },
   );
+
+  it('a body of a given length, read in one go, that comes too late ends as "响应超时"', async () => {
+    configureTestModule({ transport: { connectTimeoutMs: 1000, receiveTimeoutMs: 150 } });
+    const body = '{"code":0,"msg":"late"}';
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+      res.flushHeaders();
+      res.write(body.slice(0, 10));
+      later(600, () => res.end(body.slice(10)));
+    };
+    const started = Date.now();
+    const result = await call('groupCarApi/x');
+    expect(result.toJson()).toEqual({ code: -10000, msg: '响应超时', data: {} });
+    expect(Date.now() - started).toBeLessThan(450);
+  });
 
   it('a page that goes away while the body arrives aborts its call as "请求取消"', async () => {
     handler = (_req, res) => {

@@ -56,6 +56,38 @@ export interface Exchanged {
   body: string;
 }
 
+/** From this length on (bytes, as the answer's Content-Length gives it) a body is decoded as it arrives. */
+const STREAMED_FROM = 256 * 1024;
+
+/**
+ * The answer's body as text, decoded as UTF-8 (as `Response.text()` does, a byte order mark dropped). A body of
+ * known length under `STREAMED_FROM` (the common answer) is read with `text()`, in one go. A longer one, or one
+ * of unknown length, is decoded piece by piece as it arrives: the decoding of a body of megabytes then takes
+ * place while the rest is still on its way, instead of after its last byte.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const stream = response.body;
+  const length = response.headers.get('content-length');
+  if (
+    !stream ||
+    (length !== null && Number(length) < STREAMED_FROM) ||
+    typeof stream.getReader !== 'function' ||
+    typeof TextDecoder !== 'function'
+  ) {
+    return response.text();
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
+}
+
 /**
  * One HTTP exchange over fetch, with the two time-outs of `options` and the page's signal (`init.signal`):
  * the page going away ends it as "cancel", a time-out as its own kind, even when the fetch ignores its abort
@@ -135,8 +167,8 @@ export async function exchange(url: string, init: CallInit, options: HttpOptions
       clearTimeout(timer);
       timer = undefined;
     }
-    // The body's time-out aborts the fetch's signal, which ends `text()`; the race covers a body that ignores it.
-    const body = await Promise.race([response.text(), stopped]);
+    // The body's time-out aborts the fetch's signal, which ends its reading; the race covers a body that ignores it.
+    const body = await Promise.race([bodyText(response), stopped]);
     return { status: response.status, body };
   } catch (error) {
     if (error instanceof HttpFailure) throw error;
