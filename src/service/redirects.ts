@@ -60,8 +60,8 @@ export async function fetchWithinOrigin(
   let target = url;
   let request = init;
   // The page's address, which a relative `url` is read against, and the origin that redirects must keep: found
-  // at the first redirect, so that a call without one never reads `url` itself.
-  const base = globalThis.location?.href;
+  // at the first redirect, so that a call without one reads neither (the page's address is made anew each time).
+  let base: string | undefined;
   let origin: string | undefined;
   for (let followed = 0; ; followed++) {
     const response = await fetchFn(target, {
@@ -78,7 +78,10 @@ export async function fetchWithinOrigin(
     if (location === null) return response;
     // The redirect's body is not read; a stream that refuses to be cancelled changes nothing.
     response.body?.cancel().catch(() => {});
-    origin ??= new URL(url, base).origin;
+    if (origin === undefined) {
+      base = globalThis.location?.href;
+      origin = new URL(url, base).origin;
+    }
     const next = new URL(location, new URL(target, base));
     if (next.origin !== origin) {
       throw new RedirectError(`redirect to another origin (${next.origin}) refused`);
