@@ -38,8 +38,6 @@ export class ApplyDetailState extends Observable<ApplyDetailState> {
   readonly isApply: boolean;
   /** The application shown: an empty one until a load has been taken. */
   readonly record: ApplyDetailInfo = new ApplyDetailInfo();
-  /** The application's approval nodes: the timeline, and what the decision check reads. */
-  readonly records: readonly UpeRequestRecord[] = [];
   /** The approver's opinion as typed, sent with a decision. */
   readonly opinion: string = '';
   /** The failure text of the last load, while no application is loaded; null otherwise. */
@@ -56,6 +54,11 @@ export class ApplyDetailState extends Observable<ApplyDetailState> {
     this.context = context;
     this.keyId = page.keyId;
     this.isApply = page.isApply;
+  }
+
+  /** The application's approval nodes: the timeline, and what the decision check reads. */
+  get records(): readonly UpeRequestRecord[] {
+    return this.record.upeRequestRecordVoList;
   }
 
   /** While the page is on its stack; answers that come later are dropped. */
@@ -97,13 +100,7 @@ export class ApplyDetailState extends Observable<ApplyDetailState> {
     }
     const outcome = loadOutcome(result);
     if (outcome.kind === 'failed') this.setFields({ failure: outcome.text, loading: false });
-    else
-      this.setFields({
-        record: outcome.info,
-        records: outcome.info.upeRequestRecordVoList,
-        failure: null,
-        loading: false,
-      });
+    else this.setFields({ record: outcome.info, failure: null, loading: false });
   }
 
   /**
