@@ -42,3 +42,11 @@ export class BaseResult {
     return { code: this.code ?? null, msg: this.msg ?? null, data: this.data ?? null };
   }
 }
+
+/** A call's answer: the envelope of one already sent, or the step that sends it. */
+export type ResultSource = Promise<BaseResult> | (() => Promise<BaseResult>);
+
+/** The envelope of `source`, sending the call first when it is the step that sends it. */
+export function resultOf(source: ResultSource): Promise<BaseResult> {
+  return typeof source === 'function' ? source() : source;
+}

@@ -1,5 +1,5 @@
 import { ApplyDetailInfo, type UpeRequestRecord } from '../../bean/apply_info';
-import type { BaseResult } from '../../bean/result';
+import { type BaseResult, type ResultSource, resultOf } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { openHostRoute } from '../../global/host/host_nav';
 import { HttpUtils } from '../../service/http_utils';
@@ -27,9 +27,6 @@ import { requestApplication, startFirstLoad } from './apply_load';
 // typed, the failure of the last load, and the screen's operations (the loads, the two decisions, the
 // cancellation) with their service calls, toasts and the closing of the page. The page draws from it and hands it
 // the user's taps.
-
-/** A load's answer, or the step that sends it. */
-export type LoadAnswer = Promise<BaseResult> | (() => Promise<BaseResult>);
 
 export class ApplyDetailState extends Observable<ApplyDetailState> {
   /** The application id, sent unchanged as `id`. */
@@ -84,12 +81,12 @@ export class ApplyDetailState extends Observable<ApplyDetailState> {
    * answered) or the step that sends it. Not started while a load runs. The application, or the failure to show
    * while none is loaded, is taken unless the page has gone meanwhile.
    */
-  async load(answer: LoadAnswer): Promise<void> {
+  async load(answer: ResultSource): Promise<void> {
     if (this.loading) return;
     this.setFields({ loading: true });
     let result: BaseResult;
     try {
-      result = await (typeof answer === 'function' ? answer() : answer);
+      result = await resultOf(answer);
     } catch (error) {
       this.setFields({ loading: false });
       throw error;

@@ -1,5 +1,5 @@
 import { readOrWarn } from '../../bean/json_read';
-import type { BaseResult } from '../../bean/result';
+import { type BaseResult, type ResultSource, resultOf } from '../../bean/result';
 import type { ArgMap } from '../../global/host/host_bridge_definitions';
 import { LOAD_FAILED_TEXT } from '../../res/texts';
 import { HttpUtils } from '../../service/http_utils';
@@ -104,12 +104,11 @@ export class MemberManageState extends Observable<MemberManageState> {
    * failure is kept for the body to show. A load asked for while one runs is not started; `answer` may be given
    * as the step that sends the load, which is then not taken either.
    */
-  async _getOrganMemberList(answer?: Promise<BaseResult> | (() => Promise<BaseResult>)): Promise<void> {
+  async _getOrganMemberList(answer: ResultSource = () => requestOrganisation(this.context)): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     try {
-      if (answer) this.takeOrganisation(await (typeof answer === 'function' ? answer() : answer));
-      else this.takeOrganisation(await requestOrganisation(this.context));
+      this.takeOrganisation(await resultOf(answer));
     } finally {
       this.loading = false;
     }
