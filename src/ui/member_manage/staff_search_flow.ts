@@ -55,7 +55,8 @@ const NO_RESULTS: StaffResults = { query: '', rows: [] };
 export class StaffFinder extends Observable {
   private readonly tree: OrganTree;
   private readonly clock: SliceClock;
-  private generation = -1;
+  /** The tree's load the index was made for. */
+  private generation: number;
   private index: StaffSearch;
   private cancel: (() => void) | null = null;
   private asked: string | null = null;
