@@ -8,11 +8,9 @@ import { closeCurrentPage, pushModal } from '../../utils/route_util';
 import { useObservable, useOnce } from '../../utils/state_hooks';
 import { DefaultPage } from '../../widgets/list_no_data';
 import { LoadFailure } from '../../widgets/load_failure';
-import { leavableLoad } from '../../widgets/loading';
 import { buildAppBar } from '../../widgets/navbar';
 import { PageShell } from '../../widgets/page_frame';
 import { AddMemberAuthDialog, AddMemberNoAuthDialog } from './add_member_dialogs';
-import { requestOrganisation } from './member_manage_load';
 import { BAR_DELETE, BAR_MOVE } from './member_manage_logic';
 import { type LoadStatus, MemberManageState, OUTDATED_TEXT } from './member_manage_state';
 import { OrganTreeList } from './organ_tree_list';
@@ -166,8 +164,7 @@ export function MemberManagePage({
   const hasTree = tree.topOrgans.length > 0;
   useOnce(() => {
     // A page opened without its route sends its first load here, as one that back may give up.
-    if (!given && status.kind === 'loading')
-      void state._getOrganMemberList(leavableLoad(context, requestOrganisation).outcome);
+    if (!given && status.kind === 'loading') void state.loadLeavable();
   });
 
   // The tree list's scroll offset is kept by the state, so that a reload can keep the user's place.
@@ -235,12 +232,7 @@ export function MemberManagePage({
           </>
         ) : (
           // Until a load has been taken, "重新加载" is still the page's first load: back may give it up.
-          <EmptyBody
-            status={status}
-            onRetry={() =>
-              void state._getOrganMemberList(() => leavableLoad(context, requestOrganisation).outcome)
-            }
-          />
+          <EmptyBody status={status} onRetry={() => void state.loadLeavable()} />
         )}
       </main>
       <BottomBar onTap={(index) => state.onBarTap(index)} />

@@ -7,6 +7,7 @@ import { Observable } from '../../utils/observable';
 import type { PageContext } from '../../utils/route_util';
 import { Toast } from '../../utils/toast';
 import { alterDialog, selectListDialog } from '../../widgets/alter_dialog';
+import { leavableLoad } from '../../widgets/loading';
 import { AddStaffFlow } from './add_staff_flow';
 import { FILTER_FROM_GROUPS, type GroupOffer, groupOfferOf } from './group_paths';
 import { sendableGroupId, showServiceMessage } from './member_manage_feedback';
@@ -112,6 +113,11 @@ export class MemberManageState extends Observable<MemberManageState> {
     } finally {
       this.loading = false;
     }
+  }
+
+  /** The load as a first load of the page (its own, or "重新加载" before any was taken): one that back may give up. */
+  loadLeavable(): Promise<void> {
+    return this._getOrganMemberList(() => leavableLoad(this.context, requestOrganisation).outcome);
   }
 
   /**
