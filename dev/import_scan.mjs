@@ -45,8 +45,8 @@ const isTest = (file) => /\.test\.tsx?$/.test(file) || file === 'src/test_setup.
 function layerOf(file) {
   if (isTest(file)) return 'tests';
   const parts = file.split('/');
-  if (parts.length === 2 && parts[1] === 'main.tsx') return 'entry';
-  if (parts.length === 3 && parts[2] === 'main.tsx') return 'entry';
+  // src/main.tsx, or the main.tsx of a folder right below src/.
+  if ((parts.length === 2 || parts.length === 3) && parts.at(-1) === 'main.tsx') return 'entry';
   return FOLDER_LAYERS[parts.slice(1, 3).join('/')] ?? FOLDER_LAYERS[parts[1]] ?? null;
 }
 

@@ -1,19 +1,13 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
 import { ModuleApp } from './global';
-import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // The host's back while the container page shows its frame because the launch was refused: no stack is ever
 // attached, and back closes the page as the frame's own back does. One start-up per document, so one per file.
 
-const listeners = new Map<LifecycleEvent, () => void>();
 const host = playHost({
   ...fakeHost(),
   getLaunch: vi.fn(() => Promise.reject(new Error('host refused getLaunch'))),
-  addListener: vi.fn(async (event: LifecycleEvent, listener: () => void) => {
-    listeners.set(event, listener);
-    return { remove: async () => {} };
-  }),
 });
 
 it("a launch the host refuses: the failed frame, and the host's back closes the page with {}, once", async () => {
@@ -21,7 +15,7 @@ it("a launch the host refuses: the failed frame, and the host's back closes the 
   const startup = ModuleApp.startContainer();
   await startup.finished;
   expect(startup.phase).toEqual({ kind: 'failed', route: null });
-  const back = listeners.get('backPressed');
+  const back = host.listeners.get('backPressed');
   expect(back).toBeDefined();
   back?.();
   back?.();

@@ -1,24 +1,16 @@
 import { expect, it, vi } from 'vitest';
 import { fakeHost, playHost } from '../testing/fake_host';
 import { ModuleApp } from './global';
-import type { LifecycleEvent } from './host/host_bridge_definitions';
 
 // A launch of a host route: the hand-over closes the (empty) container page itself, so the host's back then
 // must not ask for another close, which would remove the page below. One start-up per document, so one per file.
 
-const listeners = new Map<LifecycleEvent, () => void>();
-const host = playHost({
-  ...fakeHost({ route: 'someHostPage', arguments: null, pageId: null }),
-  addListener: vi.fn(async (event: LifecycleEvent, listener: () => void) => {
-    listeners.set(event, listener);
-    return { remove: async () => {} };
-  }),
-});
+const host = playHost(fakeHost({ route: 'someHostPage', arguments: null, pageId: null }));
 
 it("a host route: the host's back, before the hand-over and after it, asks for no close of its own", async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const startup = ModuleApp.startContainer();
-  const back = listeners.get('backPressed');
+  const back = host.listeners.get('backPressed');
   expect(back).toBeDefined();
   // The launch is known, the hand-over waits for the start-up.
   await new Promise((r) => setTimeout(r, 0));

@@ -137,7 +137,7 @@ export function backFromFrame(): void {
  * What a container page's start-up runs on: the route factory, the module's start-up, the launch and the pages'
  * code. A function, so that the binding is made only when a start-up asks for it.
  */
-export function containerDeps(): Pick<
+function containerDeps(): Pick<
   ContainerStartDeps,
   'routeFactory' | 'ready' | 'launch' | 'loadPage' | 'session'
 > {

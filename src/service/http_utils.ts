@@ -152,11 +152,6 @@ export class HttpUtils {
     this.options = options ? { ...HttpUtils.transport, ...options } : HttpUtils.transport;
   }
 
-  /** The base URL of this object's call. */
-  get baseUrl(): string {
-    return this.session.baseUrl;
-  }
-
   /** Sends one call the way the module was given (the pipeline itself by default). Never rejects. */
   static request(...call: RequestCall): Promise<BaseResult> {
     return HttpUtils.pipeline(...call);

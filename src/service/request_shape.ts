@@ -27,7 +27,7 @@ const DEVICE_LOGIN_PATH = 'deviceApi/monitor/login';
 const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** The query of a request: a list as repeated keys (idList=1&idList=2). */
-export function queryString(params: Params): string {
+function queryString(params: Params): string {
   const parts: string[] = [];
   for (const key in params) {
     if (!Object.hasOwn(params, key)) continue;

@@ -10,10 +10,11 @@ import { configureTestModule } from './test_module';
 /**
  * A host for tests: every method of the bridge is a mock that answers at once (the launch of `launch`, no
  * stored secret, a listener handle that removes nothing), so a test can give one method its own answers and
- * read what each was asked.
+ * read what each was asked. `listeners` holds the last listener given for each event, for a test to send it.
  */
 export function fakeHost(launch: Launch = { route: '', arguments: null, pageId: null }) {
-  return {
+  const listeners = new Map<LifecycleEvent, () => void>();
+  const host = {
     getLaunch: vi.fn(async (): Promise<Launch> => launch),
     openContainer: vi.fn(async (_options: { route: string; arguments: ArgMap }) => {}),
     openHostRoute: vi.fn(async (_options: { route: string; arguments: ArgMap }) => {}),
@@ -22,8 +23,12 @@ export function fakeHost(launch: Launch = { route: '', arguments: null, pageId: 
       async (_options: { key: string }): Promise<{ value: string | null }> => ({ value: null }),
     ),
     setSecure: vi.fn(async (_options: { key: string; value: string }) => {}),
-    addListener: vi.fn(async (_event: LifecycleEvent, _listener: () => void) => ({ remove: async () => {} })),
+    addListener: vi.fn(async (event: LifecycleEvent, listener: () => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => {} };
+    }),
   } satisfies HostContainerPlugin;
+  return Object.assign(host, { listeners });
 }
 
 export type FakeHost = ReturnType<typeof fakeHost>;

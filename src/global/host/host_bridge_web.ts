@@ -154,11 +154,6 @@ export class HostContainerWeb extends WebPlugin implements HostContainerPlugin {
     return taken.answer;
   }
 
-  /** True when the module runs inside an embedding page that plays the host. */
-  get embedded(): boolean {
-    return this.parentWindow !== null;
-  }
-
   private readonly onMessage = (event: MessageEvent): void => {
     if (event.source !== this.parentWindow || event.origin !== this.hostOrigin) return;
     const data = event.data;
