@@ -37,16 +37,16 @@ export class Utils {
     return interfaceLog.add(logTimeStamp(new Date()), text);
   }
 
-  /**
-   * Adds the entry of an exchange by its record (the pipeline's): journaled at once; its text (the same as the
-   * pipeline's lines given to `addLog`) is made, stamped and handed to the host off the call's path. `whole` is the
-   * answer as received, of which the record keeps at most an entry's length. Settles as `addLog` does.
-   */
   /** Tells the interface log that a call has started; the function returned, that it has ended. */
   static callStarted(): () => void {
     return interfaceLog.callStarted();
   }
 
+  /**
+   * Adds the entry of an exchange by its record (the pipeline's): journaled at once; its text (the same as the
+   * pipeline's lines given to `addLog`) is made, stamped and handed to the host off the call's path. `whole` is the
+   * answer as received, of which the record keeps at most an entry's length. Settles as `addLog` does.
+   */
   static addExchange(record: ExchangeRecord, whole?: string): Promise<void> {
     return interfaceLog.addRecord(logTimeStamp(new Date(record.start + record.ms)), record, whole);
   }

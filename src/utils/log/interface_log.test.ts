@@ -283,6 +283,20 @@ describe('entries as they come', () => {
     await vi.waitFor(() => expect(textsOf(origin)).toEqual(['during the call']));
   });
 
+  it('a fold held by calls that never all end writes after at most the longest rest', async () => {
+    const origin = originStorage();
+    const { log } = openDocument(origin, fakeLock());
+    const first = log.callStarted();
+    void log.add(STAMP, 'while calls overlap');
+    await tick(80);
+    // One call ends while the next is under way: calls are never all done.
+    const second = log.callStarted();
+    first();
+    expect(textsOf(origin)).toEqual([]);
+    await vi.waitFor(() => expect(textsOf(origin)).toEqual(['while calls overlap']), { timeout: 3000 });
+    second();
+  });
+
   it('made before the hand-over to the host is wired, are handed to it in order once it is', async () => {
     const origin = originStorage();
     const { log } = openDocument(origin, fakeLock(), { hand: null });

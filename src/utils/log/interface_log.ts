@@ -450,20 +450,28 @@ export class InterfaceLog {
     // The entries are kept and with the host already: the fold waits for the page to have nothing else to do
     // (a page drawing what a call brought comes first, and a call under way, whose answer a write of the log
     // would hold up), and for the rest after the last fold.
-    const rest = Math.max(0, this.restUntil - now());
-    const timer = setTimeout(() => {
-      if (this.inFlight > 0 && this.heldSince === null) this.heldSince = now();
-      if (this.inFlight > 0 && this.heldSince !== null && now() - this.heldSince < LOG_MAX_REST_MS) {
+    this.waitFor(Math.max(0, this.restUntil - now()));
+  }
+
+  private waitFor(ms: number): void {
+    const timer = setTimeout(() => this.afterRest(), ms);
+    this.cancelWait = () => clearTimeout(timer);
+  }
+
+  /** The rest is over: the fold waits for the calls under way (`LOG_MAX_REST_MS` at most), then for an idle moment. */
+  private afterRest(): void {
+    if (this.inFlight > 0) {
+      this.heldSince ??= now();
+      const left = LOG_MAX_REST_MS - (now() - this.heldSince);
+      if (left > 0) {
         this.heldByCalls = true;
-        const left = LOG_MAX_REST_MS - (now() - this.heldSince);
-        const limit = setTimeout(() => this.schedule(false), left);
-        this.cancelWait = () => clearTimeout(limit);
+        this.waitFor(left);
         return;
       }
-      this.heldSince = null;
-      this.cancelWait = whenIdleUnlessHidden(() => this.start());
-    }, rest);
-    this.cancelWait = () => clearTimeout(timer);
+    }
+    this.heldByCalls = false;
+    this.heldSince = null;
+    this.cancelWait = whenIdleUnlessHidden(() => this.start());
   }
 
   /** Calls of this document under way: while there are any, a fold waits (at most `LOG_MAX_REST_MS`). */
@@ -490,10 +498,9 @@ export class InterfaceLog {
       ended = true;
       this.inFlight--;
       if (this.inFlight === 0 && this.heldByCalls) {
-        this.heldByCalls = false;
-        // The wait held by the calls is given up for one that starts from now.
-        this.armed = false;
-        this.schedule(false);
+        // The rest is over already: the wait held by the calls goes on to the page's idle moment.
+        this.cancelWait();
+        this.afterRest();
       }
     };
   }
